@@ -1,0 +1,76 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { installFaults } from './faults';
+import { Sessions } from './session';
+import { openStore, type Store } from './store';
+
+export const API_BASE = '/1.0.6';
+
+export interface ServerOptions {
+  /** Database file; null keeps everything in memory. */
+  dbFile: string | null;
+  /** Adds the fault control and request log for tests. */
+  testMode?: boolean;
+  /** Folder of the built app; absent or missing serves the API alone. */
+  staticDir?: string | null;
+  logger?: boolean;
+}
+
+export interface PosServer {
+  app: FastifyInstance;
+  store: Store;
+  sessions: Sessions;
+}
+
+export async function buildServer(options: ServerOptions): Promise<PosServer> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const store = openStore(options.dbFile);
+  const sessions = new Sessions(API_BASE);
+
+  // The client sends JSON and plain texts; keep a body the JSON parser cannot read as its text.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+
+  if (options.testMode) installFaults(app, API_BASE);
+
+  // Every path outside "/nologin/" needs the session the login opened.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(API_BASE + '/')) return;
+    if (req.url.startsWith(API_BASE + '/nologin/')) return;
+    if (!sessions.of(req)) {
+      return reply.code(401).type('application/json; charset=utf-8').send({ type: 401, msg: '未登录', data: null });
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/nologin/hello', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('hello'));
+    },
+    { prefix: API_BASE },
+  );
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    // The app is one page: any other address below the root that is not the API shows it.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith(API_BASE + '/') && !req.url.startsWith('/__test/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ type: 404, msg: 'not found', data: null });
+    });
+  }
+
+  app.addHook('onClose', async () => store.close());
+  return { app, store, sessions };
+}

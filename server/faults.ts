@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A misbehaviour that tests ask of the server for the requests that match it. */
+export interface Fault {
+  /** Path below the API base, compared as a prefix ("/nologin/hello"). */
+  path: string;
+  method?: string;
+  /** Hold the reply back this long before answering. */
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** How many matching requests it applies to; absent means all. */
+  times?: number;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  body: string | null;
+  at: number;
+}
+
+/**
+ * The fault control and request log exist only when the server is started for tests.
+ * POST /__test/faults adds a fault, DELETE /__test/faults clears them and the log,
+ * GET /__test/requests lists what reached the API.
+ */
+export function installFaults(app: FastifyInstance, basePath: string): void {
+  let faults: Fault[] = [];
+  let seen: SeenRequest[] = [];
+
+  app.post('/__test/faults', async (req) => {
+    faults.push(req.body as Fault);
+    return { ok: true };
+  });
+  app.delete('/__test/faults', async () => {
+    faults = [];
+    seen = [];
+    return { ok: true };
+  });
+  app.get('/__test/requests', async () => seen);
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url;
+    if (!url.startsWith(basePath + '/')) return;
+    const path = url.slice(basePath.length);
+    seen.push({
+      method: req.method,
+      path,
+      body: req.body == null ? null : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
+      at: Date.now(),
+    });
+    const fault = faults.find(
+      (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === req.method) && f.times !== 0,
+    );
+    if (!fault) return;
+    if (fault.times != null) fault.times -= 1;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.drop) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.status != null || fault.body != null) {
+      return reply
+        .code(fault.status ?? 200)
+        .type(fault.contentType ?? 'application/json; charset=utf-8')
+        .send(fault.body ?? '');
+    }
+  });
+}

@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { API_BASE, buildServer } from './app';
+
+interface Args {
+  port: number;
+  host: string;
+  db: string | null;
+  test: boolean;
+  staticDir: string;
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = {
+    port: Number(process.env.POS_PORT ?? 8080),
+    host: process.env.POS_HOST ?? '0.0.0.0',
+    db: process.env.POS_DB ?? resolve('data/pos-server.db'),
+    test: false,
+    staticDir: resolve('dist'),
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => argv[++i] ?? '';
+    if (a === '--port') args.port = Number(next());
+    else if (a === '--host') args.host = next();
+    else if (a === '--db') args.db = resolve(next());
+    else if (a === '--memory') args.db = null;
+    else if (a === '--test') args.test = true;
+    else if (a === '--static') args.staticDir = resolve(next());
+    else throw new Error(`unknown argument: ${a}`);
+  }
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error(`bad port: ${args.port}`);
+  return args;
+}
+
+const args = parseArgs(process.argv.slice(2));
+const { app } = await buildServer({ dbFile: args.db, testMode: args.test, staticDir: args.staticDir });
+await app.listen({ port: args.port, host: args.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : args.port;
+// The test runner reads this line to find a server started on port 0.
+console.log(`POS_SERVER_READY http://127.0.0.1:${port} api ${API_BASE}`);
+console.log(`雁川收银开发服务器: http://localhost:${port}/  (API ${API_BASE}, 数据: ${args.db ?? '内存'})`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,40 @@
+import { Toast as AntToast } from 'antd-mobile';
+import { systemClock } from './clock';
+import { standardCrypto } from './crypto';
+import { buildPackageInfo, InstallationDeviceInfo } from './device_info';
+import type { Lifecycle } from './lifecycle';
+import { LazyPinyin } from './pinyin';
+import { installPlatform, type PlatformServices } from './platform';
+import { TextStorePreferences } from './preferences';
+
+class BrowserLifecycle implements Lifecycle {
+  // A web page cannot send itself to the background; leaving the app's history does the nearest thing.
+  moveToBackground(): void {
+    window.history.go(-window.history.length);
+  }
+  exit(): void {
+    window.close();
+    // A tab the app did not open cannot close itself: leave an empty page instead.
+    window.location.replace('about:blank');
+  }
+}
+
+export function installBrowserPlatform(): PlatformServices {
+  const preferences = new TextStorePreferences(window.localStorage);
+  const services: PlatformServices = {
+    preferences,
+    clock: systemClock,
+    crypto: standardCrypto,
+    pinyin: new LazyPinyin(),
+    toast: {
+      show: (message, options) => {
+        AntToast.show({ content: message, duration: options?.long ? 3500 : 2000 });
+      },
+    },
+    lifecycle: new BrowserLifecycle(),
+    device: new InstallationDeviceInfo(preferences, standardCrypto, window.navigator.userAgent),
+    packageInfo: buildPackageInfo,
+  };
+  installPlatform(services);
+  return services;
+}

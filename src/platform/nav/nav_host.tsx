@@ -1,0 +1,90 @@
+import { CenterPopup, Popup } from 'antd-mobile';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { ModalEntry, Navigator, PageEntry, Routes } from './navigator';
+import { PageContext, type PageHandle } from './page_context';
+
+function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; visible: boolean }) {
+  const handle = useMemo<PageHandle>(
+    () => ({ id: entry.id, nav, pop: (value) => nav.pop(value, entry.id) }),
+    [nav, entry.id],
+  );
+  return (
+    <PageContext.Provider value={handle}>
+      <div
+        className="nav-page"
+        data-route={entry.name ?? ''}
+        aria-hidden={!visible}
+        style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}
+      >
+        {entry.element}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+function ModalSlot({ nav, entry }: { nav: Navigator; entry: ModalEntry }): ReactNode {
+  const onMaskClick = () => nav.tapOutside(entry.id);
+  if (entry.kind === 'sheet') {
+    return (
+      <Popup visible position="bottom" onMaskClick={onMaskClick} bodyStyle={{ maxHeight: '85vh', overflowY: 'auto' }}>
+        {entry.element}
+      </Popup>
+    );
+  }
+  return (
+    <CenterPopup visible onMaskClick={onMaskClick} bodyStyle={{ width: '84vw', maxWidth: 420 }}>
+      {entry.element}
+    </CenterPopup>
+  );
+}
+
+/**
+ * The phone's back button arrives as a history step back. One guard entry stands above the page the app
+ * was opened on: each back step is caught, the guard is put back, and the navigator decides. Moving
+ * the history in step with every push and pop would need history.go calls that land later and can
+ * cross each other; this way the stack alone is the truth.
+ */
+function useBrowserBackKey(nav: Navigator, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || typeof window === 'undefined') return;
+    const isGuard = () => (window.history.state as { posGuard?: boolean } | null)?.posGuard === true;
+    if (!isGuard()) window.history.pushState({ posGuard: true }, '');
+    const onPop = () => {
+      if (isGuard()) return;
+      window.history.pushState({ posGuard: true }, '');
+      void nav.back();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav, enabled]);
+}
+
+export function NavHost({
+  nav,
+  routes,
+  initialRoute = '/',
+  browserBackKey = true,
+}: {
+  nav: Navigator;
+  routes: Routes;
+  initialRoute?: string;
+  browserBackKey?: boolean;
+}) {
+  useMemo(() => {
+    nav.setRoutes(routes);
+    if (nav.depth === 0) nav.reset(initialRoute);
+  }, [nav, routes, initialRoute]);
+  const { pages, modals } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  useBrowserBackKey(nav, browserBackKey);
+  return (
+    <>
+      {pages.map((p, i) => (
+        <PageSlot key={p.id} nav={nav} entry={p} visible={i === pages.length - 1} />
+      ))}
+      {modals.map((m) => (
+        <ModalSlot key={m.id} nav={nav} entry={m} />
+      ))}
+    </>
+  );
+}
+

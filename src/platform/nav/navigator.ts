@@ -1,0 +1,247 @@
+import type { ReactNode } from 'react';
+
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface PageEntry {
+  kind: 'page';
+  id: number;
+  name: string | null;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  /** Decides what the back key does on this page: true lets it pop, false keeps it. */
+  backHandler: BackHandler | null;
+}
+
+export interface ModalEntry {
+  kind: 'dialog' | 'sheet';
+  id: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  /** A tap outside closes it with no value. */
+  dismissible: boolean;
+  /** The back key closes it with no value. */
+  backDismiss: boolean;
+}
+
+export interface ModalOptions {
+  dismissible?: boolean;
+  backDismiss?: boolean;
+}
+
+export type Routes = Record<string, () => ReactNode>;
+
+interface Snapshot {
+  pages: readonly PageEntry[];
+  modals: readonly ModalEntry[];
+}
+
+/**
+ * One stack of pages with dialogs and sheets above it. Every push hands back a promise of the value the
+ * page or dialog closes with (undefined when it is closed by the back key or a tap outside).
+ */
+export class Navigator {
+  private pages: PageEntry[] = [];
+  private modals: ModalEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: Snapshot = { pages: [], modals: [] };
+  private routes: Routes = {};
+  private backRunning = false;
+  /** What the back key does when nothing is left to pop. */
+  onRootBack: () => void = () => {};
+
+  setRoutes(routes: Routes): void {
+    this.routes = routes;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Snapshot => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = { pages: [...this.pages], modals: [...this.modals] };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private build(name: string): ReactNode {
+    const route = this.routes[name];
+    if (!route) throw new Error(`unknown route: ${name}`);
+    return route();
+  }
+
+  private entry(element: ReactNode, name: string | null, resolve: (v: unknown) => void): PageEntry {
+    return { kind: 'page', id: this.nextId++, name, element, resolve, backHandler: null };
+  }
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  get topName(): string | null {
+    return this.pages.at(-1)?.name ?? null;
+  }
+
+  routeNames(): (string | null)[] {
+    return this.pages.map((p) => p.name);
+  }
+
+  isTop(pageId: number): boolean {
+    return this.modals.length === 0 && this.pages.at(-1)?.id === pageId;
+  }
+
+  push<T = unknown>(element: ReactNode, options: { name?: string } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.pages.push(this.entry(element, options.name ?? null, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return this.push<T>(this.build(name), { name });
+  }
+
+  /** Pops the top page (or the given one) and hands the value to whoever pushed it. */
+  pop(value?: unknown, pageId?: number): boolean {
+    const index = pageId == null ? this.pages.length - 1 : this.pages.findIndex((p) => p.id === pageId);
+    if (index < 0) return false;
+    const [removed] = this.pages.splice(index, 1);
+    this.changed();
+    removed.resolve(value);
+    return true;
+  }
+
+  /** Puts a page in place of the top one; the replaced page's pusher gets `value`. */
+  replace<T = unknown>(element: ReactNode, options: { name?: string; value?: unknown } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const old = this.pages.pop();
+      this.pages.push(this.entry(element, options.name ?? null, resolve as (v: unknown) => void));
+      this.changed();
+      old?.resolve(options.value);
+    });
+  }
+
+  replaceNamed<T = unknown>(name: string, value?: unknown): Promise<T | undefined> {
+    return this.replace<T>(this.build(name), { name, value });
+  }
+
+  /** Removes pages from the top until the named route is on top (all of them when it is absent), then pushes. */
+  pushAndRemoveUntil<T = unknown>(
+    element: ReactNode,
+    untilName: string | null,
+    options: { name?: string } = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const removed = this.removeUntil(untilName);
+      this.pages.push(this.entry(element, options.name ?? null, resolve as (v: unknown) => void));
+      this.changed();
+      for (const p of removed) p.resolve(undefined);
+    });
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, untilName: string | null): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.build(name), untilName, { name });
+  }
+
+  popUntil(untilName: string): void {
+    const removed = this.removeUntil(untilName);
+    this.changed();
+    for (const p of removed) p.resolve(undefined);
+  }
+
+  private removeUntil(untilName: string | null): PageEntry[] {
+    const removed: PageEntry[] = [];
+    while (this.pages.length > 0 && (untilName == null || this.pages.at(-1)!.name !== untilName)) {
+      removed.push(this.pages.pop()!);
+    }
+    for (const m of this.modals.splice(0)) m.resolve(undefined);
+    return removed;
+  }
+
+  setBackHandler(pageId: number, handler: BackHandler | null): void {
+    const page = this.pages.find((p) => p.id === pageId);
+    if (page) page.backHandler = handler;
+  }
+
+  private openModal<T>(
+    kind: ModalEntry['kind'],
+    build: (close: (value?: T) => void) => ReactNode,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (value?: T) => this.closeModal(id, value);
+      this.modals.push({
+        kind,
+        id,
+        element: build(close),
+        resolve: resolve as (v: unknown) => void,
+        dismissible: options.dismissible ?? true,
+        backDismiss: options.backDismiss ?? true,
+      });
+      this.changed();
+    });
+  }
+
+  showDialog<T = unknown>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
+    return this.openModal('dialog', build, options);
+  }
+
+  showSheet<T = unknown>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
+    return this.openModal('sheet', build, options);
+  }
+
+  closeModal(id: number, value?: unknown): void {
+    const index = this.modals.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const [m] = this.modals.splice(index, 1);
+    this.changed();
+    m.resolve(value);
+  }
+
+  /** A tap outside the top modal. */
+  tapOutside(id: number): void {
+    const m = this.modals.find((x) => x.id === id);
+    if (m?.dismissible) this.closeModal(id);
+  }
+
+  /** The back key: closes the top modal, or asks the top page's back handler, or pops the top page. */
+  async back(): Promise<void> {
+    if (this.backRunning) return;
+    this.backRunning = true;
+    try {
+      const modal = this.modals.at(-1);
+      if (modal) {
+        if (modal.backDismiss) this.closeModal(modal.id);
+        return;
+      }
+      const page = this.pages.at(-1);
+      if (!page) return;
+      if (page.backHandler && !(await page.backHandler())) return;
+      if (this.pages.length > 1) this.pop(undefined, page.id);
+      else this.onRootBack();
+    } finally {
+      this.backRunning = false;
+    }
+  }
+
+  /** Empties the stack and shows the named route alone. */
+  reset(name: string): void {
+    for (const m of this.modals.splice(0)) m.resolve(undefined);
+    const old = this.pages.splice(0);
+    this.pages.push(this.entry(this.build(name), name, () => {}));
+    this.changed();
+    for (const p of old) p.resolve(undefined);
+  }
+}
+
+/** The app's one navigator. */
+export const appNav = new Navigator();
