@@ -13,7 +13,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup/unit.ts'],
-    pool: 'threads',
+    // Forks, not threads: a worker thread ignores a change of process.env.TZ, and time tests switch zones.
+    pool: 'forks',
     testTimeout: 15000,
   },
 });
