@@ -6,6 +6,7 @@ import type { Lifecycle } from './lifecycle';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
+import { createBrowserSqlite } from './sqlite_browser';
 
 class BrowserLifecycle implements Lifecycle {
   // A web page cannot send itself to the background; leaving the app's history does the nearest thing.
@@ -34,6 +35,7 @@ export function installBrowserPlatform(): PlatformServices {
     lifecycle: new BrowserLifecycle(),
     device: new InstallationDeviceInfo(preferences, standardCrypto, window.navigator.userAgent),
     packageInfo: buildPackageInfo,
+    sqlite: createBrowserSqlite(),
   };
   installPlatform(services);
   return services;

@@ -6,6 +6,7 @@ import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
 import { RecordingToast } from './toast';
+import { createNodeSqlite } from './sqlite_node';
 
 /** The platform for Node and tests: memory storage, recorded toasts and lifecycle calls. */
 export function createNodePlatform(): PlatformServices & {
@@ -22,6 +23,7 @@ export function createNodePlatform(): PlatformServices & {
     lifecycle: new RecordingLifecycle(),
     device: new FixedDeviceInfo(),
     packageInfo: buildPackageInfo,
+    sqlite: createNodeSqlite(),
   };
 }
 

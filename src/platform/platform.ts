@@ -4,6 +4,7 @@ import type { DeviceInfo, PackageInfo } from './device_info';
 import type { Lifecycle } from './lifecycle';
 import type { Pinyin } from './pinyin';
 import type { Preferences } from './preferences';
+import type { SqliteService } from './sqlite';
 import type { Toast } from './toast';
 
 /** The services the app needs from the phone. One implementation is installed at start. */
@@ -16,6 +17,7 @@ export interface PlatformServices {
   lifecycle: Lifecycle;
   device: DeviceInfo;
   packageInfo: PackageInfo;
+  sqlite: SqliteService;
 }
 
 let current: PlatformServices | null = null;

@@ -1,0 +1,183 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenReply, SqliteErrorKind, SqliteReply, SqliteRequest, SqlRow, Statement } from './sqlite';
+
+/** Where the engine's files live: OPFS in the browser's worker, memory in Node. */
+export interface SqliteStorage {
+  /** A connection to the named file, created when missing. */
+  connect(sqlite3: Sqlite3Static, name: string): Database;
+  /** The last handle of the file was closed. */
+  disconnect(name: string, db: Database): void;
+  /** Removes the file; its connection is already closed. */
+  remove(name: string): void;
+}
+
+/**
+ * Runs requests against SQLite, synchronously, one at a time. One connection per file is shared by
+ * every handle opened on it; deleting the file closes them all.
+ */
+export class SqliteEngine {
+  private nextHandle = 1;
+  private readonly handles = new Map<number, string>();
+  private readonly connections = new Map<string, Database>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly storage: SqliteStorage,
+  ) {}
+
+  handle(request: SqliteRequest): SqliteReply {
+    try {
+      return { ok: true, value: this.dispatch(request) };
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  private dispatch(request: SqliteRequest): unknown {
+    switch (request.op) {
+      case 'open':
+        return this.open(request.name);
+      case 'close':
+        return this.close(request.handle);
+      case 'delete':
+        return this.remove(request.name);
+      case 'run':
+        return this.run(this.connection(request.handle), request.statement);
+      case 'batch':
+        return this.batch(this.connection(request.handle), request.statements);
+    }
+  }
+
+  private open(name: string): OpenReply {
+    let db = this.connections.get(name);
+    if (!db) {
+      db = this.storage.connect(this.sqlite3, name);
+      this.connections.set(name, db);
+    }
+    const handle = this.nextHandle++;
+    this.handles.set(handle, name);
+    const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    return { handle, userVersion };
+  }
+
+  private close(handle: number): null {
+    const name = this.handles.get(handle);
+    if (name == null) return null;
+    this.handles.delete(handle);
+    if (![...this.handles.values()].includes(name)) {
+      const db = this.connections.get(name);
+      this.connections.delete(name);
+      if (db) this.storage.disconnect(name, db);
+    }
+    return null;
+  }
+
+  private remove(name: string): null {
+    for (const [h, n] of this.handles) if (n === name) this.handles.delete(h);
+    const db = this.connections.get(name);
+    this.connections.delete(name);
+    if (db) this.storage.disconnect(name, db);
+    this.storage.remove(name);
+    return null;
+  }
+
+  private connection(handle: number): Database {
+    const name = this.handles.get(handle);
+    const db = name == null ? undefined : this.connections.get(name);
+    if (!db) throw new EngineError('closed', 'database is closed');
+    return db;
+  }
+
+  private batch(db: Database, statements: Statement[]): unknown[] {
+    // A savepoint rather than BEGIN, so that a batch also works inside the creation transaction.
+    db.exec('SAVEPOINT batch');
+    const cache = new Map<string, PreparedStatement>();
+    try {
+      const results = statements.map((s) => this.run(db, s, cache));
+      db.exec('RELEASE batch');
+      return results;
+    } catch (e) {
+      db.exec('ROLLBACK TO batch');
+      db.exec('RELEASE batch');
+      throw e;
+    } finally {
+      for (const stmt of cache.values()) stmt.finalize();
+    }
+  }
+
+  /** Runs one statement; `cache` keeps the prepared statements of a batch, so repeated inserts compile once. */
+  private run(db: Database, s: Statement, cache?: Map<string, PreparedStatement>): SqlRow[] | number | null {
+    if (s.kind === 'execute' && !s.args) {
+      db.exec(s.sql);
+      return null;
+    }
+    const reuse = cache != null && s.kind !== 'query';
+    let stmt = reuse ? cache.get(s.sql) : undefined;
+    if (!stmt) {
+      stmt = db.prepare(s.sql);
+      if (reuse) cache.set(s.sql, stmt);
+    }
+    try {
+      if (s.args && s.args.length > 0) stmt.bind(s.args);
+      if (s.kind === 'query') {
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        return rows;
+      }
+      while (stmt.step()) {
+        /* statements that return rows (a PRAGMA, INSERT ... RETURNING) are run to the end */
+      }
+      if (s.kind === 'insert') return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
+      if (s.kind === 'update') return db.changes();
+      return null;
+    } finally {
+      if (reuse) {
+        try {
+          stmt.reset(true);
+        } catch {
+          // reset repeats the statement's own error, which is already on its way out
+        }
+      } else stmt.finalize();
+    }
+  }
+}
+
+class EngineError extends Error {
+  constructor(
+    readonly kind: SqliteErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function failure(e: unknown): SqliteReply {
+  if (e instanceof EngineError) return { ok: false, kind: e.kind, message: e.message };
+  const err = e as { message?: string; resultCode?: number };
+  const message = err?.message ?? String(e);
+  const code = typeof err?.resultCode === 'number' ? err.resultCode : undefined;
+  const kind: SqliteErrorKind = e instanceof TypeError || e instanceof RangeError ? 'argument' : 'sql';
+  return code == null ? { ok: false, kind, message } : { ok: false, kind, message, code };
+}
+
+/** Files kept in memory for the life of the engine; closing keeps the data, as closing a file would. */
+export class MemoryStorage implements SqliteStorage {
+  private readonly files = new Map<string, Database>();
+
+  connect(sqlite3: Sqlite3Static, name: string): Database {
+    let db = this.files.get(name);
+    if (!db) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(name, db);
+    }
+    return db;
+  }
+  disconnect(): void {
+    /* the memory is the file: it stays until removed */
+  }
+  remove(name: string): void {
+    this.files.get(name)?.close();
+    this.files.delete(name);
+  }
+}
+
