@@ -3,6 +3,7 @@ import { systemClock } from './clock';
 import { standardCrypto } from './crypto';
 import { buildPackageInfo, InstallationDeviceInfo } from './device_info';
 import type { Lifecycle } from './lifecycle';
+import { BrowserHttp } from './browser_http';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): PlatformServices {
     lifecycle: new BrowserLifecycle(),
     device: new InstallationDeviceInfo(preferences, standardCrypto, window.navigator.userAgent),
     packageInfo: buildPackageInfo,
+    http: new BrowserHttp(),
     sqlite: createBrowserSqlite(),
   };
   installPlatform(services);

@@ -2,6 +2,7 @@ import { systemClock } from './clock';
 import { standardCrypto } from './crypto';
 import { buildPackageInfo, FixedDeviceInfo } from './device_info';
 import { RecordingLifecycle } from './lifecycle';
+import { NodeHttp } from './node_http';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
@@ -23,6 +24,7 @@ export function createNodePlatform(): PlatformServices & {
     lifecycle: new RecordingLifecycle(),
     device: new FixedDeviceInfo(),
     packageInfo: buildPackageInfo,
+    http: new NodeHttp(),
     sqlite: createNodeSqlite(),
   };
 }

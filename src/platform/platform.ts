@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Crypto } from './crypto';
 import type { DeviceInfo, PackageInfo } from './device_info';
+import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Pinyin } from './pinyin';
 import type { Preferences } from './preferences';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   lifecycle: Lifecycle;
   device: DeviceInfo;
   packageInfo: PackageInfo;
+  http: Http;
   sqlite: SqliteService;
 }
 

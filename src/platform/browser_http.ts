@@ -1,0 +1,54 @@
+import {
+  defaultHttpSettings,
+  errorText,
+  JSON_CONTENT_TYPE,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpSettings,
+} from './http';
+
+class ReceiveTimeout extends Error {}
+
+/**
+ * fetch on the page's origin; the browser keeps the cookies. fetch has no connect phase of its own, so no
+ * headers within the receive limit count as a receive time-out (the request may have reached the server),
+ * and a network error before any reply is "other".
+ */
+export class BrowserHttp implements Http {
+  readonly settings: HttpSettings = defaultHttpSettings();
+  readonly pageOrigin: string | null = window.location.origin;
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    const arm = () => {
+      globalThis.clearTimeout(timer);
+      timer = globalThis.setTimeout(() => {
+        timedOut = true;
+        controller.abort(new ReceiveTimeout(`no reply within ${request.receiveTimeoutMs} ms`));
+      }, request.receiveTimeoutMs);
+    };
+    try {
+      arm();
+      const reply = await window.fetch(request.url, {
+        method: request.method,
+        credentials: 'include',
+        redirect: 'follow',
+        cache: 'no-store',
+        headers: request.body != null ? { 'content-type': JSON_CONTENT_TYPE } : undefined,
+        body: request.body ?? undefined,
+        signal: controller.signal,
+      });
+      arm();
+      const body = await reply.text();
+      return { ok: true, status: reply.status, body };
+    } catch (error) {
+      if (timedOut) return { ok: false, kind: 'receiveTimeout', message: `receive time-out after ${request.receiveTimeoutMs} ms` };
+      return { ok: false, kind: 'other', message: errorText(error) };
+    } finally {
+      globalThis.clearTimeout(timer);
+    }
+  }
+}

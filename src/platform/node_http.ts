@@ -1,0 +1,103 @@
+import { CookieJar } from 'tough-cookie';
+import { Agent, errors, type Dispatcher } from 'undici';
+import {
+  defaultHttpSettings,
+  errorText,
+  JSON_CONTENT_TYPE,
+  type Http,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpSettings,
+} from './http';
+
+const MAX_REDIRECTS = 10;
+
+// One jar for the whole process, made at first use: the session the login opens goes with every request.
+let jar: CookieJar | null = null;
+
+export function processCookieJar(): CookieJar {
+  jar ??= new CookieJar();
+  return jar;
+}
+
+/** Forgets every cookie, for tests that need a process without a session. */
+export function clearProcessCookies(): void {
+  jar = null;
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function failureOf(error: unknown): HttpResponse {
+  if (error instanceof errors.ConnectTimeoutError) return { ok: false, kind: 'connectTimeout', message: errorText(error) };
+  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
+    return { ok: false, kind: 'receiveTimeout', message: errorText(error) };
+  }
+  return { ok: false, kind: 'other', message: errorText(error) };
+}
+
+/**
+ * undici with its own timers for connecting and for the headers and the body; redirects are followed by
+ * hand so that each hop stores and sends its cookies.
+ */
+export class NodeHttp implements Http {
+  readonly settings: HttpSettings = defaultHttpSettings();
+  readonly pageOrigin = null;
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const agent = new Agent({
+      connect: { timeout: request.connectTimeoutMs },
+      headersTimeout: request.receiveTimeoutMs,
+      bodyTimeout: request.receiveTimeoutMs,
+    });
+    try {
+      return await this.follow(agent, request);
+    } catch (error) {
+      return failureOf(error);
+    } finally {
+      void agent.close().catch(() => undefined);
+    }
+  }
+
+  private async follow(agent: Dispatcher, request: HttpRequest): Promise<HttpResponse> {
+    const cookies = processCookieJar();
+    let url = new URL(request.url);
+    let method: HttpMethod = request.method;
+    let body = request.body ?? null;
+    for (let hop = 0; ; hop++) {
+      const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
+      const cookie = await cookies.getCookieString(url.href);
+      if (cookie) headers.cookie = cookie;
+      if (body != null) headers['content-type'] = JSON_CONTENT_TYPE;
+      const reply = await agent.request({
+        origin: url.origin,
+        path: url.pathname + url.search,
+        method,
+        headers,
+        body: body ?? undefined,
+      });
+      const setCookie = reply.headers['set-cookie'];
+      for (const c of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
+        await cookies.setCookie(c, url.href, { ignoreError: true });
+      }
+      const location = headerText(reply.headers.location);
+      if (isRedirect(reply.statusCode) && location && hop < MAX_REDIRECTS) {
+        await reply.body.dump();
+        url = new URL(location, url);
+        if (reply.statusCode === 303 || ((reply.statusCode === 301 || reply.statusCode === 302) && method !== 'GET')) {
+          method = 'GET';
+          body = null;
+        }
+        continue;
+      }
+      const text = await reply.body.text();
+      return { ok: true, status: reply.statusCode, body: text };
+    }
+  }
+}
