@@ -68,14 +68,14 @@ describe('settings', () => {
     expect(await DataCRUD.getCacheLogLastUpdateTime()).toBe(expected);
   });
 
-  it.each([
-    ['a given time', 42, () => -1, true, 42],
-    ["the server's time", undefined, () => 77, true, 77],
-    ['no reply from the server', undefined, () => -1, false, 5],
-    ['a reply without a time', undefined, () => null, false, 5],
+  it.each<[string, number | undefined, number | null, boolean, number]>([
+    ['a given time', 42, -1, true, 42],
+    ["the server's time", undefined, 77, true, 77],
+    ['no reply from the server', undefined, -1, false, 5],
+    ['a reply without a time', undefined, null, false, 5],
   ])('stores the log mark from %s', async (_label, given, now, result, stored) => {
     await DataCRUD.setConfig('last-log-update-time', '5');
-    DataCRUD.serverNow = async () => now();
+    DataCRUD.serverNow = async () => now;
     expect(await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: given })).toBe(result);
     expect(await DataCRUD.getCacheLogLastUpdateTime()).toBe(stored);
   });
