@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { installFaults } from './faults';
 import { Sessions } from './session';
+import { registerTestRoutes } from './test_routes';
 import { openStore, type Store } from './store';
 
 export const API_BASE = '/1.0.6';
@@ -55,6 +56,11 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   await app.register(
     async (api) => {
       api.get('/nologin/hello', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('hello'));
+      // The heartbeat: only a live session reaches it (the hook above answers the others).
+      api.get('/login/missyou', async (_req, reply) =>
+        reply.type('application/json; charset=utf-8').send({ type: 0, msg: '', data: 'metoo' }),
+      );
+      if (options.testMode) await registerTestRoutes(api, sessions);
     },
     { prefix: API_BASE },
   );

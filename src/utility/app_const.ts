@@ -1,3 +1,4 @@
+import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 
 export const API_PATH = '/1.0.6';
@@ -44,4 +45,38 @@ export class AppConst {
   static resetDomain(): void {
     domain = null;
   }
+}
+
+export type HttpClientFailure = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'other';
+
+export type HttpClientResult =
+  | { ok: true; status: number; body: string }
+  | { ok: false; kind: HttpClientFailure; status: number | null; message: string };
+
+/** A client for one request: statuses 200 to 299 succeed, any other status is a failure. */
+export interface HttpClient {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  send(method: HttpMethod, url: string, body?: string | null): Promise<HttpClientResult>;
+}
+
+/**
+ * A new client with the time-outs of the platform's settings (15 000 ms unless a test shortened them).
+ * Every client shares the process's one cookie jar, so the session of the login goes with every request.
+ */
+export function getHttpClient(): HttpClient {
+  const http = platform().http;
+  const { connectTimeoutMs, receiveTimeoutMs } = http.settings;
+  return {
+    connectTimeoutMs,
+    receiveTimeoutMs,
+    async send(method, url, body) {
+      const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs });
+      if (!reply.ok) return { ok: false, kind: reply.kind, status: null, message: reply.message };
+      if (reply.status < 200 || reply.status > 299) {
+        return { ok: false, kind: 'badStatus', status: reply.status, message: `Http status error [${reply.status}]` };
+      }
+      return reply;
+    },
+  };
 }

@@ -1,0 +1,271 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../server/app';
+import type { Clock } from '../platform/clock';
+import { clearProcessCookies } from '../platform/node_http';
+import { overridePlatform, platform } from '../platform/platform';
+import { AppConst } from '../utility/app_const';
+import { ReplyKind } from './reply_kind';
+import { apiPath, queryString, WebCRUD } from './web_crud';
+
+let app: FastifyInstance;
+let origin: string;
+let refusedOrigin: string;
+let lines: string[];
+
+async function serverControl(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) {
+  return app.inject({ method, url, payload });
+}
+
+async function seen(prefix: string) {
+  const list = (await serverControl('GET', '/__test/requests')).json() as { path: string; body: string | null }[];
+  return list.filter((r) => r.path.startsWith(prefix));
+}
+
+beforeAll(async () => {
+  ({ app } = await buildServer({ dbFile: null, testMode: true }));
+  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  // A port nobody listens on: open one, note it, close it.
+  const spare = (await buildServer({ dbFile: null })).app;
+  refusedOrigin = await spare.listen({ port: 0, host: '127.0.0.1' });
+  await spare.close();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  clearProcessCookies();
+  AppConst.domain = `${origin}/1.0.6`;
+  platform().http.settings.receiveTimeoutMs = 250;
+  platform().http.settings.connectTimeoutMs = 1000;
+  WebCRUD.lastNetError = null;
+  WebCRUD.lastCheckStopwatch = null;
+  WebCRUD.lastConnectStatue = null;
+  lines = [];
+  const keep = (...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  };
+  vi.spyOn(console, 'log').mockImplementation(keep);
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  await serverControl('DELETE', '/__test/faults');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppConst.resetDomain();
+});
+
+const api = (path: string) => `${origin}/1.0.6${path}`;
+const errorLines = () => lines.filter((l) => l.startsWith('error - query - url: '));
+
+describe('WebCRUD.query against the development server', () => {
+  it.each([
+    ['/nologin/__test/quoted', 'abc', false],
+    ['/nologin/__test/plain', 'abc', false],
+    ['/nologin/__test/envelope', '{"type":1,"msg":"x","data":5}', false],
+    ['/nologin/__test/empty', '', false],
+    ['/nologin/__test/quote', null, true],
+    ['/nologin/__test/no-content', null, false],
+    ['/nologin/__test/missing', null, true],
+    ['/nologin/__test/redirect', '{"type":1,"msg":"x","data":5}', false],
+  ])('GET %s gives %j (error line: %s)', async (path, expected, errorLine) => {
+    expect(await WebCRUD.queryGet(api(path))).toBe(expected);
+    expect(errorLines().length).toBe(errorLine ? 1 : 0);
+    expect(WebCRUD.lastNetError).toBeNull();
+    expect(lines).toContain(lines.find((l) => l.endsWith(`[---]- url: ${api(path)}`)));
+  });
+
+  it('writes the request line and sends maps, records and texts as JSON', async () => {
+    const record = { toJson: () => ({ id: 7, name: '可乐' }) };
+    const echo = async (data: unknown) =>
+      JSON.parse((await WebCRUD.query('POST', api('/nologin/__test/segment/x'), { data }))!).data.body;
+    expect(await echo({ a: 1 })).toEqual({ a: 1 });
+    expect(await echo(record)).toEqual({ id: 7, name: '可乐' });
+    expect(await echo('[1,2]')).toEqual([1, 2]);
+    expect(lines.some((l) => /\[---\]- method: POST - path: .* - data: \{"id":7,"name":"可乐"\} - queryParameters: null$/.test(l))).toBe(
+      true,
+    );
+  });
+
+  it('carries the session cookie of one client to the next one', async () => {
+    expect(await WebCRUD.heartbeat()).toBe(false); // no session yet: 401
+    expect(await WebCRUD.query('POST', api('/nologin/__test/session'))).not.toBeNull();
+    expect(await WebCRUD.heartbeat()).toBe(true);
+    clearProcessCookies();
+    expect(await WebCRUD.heartbeat()).toBe(false);
+  });
+
+  it('leaves password values out of every line', async () => {
+    const secrets = ['d41d8cd98f00b204e9800998ecf8427e', 'old-Secret-1', 'new-Secret-2', '246810', 'gatewayPw9'];
+    const data = { account: '13800000000', password: secrets[0], oldPassword: secrets[1], newPassword: secrets[2], pswd: secrets[3] };
+    await WebCRUD.query('POST', `${api('/nologin/__test/missing')}?p1_Account=a&p5_pwd=${secrets[4]}`, { data });
+    await WebCRUD.query('PUT', api('/nologin/__test/missing'), { data: JSON.stringify({ member: { pswd: secrets[3] } }) });
+    const text = lines.join('\n');
+    expect(text).toContain('13800000000');
+    expect(text).toContain('p1_Account=a');
+    for (const s of secrets) expect(text).not.toContain(s);
+    // The server still got them.
+    expect((await seen('/nologin/__test/missing'))[0].body).toContain(secrets[0]);
+  });
+});
+
+describe('WebCRUD.query5', () => {
+  it('tries five times while the reply is lost by a receive time-out', async () => {
+    const url = api('/nologin/__test/slow?ms=1500');
+    const outcome = await WebCRUD.send5('GET', url);
+    expect(outcome).toEqual({ text: null, netError: 'receiveTimeout' });
+    expect(WebCRUD.lastNetError).toBe('receiveTimeout');
+    expect(await seen('/nologin/__test/slow')).toHaveLength(5);
+    const retries = lines.filter((l) => l.includes('超时，再查一遍'));
+    expect(retries.map((l) => l.replace(/^.*\[---\]- /, ''))).toEqual(
+      [1, 2, 3, 4].map((n) => `超时，再查一遍 ${n} GET ${url}`),
+    );
+    expect(lines.filter((l) => l === 'errType: receiveTimeout')).toHaveLength(5);
+  }, 20000);
+
+  it('sends one request to a refused connection and leaves no time-out kind', async () => {
+    AppConst.domain = `${refusedOrigin}/1.0.6`;
+    expect(await WebCRUD.query5('GET', WebCRUD.url('/nologin/hello'))).toBeNull();
+    expect(WebCRUD.lastNetError).toBeNull();
+    expect(lines.filter((l) => l.includes('- path: '))).toHaveLength(1);
+    expect(lines.some((l) => l.includes('超时'))).toBe(false);
+    expect(errorLines()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { path: '/nologin/__test/envelope', status: 500, body: 'boom' }],
+    ['a dropped connection', { path: '/nologin/__test/envelope', drop: true }],
+  ])('does not retry %s', async (_name, fault) => {
+    await serverControl('POST', '/__test/faults', fault);
+    expect(await WebCRUD.query5('GET', api('/nologin/__test/envelope'))).toBeNull();
+    expect(await seen('/nologin/__test/envelope')).toHaveLength(1);
+    expect(WebCRUD.lastNetError).toBeNull();
+  });
+
+  it('stops retrying as soon as a reply comes', async () => {
+    await serverControl('POST', '/__test/faults', { path: '/nologin/__test/envelope', delayMs: 3000, times: 2 });
+    expect(await WebCRUD.query5('GET', api('/nologin/__test/envelope'))).toBe('{"type":1,"msg":"x","data":5}');
+    expect(await seen('/nologin/__test/envelope')).toHaveLength(3);
+    expect(WebCRUD.lastNetError).toBeNull();
+  });
+});
+
+describe('each request keeps its own outcome', () => {
+  it('keeps the time-out of a request after a later request cleared the shared value', async () => {
+    const lost = await WebCRUD.send('GET', api('/nologin/__test/slow?ms=3000'));
+    expect(WebCRUD.lastNetError).toBe('receiveTimeout');
+    expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null });
+    expect(WebCRUD.lastNetError).toBeNull();
+    expect(lost).toEqual({ text: null, netError: 'receiveTimeout' });
+  });
+});
+
+describe('the shape of an endpoint', () => {
+  const envelope = { method: 'GET', path: '/nologin/__test/envelope' } as const;
+
+  it('gives the data whatever the type says, and the outcome of its own request', async () => {
+    expect(await WebCRUD.callData({ ...envelope, kind: ReplyKind.integer, log: 'getFive' })).toBe(5);
+    expect(lines.some((l) => l.endsWith('[---]- getFive'))).toBe(true);
+    const reply = await WebCRUD.callEnvelope({ ...envelope, kind: ReplyKind.number, transport: 'query5' });
+    expect(reply.envelope?.toJson()).toEqual({ type: 1, msg: 'x', data: 5 });
+    expect(reply.outcome.netError).toBeNull();
+  });
+
+  it.each([
+    ['/nologin/__test/no-content'],
+    ['/nologin/__test/empty'],
+    ['/nologin/__test/missing'],
+  ])('gives null for no reply or an empty one (%s)', async (path) => {
+    expect(await WebCRUD.callData({ method: 'GET', path, kind: ReplyKind.integer })).toBeNull();
+  });
+
+  it.each([
+    ['a text where an integer is expected', '/nologin/__test/envelope', ReplyKind.text, TypeError],
+    ['a reply that is no JSON', '/nologin/__test/quoted', ReplyKind.text, SyntaxError],
+  ])('fails on %s', async (_name, path, kind, error) => {
+    await expect(WebCRUD.callData({ method: 'GET', path, kind })).rejects.toThrow(error);
+  });
+
+  it('fails when the reply is JSON but no object', async () => {
+    await serverControl('POST', '/__test/faults', { path: '/nologin/__test/envelope', body: '[1]' });
+    await expect(WebCRUD.callData({ ...envelope, kind: ReplyKind.any })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    ['a/b?c#d', '/goods/a%2Fb%3Fc%23d/x'],
+    ['..', '/goods/%2E%2E/x'],
+    ['.', '/goods/%2E/x'],
+    ['1.5', '/goods/1.5/x'],
+    [null, '/goods/null/x'],
+    [undefined, '/goods/null/x'],
+    [12, '/goods/12/x'],
+    ['可乐 500ml', '/goods/%E5%8F%AF%E4%B9%90%20500ml/x'],
+    ['100%', '/goods/100%25/x'],
+  ])('writes %j as one segment', (value, expected) => {
+    expect(apiPath`/goods/${value}/x`).toBe(expected);
+  });
+
+  it('encodes query values', () => {
+    expect(queryString([['name', 'a&b=c'], ['id', null], ['n', 3]])).toBe('name=a%26b%3Dc&id=null&n=3');
+  });
+
+  it.each(['a/b?c#d', '条码 #1', '%2E%2E', '...'])('reaches the server with %j intact', async (value) => {
+    const data = await WebCRUD.callData({ method: 'GET', path: apiPath`/nologin/__test/segment/${value}`, kind: ReplyKind.map });
+    expect(data?.value).toBe(value);
+  });
+
+  it.each(['.', '..'])('refuses a %j segment rather than reach another path', async (value) => {
+    expect(await WebCRUD.query('GET', WebCRUD.url(apiPath`/nologin/__test/segment/${value}`))).toBeNull();
+    expect(await seen('/nologin/__test')).toHaveLength(0);
+    expect(errorLines()).toHaveLength(1);
+  });
+});
+
+describe('WebCRUD.heartbeat', () => {
+  it('counts a reply lost by a receive time-out as alive, a refused connection as not', async () => {
+    await WebCRUD.query('POST', api('/nologin/__test/session'));
+    await serverControl('POST', '/__test/faults', { path: '/login/missyou', delayMs: 800 });
+    expect(await WebCRUD.heartbeat()).toBe(true);
+    AppConst.domain = `${refusedOrigin}/1.0.6`;
+    expect(await WebCRUD.heartbeat()).toBe(false);
+  });
+
+  it('fails on a reply that is no envelope of text', async () => {
+    await serverControl('POST', '/__test/faults', { path: '/login/missyou', body: '{"type":0,"data":1}' });
+    await WebCRUD.query('POST', api('/nologin/__test/session'));
+    await expect(WebCRUD.heartbeat()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('WebCRUD.checkConnect', () => {
+  it('sends at most one heartbeat in 2000 ms and keeps the result of the last', async () => {
+    let now = 0;
+    const clock = { ...platform().clock, monotonic: () => now } as Clock;
+    overridePlatform({ clock });
+    const beats = vi.spyOn(WebCRUD, 'heartbeat').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    expect(await WebCRUD.checkConnect()).toBe(true);
+    now = 1000;
+    expect(await WebCRUD.checkConnect()).toBe(true);
+    expect(beats).toHaveBeenCalledTimes(1);
+    now = 2500;
+    expect(await WebCRUD.checkConnect()).toBe(false);
+    expect(beats).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives null while the first heartbeat is under way, and keeps the result when one fails', async () => {
+    let release: (v: boolean) => void = () => undefined;
+    const beats = vi.spyOn(WebCRUD, 'heartbeat').mockReturnValueOnce(new Promise((r) => (release = r)));
+    const first = WebCRUD.checkConnect();
+    expect(await WebCRUD.checkConnect()).toBeNull();
+    release(true);
+    expect(await first).toBe(true);
+    beats.mockRejectedValueOnce(new TypeError('bad'));
+    WebCRUD.lastCheckStopwatch = null;
+    await expect(WebCRUD.checkConnect()).rejects.toThrow(TypeError);
+    expect(WebCRUD.lastConnectStatue).toBe(true);
+  });
+});
