@@ -4,9 +4,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Above the platform layer, code reaches the browser only through src/platform, so that it runs in Node.
-const platformOnly = ['window', 'navigator', 'fetch', 'localStorage', 'sessionStorage', 'Worker', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map(
-  (name) => ({ name, message: 'use the platform layer (src/platform) instead' }),
-);
+const platformOnly = [
+  'window',
+  'navigator',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'Worker',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+].map((name) => ({ name, message: 'use the platform layer (src/platform) instead' }));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage', 'test-results'] },

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,11 +10,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 function inputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { main: resolve('index.html') };
-  if (mode === 'e2e') pages.harness = resolve('test/e2e/harness/index.html');
+  if (mode === 'e2e') {
+    for (const f of readdirSync('test/e2e/harness')) {
+      if (f.endsWith('.html')) pages[`harness_${f.slice(0, -5)}`] = resolve('test/e2e/harness', f);
+    }
+  }
   return pages;
 }
 
-// The end-to-end build adds the test harness pages; the shipped build has only the app.
+// The end-to-end build adds the test harness pages (every .html of test/e2e/harness); the shipped build has only the app.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {

@@ -5,6 +5,8 @@ import { ensureNodeModules } from './ensure.mjs';
 
 ensureNodeModules();
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const child = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -21,7 +21,14 @@ function step(name, cmd, args) {
 
 function vitest(name, args, report) {
   rmSync(report, { force: true });
-  step(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  step(name, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   if (!existsSync(report)) {
     failed += 1;
     return;
@@ -30,7 +37,9 @@ function vitest(name, args, report) {
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A file that fails to load has no tests to count; it still fails the run.
-  const broken = (r.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  const broken = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length;
   failed += broken;
 }
 

@@ -49,7 +49,10 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
     if (!req.url.startsWith(API_BASE + '/')) return;
     if (req.url.startsWith(API_BASE + '/nologin/')) return;
     if (!sessions.of(req)) {
-      return reply.code(401).type('application/json; charset=utf-8').send({ type: 401, msg: '未登录', data: null });
+      return reply
+        .code(401)
+        .type('application/json; charset=utf-8')
+        .send({ type: 401, msg: '未登录', data: null });
     }
   });
 

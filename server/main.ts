@@ -28,7 +28,8 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--static') args.staticDir = resolve(next());
     else throw new Error(`unknown argument: ${a}`);
   }
-  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error(`bad port: ${args.port}`);
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535)
+    throw new Error(`bad port: ${args.port}`);
   return args;
 }
 

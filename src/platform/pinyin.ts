@@ -29,7 +29,13 @@ export class LazyPinyin implements Pinyin {
   initials(text: string): string {
     if (!text) return '';
     if (!this.fn) throw new Error('pinyin converter not loaded');
-    return this.fn(text, { pattern: 'first', toneType: 'none', type: 'string', separator: '', nonZh: 'consecutive' })
+    return this.fn(text, {
+      pattern: 'first',
+      toneType: 'none',
+      type: 'string',
+      separator: '',
+      nonZh: 'consecutive',
+    })
       .replace(/\s+/g, '')
       .toLowerCase();
   }

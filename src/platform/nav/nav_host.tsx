@@ -26,7 +26,12 @@ function ModalSlot({ nav, entry }: { nav: Navigator; entry: ModalEntry }): React
   const onMaskClick = () => nav.tapOutside(entry.id);
   if (entry.kind === 'sheet') {
     return (
-      <Popup visible position="bottom" onMaskClick={onMaskClick} bodyStyle={{ maxHeight: '85vh', overflowY: 'auto' }}>
+      <Popup
+        visible
+        position="bottom"
+        onMaskClick={onMaskClick}
+        bodyStyle={{ maxHeight: '85vh', overflowY: 'auto' }}
+      >
         {entry.element}
       </Popup>
     );
@@ -87,4 +92,3 @@ export function NavHost({
     </>
   );
 }
-

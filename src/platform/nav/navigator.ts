@@ -114,7 +114,10 @@ export class Navigator {
   }
 
   /** Puts a page in place of the top one; the replaced page's pusher gets `value`. */
-  replace<T = unknown>(element: ReactNode, options: { name?: string; value?: unknown } = {}): Promise<T | undefined> {
+  replace<T = unknown>(
+    element: ReactNode,
+    options: { name?: string; value?: unknown } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const old = this.pages.pop();
       this.pages.push(this.entry(element, options.name ?? null, resolve as (v: unknown) => void));

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchPhone, serverUrl, type Phone } from './support';
+
+let phone: Phone;
+beforeAll(async () => {
+  phone = await launchPhone();
+});
+afterAll(async () => phone?.close());
+
+it('serves the app at a phone size with Chinese drawn as glyphs', async () => {
+  const { page } = phone;
+  await page.goto(`${serverUrl()}/`);
+  await page.getByText('雁川收银软件手机版').first().waitFor();
+  expect(page.viewportSize()!.width).toBeLessThan(500);
+  // Missing glyphs all draw as the same box: two different characters must differ.
+  const differ = await page.evaluate(() => {
+    const draw = (ch: string) => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 40;
+      const g = c.getContext('2d')!;
+      g.font = `32px ${getComputedStyle(document.body).fontFamily}`;
+      g.fillText(ch, 2, 34);
+      return Array.from(g.getImageData(0, 0, 40, 40).data).join(',');
+    };
+    return draw('雁') !== draw('川');
+  });
+  expect(differ).toBe(true);
+  await page.screenshot({ path: 'test-results/start-page.png' });
+});
