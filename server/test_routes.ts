@@ -31,7 +31,9 @@ export async function registerTestRoutes(api: FastifyInstance, sessions: Session
   });
   // Echoes one path segment as the server decoded it, and the body it received.
   api.all<{ Params: { value: string } }>('/nologin/__test/segment/:value', async (req, reply) =>
-    reply.type(JSON_TYPE).send({ type: 0, msg: '', data: { value: req.params.value, url: req.url, body: req.body ?? null } }),
+    reply
+      .type(JSON_TYPE)
+      .send({ type: 0, msg: '', data: { value: req.params.value, url: req.url, body: req.body ?? null } }),
   );
   // Follows a redirect to the envelope; the client must keep its cookies across the hop.
   api.get('/nologin/__test/redirect', async (_req, reply) => reply.redirect('envelope', 302));

@@ -45,7 +45,12 @@ export class BrowserHttp implements Http {
       const body = await reply.text();
       return { ok: true, status: reply.status, body };
     } catch (error) {
-      if (timedOut) return { ok: false, kind: 'receiveTimeout', message: `receive time-out after ${request.receiveTimeoutMs} ms` };
+      if (timedOut)
+        return {
+          ok: false,
+          kind: 'receiveTimeout',
+          message: `receive time-out after ${request.receiveTimeoutMs} ms`,
+        };
       return { ok: false, kind: 'other', message: errorText(error) };
     } finally {
       globalThis.clearTimeout(timer);

@@ -17,8 +17,7 @@ export interface HttpRequest {
 
 /** Any status counts as a reply here; the client above decides which are failures. */
 export type HttpResponse =
-  | { ok: true; status: number; body: string }
-  | { ok: false; kind: HttpFailureKind; message: string };
+  { ok: true; status: number; body: string } | { ok: false; kind: HttpFailureKind; message: string };
 
 /** The time-outs every new client starts with; tests shorten them. */
 export interface HttpSettings {

@@ -35,7 +35,8 @@ function headerText(value: string | string[] | undefined): string | undefined {
 }
 
 function failureOf(error: unknown): HttpResponse {
-  if (error instanceof errors.ConnectTimeoutError) return { ok: false, kind: 'connectTimeout', message: errorText(error) };
+  if (error instanceof errors.ConnectTimeoutError)
+    return { ok: false, kind: 'connectTimeout', message: errorText(error) };
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return { ok: false, kind: 'receiveTimeout', message: errorText(error) };
   }
@@ -90,7 +91,10 @@ export class NodeHttp implements Http {
       if (isRedirect(reply.statusCode) && location && hop < MAX_REDIRECTS) {
         await reply.body.dump();
         url = new URL(location, url);
-        if (reply.statusCode === 303 || ((reply.statusCode === 301 || reply.statusCode === 302) && method !== 'GET')) {
+        if (
+          reply.statusCode === 303 ||
+          ((reply.statusCode === 301 || reply.statusCode === 302) && method !== 'GET')
+        ) {
           method = 'GET';
           body = null;
         }

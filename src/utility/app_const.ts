@@ -74,7 +74,12 @@ export function getHttpClient(): HttpClient {
       const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs });
       if (!reply.ok) return { ok: false, kind: reply.kind, status: null, message: reply.message };
       if (reply.status < 200 || reply.status > 299) {
-        return { ok: false, kind: 'badStatus', status: reply.status, message: `Http status error [${reply.status}]` };
+        return {
+          ok: false,
+          kind: 'badStatus',
+          status: reply.status,
+          message: `Http status error [${reply.status}]`,
+        };
       }
       return reply;
     },

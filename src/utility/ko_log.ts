@@ -3,7 +3,16 @@ import { formatDate, dd, HH, mm, nn, SSS, ss, yyyy } from './date_format_base';
 
 // Keys whose values never reach a log line: passwords and their digests (login, password change, a
 // member's consumption password), security answers and the payment gateway's password probe.
-const SECRET_KEYS = new Set(['password', 'oldpassword', 'newpassword', 'pswd', 'pwd', 'p5_pwd', 'answer', 'hmac']);
+const SECRET_KEYS = new Set([
+  'password',
+  'oldpassword',
+  'newpassword',
+  'pswd',
+  'pwd',
+  'p5_pwd',
+  'answer',
+  'hmac',
+]);
 const SECRET_PART = /pass(word)?|pwd|pswd|secret|answer|signkey|merkey/i;
 const HIDDEN = '***';
 
@@ -77,13 +86,17 @@ function debugDefault(): boolean {
   return !env.PROD;
 }
 
+// Frames above the writer: callerFrame itself, emit, and info or the constructor.
+const OWN_FRAMES = 3;
+
 function callerFrame(): string {
-  const stack = new Error().stack?.split('\n').slice(1) ?? [];
-  // Frames of this module are the logger itself; the first other frame is the code that wrote the line.
-  const frames = stack.map((l) => l.trim()).filter((l) => l.startsWith('at '));
-  const outside = frames.filter((l) => !l.includes('ko_log.'));
-  if (frames.length < 2 || outside.length === 0) return 'null';
-  return outside[0].slice(3);
+  const frames = (new Error().stack ?? '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('at '));
+  const writer = frames[OWN_FRAMES];
+  if (writer === undefined) return 'null';
+  return writer.slice(3);
 }
 
 /** The debug lines of the data layer: "<local time> [<caller>] [---]- <message>". */
@@ -92,10 +105,14 @@ export class KoLog {
   static debug: boolean = debugDefault();
 
   constructor(message?: unknown) {
-    KoLog.info(message);
+    KoLog.emit(message);
   }
 
   static info(message?: unknown): void {
+    KoLog.emit(message);
+  }
+
+  private static emit(message: unknown): void {
     if (!KoLog.debug) return;
     KoLog.write(KoLog.format(message, callerFrame()), false);
   }

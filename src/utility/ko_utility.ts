@@ -147,7 +147,10 @@ export class KoUtility {
    * integer; a value that is no finite number gives `defaultValue`.
    */
   static truncateZero(value: number | null | undefined, options?: { maxDigits?: number }): number | null;
-  static truncateZero<D>(value: number | null | undefined, options: { maxDigits?: number; defaultValue: D }): number | D;
+  static truncateZero<D>(
+    value: number | null | undefined,
+    options: { maxDigits?: number; defaultValue: D },
+  ): number | D;
   static truncateZero<D>(
     value: number | null | undefined,
     options: { maxDigits?: number; defaultValue?: D | null } = {},
@@ -165,7 +168,10 @@ export class KoUtility {
    * Rounds like `truncateZero` without the fixed-point step; values beyond ±100000000, and values that
    * are no number, give 0.
    */
-  static removeRedundancyDecimal(value: number | null | undefined, options: { maxDigits?: number } = {}): number {
+  static removeRedundancyDecimal(
+    value: number | null | undefined,
+    options: { maxDigits?: number } = {},
+  ): number {
     const maxDigits = options.maxDigits ?? 2;
     if (value == null || Number.isNaN(value) || value > 100_000_000 || value < -100_000_000) return 0;
     if (maxDigits <= 0) return value;
