@@ -1,0 +1,125 @@
+import { Stopwatch, type Clock } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { KoLog } from '../utility/ko_log';
+import { DataCRUD, type CacheRow } from './data_crud';
+
+export enum SaveType {
+  add = 'add',
+  del = 'del',
+}
+
+/** One queued write: rows to store (add) or ids to delete (del). */
+export class SaveItem {
+  constructor(
+    readonly table: string,
+    readonly data: CacheRow[] = [],
+    readonly checkDuplicate = true,
+    readonly type: SaveType = SaveType.add,
+    readonly ids: number[] = [],
+    readonly field = 'id',
+    readonly condition = '',
+  ) {}
+}
+
+/** Poll interval while the queue is empty. */
+const POLL_MS = 10;
+/** Idle time after which the writer loop ends; the next queued item starts a new one. */
+const IDLE_LIMIT_MS = 60_000;
+
+// The installed platform's clock, read at each call: tests install a fresh platform and fake timers.
+const liveClock: Clock = {
+  now: () => platform().clock.now(),
+  monotonic: () => platform().clock.monotonic(),
+  setTimeout: (fn, ms) => platform().clock.setTimeout(fn, ms),
+  clearTimeout: (h) => platform().clock.clearTimeout(h),
+  setInterval: (fn, ms) => platform().clock.setInterval(fn, ms),
+  clearInterval: (h) => platform().clock.clearInterval(h),
+  sleep: (ms) => platform().clock.sleep(ms),
+};
+
+/**
+ * The single writer of downloaded rows: table refreshes queue rows and ids here, and one loop writes
+ * them in the order queued, so writes never overlap. An item leaves the queue only once written, so an
+ * empty queue means everything queued is in the database.
+ */
+export class DataCacheSaver {
+  private static _instance: DataCacheSaver | null = null;
+
+  static get instance(): DataCacheSaver {
+    DataCacheSaver._instance ??= new DataCacheSaver();
+    return DataCacheSaver._instance;
+  }
+
+  running = false;
+  readonly stopwatch = new Stopwatch(liveClock);
+  readonly queue: SaveItem[] = [];
+
+  private constructor() {}
+
+  addData(table: string, rows: readonly CacheRow[] | null | undefined): boolean {
+    // Secrets are dropped before the rows are logged or queued.
+    const data = rows ? DataCRUD.withoutSecrets(table, rows) : rows;
+    KoLog.info(`table: ${table} data: ${JSON.stringify(data ?? null)}`);
+    if (!data || data.length === 0) return false;
+    this.queue.push(new SaveItem(table, [...data], true, SaveType.add));
+    this.startSave();
+    return true;
+  }
+
+  delData(table: string, ids: readonly number[] | null | undefined): boolean {
+    KoLog.info(`table: ${table} delIds: ${JSON.stringify(ids ?? null)}`);
+    if (!ids || ids.length === 0) return false;
+    this.queue.push(new SaveItem(table, [], true, SaveType.del, [...ids], 'id', ''));
+    this.startSave();
+    return true;
+  }
+
+  startSave(): void {
+    KoLog.info(`running: ${this.running}`);
+    if (this.running) return;
+    this.running = true;
+    platform().clock.setTimeout(() => void this.onSave(), 0);
+  }
+
+  async onSave(): Promise<void> {
+    KoLog.info('start');
+    this.stopwatch.stop();
+    this.stopwatch.reset();
+    try {
+      for (;;) {
+        if (this.stopwatch.elapsedMilliseconds >= IDLE_LIMIT_MS && this.queue.length === 0) {
+          this.running = false;
+          KoLog.info('退出');
+          return;
+        }
+        if (this.queue.length > 0) {
+          this.stopwatch.stop();
+          this.stopwatch.reset();
+          await this.write(this.queue[0]);
+          this.queue.shift();
+          continue;
+        }
+        if (!this.stopwatch.isRunning) {
+          KoLog.line(`DataCacheSaver - onSave 启用空闲 ${this.stopwatch.elapsedMilliseconds}`);
+          this.stopwatch.start();
+        }
+        await platform().clock.sleep(POLL_MS);
+      }
+    } catch (e) {
+      // Not expected (writes catch their own failures); never leave the queue without a loop.
+      KoLog.info(`writer stopped: ${String(e)}`);
+      this.running = false;
+      if (this.queue.length > 0) this.startSave();
+    }
+  }
+
+  /** A failed write is logged and dropped: retrying would stall every refresh waiting on the queue. */
+  private async write(item: SaveItem): Promise<void> {
+    try {
+      if (item.type === SaveType.add) await DataCRUD.saveTable(item.table, item.data, item.checkDuplicate);
+      else await DataCRUD.deleteByIds(item.table, item.ids, { field: item.field, condition: item.condition });
+    } catch (e) {
+      KoLog.info(`save failed, dropped: table: ${item.table} - ${item.type}: ${String(e)}`);
+    }
+  }
+}
