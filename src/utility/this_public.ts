@@ -1,0 +1,33 @@
+import { roundHalfAwayFromZero } from './number_text';
+import { MemberPriceType, SysCfg } from './sys_config';
+
+/**
+ * The member's price of a sale line under the account's strategy, and whether it is the discount price
+ * (then the line is marked as discounted at the member's rate rather than given a fixed price).
+ * `discountPrice` is the retail price times the member's discount rate.
+ */
+export function getGoodsPrice(memberPrice: number, discountPrice: number): [price: number, isDiscountPrice: boolean] {
+  let price: number;
+  switch (SysCfg.memberPriceStrategy) {
+    case MemberPriceType.useGoodsMemberPrice:
+      price = memberPrice;
+      break;
+    case MemberPriceType.useMemberDiscountRate:
+      price = discountPrice;
+      break;
+    // Math.max and Math.min let NaN win and order 0 above −0; equal prices are the discount price.
+    case MemberPriceType.useHigher:
+      price = Math.max(memberPrice, discountPrice);
+      break;
+    case MemberPriceType.useLower:
+      price = Math.min(memberPrice, discountPrice);
+      break;
+  }
+  return [price, price === discountPrice];
+}
+
+/** (price − cost) ÷ price to four decimals, as the goods and stock editors store it; 0 for a zero price. */
+export function calcProfitPercent(cost: number, price: number): number {
+  if (price === 0) return 0;
+  return roundHalfAwayFromZero(((price - cost) / price) * 10_000) / 10_000;
+}
