@@ -2,14 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { isSqliteError, SqliteError, type SqliteDatabase } from './sqlite';
 import { createNodeSqlite } from './sqlite_node';
 
-const open = (sqlite = createNodeSqlite(), onCreate?: Parameters<ReturnType<typeof createNodeSqlite>['open']>[1]['onCreate']) =>
-  sqlite.open('t-data', { version: 1, onCreate });
+const open = (
+  sqlite = createNodeSqlite(),
+  onCreate?: Parameters<ReturnType<typeof createNodeSqlite>['open']>[1]['onCreate'],
+) => sqlite.open('t-data', { version: 1, onCreate });
 
 describe('sqlite service', () => {
   it('runs the creation callback only for a new file, and keeps the data across reopen until deleted', async () => {
     const sqlite = createNodeSqlite();
     const onCreate = vi.fn(async (db: SqliteDatabase, _version: number) => {
-      await db.execute('CREATE TABLE [t] ([id] INTEGER PRIMARY KEY, [name] varchar(50)); CREATE INDEX idx_t_name ON t(name);');
+      await db.execute(
+        'CREATE TABLE [t] ([id] INTEGER PRIMARY KEY, [name] varchar(50)); CREATE INDEX idx_t_name ON t(name);',
+      );
     });
     const db = await open(sqlite, onCreate);
     expect(onCreate).toHaveBeenCalledTimes(1);
@@ -21,7 +25,9 @@ describe('sqlite service', () => {
 
     const again = await open(sqlite, onCreate);
     expect(onCreate).toHaveBeenCalledTimes(1);
-    expect(await again.rawQuery('select * from t where name = ?', ["O'Brien"])).toEqual([{ id: 5, name: "O'Brien" }]);
+    expect(await again.rawQuery('select * from t where name = ?', ["O'Brien"])).toEqual([
+      { id: 5, name: "O'Brien" },
+    ]);
     expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 
     await sqlite.deleteDatabase('t-data');
@@ -45,7 +51,9 @@ describe('sqlite service', () => {
   });
 
   it('binds arguments instead of splicing them, and reports insert ids and changed rows', async () => {
-    const db = await open(undefined, async (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL)'));
+    const db = await open(undefined, async (d) =>
+      d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL)'),
+    );
     expect(await db.rawInsert('insert into t (v, n) values (?, ?)', ["x'); drop table t; --", 1.5])).toBe(1);
     expect(await db.insert('t', { id: 10, v: 'b', n: true })).toBe(10);
     expect(await db.rawUpdate('update t set n = ? where id > ?', [undefined, 0])).toBe(2);
@@ -76,7 +84,9 @@ describe('sqlite service', () => {
   });
 
   it('commits a batch as one transaction, with a result per statement', async () => {
-    const db = await open(undefined, async (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
+    const db = await open(undefined, async (d) =>
+      d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'),
+    );
     const batch = db.batch();
     batch.insert('t', { id: 1, v: 'a' });
     batch.insert('t', { id: 2, v: 'b' });
@@ -88,7 +98,9 @@ describe('sqlite service', () => {
   });
 
   it('rolls the whole batch back at the first failing statement', async () => {
-    const db = await open(undefined, async (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
+    const db = await open(undefined, async (d) =>
+      d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'),
+    );
     await db.insert('t', { id: 1, v: 'kept' });
     const batch = db.batch();
     batch.delete('t');

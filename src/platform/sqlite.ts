@@ -106,7 +106,8 @@ export interface OpenReply {
   userVersion: number;
 }
 
-export type SqliteReply = { ok: true; value: unknown } | { ok: false; kind: SqliteErrorKind; message: string; code?: number };
+export type SqliteReply =
+  { ok: true; value: unknown } | { ok: false; kind: SqliteErrorKind; message: string; code?: number };
 
 /** Sends one request to the engine and gives its reply; replies come back in the order sent. */
 export type SqliteTransport = (request: SqliteRequest) => Promise<SqliteReply>;
@@ -118,7 +119,8 @@ function quoteName(name: string): string {
 function toValue(arg: SqlArg): SqlValue {
   if (arg === undefined) return null;
   if (typeof arg === 'boolean') return arg ? 1 : 0;
-  if (arg === null || typeof arg === 'string' || typeof arg === 'bigint' || arg instanceof Uint8Array) return arg;
+  if (arg === null || typeof arg === 'string' || typeof arg === 'bigint' || arg instanceof Uint8Array)
+    return arg;
   if (typeof arg === 'number') {
     if (Number.isNaN(arg)) return null;
     return arg;
@@ -184,7 +186,11 @@ class ClientBatch implements SqliteBatch {
   }
   async commit(): Promise<BatchResult[]> {
     if (this.refused) throw this.refused;
-    return this.db.send<BatchResult[]>({ op: 'batch', handle: this.db.handle, statements: this.statements.splice(0) });
+    return this.db.send<BatchResult[]>({
+      op: 'batch',
+      handle: this.db.handle,
+      statements: this.statements.splice(0),
+    });
   }
 }
 

@@ -180,4 +180,3 @@ export class MemoryStorage implements SqliteStorage {
     this.files.delete(name);
   }
 }
-

@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqliteReply, SqliteRequest } from './sqlite';
 import { SqliteEngine, type SqliteStorage } from './sqlite_engine';
 
@@ -24,7 +28,11 @@ class PoolStorage implements SqliteStorage {
   }
 }
 
-const lockedElsewhere: SqliteReply = { ok: false, kind: 'locked', message: 'the database is open in another tab of the app' };
+const lockedElsewhere: SqliteReply = {
+  ok: false,
+  kind: 'locked',
+  message: 'the database is open in another tab of the app',
+};
 
 function holdOwnerLock(): Promise<boolean> {
   const locks = self.navigator.locks;
@@ -51,8 +59,11 @@ async function start(): Promise<Started> {
     return { engine: new SqliteEngine(sqlite3, new PoolStorage(pool)) };
   } catch (e) {
     const name = (e as { name?: string } | null)?.name;
-    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return { refusal: lockedElsewhere };
-    return { refusal: { ok: false, kind: 'unavailable', message: `local storage unavailable: ${String(e)}` } };
+    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError')
+      return { refusal: lockedElsewhere };
+    return {
+      refusal: { ok: false, kind: 'unavailable', message: `local storage unavailable: ${String(e)}` },
+    };
   }
 }
 
