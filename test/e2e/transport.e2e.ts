@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TransportHarness } from './harness/transport_harness';
+import { clearFaults, launchPhone, seenRequests, serverUrl, setFault, type Phone } from './support';
+
+let phone: Phone;
+let page: Page;
+
+type Harness = TransportHarness;
+
+/** Calls the app's transport inside the page. */
+function call<K extends keyof Harness>(
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  return page.evaluate(
+    ([n, a]) =>
+      (window as never as { transport: Record<string, (...x: unknown[]) => unknown> }).transport[n](...a),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}
+
+beforeAll(async () => {
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterAll(async () => phone?.close());
+beforeEach(async () => {
+  await clearFaults();
+  await phone.context.clearCookies();
+  await page.goto(`${serverUrl()}/test/e2e/harness/transport.html`);
+  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+});
+
+describe('the browser transport', () => {
+  it('finds the API on the origin the app came from and reads its replies', async () => {
+    expect(await call('domain')).toBe(`${serverUrl()}/1.0.6`);
+    expect(await call('send', 'GET', '/nologin/__test/quoted')).toEqual({ text: 'abc', netError: null });
+    expect(await call('send', 'GET', '/nologin/__test/no-content')).toEqual({ text: null, netError: null });
+    const echoed = await call('send', 'POST', '/nologin/__test/segment/x', { name: '可乐' });
+    expect(JSON.parse(echoed.text!).data.body).toEqual({ name: '可乐' });
+  });
+
+  it('keeps the session cookie for later requests', async () => {
+    expect(await call('heartbeat')).toBe(false);
+    await call('send', 'POST', '/nologin/__test/session');
+    expect(await call('heartbeat')).toBe(true);
+    expect((await phone.context.cookies()).map((c) => c.name)).toContain('POSSESSION');
+  });
+
+  it('reports a receive time-out for a reply held back past the limit', async () => {
+    await call('setReceiveTimeout', 400);
+    await setFault({ path: '/nologin/__test/envelope', delayMs: 2000 });
+    expect(await call('send', 'GET', '/nologin/__test/envelope')).toEqual({
+      text: null,
+      netError: 'receiveTimeout',
+    });
+    expect(await call('lastNetError')).toBe('receiveTimeout');
+    // The request reached the server: only its reply was lost.
+    expect((await seenRequests()).filter((r) => r.path === '/nologin/__test/envelope')).toHaveLength(1);
+  });
+
+  it('reports a dropped connection as a failure without a time-out kind', async () => {
+    await setFault({ path: '/nologin/__test/envelope', drop: true });
+    expect(await call('send', 'GET', '/nologin/__test/envelope')).toEqual({ text: null, netError: null });
+    expect(await call('lastNetError')).toBeNull();
+  });
+});
