@@ -13,13 +13,28 @@ describe('GoodsInfo', () => {
   it('writes a new goods with all 60 members, id 0 and an empty multicode text', () => {
     const written = new GoodsInfo().toJson();
     expect(Object.keys(written)).toHaveLength(60);
-    expect(written).toMatchObject({ id: 0, multicodeStr: '', retailPrice: 0, stockAlarm: 0, goodsId: null, productionDate: null, retailPriceCustom0: null });
+    expect(written).toMatchObject({
+      id: 0,
+      multicodeStr: '',
+      retailPrice: 0,
+      stockAlarm: 0,
+      goodsId: null,
+      productionDate: null,
+      retailPriceCustom0: null,
+    });
     expect(written).not.toHaveProperty('warehouseName');
   });
 
   it('reads an empty map as absent, with prices and sums 0', () => {
     const goods = GoodsInfo.fromJson({});
-    expect(goods).toMatchObject({ id: null, multicodeStr: null, useIntegral: null, stockAlarm: null, retailPrice: 0, retailCount: 0 });
+    expect(goods).toMatchObject({
+      id: null,
+      multicodeStr: null,
+      useIntegral: null,
+      stockAlarm: null,
+      retailPrice: 0,
+      retailCount: 0,
+    });
   });
 
   it.each([
@@ -73,20 +88,48 @@ describe.each([
     expect(make().termNo).toBeNull();
     SysCfg.termNo = 'T01';
     const move = make();
-    expect(move).toMatchObject({ id: 0, termNo: 'T01', [priceKey]: 0, operator: null, relatedId: null, multicodeStr: '' });
-    expect(move.toJson()).toMatchObject({ operateDate: '2024-02-01 01:00:00', relatedDate: '2024-02-01 01:00:00' });
+    expect(move).toMatchObject({
+      id: 0,
+      termNo: 'T01',
+      [priceKey]: 0,
+      operator: null,
+      relatedId: null,
+      multicodeStr: '',
+    });
+    expect(move.toJson()).toMatchObject({
+      operateDate: '2024-02-01 01:00:00',
+      relatedDate: '2024-02-01 01:00:00',
+    });
   });
 
   it('writes the 60 goods members and then its own six', () => {
     const keys = Object.keys(make().toJson());
     expect(keys).toHaveLength(66);
     expect(keys.slice(0, 60)).toEqual(Object.keys(new GoodsInfo().toJson()));
-    expect(keys.slice(60)).toEqual(['operateDate', 'operator', priceKey, 'termNo', 'relatedId', 'relatedDate']);
+    expect(keys.slice(60)).toEqual([
+      'operateDate',
+      'operator',
+      priceKey,
+      'termNo',
+      'relatedId',
+      'relatedDate',
+    ]);
   });
 
   it('reads its own members like the goods ones', () => {
-    const move = read({ goodsId: 11, operateDate: '2024-02-01', relatedDate: '2024-01-31 16:00:00', [priceKey]: '2.5' });
-    expect(move).toMatchObject({ goodsId: 11, operateDate: null, termNo: null, [priceKey]: 2.5, retailPrice: 0 });
+    const move = read({
+      goodsId: 11,
+      operateDate: '2024-02-01',
+      relatedDate: '2024-01-31 16:00:00',
+      [priceKey]: '2.5',
+    });
+    expect(move).toMatchObject({
+      goodsId: 11,
+      operateDate: null,
+      termNo: null,
+      [priceKey]: 2.5,
+      retailPrice: 0,
+    });
     expect(move.relatedDate).toEqual(new Date(Date.UTC(2024, 0, 31, 16)));
     expect(() => read({ relatedId: '7' })).toThrow(TypeError);
   });

@@ -100,7 +100,11 @@ export function readFields<T extends object>(target: T, map: JsonMap, fields: re
 }
 
 /** The listed members in the listed order. */
-export function writeFields<T extends object>(source: T, fields: readonly FieldSpec<T>[], out: JsonMap = {}): JsonMap {
+export function writeFields<T extends object>(
+  source: T,
+  fields: readonly FieldSpec<T>[],
+  out: JsonMap = {},
+): JsonMap {
   const s = source as Record<string, unknown>;
   for (const [key, kind] of fields) out[key] = writeField(s[key], kind);
   return out;

@@ -47,7 +47,13 @@ describe('StocktakingInfo', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(Date.UTC(2024, 2, 1, 1)));
     const bill = new StocktakingInfo();
-    expect(bill.toJson()).toMatchObject({ startTime: '2024-03-01 01:00:00', endTime: '2024-03-01 01:00:00', auditDate: '2024-03-01 01:00:00', status: null, dtGrid: null });
+    expect(bill.toJson()).toMatchObject({
+      startTime: '2024-03-01 01:00:00',
+      endTime: '2024-03-01 01:00:00',
+      auditDate: '2024-03-01 01:00:00',
+      status: null,
+      dtGrid: null,
+    });
   });
 
   it.each([
@@ -58,7 +64,9 @@ describe('StocktakingInfo', () => {
     ['x', 0],
     [5, 5],
   ])('reads the gain or loss %j as %j', (value, expected) => {
-    expect(StocktakingInfo.fromJson({ glCount: value, glCostMoney: value, glRetailMoney: value })).toMatchObject({
+    expect(
+      StocktakingInfo.fromJson({ glCount: value, glCostMoney: value, glRetailMoney: value }),
+    ).toMatchObject({
       glCount: expected,
       glCostMoney: expected,
       glRetailMoney: expected,
@@ -74,7 +82,12 @@ describe('StocktakingInfo', () => {
   });
 
   it('reads missing times as absent', () => {
-    expect(StocktakingInfo.fromJson({ id: 1 })).toMatchObject({ startTime: null, endTime: null, auditDate: null, dtGrid: null });
+    expect(StocktakingInfo.fromJson({ id: 1 })).toMatchObject({
+      startTime: null,
+      endTime: null,
+      auditDate: null,
+      dtGrid: null,
+    });
   });
 
   it.each([

@@ -40,12 +40,27 @@ describe('records that start in use', () => {
 
 describe('AccountInfo', () => {
   it('never reads the password digest back', () => {
-    const account = AccountInfo.fromJson({ id: 1, account: '13800000000', password: 'e10adc3949ba59abbe56e057f20f883e' });
+    const account = AccountInfo.fromJson({
+      id: 1,
+      account: '13800000000',
+      password: 'e10adc3949ba59abbe56e057f20f883e',
+    });
     expect(account.password).toBeNull();
     expect(account.toJson().password).toBeNull();
     const fresh = new AccountInfo();
     fresh.password = 'e10adc3949ba59abbe56e057f20f883e';
-    expect(Object.keys(fresh.toJson())).toEqual(['id', 'account', 'shopName', 'password', 'email', 'wexin', 'qq', 'contact', 'industry', 'createTime']);
+    expect(Object.keys(fresh.toJson())).toEqual([
+      'id',
+      'account',
+      'shopName',
+      'password',
+      'email',
+      'wexin',
+      'qq',
+      'contact',
+      'industry',
+      'createTime',
+    ]);
     expect(fresh.toJson().password).toBe('e10adc3949ba59abbe56e057f20f883e');
   });
 });
@@ -55,7 +70,12 @@ describe('StockInfo', () => {
     expect(StockInfo.fromJson({ warehouse_id: 3, name: '一号店', stock_quantity: 5.5, map: 1 })).toEqual(
       Object.assign(new StockInfo(), { warehouseId: 3, name: '一号店', jp: 'yhd', stockQuantity: 5.5 }),
     );
-    expect(StockInfo.fromJson({})).toMatchObject({ warehouseId: null, name: null, jp: '', stockQuantity: null });
+    expect(StockInfo.fromJson({})).toMatchObject({
+      warehouseId: null,
+      name: null,
+      jp: '',
+      stockQuantity: null,
+    });
   });
 
   it.each([
@@ -65,6 +85,8 @@ describe('StockInfo', () => {
     ['stock_quantity', '5.0'],
     ['map', 'x'],
   ])('fails on %s = %j', (key, value) => {
-    expect(() => StockInfo.fromJson({ warehouse_id: 1, name: 'a', stock_quantity: 1, [key]: value })).toThrow(TypeError);
+    expect(() => StockInfo.fromJson({ warehouse_id: 1, name: 'a', stock_quantity: 1, [key]: value })).toThrow(
+      TypeError,
+    );
   });
 });

@@ -7,14 +7,31 @@ describe('MemberInfo', () => {
   it('writes a new member with its starting values', () => {
     const written = new MemberInfo().toJson();
     expect(Object.keys(written)).toHaveLength(34);
-    const zeros = ['birthdayType', 'useBirthdayAlarm', 'birthdayAlarm', 'initPoint', 'point', 'initBalance', 'balance', 'useDiscountRate', 'useMemberPrice', 'consumeTime', 'consumeMoney'];
+    const zeros = [
+      'birthdayType',
+      'useBirthdayAlarm',
+      'birthdayAlarm',
+      'initPoint',
+      'point',
+      'initBalance',
+      'balance',
+      'useDiscountRate',
+      'useMemberPrice',
+      'consumeTime',
+      'consumeMoney',
+    ];
     for (const [key, value] of Object.entries(written)) {
       expect([key, value]).toEqual([key, zeros.includes(key) ? 0 : key === 'status' ? 1 : null]);
     }
   });
 
   it('reads a missing member as absent even where a new member starts with a value', () => {
-    expect(MemberInfo.fromJson({ id: 1 })).toMatchObject({ status: null, balance: null, birthdayType: null, birthday: null });
+    expect(MemberInfo.fromJson({ id: 1 })).toMatchObject({
+      status: null,
+      balance: null,
+      birthdayType: null,
+      birthday: null,
+    });
   });
 
   describe.each(TEST_ZONES)('birthday under %s', (zone) => {
@@ -38,16 +55,25 @@ describe('MemberInfo', () => {
       ['1990-05-06 08:00:00+08:00', Date.UTC(1990, 4, 6)],
       ['1990-05-06T03:00:00-0500', Date.UTC(1990, 4, 6, 8)],
     ] as const)('reads %j', (text, at) => {
-      const date = typeof at === 'number' ? new Date(at) : new Date(at[0], at[1], at[2], at[3] ?? 0, at[4] ?? 0, at[5] ?? 0, at[6] ?? 0);
+      const date =
+        typeof at === 'number'
+          ? new Date(at)
+          : new Date(at[0], at[1], at[2], at[3] ?? 0, at[4] ?? 0, at[5] ?? 0, at[6] ?? 0);
       expect(MemberInfo.fromJson({ birthday: text }).birthday).toEqual(date);
     });
 
-    it.each(['', 'abc', '1990-5-6', '1990-02-30', '1990-13-01', '1990-05-06 24:00:00', '1990-05-06 08:61', '06/05/1990'])(
-      'fails the read on %j',
-      (text) => {
-        expect(() => MemberInfo.fromJson({ birthday: text })).toThrow();
-      },
-    );
+    it.each([
+      '',
+      'abc',
+      '1990-5-6',
+      '1990-02-30',
+      '1990-13-01',
+      '1990-05-06 24:00:00',
+      '1990-05-06 08:61',
+      '06/05/1990',
+    ])('fails the read on %j', (text) => {
+      expect(() => MemberInfo.fromJson({ birthday: text })).toThrow();
+    });
   });
 
   it.each([

@@ -43,7 +43,8 @@ const OTHER_FIELDS = FIELDS.filter(([key]) => key !== 'birthday');
 
 // A date, optionally a time after a blank or "T" (seconds and their fraction optional), optionally a
 // zone after the time. Without a zone the text is local time.
-const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?: ?(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i;
+const BIRTHDAY =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?: ?(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
   const at = new Date(0);
@@ -58,7 +59,16 @@ function parseBirthday(text: string): Date {
   if (!m) throw fail();
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
   const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) throw fail();
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    throw fail();
   const at = new Date(0);
   const zone = m[8];
   if (zone == null) {

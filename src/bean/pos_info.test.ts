@@ -21,16 +21,22 @@ describe('PosInfo', () => {
     expect(PosInfo.fromJson(written).operateDate).toEqual(new Date(2024, 0, 2, 8, 0, 0));
   });
 
-  it.each(['2024-01-02T00:00:00Z', '2024-01-02 00:00', '2024-01-02 00:00:00.000', ' 2024-01-02 00:00:00', ''])(
-    'reads a sale time %j that is not the exact wire form as absent',
-    (text) => {
-      expect(PosInfo.fromJson({ operateDate: text }).operateDate).toBeNull();
-    },
-  );
+  it.each([
+    '2024-01-02T00:00:00Z',
+    '2024-01-02 00:00',
+    '2024-01-02 00:00:00.000',
+    ' 2024-01-02 00:00:00',
+    '',
+  ])('reads a sale time %j that is not the exact wire form as absent', (text) => {
+    expect(PosInfo.fromJson({ operateDate: text }).operateDate).toBeNull();
+  });
 
   it('reads the member card and name only when the source gives them', () => {
     expect(PosInfo.fromJson({ id: 1 })).toMatchObject({ cardNo: null, memberName: null });
-    expect(PosInfo.fromJson({ cardNo: 'M1', memberName: '张三' })).toMatchObject({ cardNo: 'M1', memberName: '张三' });
+    expect(PosInfo.fromJson({ cardNo: 'M1', memberName: '张三' })).toMatchObject({
+      cardNo: 'M1',
+      memberName: '张三',
+    });
     expect(new PosInfo()).toMatchObject({ cardNo: '', memberName: '' });
   });
 
@@ -39,7 +45,9 @@ describe('PosInfo', () => {
     const bill = new PosInfo();
     bill.dataPosDetail = [{ goodsId: 11, productionDate: produced, detailCount: 2, memo: null }];
     const lines = bill.toJson().dataPosDetail as Record<string, unknown>[];
-    expect(lines).toEqual([{ goodsId: 11, productionDate: '2023-12-31 16:00:00', detailCount: 2, memo: null }]);
+    expect(lines).toEqual([
+      { goodsId: 11, productionDate: '2023-12-31 16:00:00', detailCount: 2, memo: null },
+    ]);
     expect(Object.keys(lines[0])).toEqual(['goodsId', 'productionDate', 'detailCount', 'memo']);
     expect(bill.dataPosDetail[0].productionDate).toBe(produced);
   });

@@ -189,7 +189,16 @@ const MOVE_TAIL = { termNo: 'T01', relatedId: 77, relatedDate: '2024-01-31 16:00
 const GOODS_IN: JsonMap = { ...GOODS, ...MOVE, goodsInPrice: 2.1, ...MOVE_TAIL };
 const GOODS_OUT: JsonMap = { ...GOODS, ...MOVE, goodsOutPrice: 2.3, ...MOVE_TAIL };
 
-const GOODS_TYPE: JsonMap = { id: 2, parentId: 1, name: '饮料', jp: 'yl', parentName: '食品', fullName: '食品/饮料', orderNo: 3, tag: 2 };
+const GOODS_TYPE: JsonMap = {
+  id: 2,
+  parentId: 1,
+  name: '饮料',
+  jp: 'yl',
+  parentName: '食品',
+  fullName: '食品/饮料',
+  orderNo: 3,
+  tag: 2,
+};
 const BASIC_ITEM: JsonMap = { id: 3, name: '可口可乐', jp: 'kkkl' };
 const SUPPLIER: JsonMap = {
   id: 4,
@@ -210,7 +219,16 @@ const SUPPLIER: JsonMap = {
   status: 0,
   memo: '月结',
 };
-const WAREHOUSE: JsonMap = { id: 3, name: '一号店', jp: 'yhd', location: '南京路', personCharge: '王五', contact: '13700000000', status: 1, memo: '旗舰' };
+const WAREHOUSE: JsonMap = {
+  id: 3,
+  name: '一号店',
+  jp: 'yhd',
+  location: '南京路',
+  personCharge: '王五',
+  contact: '13700000000',
+  status: 1,
+  memo: '旗舰',
+};
 const ACCOUNT: JsonMap = {
   id: 1,
   account: '13800000000',
@@ -287,24 +305,177 @@ interface RecordCase {
 }
 
 const ZERO_GOODS = Object.fromEntries(
-  ['tagPrice', 'latestCost', 'avgCost', 'saleCost', 'retailPrice', 'memberPrice', 'goodsInCount', 'goodsInMoney', 'goodsOutCount', 'goodsOutMoney', 'retailCount', 'retailMoney', 'retailCost', 'retailProfit', 'stockQuantity', 'profitRate', 'integralCount', 'integralPrice'].map((k) => [k, 0]),
+  [
+    'tagPrice',
+    'latestCost',
+    'avgCost',
+    'saleCost',
+    'retailPrice',
+    'memberPrice',
+    'goodsInCount',
+    'goodsInMoney',
+    'goodsOutCount',
+    'goodsOutMoney',
+    'retailCount',
+    'retailMoney',
+    'retailCost',
+    'retailProfit',
+    'stockQuantity',
+    'profitRate',
+    'integralCount',
+    'integralPrice',
+  ].map((k) => [k, 0]),
 );
 
 const CASES: RecordCase[] = [
-  { name: 'PosInfo', read: PosInfo.fromJson, json: POS, wrong: [['id', 3.5], ['id', '12'], ['retailMoney', '12'], ['flowNo', 2024], ['dataPosDetail', {}], ['dataPosDetail', [1]], ['memberName', 0]] },
-  { name: 'MemberInfo', read: MemberInfo.fromJson, json: MEMBER, wrong: [['status', '1'], ['balance', '12'], ['name', 1], ['operateDate', 0], ['birthday', '1990-13-01']] },
-  { name: 'MemberRechargeInfo', read: MemberRechargeInfo.fromJson, json: RECHARGE, wrong: [['memberId', 8.5], ['payMoney', '100'], ['payType', 0], ['currBalanceMoney', '1']] },
-  { name: 'GoodsInfo', read: GoodsInfo.fromJson, json: GOODS, empty: ZERO_GOODS, wrong: [['goodsId', 1.5], ['stockAlarm', '5'], ['name', 5], ['retailPriceCustom0', '3'], ['useIntegral', '1']] },
-  { name: 'GoodsInInfo', read: GoodsInInfo.fromJson, json: GOODS_IN, empty: { ...ZERO_GOODS, goodsInPrice: 0 }, wrong: [['relatedId', '77'], ['operator', 1], ['barcode', 6901234567892]] },
-  { name: 'GoodsOutInfo', read: GoodsOutInfo.fromJson, json: GOODS_OUT, empty: { ...ZERO_GOODS, goodsOutPrice: 0 }, wrong: [['relatedId', 7.7], ['termNo', 1]] },
-  { name: 'GoodsType', read: GoodsType.fromJson, json: GOODS_TYPE, wrong: [['parentId', '1'], ['name', 2]] },
-  { name: 'BasicItemInfo', read: BasicItemInfo.fromJson, json: BASIC_ITEM, empty: { jp: '' }, wrong: [['id', '3'], ['name', 3]] },
-  { name: 'SupplierInfo', read: SupplierInfo.fromJson, json: SUPPLIER, wrong: [['status', true], ['bank', 1]] },
-  { name: 'WarehouseInfo', read: WarehouseInfo.fromJson, json: WAREHOUSE, wrong: [['id', 3.1], ['location', []]] },
-  { name: 'AccountInfo', read: AccountInfo.fromJson, json: ACCOUNT, wrong: [['id', '1'], ['shopName', 1], ['createTime', 1]] },
-  { name: 'UserInfo', read: UserInfo.fromJson, json: USER, wrong: [['type', '3'], ['permission', 10501]] },
-  { name: 'LogInfo', read: LogInfo.fromJson, json: LOG, empty: { relatedIds: '' }, wrong: [['platform', '2'], ['memo', 1]] },
-  { name: 'StocktakingInfo', read: StocktakingInfo.fromJson, json: STOCKTAKING, empty: { glCount: 0, glCostMoney: 0, glRetailMoney: 0 }, wrong: [['status', '2'], ['dtGrid', 'x'], ['audit', 1]] },
+  {
+    name: 'PosInfo',
+    read: PosInfo.fromJson,
+    json: POS,
+    wrong: [
+      ['id', 3.5],
+      ['id', '12'],
+      ['retailMoney', '12'],
+      ['flowNo', 2024],
+      ['dataPosDetail', {}],
+      ['dataPosDetail', [1]],
+      ['memberName', 0],
+    ],
+  },
+  {
+    name: 'MemberInfo',
+    read: MemberInfo.fromJson,
+    json: MEMBER,
+    wrong: [
+      ['status', '1'],
+      ['balance', '12'],
+      ['name', 1],
+      ['operateDate', 0],
+      ['birthday', '1990-13-01'],
+    ],
+  },
+  {
+    name: 'MemberRechargeInfo',
+    read: MemberRechargeInfo.fromJson,
+    json: RECHARGE,
+    wrong: [
+      ['memberId', 8.5],
+      ['payMoney', '100'],
+      ['payType', 0],
+      ['currBalanceMoney', '1'],
+    ],
+  },
+  {
+    name: 'GoodsInfo',
+    read: GoodsInfo.fromJson,
+    json: GOODS,
+    empty: ZERO_GOODS,
+    wrong: [
+      ['goodsId', 1.5],
+      ['stockAlarm', '5'],
+      ['name', 5],
+      ['retailPriceCustom0', '3'],
+      ['useIntegral', '1'],
+    ],
+  },
+  {
+    name: 'GoodsInInfo',
+    read: GoodsInInfo.fromJson,
+    json: GOODS_IN,
+    empty: { ...ZERO_GOODS, goodsInPrice: 0 },
+    wrong: [
+      ['relatedId', '77'],
+      ['operator', 1],
+      ['barcode', 6901234567892],
+    ],
+  },
+  {
+    name: 'GoodsOutInfo',
+    read: GoodsOutInfo.fromJson,
+    json: GOODS_OUT,
+    empty: { ...ZERO_GOODS, goodsOutPrice: 0 },
+    wrong: [
+      ['relatedId', 7.7],
+      ['termNo', 1],
+    ],
+  },
+  {
+    name: 'GoodsType',
+    read: GoodsType.fromJson,
+    json: GOODS_TYPE,
+    wrong: [
+      ['parentId', '1'],
+      ['name', 2],
+    ],
+  },
+  {
+    name: 'BasicItemInfo',
+    read: BasicItemInfo.fromJson,
+    json: BASIC_ITEM,
+    empty: { jp: '' },
+    wrong: [
+      ['id', '3'],
+      ['name', 3],
+    ],
+  },
+  {
+    name: 'SupplierInfo',
+    read: SupplierInfo.fromJson,
+    json: SUPPLIER,
+    wrong: [
+      ['status', true],
+      ['bank', 1],
+    ],
+  },
+  {
+    name: 'WarehouseInfo',
+    read: WarehouseInfo.fromJson,
+    json: WAREHOUSE,
+    wrong: [
+      ['id', 3.1],
+      ['location', []],
+    ],
+  },
+  {
+    name: 'AccountInfo',
+    read: AccountInfo.fromJson,
+    json: ACCOUNT,
+    wrong: [
+      ['id', '1'],
+      ['shopName', 1],
+      ['createTime', 1],
+    ],
+  },
+  {
+    name: 'UserInfo',
+    read: UserInfo.fromJson,
+    json: USER,
+    wrong: [
+      ['type', '3'],
+      ['permission', 10501],
+    ],
+  },
+  {
+    name: 'LogInfo',
+    read: LogInfo.fromJson,
+    json: LOG,
+    empty: { relatedIds: '' },
+    wrong: [
+      ['platform', '2'],
+      ['memo', 1],
+    ],
+  },
+  {
+    name: 'StocktakingInfo',
+    read: StocktakingInfo.fromJson,
+    json: STOCKTAKING,
+    empty: { glCount: 0, glCostMoney: 0, glRetailMoney: 0 },
+    wrong: [
+      ['status', '2'],
+      ['dtGrid', 'x'],
+      ['audit', 1],
+    ],
+  },
 ];
 
 describe.each(TEST_ZONES)('record JSON forms under %s', (zone) => {
@@ -320,11 +491,13 @@ describe.each(TEST_ZONES)('record JSON forms under %s', (zone) => {
   it.each(CASES)('$name leaves a missing member absent', ({ read, json, empty = {} }) => {
     const written = read({}).toJson();
     expect(Object.keys(written)).toEqual(Object.keys(json));
-    for (const [key, value] of Object.entries(written)) expect([key, value]).toEqual([key, empty[key] ?? null]);
+    for (const [key, value] of Object.entries(written))
+      expect([key, value]).toEqual([key, empty[key] ?? null]);
   });
 
   it.each(CASES)('$name fails on a value of the wrong kind', ({ read, json, wrong }) => {
-    for (const [key, value] of wrong) expect(() => read({ ...json, [key]: value }), `${key}: ${JSON.stringify(value)}`).toThrow();
+    for (const [key, value] of wrong)
+      expect(() => read({ ...json, [key]: value }), `${key}: ${JSON.stringify(value)}`).toThrow();
   });
 });
 

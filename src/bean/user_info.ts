@@ -53,7 +53,8 @@ export class UserInfo {
 
   /** The warehouse ids; a part that is not an integer stays in its place as null. */
   get listWarehouse(): (number | null)[] {
-    this._listWarehouse ??= this.warehouse == null ? [] : this.warehouse.split('#').map((part) => readInteger(part));
+    this._listWarehouse ??=
+      this.warehouse == null ? [] : this.warehouse.split('#').map((part) => readInteger(part));
     return this._listWarehouse;
   }
 

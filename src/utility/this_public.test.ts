@@ -7,7 +7,12 @@ afterEach(() => {
 });
 
 describe('getGoodsPrice', () => {
-  const { useGoodsMemberPrice: goods, useMemberDiscountRate: rate, useHigher: higher, useLower: lower } = MemberPriceType;
+  const {
+    useGoodsMemberPrice: goods,
+    useMemberDiscountRate: rate,
+    useHigher: higher,
+    useLower: lower,
+  } = MemberPriceType;
   it.each([
     [goods, 8, 9.5, 8, false],
     [goods, 9, 9, 9, true],
@@ -23,12 +28,15 @@ describe('getGoodsPrice', () => {
     [lower, 0, -0, -0, true],
     [higher, NaN, 5, NaN, false],
     [lower, 5, NaN, NaN, false],
-  ])('strategy %i with member price %d and discount price %d gives %d, %s', (strategy, memberPrice, discountPrice, price, isDiscount) => {
-    SysCfg.memberPriceStrategy = strategy;
-    const [chosen, flag] = getGoodsPrice(memberPrice, discountPrice);
-    expect(chosen).toBe(price);
-    expect(flag).toBe(isDiscount);
-  });
+  ])(
+    'strategy %i with member price %d and discount price %d gives %d, %s',
+    (strategy, memberPrice, discountPrice, price, isDiscount) => {
+      SysCfg.memberPriceStrategy = strategy;
+      const [chosen, flag] = getGoodsPrice(memberPrice, discountPrice);
+      expect(chosen).toBe(price);
+      expect(flag).toBe(isDiscount);
+    },
+  );
 });
 
 describe('calcProfitPercent', () => {

@@ -6,7 +6,10 @@ import { MemberPriceType, SysCfg } from './sys_config';
  * (then the line is marked as discounted at the member's rate rather than given a fixed price).
  * `discountPrice` is the retail price times the member's discount rate.
  */
-export function getGoodsPrice(memberPrice: number, discountPrice: number): [price: number, isDiscountPrice: boolean] {
+export function getGoodsPrice(
+  memberPrice: number,
+  discountPrice: number,
+): [price: number, isDiscountPrice: boolean] {
   let price: number;
   switch (SysCfg.memberPriceStrategy) {
     case MemberPriceType.useGoodsMemberPrice:
