@@ -58,7 +58,8 @@ function parseBirthday(text: string): Date {
   const fail = () => new Error('birthday: not a date');
   if (!m) throw fail();
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
+  // Milliseconds from the first three digits of the fraction; finer digits are dropped.
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
   if (
     month < 1 ||
     month > 12 ||
