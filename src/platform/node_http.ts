@@ -1,5 +1,5 @@
 import { CookieJar } from 'tough-cookie';
-import { Agent, errors, type Dispatcher } from 'undici';
+import { Agent, buildConnector, errors, type Dispatcher } from 'undici';
 import {
   defaultHttpSettings,
   errorText,
@@ -52,21 +52,41 @@ export class NodeHttp implements Http {
   readonly pageOrigin = null;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    // undici checks its headers and body timers about once a second; a timer of our own, started when
+    // the connection stands and again when the headers came, keeps the receive limit to the millisecond.
+    const receive = new ReceiveTimer(request.receiveTimeoutMs);
+    const connector = buildConnector({ timeout: request.connectTimeoutMs });
     const agent = new Agent({
-      connect: { timeout: request.connectTimeoutMs },
-      headersTimeout: request.receiveTimeoutMs,
-      bodyTimeout: request.receiveTimeoutMs,
+      connect: (options, callback) =>
+        connector(options, (error, socket) => {
+          if (!error) receive.arm();
+          callback(error, socket as never);
+        }),
+      // Only a backstop: its coarse timers may fire up to a tick early, so ours come first.
+      headersTimeout: request.receiveTimeoutMs + 2000,
+      bodyTimeout: request.receiveTimeoutMs + 2000,
     });
     try {
-      return await this.follow(agent, request);
+      return await this.follow(agent, request, receive);
     } catch (error) {
+      if (receive.fired)
+        return {
+          ok: false,
+          kind: 'receiveTimeout',
+          message: `no reply within ${request.receiveTimeoutMs} ms`,
+        };
       return failureOf(error);
     } finally {
+      receive.clear();
       void agent.close().catch(() => undefined);
     }
   }
 
-  private async follow(agent: Dispatcher, request: HttpRequest): Promise<HttpResponse> {
+  private async follow(
+    agent: Dispatcher,
+    request: HttpRequest,
+    receive: ReceiveTimer,
+  ): Promise<HttpResponse> {
     const cookies = processCookieJar();
     let url = new URL(request.url);
     let method: HttpMethod = request.method;
@@ -82,7 +102,9 @@ export class NodeHttp implements Http {
         method,
         headers,
         body: body ?? undefined,
+        signal: receive.signal,
       });
+      receive.arm();
       const setCookie = reply.headers['set-cookie'];
       for (const c of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
         await cookies.setCookie(c, url.href, { ignoreError: true });
@@ -103,5 +125,29 @@ export class NodeHttp implements Http {
       const text = await reply.body.text();
       return { ok: true, status: reply.statusCode, body: text };
     }
+  }
+}
+
+class ReceiveTimer {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  fired = false;
+
+  constructor(private readonly ms: number) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  arm(): void {
+    this.clear();
+    this.timer = globalThis.setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this.ms);
+  }
+
+  clear(): void {
+    globalThis.clearTimeout(this.timer);
   }
 }
