@@ -24,6 +24,23 @@ function initialDomain(): string {
 
 let domain: string | null = null;
 
+function initialMakerHost(): string {
+  // The maker's site (barcode catalogue, usage ping) is reached over plain HTTP at this host. The build
+  // setting wins, even when empty (turns both off); otherwise the page's own host, where the development
+  // server serves its stand-ins; in Node, none.
+  const configured = import.meta.env?.VITE_POS_MAKER_HOST;
+  if (typeof configured === 'string') return configured.trim();
+  const origin = platform().http.pageOrigin;
+  if (!origin) return '';
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
+let makerHost: string | null = null;
+
 /** Process-wide constants of the app. */
 export class AppConst {
   private constructor() {}
@@ -38,12 +55,30 @@ export class AppConst {
     domain = value;
   }
 
+  /**
+   * Host (and port) of the maker's web site; the barcode catalogue and the usage ping go to
+   * "http://<host>/calc/...". Empty turns both requests off.
+   */
+  static get makerHost(): string {
+    makerHost ??= initialMakerHost();
+    return makerHost;
+  }
+
+  static set makerHost(value: string) {
+    makerHost = value.trim();
+  }
+
   /** Inner spacing of the form rows. */
   static readonly lineSpace: Readonly<Spacing> = Object.freeze({ left: 10, top: 10, right: 10, bottom: 10 });
 
   /** Back to the initial value, for tests. */
   static resetDomain(): void {
     domain = null;
+  }
+
+  /** Back to the initial value, for tests. */
+  static resetMakerHost(): void {
+    makerHost = null;
   }
 }
 
