@@ -42,6 +42,10 @@ export class BrowserHttp implements Http {
         signal: controller.signal,
       });
       arm();
+      if (request.bytes) {
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        return { ok: true, status: reply.status, body: '', bytes };
+      }
       const body = await reply.text();
       return { ok: true, status: reply.status, body };
     } catch (error) {

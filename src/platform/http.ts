@@ -13,11 +13,14 @@ export interface HttpRequest {
   connectTimeoutMs: number;
   /** Milliseconds to wait for the reply's headers, and again for its body. */
   receiveTimeoutMs: number;
+  /** Also keep the reply's body as bytes (pictures). */
+  bytes?: boolean;
 }
 
 /** Any status counts as a reply here; the client above decides which are failures. */
 export type HttpResponse =
-  { ok: true; status: number; body: string } | { ok: false; kind: HttpFailureKind; message: string };
+  | { ok: true; status: number; body: string; bytes?: Uint8Array }
+  | { ok: false; kind: HttpFailureKind; message: string };
 
 /** The time-outs every new client starts with; tests shorten them. */
 export interface HttpSettings {

@@ -122,6 +122,10 @@ export class NodeHttp implements Http {
         }
         continue;
       }
+      if (request.bytes) {
+        const bytes = new Uint8Array(await reply.body.arrayBuffer());
+        return { ok: true, status: reply.statusCode, body: '', bytes };
+      }
       const text = await reply.body.text();
       return { ok: true, status: reply.statusCode, body: text };
     }

@@ -85,7 +85,7 @@ export class AppConst {
 export type HttpClientFailure = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'other';
 
 export type HttpClientResult =
-  | { ok: true; status: number; body: string }
+  | { ok: true; status: number; body: string; bytes?: Uint8Array }
   | { ok: false; kind: HttpClientFailure; status: number | null; message: string };
 
 /** A client for one request: statuses 200 to 299 succeed, any other status is a failure. */
@@ -93,6 +93,8 @@ export interface HttpClient {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   send(method: HttpMethod, url: string, body?: string | null): Promise<HttpClientResult>;
+  /** A GET whose reply is kept as bytes. */
+  getBytes(url: string): Promise<HttpClientResult>;
 }
 
 /**
@@ -102,21 +104,28 @@ export interface HttpClient {
 export function getHttpClient(): HttpClient {
   const http = platform().http;
   const { connectTimeoutMs, receiveTimeoutMs } = http.settings;
+  const exchange = async (
+    method: HttpMethod,
+    url: string,
+    body: string | null | undefined,
+    bytes: boolean,
+  ): Promise<HttpClientResult> => {
+    const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs, bytes });
+    if (!reply.ok) return { ok: false, kind: reply.kind, status: null, message: reply.message };
+    if (reply.status < 200 || reply.status > 299) {
+      return {
+        ok: false,
+        kind: 'badStatus',
+        status: reply.status,
+        message: `Http status error [${reply.status}]`,
+      };
+    }
+    return reply;
+  };
   return {
     connectTimeoutMs,
     receiveTimeoutMs,
-    async send(method, url, body) {
-      const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs });
-      if (!reply.ok) return { ok: false, kind: reply.kind, status: null, message: reply.message };
-      if (reply.status < 200 || reply.status > 299) {
-        return {
-          ok: false,
-          kind: 'badStatus',
-          status: reply.status,
-          message: `Http status error [${reply.status}]`,
-        };
-      }
-      return reply;
-    },
+    send: (method, url, body) => exchange(method, url, body, false),
+    getBytes: (url) => exchange('GET', url, null, true),
   };
 }

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppConst } from './app_const';
 import { MemberPriceType, SysCfg } from './sys_config';
-import { calcProfitPercent, getGoodsPrice } from './this_public';
+import { calcProfitPercent, getGoodsPrice, getImage, PAY_CODE_PICTURE_PATH } from './this_public';
 
 afterEach(() => {
   SysCfg.memberPriceStrategy = MemberPriceType.useGoodsMemberPrice;
@@ -59,5 +61,35 @@ describe('calcProfitPercent', () => {
     [99.875, 100, 0.0013],
   ])('rounds the exact half of cost %d and price %d away from zero to %d', (cost, price, rate) => {
     expect(calcProfitPercent(cost, price)).toBe(rate);
+  });
+});
+
+describe('getImage', () => {
+  const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+  let site: FastifyInstance;
+  let host: string;
+
+  beforeAll(async () => {
+    site = Fastify();
+    site.get(PAY_CODE_PICTURE_PATH, async (_req, reply) =>
+      reply.type('image/png').send(Buffer.from(picture)),
+    );
+    host = new URL(await site.listen({ port: 0, host: '127.0.0.1' })).host;
+  });
+  afterAll(async () => site.close());
+  afterEach(() => AppConst.resetMakerHost());
+
+  it('gives the picture bytes from the maker host', async () => {
+    AppConst.makerHost = host;
+    expect(await getImage()).toEqual(picture);
+  });
+
+  it.each([
+    // The path then lands below another folder, where the site has nothing.
+    ['a missing picture', () => `${host}/elsewhere`],
+    ['no maker host', () => ''],
+  ])('gives null for %s', async (_label, hostOf) => {
+    AppConst.makerHost = hostOf();
+    expect(await getImage()).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { AppConst, getHttpClient } from './app_const';
+import { KoLog } from './ko_log';
 import { roundHalfAwayFromZero } from './number_text';
 import { MemberPriceType, SysCfg } from './sys_config';
 
@@ -33,4 +35,21 @@ export function getGoodsPrice(
 export function calcProfitPercent(cost: number, price: number): number {
   if (price === 0) return 0;
   return roundHalfAwayFromZero(((price - cost) / price) * 10_000) / 10_000;
+}
+
+/** Where the maker's site keeps the payment-code picture. */
+export const PAY_CODE_PICTURE_PATH = '/paycode/wx1180.png';
+
+/**
+ * The payment-code picture of the maker's site as bytes, or null when it is not there (any status but
+ * 200, an error, or no maker host set).
+ */
+export async function getImage(): Promise<Uint8Array | null> {
+  const host = AppConst.makerHost;
+  if (!host) return null;
+  const url = `http://${host}${PAY_CODE_PICTURE_PATH}`;
+  const reply = await getHttpClient().getBytes(url);
+  if (reply.ok && reply.status === 200) return reply.bytes ?? new Uint8Array();
+  if (!reply.ok) KoLog.error(`getImage - url: ${url} - error: ${reply.message}`);
+  return null;
 }
