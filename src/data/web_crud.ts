@@ -1,3 +1,5 @@
+import { commonRequests } from './web_crud_common';
+import { goodsRequests } from './web_crud_goods';
 import { WebCRUDTransport } from './web_crud_transport';
 
 export {
@@ -18,4 +20,4 @@ export {
  * `WebCRUDTransport`, never importing this file) and are joined here, so `WebCRUD.lastNetError` and the
  * other process-wide values stay one.
  */
-export const WebCRUD = Object.assign(WebCRUDTransport, {});
+export const WebCRUD = Object.assign(WebCRUDTransport, { ...commonRequests, ...goodsRequests });
