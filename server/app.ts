@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { installFaults } from './faults';
+import { makerSiteRoutes } from './routes/maker_site';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
 import { openStore, type Store } from './store';
@@ -67,6 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
     },
     { prefix: API_BASE },
   );
+
+  // The maker's web site stands in on the same origin, outside the API and its sessions.
+  await app.register(makerSiteRoutes);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
