@@ -8,6 +8,7 @@ import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
 import { createBrowserSqlite } from './sqlite_browser';
+import { BrowserWakeLock } from './wake_lock';
 
 class BrowserLifecycle implements Lifecycle {
   // A web page cannot send itself to the background; leaving the app's history does the nearest thing.
@@ -38,6 +39,7 @@ export function installBrowserPlatform(): PlatformServices {
     packageInfo: buildPackageInfo,
     http: new BrowserHttp(),
     sqlite: createBrowserSqlite(),
+    wakeLock: new BrowserWakeLock(),
   };
   installPlatform(services);
   return services;

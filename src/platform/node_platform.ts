@@ -8,12 +8,14 @@ import { installPlatform, type PlatformServices } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
 import { RecordingToast } from './toast';
 import { createNodeSqlite } from './sqlite_node';
+import { RecordingWakeLock } from './wake_lock';
 
 /** The platform for Node and tests: memory storage, recorded toasts and lifecycle calls. */
 export function createNodePlatform(): PlatformServices & {
   toast: RecordingToast;
   lifecycle: RecordingLifecycle;
   device: FixedDeviceInfo;
+  wakeLock: RecordingWakeLock;
 } {
   return {
     preferences: new TextStorePreferences(new MemoryTextStore()),
@@ -26,6 +28,7 @@ export function createNodePlatform(): PlatformServices & {
     packageInfo: buildPackageInfo,
     http: new NodeHttp(),
     sqlite: createNodeSqlite(),
+    wakeLock: new RecordingWakeLock(),
   };
 }
 

@@ -7,6 +7,7 @@ import type { Pinyin } from './pinyin';
 import type { Preferences } from './preferences';
 import type { SqliteService } from './sqlite';
 import type { Toast } from './toast';
+import type { WakeLock } from './wake_lock';
 
 /** The services the app needs from the phone. One implementation is installed at start. */
 export interface PlatformServices {
@@ -20,6 +21,7 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   http: Http;
   sqlite: SqliteService;
+  wakeLock: WakeLock;
 }
 
 let current: PlatformServices | null = null;
