@@ -1,5 +1,8 @@
 import { commonRequests } from './web_crud_common';
 import { goodsRequests } from './web_crud_goods';
+import { memberRequests } from './web_crud_member';
+import { saleRequests } from './web_crud_sale';
+import { stockRequests } from './web_crud_stock';
 import { WebCRUDTransport } from './web_crud_transport';
 
 export {
@@ -20,4 +23,4 @@ export {
  * `WebCRUDTransport`, never importing this file) and are joined here, so `WebCRUD.lastNetError` and the
  * other process-wide values stay one.
  */
-export const WebCRUD = Object.assign(WebCRUDTransport, { ...commonRequests, ...goodsRequests });
+export const WebCRUD = Object.assign(WebCRUDTransport, { ...commonRequests, ...goodsRequests, ...stockRequests, ...saleRequests, ...memberRequests });
