@@ -124,3 +124,133 @@ export const fixtureMemberRecharge: FixtureRow[] = [
 export async function seedRecharges(): Promise<void> {
   await insertRows('member_recharge', fixtureMemberRecharge);
 }
+
+// ---- Goods, stock moves and stocktaking: a catalogue of its own (seedStockFixture), not to be combined
+// with seedMasterData, whose tables it fills with other rows.
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+// Warehouse 1 holds every goods, warehouse 2 goods 1 to 3 at another profit rate, warehouse 3 nothing.
+export const stockWarehouses: FixtureRow[] = [
+  { id: 1, name: '总店', jp: 'zd' },
+  { id: 2, name: '分店', jp: 'fd' },
+];
+
+// Listed by order_no: 零食, 饮料, 饮料/可乐.
+export const stockGoodsTypes: FixtureRow[] = [
+  { id: 1, parent_id: 0, name: '饮料', jp: 'yl', parent_name: '', full_name: '饮料', order_no: 2 },
+  { id: 2, parent_id: 1, name: '可乐', jp: 'kl', parent_name: '饮料', full_name: '饮料/可乐', order_no: 3 },
+  { id: 3, parent_id: 0, name: '零食', jp: 'ls', parent_name: '', full_name: '零食', order_no: 1 },
+];
+
+// Goods 1 to 45, types 1, 2, 3 in turn; goods 4's type 99 is missing. Goods numbers "12" and "0123" tell
+// exact from fuzzy; goods 3's number holds a quote.
+const STOCK_GOODS_SPECIAL: Record<number, FixtureRow> = {
+  1: { name: '可口可乐', jp: 'kkkl', goods_no: '12', barcode: '6901', spec: '330ml', item: 'K-1' },
+  2: { name: '百事可乐', jp: 'bskl', goods_no: '0123', barcode: '12' },
+  3: { name: "O'Neil饼干", jp: 'onbg', goods_no: "G'3", barcode: '6903' },
+  4: { goods_type: 99 },
+};
+
+export function stockGoodsRow(i: number): FixtureRow {
+  return {
+    id: i,
+    goods_type: [1, 2, 3][(i - 1) % 3],
+    goods_no: `G${pad(i, 3)}`,
+    barcode: `6900${pad(i, 4)}`,
+    name: `商品${i}`,
+    jp: `sp${i}`,
+    unit: '个',
+    retail_price: i,
+    profit_rate: 0.2,
+    stock_quantity: i,
+    stock_money: i * 1.5,
+    use_discount_manual: 1,
+    update_time: 1,
+    ...STOCK_GOODS_SPECIAL[i],
+  };
+}
+
+export const stockGoods: FixtureRow[] = manyRows(45, stockGoodsRow);
+
+// Warehouse 1: row id = goods id + 5 (rows 6 to 10 are goods 1 to 5), stock goods id + 100.
+// Warehouse 2: rows 201 to 203 for goods 1 to 3, profit rate 0.5.
+export const stockWarehouseGoods: FixtureRow[] = [
+  ...stockGoods.map((g) => ({ ...g, id: (g.id as number) + 5, goods_id: g.id, warehouse_id: 1, stock_quantity: (g.id as number) + 100 })),
+  ...stockGoods.slice(0, 3).map((g) => ({ ...g, id: 200 + (g.id as number), goods_id: g.id, warehouse_id: 2, stock_quantity: 7, stock_money: 7, profit_rate: 0.5 })),
+];
+
+// Records 1 to 6 each show a filter; record 5's goods 45 has no stock row in warehouse 2, so it is never
+// listed. Records 7 to 40 are alike (goods 10, an older day). Retail price 1.333 × 1 twice tells
+// rounding each product from rounding the sum. The stored profit rate 0.1 is never shown.
+function stockMoveRows(side: 'in' | 'out'): FixtureRow[] {
+  const move = (id: number, row: FixtureRow & { price: number; count: number }): FixtureRow => {
+    const { price, count, ...rest } = row;
+    return {
+      id,
+      [`goods_${side}_price`]: price,
+      [`goods_${side}_count`]: count,
+      [`goods_${side}_money`]: Math.round(price * count * 10000) / 10000,
+      profit_rate: 0.1,
+      term_no: 'T1',
+      update_time: 1,
+      ...rest,
+    };
+  };
+  return [
+    move(1, { warehouse_id: 1, goods_id: 1, operator: '张三', operate_date: '2024-05-01 01:00:00', barcode: '6901', price: 2, count: 10, retail_price: 3, memo: '首批', supplier_name: '可乐公司', bill_type: 0 }),
+    move(2, { warehouse_id: 1, goods_id: 2, operator: '李四', operate_date: '2024-05-02 01:00:00', barcode: '12', price: 2.5, count: 1, retail_price: 1.333, memo: "O'Brien", supplier_name: '百事公司', bill_type: 1 }),
+    move(3, { warehouse_id: 1, goods_id: 3, operator: '张三', operate_date: '2024-05-03 01:00:00', barcode: '6903', price: 1, count: 1, retail_price: 1.333, memo: '', supplier_name: '可乐公司', bill_type: 2 }),
+    move(4, { warehouse_id: 2, goods_id: 1, operator: '王五', operate_date: '2024-05-04 01:00:00', barcode: '6901', price: 2, count: 2, retail_price: 3, memo: '', supplier_name: '', bill_type: 3 }),
+    move(5, { warehouse_id: 2, goods_id: 45, operator: '张三', operate_date: '2024-05-04 02:00:00', barcode: '69000045', price: 1, count: 1, retail_price: 45, memo: '首批', supplier_name: '可乐公司', bill_type: 0 }),
+    move(6, { warehouse_id: 1, goods_id: 4, operator: '李四', operate_date: '2024-05-05 01:00:00', barcode: 'X', price: 3, count: 3, retail_price: 4, memo: '', supplier_name: '', bill_type: 0 }),
+    ...manyRows(34, (k) =>
+      move(k + 6, { warehouse_id: 1, goods_id: 10, operator: '赵六', operate_date: '2024-04-01 00:00:00', barcode: '', price: 1, count: 1, retail_price: 2, memo: '', supplier_name: '', bill_type: 3 }),
+    ),
+  ];
+}
+
+export const stockGoodsIn: FixtureRow[] = stockMoveRows('in');
+export const stockGoodsOut: FixtureRow[] = stockMoveRows('out');
+
+// Bills 1 to 6 by start time: 5, 1, then 4 and 3 (the same time: higher id first), 2, 6; bills 7 to 36
+// share one older start time. Status 0 ended, 1 paused, 2 audited.
+export const stockStocktaking: FixtureRow[] = [
+  { id: 1, flow_no: 'PD2024050300001', warehouse_id: 1, warehouse_name: '总店', operator: '张三', start_time: '2024-05-03 01:00:00', status: 0, audit: '', memo: '月末', gl_count: 1.5, gl_cost_money: 2.25, gl_retail_money: 3.3 },
+  { id: 2, flow_no: 'PD2024050100001', warehouse_id: 1, warehouse_name: '总店', operator: '李四', start_time: '2024-05-01 01:00:00', status: 1, audit: '', memo: '' },
+  { id: 3, flow_no: "PD'03", warehouse_id: 2, warehouse_name: '分店', operator: '张三', start_time: '2024-05-02 02:00:00', status: 2, audit: '管理员', memo: "O'K" },
+  { id: 4, flow_no: 'PD2024050200002', warehouse_id: 1, warehouse_name: '总店', operator: '王五', start_time: '2024-05-02 02:00:00', status: 0, audit: '', memo: '', gl_count: -2, gl_cost_money: -3, gl_retail_money: -4.5 },
+  { id: 5, flow_no: 'PD2024050500001', warehouse_id: 1, warehouse_name: '总店', operator: '李四', start_time: '2024-05-05 01:00:00', status: 1, audit: '', memo: '' },
+  { id: 6, flow_no: 'PD2024042000001', warehouse_id: 2, warehouse_name: '分店', operator: '王五', start_time: '2024-04-20 01:00:00', status: 2, audit: '店长', memo: '' },
+  ...manyRows(30, (k) => ({
+    id: k + 6,
+    flow_no: `PD20240301${pad(k, 5)}`,
+    warehouse_id: 1,
+    warehouse_name: '总店',
+    operator: '赵六',
+    start_time: '2024-03-01 00:00:00',
+    status: 2,
+    audit: '管理员',
+    memo: '',
+  })),
+];
+
+// Bill 1 has rows 1 to 3 (rows 2 and 3 counted at the same time), bill 2 row 4, bill 3 row 5; bill 4 none.
+export const stockStocktakingDetail: FixtureRow[] = [
+  { id: 1, stocktaking_id: 1, warehouse_id: 1, goods_id: 1, name: '可口可乐', inventory_time: '2024-05-03 02:00:00', stock_quantity: 10, inventory_quantity: 11, gl_quantity: 1, memo: '' },
+  { id: 2, stocktaking_id: 1, warehouse_id: 1, goods_id: 2, name: '百事可乐', inventory_time: '2024-05-03 03:00:00', stock_quantity: 5, inventory_quantity: 5, gl_quantity: 0, memo: '' },
+  { id: 3, stocktaking_id: 1, warehouse_id: 1, goods_id: 3, name: "O'Neil饼干", inventory_time: '2024-05-03 03:00:00', stock_quantity: 1, inventory_quantity: 1.5, gl_quantity: 0.5, memo: '' },
+  { id: 4, stocktaking_id: 2, warehouse_id: 1, goods_id: 1, name: '可口可乐', inventory_time: '2024-05-01 02:00:00', stock_quantity: 3, inventory_quantity: 2, gl_quantity: -1, memo: "O'K" },
+  { id: 5, stocktaking_id: 3, warehouse_id: 2, goods_id: 1, name: '可口可乐', inventory_time: '2024-05-02 03:00:00', stock_quantity: 7, inventory_quantity: 7, gl_quantity: 0, memo: '' },
+];
+
+export async function seedStockFixture(): Promise<void> {
+  await insertRows('warehouse', stockWarehouses);
+  await insertRows('goods_type', stockGoodsTypes);
+  await insertRows('goods', stockGoods);
+  await insertRows('warehouse_goods', stockWarehouseGoods);
+  await insertRows('goods_in', stockGoodsIn);
+  await insertRows('goods_out', stockGoodsOut);
+  await insertRows('stocktaking', stockStocktaking);
+  await insertRows('stocktaking_detail', stockStocktakingDetail);
+}

@@ -1,0 +1,130 @@
+import { GoodsInfo } from '../bean/goods_info';
+import { GoodsType } from '../bean/goods_type';
+import { KoLog } from '../utility/ko_log';
+import { DbManage, type DbRow } from './db_manage';
+
+/** A number written into statement text must be a real integer. */
+function intLiteral(value: number): string {
+  if (!Number.isInteger(value)) throw new TypeError(`not an integer: ${String(value)}`);
+  return String(value);
+}
+
+/**
+ * Goods as the screens read them: from a warehouse, the warehouse's stock row with the goods id as
+ * `goodsId`; from the master (warehouse 0), the goods row standing in for one, its id in both.
+ */
+function goodsBase(warehouseId: number): string {
+  if (warehouseId !== 0) {
+    return (
+      'select A.*, C.full_name as goodsTypeName from [warehouse_goods] A' +
+      ` left join [goods_type] C on A.goods_type = C.id where A.warehouse_id = ${intLiteral(warehouseId)}`
+    );
+  }
+  return (
+    'select A.*, A.id as goodsId, 0 as warehouseId, C.full_name as goodsTypeName from [goods] A' +
+    ' left join [goods_type] C on A.goods_type = C.id'
+  );
+}
+
+function toGoods(rows: DbRow[]): GoodsInfo[] {
+  return (DbManage.renameCamelCase(rows) ?? []).map((row) => GoodsInfo.fromJson(row));
+}
+
+export interface GoodsOneOptions {
+  id?: number | null;
+  goodsNo?: string | null;
+  barcode?: string | null;
+  /** Codes match by containment instead of equality. */
+  fuzzy?: boolean;
+}
+
+/** Goods, goods types and stock totals from the local copy; failures give null, never an error. */
+export const goodsQueries = {
+  /**
+   * The goods of a warehouse (0: the master), newest id first, in chunks: `rows` after `offset` while
+   * `lastId` is negative, else the `rows` below `lastId`. Null when nothing is found.
+   */
+  async getGoods(warehouseId: number, lastId: number, offset: number, rows: number): Promise<GoodsInfo[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId}, lastId: ${lastId}, offset: ${offset}, rows: ${rows}`);
+    let sql: string;
+    try {
+      sql = goodsBase(warehouseId);
+    } catch (e) {
+      KoLog.info(`refused: ${String(e)}`);
+      return null;
+    }
+    const args: number[] = [];
+    if (lastId >= 0) {
+      sql = DbManage.concatWhere(sql, ['A.id < ?']);
+      args.push(lastId);
+    }
+    sql += ' order by A.id desc';
+    if (lastId < 0) {
+      sql += ' limit ? offset ?';
+      args.push(rows, offset);
+    } else {
+      sql += ' limit ?';
+      args.push(rows);
+    }
+    KoLog.line(`${sql} ${JSON.stringify(args)}`);
+    const result = await new DbManage().rawQuery(sql, args);
+    if (result == null || result.length === 0) return null;
+    return toGoods(result);
+  },
+
+  /** The first goods matching every code given (none given: the first goods of the warehouse), or null. */
+  async getGoodsOne(warehouseId: number, options: GoodsOneOptions = {}): Promise<GoodsInfo | null> {
+    const { id = null, goodsNo = null, barcode = null, fuzzy = false } = options;
+    KoLog.info(`id: ${id}, warehouseId: ${warehouseId}, goodsNo: ${goodsNo}, barcode: ${barcode}`);
+    let sql: string;
+    try {
+      sql = goodsBase(warehouseId);
+      sql = DbManage.getIntSql(sql, warehouseId !== 0 ? 'A.goods_id = ###' : 'A.id = ###', id);
+      const code = (column: string) => (fuzzy ? `A.${column} like '%###%'` : `A.${column} = '###'`);
+      sql = DbManage.getStrSql(sql, code('goods_no'), goodsNo);
+      sql = DbManage.getStrSql(sql, code('barcode'), barcode);
+    } catch (e) {
+      KoLog.info(`refused: ${String(e)}`);
+      return null;
+    }
+    const result = await new DbManage().rawQuery(sql);
+    if (result == null || result.length === 0) return null;
+    // Only the first is wanted: a fuzzy code can match much of a large catalogue.
+    return toGoods(result.slice(0, 1))[0];
+  },
+
+  /** Every goods type by order number, headed by "全部"; null when there is none. */
+  async getGoodsType(): Promise<GoodsType[] | null> {
+    KoLog.info('');
+    const rows = await new DbManage().rawQuery(
+      'select id, parent_id, name, jp, parent_name, full_name, order_no from [goods_type] order by order_no asc',
+    );
+    if (rows == null || rows.length === 0) return null;
+    const all = new GoodsType();
+    all.id = 0;
+    all.parentId = 0;
+    all.name = '全部';
+    all.fullName = '全部';
+    return [all, ...(DbManage.renameCamelCase(rows) ?? []).map((row) => GoodsType.fromJson(row))];
+  },
+
+  /**
+   * Stock quantity, stock money and row count of a warehouse (0: the master), leaving out ids 1 to 10;
+   * the picker reloads its goods when any of the three changes.
+   */
+  async getCountBalance(warehouseId: number): Promise<DbRow | null> {
+    KoLog.info(`warehouseId: ${warehouseId}`);
+    const columns = 'select sum(stock_quantity) as stockQuantity, sum(stock_money) as stockMoney, count(1) as rowCount';
+    let sql: string;
+    try {
+      sql =
+        warehouseId !== 0
+          ? `${columns} from [warehouse_goods] where warehouse_id = ${intLiteral(warehouseId)} and id > 10`
+          : `${columns} from [goods] where id > 10`;
+    } catch (e) {
+      KoLog.info(`refused: ${String(e)}`);
+      return null;
+    }
+    return new DbManage().getRowValue(sql);
+  },
+};
