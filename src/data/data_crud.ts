@@ -1,3 +1,6 @@
+import { goodsQueries } from './data_crud_goods';
+import { goodsInOutQueries } from './data_crud_goods_in_out';
+import { saleQueries } from './data_crud_sale';
 import { DataCRUDStore } from './data_crud_store';
 
 export type { CacheRow } from './data_crud_store';
@@ -7,4 +10,4 @@ export type { CacheRow } from './data_crud_store';
  * as operations of one object. Each area's queries live in their own module (data_crud_<area>.ts, never
  * importing this file) and are joined here, so the process-wide values of the store stay one.
  */
-export const DataCRUD = Object.assign(DataCRUDStore, {});
+export const DataCRUD = Object.assign(DataCRUDStore, goodsQueries, goodsInOutQueries, saleQueries);
