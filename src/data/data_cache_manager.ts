@@ -1,4 +1,5 @@
 import { KoLog } from '../utility/ko_log';
+import { ProgressChannel, type ProgressReport } from '../utility/progress_channel';
 import { DataCacheInformer } from './data_cache_informer';
 
 /** The on/off switch of a long synchronisation: refreshes look at it before each page. */
@@ -17,33 +18,8 @@ export class DataCacheController {
 }
 
 /** One progress report of the full download. */
-export interface CacheProgress {
-  desc: string;
-  /** A fraction from 0 to 1. */
-  progress: number;
-}
-
-/** A queue of progress reports: reports sent before anyone listens wait for the first listener. */
-export class ProgressChannel {
-  private readonly waiting: CacheProgress[] = [];
-  private listener: ((p: CacheProgress) => void) | null = null;
-
-  add(progress: CacheProgress): void {
-    if (this.listener) this.listener(progress);
-    else this.waiting.push(progress);
-  }
-
-  /** One listener at a time; it first gets what waited. */
-  listen(onProgress: (p: CacheProgress) => void): { cancel(): void } {
-    this.listener = onProgress;
-    for (const p of this.waiting.splice(0)) onProgress(p);
-    return {
-      cancel: () => {
-        if (this.listener === onProgress) this.listener = null;
-      },
-    };
-  }
-}
+export type CacheProgress = ProgressReport;
+export { ProgressChannel };
 
 /** The document tables that strategy 1 keeps to the login warehouse; every other table is kept whole. */
 export const warehouseDocumentTables: readonly string[] = [
@@ -85,8 +61,6 @@ export class DataCacheManager {
   static loginRefreshWarehouseId = 0;
 
   readonly controller = new DataCacheController();
-  /** Progress of the full download, read by the progress dialog. */
-  readonly progress = new ProgressChannel();
 
   protected constructor() {}
 

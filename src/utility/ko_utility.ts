@@ -1,3 +1,4 @@
+import type { DialogContext } from './dialog_context';
 import { dd, formatDate, HH, mm, nn, SSS, ss, yyyy } from './date_format_base';
 import { readDecimal, readInteger, roundHalfAwayFromZero, textOf } from './number_text';
 
@@ -177,5 +178,19 @@ export class KoUtility {
     if (maxDigits <= 0) return value;
     const p = 10 ** maxDigits;
     return roundHalfAwayFromZero(value * p) / p + 0;
+  }
+
+  /**
+   * The standard alert: the title, the message, "确定" and, with `cancel`, "取消". True for "确定";
+   * null for "取消", the back key or (when `dismissible`) a tap beside it.
+   */
+  static async showAlert(
+    message: string,
+    context: DialogContext,
+    options: { cancel?: boolean; dismissible?: boolean; title?: string } = {},
+  ): Promise<true | null> {
+    // Loaded on first use, so the records and the data layer do not pull the UI kit in with this class.
+    const { showAlertDialog } = await import('./ko_alert_dialog');
+    return (await showAlertDialog(message, context, options)) ?? null;
   }
 }

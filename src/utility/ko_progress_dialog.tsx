@@ -1,0 +1,120 @@
+import { ProgressBar } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/platform';
+import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoLog } from './ko_log';
+import { KoUtility } from './ko_utility';
+import type { ProgressSubscription } from './progress_channel';
+
+/** A report as it arrives: the producers send a text and a fraction, but nothing here trusts that. */
+export interface ProgressMessage {
+  desc?: unknown;
+  progress?: unknown;
+}
+
+/** Where the reports come from: a `ProgressChannel`, or anything else one can listen to. */
+export interface ProgressSource {
+  listen(onReport: (report: ProgressMessage) => void): ProgressSubscription;
+}
+
+const TICK_MS = 100;
+
+interface View {
+  desc: string;
+  /** null while the bar runs without a known fraction. */
+  progress: number | null;
+  percent: string;
+}
+
+/** 100 × the fraction without trailing zeros; a fraction outside 0 to 1 (or no number) shows 0. */
+export function progressPercent(progress: number): string {
+  const p = Number.isFinite(progress) && progress >= 0 && progress <= 1 ? progress : 0;
+  return `${KoUtility.truncateZero(p * 100, { defaultValue: 0 })}%`;
+}
+
+function KoProgressView({ source }: { source: ProgressSource }) {
+  // Reports only land here; the timer draws at most ten times a second, however fast they come.
+  const latest = useRef<{ desc: string; progress: number | null }>({ desc: '请稍等', progress: null });
+  const [view, setView] = useState<View>({ desc: '请稍等', progress: null, percent: 'waiting...' });
+
+  useEffect(() => {
+    const subscription = source.listen((report) => {
+      latest.current.progress = typeof report.progress === 'number' ? report.progress : null;
+      if (typeof report.desc === 'string') latest.current.desc = report.desc;
+    });
+    const clock = platform().clock;
+    const timer = clock.setInterval(() => {
+      const { desc, progress } = latest.current;
+      setView((old) => {
+        const shown = progress == null ? null : Number.isFinite(progress) && progress >= 0 && progress <= 1 ? progress : 0;
+        const percent = progress == null ? old.percent : progressPercent(progress);
+        if (old.desc === desc && old.progress === shown && old.percent === percent) return old;
+        return { desc, progress: shown, percent };
+      });
+    }, TICK_MS);
+    return () => {
+      clock.clearInterval(timer);
+      subscription.cancel();
+    };
+  }, [source]);
+
+  return (
+    <div
+      role="dialog"
+      aria-label="进度"
+      data-testid="ko-progress-dialog"
+      style={{ height: 100, borderRadius: 8, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: '0 16px' }}
+    >
+      <div data-testid="ko-progress-desc" style={{ fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {view.desc}
+      </div>
+      {view.progress == null ? (
+        <div data-testid="ko-progress-indeterminate" className="ko-progress-indeterminate" style={{ height: 4, overflow: 'hidden', background: '#e5e5e5', position: 'relative' }}>
+          <style>{`@keyframes ko-progress-slide{0%{left:-40%}100%{left:100%}}`}</style>
+          <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: 'var(--adm-color-primary, #1677ff)', animation: 'ko-progress-slide 1.2s linear infinite' }} />
+        </div>
+      ) : (
+        <ProgressBar percent={view.progress * 100} style={{ '--track-width': '4px' }} />
+      )}
+      <div data-testid="ko-progress-percent" style={{ fontSize: 13 }}>
+        {view.percent}
+      </div>
+    </div>
+  );
+}
+
+/** The progress dialog over a long piece of work: neither the back key nor a tap beside it closes it. */
+export class KoProgressDialog {
+  private constructor() {}
+
+  /**
+   * Shows the dialog until `work` completes and hands on its value; the screen stays on meanwhile.
+   * The caller closes `source` afterwards. Work that fails closes the dialog with no value: with the
+   * back key blocked, a dialog left open would hold the screen for good.
+   */
+  static async show<T>(context: DialogContext, work: Promise<T>, source: ProgressSource): Promise<T | undefined> {
+    const hold = platform()
+      .wakeLock.acquire()
+      .catch(() => null);
+    let closeDialog: (value?: T) => void = () => {};
+    const shown = dialogNavigator(context).showDialog<T>(
+      (close) => {
+        closeDialog = close;
+        return <KoProgressView source={source} />;
+      },
+      { dismissible: false, backDismiss: false },
+    );
+    work.then(
+      (value) => closeDialog(value),
+      (e: unknown) => {
+        KoLog.info(`progress work failed: ${String(e)}`);
+        closeDialog(undefined);
+      },
+    );
+    try {
+      return await shown;
+    } finally {
+      (await hold)?.release();
+    }
+  }
+}
