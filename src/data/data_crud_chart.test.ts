@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KoLog } from '../utility/ko_log';
+import { useZone } from '../utility/zone_test_helper';
+import { chartQueries as Q } from './data_crud_chart';
+import { DbManage } from './db_manage';
+import { insertRows, openFixtureDb, seedMasterData } from './test_fixture_db';
+
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.spyOn(KoLog, 'info').mockImplementation(() => undefined);
+  vi.spyOn(KoLog, 'line').mockImplementation(() => undefined);
+  await openFixtureDb();
+  await seedMasterData();
+  // Bill 33 is a refund; 31 and 34 are late on 31 March in UTC, early on 1 April further east.
+  await insertRows('pos', [
+    { id: 31, warehouse_id: 1, type: 0, operate_date: '2024-03-31 17:30:00', receivables: 10.1, retail_profit: 2, detail_profit: 1.5 },
+    { id: 32, warehouse_id: 3, type: 0, operate_date: '2024-03-31 10:00:00', receivables: 0.2, retail_profit: 0.1, detail_profit: 0.1 },
+    { id: 33, warehouse_id: 1, type: 1, operate_date: '2024-04-02 03:00:00', receivables: -3, retail_profit: -1, detail_profit: -1 },
+    { id: 34, warehouse_id: 1, type: 0, operate_date: '2024-03-31 18:45:00', receivables: 1, retail_profit: 0.5, detail_profit: 0.5 },
+    { id: 35, warehouse_id: 1, type: 0, operate_date: '2024-02-29 12:00:00', receivables: 5, retail_profit: 1, detail_profit: 1 },
+  ]);
+  // Goods 105 is missing from the goods table; goods 104's type is unknown.
+  await insertRows('pos_detail', [
+    { id: 41, pos_id: 31, warehouse_id: 1, goods_id: 101, detail_money: 6 },
+    { id: 42, pos_id: 31, warehouse_id: 1, goods_id: 102, detail_money: 4.1 },
+    { id: 43, pos_id: 32, warehouse_id: 3, goods_id: 101, detail_money: 0.2 },
+    { id: 44, pos_id: 34, warehouse_id: 1, goods_id: 105, detail_money: 100 },
+    { id: 45, pos_id: 33, warehouse_id: 1, goods_id: 102, detail_money: -3 },
+    { id: 46, pos_id: 35, warehouse_id: 1, goods_id: 104, detail_money: 5 },
+  ]);
+});
+
+// The window is built in the zone the block runs under: February to April, local.
+const from = () => new Date(2024, 1, 1, 0, 0, 0);
+const to = () => new Date(2024, 3, 30, 23, 59, 59);
+const sales = async (warehouseId: number, type: number, start = from(), end = to()) =>
+  ((await Q.analyseMonthDayChart(warehouseId, start, end, type)) ?? []).map((r) => [r.date, r.sales]);
+
+describe.each<[string, [unknown, unknown][], [unknown, unknown][]]>([
+  [
+    'Asia/Shanghai',
+    [['02-29', 5], ['03-31', 0.2], ['04-01', 11.1], ['04-02', -3]],
+    [['02月', 5], ['03月', 0.2], ['04月', 8.1]],
+  ],
+  [
+    'UTC',
+    [['02-29', 5], ['03-31', 11.3], ['04-02', -3]],
+    [['02月', 5], ['03月', 11.3], ['04月', -3]],
+  ],
+  // +5:30: a whole-hour shift would put 00:15 on 1 April back on 31 March.
+  [
+    'Asia/Kolkata',
+    [['02-29', 5], ['03-31', 10.3], ['04-01', 1], ['04-02', -3]],
+    [['02月', 5], ['03月', 10.3], ['04月', -2]],
+  ],
+])('day and month buckets under %s', (zone, byDay, byMonth) => {
+  useZone(zone);
+
+  it('groups by local day and by local month, ascending', async () => {
+    expect(await sales(0, 1)).toEqual(byDay);
+    expect(await sales(0, 0)).toEqual(byMonth);
+  });
+});
+
+describe('day and month chart', () => {
+  it('sums every warehouse for 0 and one warehouse otherwise', async () => {
+    expect(await sales(3, 1)).toEqual([['03-31', 0.2]]);
+    expect(await sales(1, 0)).toEqual([['02月', 5], ['04月', 8.1]]);
+  });
+
+  it('gives negative sums for a window of refunds only, and nothing for an empty window', async () => {
+    expect(await Q.analyseMonthDayChart(0, new Date(2024, 3, 2), new Date(2024, 3, 2, 23, 59, 59), 1)).toEqual([
+      { date: '04-02', sales: -3, retailProfit: -1, detailProfit: -1 },
+    ]);
+    expect(await Q.analyseMonthDayChart(0, new Date(2025, 0, 1), new Date(2025, 0, 2), 1)).toEqual([]);
+  });
+
+  it('includes both ends of the window', async () => {
+    const at = new Date(Date.UTC(2024, 2, 31, 17, 30, 0));
+    expect(await sales(0, 1, at, at)).toEqual([['04-01', 10.1]]);
+  });
+});
+
+describe('goods ranking', () => {
+  it('ranks goods by sales; goods missing from the goods table drop out, an unknown type stays null', async () => {
+    expect(await Q.analyseGoodsOrderChart(0, from(), to())).toEqual([
+      { goodsId: 101, goodsType: 2, sales: 6.2, goodsTypeName: '食品/饮料', goodsNo: 'G101', barcode: '6901001', name: '可乐', jp: 'kl', spec: '330ml' },
+      { goodsId: 104, goodsType: null, sales: 5, goodsTypeName: null, goodsNo: 'G104', barcode: '6904004', name: '散装糖', jp: 'szt', spec: '' },
+      { goodsId: 102, goodsType: 1, sales: 1.1, goodsTypeName: '食品', goodsNo: 'G102', barcode: '6902002', name: '面包', jp: 'mb', spec: '个' },
+    ]);
+  });
+
+  it.each<[number, [unknown, unknown][]]>([
+    [3, [[101, 0.2]]],
+    [1, [[101, 6], [104, 5], [102, 1.1]]],
+  ])('takes the sale lines of warehouse %i', async (warehouseId, expected) => {
+    const rows = (await Q.analyseGoodsOrderChart(warehouseId, from(), to())) ?? [];
+    expect(rows.map((r) => [r.goodsId, r.sales])).toEqual(expected);
+  });
+});
+
+describe('sales total of a period', () => {
+  it.each<[string, () => [Date | null, Date | null], number, number | null]>([
+    ['every warehouse, refunds subtracted', () => [from(), to()], 0, 13.3],
+    ['one warehouse', () => [from(), to()], 1, 13.1],
+    ['another warehouse', () => [from(), to()], 3, 0.2],
+    ['only a start bounds one side', () => [new Date(2024, 3, 1), null], 0, 8.1],
+    ['a window of refunds only', () => [new Date(2024, 3, 2), new Date(2024, 3, 2, 23, 59, 59)], 0, -3],
+    ['no bills', () => [new Date(2025, 0, 1), new Date(2025, 0, 2)], 0, null],
+  ])('%s', async (_label, window, warehouseId, expected) => {
+    const [start, end] = window();
+    expect(await Q.getSalPeriod(start, end, warehouseId)).toBe(expected);
+  });
+});
+
+it('gives null when the statements fail', async () => {
+  await new DbManage().doBatch((b) => b.execute('drop table [pos]'));
+  expect(await Q.analyseMonthDayChart(0, from(), to(), 1)).toBeNull();
+  expect(await Q.analyseGoodsOrderChart(0, from(), to())).toBeNull();
+  expect(await Q.getSalPeriod(from(), to(), 0)).toBeNull();
+});

@@ -1,0 +1,65 @@
+import type { SqlArg } from '../platform/sqlite';
+import { KoLog } from '../utility/ko_log';
+import { KoUtility } from '../utility/ko_utility';
+import { intLiteral } from './data_crud_filter';
+import { DbManage, type DbRow } from './db_manage';
+
+/** The zone offset of a local date-time in minutes east of UTC; zones of +5:30 or +5:45 keep their part hour. */
+function offsetMinutes(at: Date): number {
+  return -at.getTimezoneOffset();
+}
+
+/** Sales per day or month, per goods, and the sales total of a period, from the local copy. */
+export const chartQueries = {
+  /**
+   * Bills of a window grouped by local day ("03-31", type not 0) or month ("03月", type 0), by the zone
+   * offset of `start`; refunds count with their negative amounts. Null when the query fails.
+   */
+  async analyseMonthDayChart(warehouseId: number, start: Date, end: Date, type: number): Promise<DbRow[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)} type: ${type}`);
+    const shift = `${intLiteral(offsetMinutes(start))} minutes`;
+    const args: SqlArg[] = [type !== 0 ? '%m-%d' : '%m月', shift, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+    let sql =
+      'select strftime(?, datetime(operate_date, ?)) as [date], round(sum(receivables), 4) as sales,' +
+      ' round(sum(retail_profit), 4) as retailProfit, round(sum(detail_profit), 4) as detailProfit' +
+      ' from [pos] where operate_date between ? and ?';
+    if (warehouseId > 0) {
+      sql += ' and warehouse_id = ?';
+      args.push(warehouseId);
+    }
+    return new DbManage().rawQuery(`${sql} group by [date] order by [date]`, args);
+  },
+
+  /** Sales per goods of a window, best first; lines of goods missing from the goods table drop out. */
+  async analyseGoodsOrderChart(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
+    const args: SqlArg[] = [KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+    let inner =
+      'select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id' +
+      ' where B.operate_date between ? and ?';
+    if (warehouseId > 0) {
+      inner += ' and A.warehouse_id = ?';
+      args.push(warehouseId);
+    }
+    const sql =
+      'select A.goods_id as goodsId, D.id as goodsType, A.sales, D.full_name as goodsTypeName, C.goods_no as goodsNo,' +
+      ` C.barcode, C.name, C.jp, C.spec from (${inner} group by A.goods_id) A join [goods] C on A.goods_id = C.id` +
+      ' left join [goods_type] D on C.goods_type = D.id order by A.sales desc';
+    return new DbManage().rawQuery(sql, args);
+  },
+
+  /** The sum of receivables of a period (one side open when a bound is absent); null without bills. */
+  async getSalPeriod(start: Date | null, end: Date | null, warehouseId: number): Promise<number | null> {
+    KoLog.info(`start: ${String(start)} end: ${String(end)} warehouseId: ${warehouseId}`);
+    let sql = DbManage.getBetweenSql(
+      '\tSELECT round(sum(receivables), 4) FROM pos',
+      'operate_date',
+      KoUtility.localToUtcStr(start),
+      KoUtility.localToUtcStr(end),
+    );
+    sql = DbManage.getIntSql(sql, 'warehouse_id = ###', warehouseId);
+    const value = await new DbManage().getOneValue(sql);
+    KoLog.info(`value: ${String(value)}`);
+    return typeof value === 'number' ? value : null;
+  },
+};
