@@ -1,13 +1,8 @@
 import { GoodsInfo } from '../bean/goods_info';
 import { GoodsType } from '../bean/goods_type';
 import { KoLog } from '../utility/ko_log';
+import { intLiteral } from './data_crud_filter';
 import { DbManage, type DbRow } from './db_manage';
-
-/** A number written into statement text must be a real integer. */
-function intLiteral(value: number): string {
-  if (!Number.isInteger(value)) throw new TypeError(`not an integer: ${String(value)}`);
-  return String(value);
-}
 
 /**
  * Goods as the screens read them: from a warehouse, the warehouse's stock row with the goods id as

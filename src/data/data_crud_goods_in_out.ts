@@ -1,12 +1,10 @@
 import { GoodsInInfo } from '../bean/goods_in_info';
 import { GoodsOutInfo } from '../bean/goods_out_info';
 import { KoLog } from '../utility/ko_log';
+import { pageSql, PAGE_ROWS, type FilterMap as Filter } from './data_crud_filter';
 import { DbManage, type DbRow } from './db_manage';
 
-type Filter = Readonly<Record<string, unknown>>;
 type Side = 'in' | 'out';
-
-const PAGE_ROWS = 30;
 
 // The goods' current figures in the record's warehouse, in the list's order. A stock-in row also shows
 // the goods' stock-out totals; its own count and money come from the record.
@@ -65,16 +63,10 @@ function filterSql(sql: string, args: Filter, side: Side): string {
   return sql;
 }
 
-function pageSql(side: Side, args: Filter, offset: number): string {
-  if (!Number.isInteger(offset)) throw new TypeError(`not an integer offset: ${String(offset)}`);
-  const sql = `${filterSql(`select ${pageColumns(side)}${fromText(side)}`, args, side)} order by A.id desc`;
-  return offset >= 1 ? `${sql} limit ${PAGE_ROWS} offset ${offset}` : `${sql} limit ${PAGE_ROWS}`;
-}
-
 /** A page's rows; a failed statement rejects, so the list's wait raises. */
 async function pageRows(side: Side, args: Filter, offset: number): Promise<Record<string, unknown>[]> {
   KoLog.info(`args: ${JSON.stringify(args)}, offset: ${offset}, rows: ${PAGE_ROWS}`);
-  const sql = pageSql(side, args, offset);
+  const sql = pageSql(`${filterSql(`select ${pageColumns(side)}${fromText(side)}`, args, side)} order by A.id desc`, offset);
   const rows = await new DbManage().rawQuery(sql);
   if (rows == null) throw new Error(`the stock-${side} page could not be read`);
   return DbManage.renameCamelCase(rows) ?? [];
