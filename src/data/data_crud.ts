@@ -1,5 +1,7 @@
+import { chartQueries } from './data_crud_chart';
 import { goodsQueries } from './data_crud_goods';
 import { goodsInOutQueries } from './data_crud_goods_in_out';
+import { memberQueries } from './data_crud_member';
 import { saleQueries } from './data_crud_sale';
 import { DataCRUDStore } from './data_crud_store';
 import { stocktakingQueries } from './data_crud_stocktaking';
@@ -16,5 +18,7 @@ export const DataCRUD = Object.assign(DataCRUDStore, {
   ...goodsQueries,
   ...goodsInOutQueries,
   ...saleQueries,
+  ...memberQueries,
+  ...chartQueries,
   ...stocktakingQueries,
 });
