@@ -2,8 +2,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { Auth } from './auth';
+import { ServerDb } from './db';
 import { installFaults } from './faults';
+import { commonRoutes } from './routes/common';
+import { goodsRoutes } from './routes/goods';
 import { makerSiteRoutes } from './routes/maker_site';
+import { memberRoutes } from './routes/member';
+import { saleRoutes } from './routes/sale';
+import { stockRoutes } from './routes/stock';
+import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
 import { openStore, type Store } from './store';
@@ -18,18 +26,30 @@ export interface ServerOptions {
   /** Folder of the built app; absent or missing serves the API alone. */
   staticDir?: string | null;
   logger?: boolean;
+  /** Writes the demo account when the store has no account yet (default true). */
+  seed?: boolean;
+  /** Goods in the demo account; larger values make a large account for benchmarks. */
+  seedSize?: number;
 }
 
 export interface PosServer {
   app: FastifyInstance;
   store: Store;
   sessions: Sessions;
+  db: ServerDb;
+  auth: Auth;
 }
 
 export async function buildServer(options: ServerOptions): Promise<PosServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
+  const db = new ServerDb(store);
+  const auth = new Auth(db, sessions);
+  if (options.seed ?? true) seedDemo(db, { goodsCount: options.seedSize });
+  app.decorate('db', db);
+  app.decorate('sessions', sessions);
+  app.decorate('auth', auth);
 
   // The client sends JSON and plain texts; keep a body the JSON parser cannot read as its text.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -64,6 +84,11 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
       api.get('/login/missyou', async (_req, reply) =>
         reply.type('application/json; charset=utf-8').send({ type: 0, msg: '', data: 'metoo' }),
       );
+      await api.register(commonRoutes);
+      await api.register(goodsRoutes);
+      await api.register(stockRoutes);
+      await api.register(saleRoutes);
+      await api.register(memberRoutes);
       if (options.testMode) await registerTestRoutes(api, sessions);
     },
     { prefix: API_BASE },
@@ -85,5 +110,5 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   }
 
   app.addHook('onClose', async () => store.close());
-  return { app, store, sessions };
+  return { app, store, sessions, db, auth };
 }

@@ -1,0 +1,596 @@
+/**
+ * The development server's store: the account tables that the app caches (the same names and columns as
+ * its local schema), the operation log "log", the configuration rows "config" and the accounts.
+ *
+ * How a route module uses it:
+ *   const db = api.db;                                    // decorated on the server by buildServer
+ *   const s = sessionOf(req)!;                            // server/auth.ts
+ *   const id = db.insert('brand', s.accountId, { name });  // new id, stamped
+ *   db.update('goods', s.accountId, id, { retail_price: 9.5 });
+ *   db.remove('unit', s.accountId, [3, 4]);
+ *   db.get('member', s.accountId, 7); db.find('goods', s.accountId, { barcode: '690...' });
+ *   db.rowFromJson('goods', body) / db.rowToJson(row)      // snake_case columns <-> camelCase JSON keys
+ *   db.tx(() => { ...several writes, all or none... });
+ * Every row belongs to one account (hidden column account_id) and has an id of its own within that
+ * account, so that user 1 is every account's administrator. Ids are never reused, and every written row
+ * gets an update stamp larger than any before it: "changed after stamp s" is exact for the cache
+ * requests. Table and column names come only from the schema, never from a request: a name that is not
+ * in it throws. Values always travel as bound parameters.
+ */
+import type Database from 'better-sqlite3';
+import { DataCacheSql } from '../src/data/data_cache_sql';
+import type { Store } from './store';
+
+export type Row = Record<string, unknown>;
+
+/** Server-only tables; the cached ones come from the app's own schema. */
+const SERVER_TABLES: Record<string, string> = {
+  log: `CREATE TABLE [log] (
+    [account_id] INTEGER NOT NULL DEFAULT 0,
+    [id] INTEGER NOT NULL DEFAULT 0,
+    [operate_date] DATETIME,
+    [operator] varchar(50) DEFAULT (''),
+    [ip] varchar(500) DEFAULT (''),
+    [operate_type] varchar(50) DEFAULT (''),
+    [warehouse_name] varchar(200) DEFAULT (''),
+    [platform] INTEGER DEFAULT 0,
+    [term_no] varchar(50) DEFAULT (''),
+    [memo] varchar(2000) DEFAULT (''),
+    [related_ids] TEXT DEFAULT (''),
+    [update_time] INTEGER DEFAULT 0,
+    PRIMARY KEY ([account_id], [id]))`,
+  config: `CREATE TABLE [config] (
+    [account_id] INTEGER NOT NULL DEFAULT 0,
+    [id] INTEGER NOT NULL DEFAULT 0,
+    [c_key] varchar(500) NOT NULL DEFAULT (''),
+    [c_value] TEXT DEFAULT (''),
+    [update_time] INTEGER DEFAULT 0,
+    PRIMARY KEY ([account_id], [id]),
+    UNIQUE ([account_id], [c_key]))`,
+};
+
+/** Columns of a table that no answer of the server may carry. */
+export const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  user: ['password', 'password_pos', 'answer'],
+  online_pay: ['key'],
+};
+
+/** Table names as the app caches them (27), in schema order. */
+export const CACHED_TABLES: readonly string[] = [...DataCacheSql.dictTableFields.keys()].filter(
+  (t) => t !== 'config',
+);
+
+/** Tables that the cache requests may read: the cached ones and the operation log. */
+export const CACHE_READABLE: ReadonlySet<string> = new Set([...CACHED_TABLES, 'log']);
+
+const HIDDEN = 'account_id';
+
+export interface AccountRow {
+  id: number;
+  account: string;
+  shop_name: string;
+  password: string;
+  email: string;
+  wexin: string;
+  qq: string;
+  contact: string;
+  industry: string;
+  create_time: string | null;
+}
+
+function q(name: string): string {
+  return `[${name}]`;
+}
+
+/** The local CREATE text made into the server's: account-scoped ids and an index for stamps. */
+function serverCreateOf(table: string, sql: string): string[] {
+  const at = sql.indexOf('CREATE INDEX');
+  let create = (at < 0 ? sql : sql.slice(0, at)).trim().replace(/;\s*$/, '');
+  create = create.replace(
+    /\[id\] INTEGER PRIMARY KEY DEFAULT 0,/,
+    '[account_id] INTEGER NOT NULL DEFAULT 0,\n    [id] INTEGER NOT NULL DEFAULT 0,',
+  );
+  create = create.replace(/\)\s*$/, ',\n    PRIMARY KEY ([account_id], [id]))');
+  const out = [create];
+  const indexes = at < 0 ? '' : sql.slice(at);
+  for (const m of indexes.matchAll(/CREATE INDEX \[(\w+)\] ON \[(\w+)\] \(\[(\w+)\]\)/g)) {
+    if (m[3] === 'id') continue;
+    out.push(`CREATE INDEX IF NOT EXISTS [${m[1]}] ON [${m[2]}] ([account_id], [${m[3]}])`);
+  }
+  out.push(`CREATE INDEX IF NOT EXISTS [idx_${table}_stamp] ON [${table}] ([account_id], [update_time])`);
+  return out;
+}
+
+function camel(column: string): string {
+  return column.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+}
+
+export class ServerDb {
+  private readonly columnsOf = new Map<string, string[]>();
+  private readonly camelOf = new Map<string, Map<string, string>>();
+  private lastStamp = 0;
+  private readonly stmts = new Map<string, Database.Statement>();
+
+  constructor(readonly sql: Store) {
+    this.createSchema();
+  }
+
+  private createSchema(): void {
+    const db = this.sql;
+    db.exec(`CREATE TABLE IF NOT EXISTS [account] (
+      [id] INTEGER PRIMARY KEY AUTOINCREMENT,
+      [account] varchar(50) NOT NULL UNIQUE,
+      [shop_name] varchar(200) DEFAULT (''),
+      [password] varchar(200) DEFAULT (''),
+      [email] varchar(200) DEFAULT (''),
+      [wexin] varchar(200) DEFAULT (''),
+      [qq] varchar(200) DEFAULT (''),
+      [contact] varchar(200) DEFAULT (''),
+      [industry] varchar(200) DEFAULT (''),
+      [create_time] DATETIME)`);
+    db.exec(`CREATE TABLE IF NOT EXISTS [id_seq] (
+      [account_id] INTEGER NOT NULL, [tbl] TEXT NOT NULL, [last_id] INTEGER NOT NULL,
+      PRIMARY KEY ([account_id], [tbl]))`);
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+    const creates: [string, string[]][] = [];
+    for (const table of CACHED_TABLES) {
+      const sql = DataCacheSql.cacheTableSqls.find((s) => s.startsWith(`CREATE TABLE [${table}]`))!;
+      creates.push([table, serverCreateOf(table, sql)]);
+    }
+    for (const [table, sql] of Object.entries(SERVER_TABLES)) {
+      creates.push([
+        table,
+        [sql, `CREATE INDEX IF NOT EXISTS [idx_${table}_stamp] ON [${table}] ([account_id], [update_time])`],
+      ]);
+    }
+    db.transaction(() => {
+      for (const [table, sqls] of creates) {
+        if (!exists.get(table)) db.exec(sqls[0]);
+        for (const extra of sqls.slice(1)) db.exec(extra);
+      }
+    })();
+    for (const [table] of creates) {
+      const cols = (db.prepare(`PRAGMA table_info(${q(table)})`).all() as { name: string }[])
+        .map((c) => c.name)
+        .filter((c) => c !== HIDDEN);
+      this.columnsOf.set(table, cols);
+      this.camelOf.set(table, new Map(cols.map((c) => [camel(c), c])));
+      const max = db.prepare(`SELECT MAX([update_time]) AS m FROM ${q(table)}`).get() as { m: number | null };
+      if (max.m != null && max.m > this.lastStamp) this.lastStamp = max.m;
+    }
+  }
+
+  // ---- names ----
+
+  hasTable(table: string): boolean {
+    return this.columnsOf.has(table);
+  }
+
+  /** The table's columns in schema order (without the hidden account column); throws for no table. */
+  columns(table: string): readonly string[] {
+    const cols = this.columnsOf.get(table);
+    if (!cols) throw new Error(`no such table: ${table}`);
+    return cols;
+  }
+
+  hasColumn(table: string, column: string): boolean {
+    return this.columns(table).includes(column);
+  }
+
+  private col(table: string, column: string): string {
+    if (!this.columns(table).includes(column)) throw new Error(`no such column: ${table}.${column}`);
+    return q(column);
+  }
+
+  private prepare(text: string): Database.Statement {
+    let st = this.stmts.get(text);
+    if (!st) {
+      st = this.sql.prepare(text);
+      this.stmts.set(text, st);
+    }
+    return st;
+  }
+
+  // ---- stamps and ids ----
+
+  /** A new update stamp: the server clock in milliseconds, above every stamp given before. */
+  stamp(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  /** The server's time for "changed after": every row written later gets a larger stamp. */
+  now(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp);
+    return this.lastStamp;
+  }
+
+  /** The next id of the table in the account; ids are never given twice, deleted or not. */
+  nextId(table: string, accountId: number): number {
+    this.columns(table);
+    const row = this.prepare('SELECT [last_id] FROM [id_seq] WHERE [account_id] = ? AND [tbl] = ?').get(
+      accountId,
+      table,
+    ) as { last_id: number } | undefined;
+    let last = row?.last_id;
+    if (last == null) {
+      const max = this.prepare(`SELECT MAX([id]) AS m FROM ${q(table)} WHERE [account_id] = ?`).get(
+        accountId,
+      ) as {
+        m: number | null;
+      };
+      last = max.m ?? 0;
+    }
+    const id = last + 1;
+    this.prepare(
+      'INSERT INTO [id_seq] ([account_id], [tbl], [last_id]) VALUES (?, ?, ?) ON CONFLICT ([account_id], [tbl]) DO UPDATE SET [last_id] = excluded.[last_id]',
+    ).run(accountId, table, id);
+    return id;
+  }
+
+  /** The largest id ever given in the table of the account (deleted rows count), 0 for none. */
+  lastId(table: string, accountId: number): number {
+    this.columns(table);
+    const row = this.prepare('SELECT [last_id] FROM [id_seq] WHERE [account_id] = ? AND [tbl] = ?').get(
+      accountId,
+      table,
+    ) as { last_id: number } | undefined;
+    if (row) return row.last_id;
+    const max = this.prepare(`SELECT MAX([id]) AS m FROM ${q(table)} WHERE [account_id] = ?`).get(
+      accountId,
+    ) as {
+      m: number | null;
+    };
+    return max.m ?? 0;
+  }
+
+  // ---- writes ----
+
+  /** Runs the function in one transaction: all its writes or none. */
+  tx<T>(fn: () => T): T {
+    return this.sql.transaction(fn)();
+  }
+
+  /** Keeps the table's columns of the row; `id`, `update_time` and unknown keys are left out. */
+  private writable(table: string, row: Row): [string, unknown][] {
+    const cols = this.columns(table);
+    return Object.entries(row).filter(
+      ([k, v]) => k !== 'id' && k !== 'update_time' && v !== undefined && cols.includes(k),
+    ) as [string, unknown][];
+  }
+
+  private static bindable(v: unknown): unknown {
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (v !== null && typeof v === 'object') return JSON.stringify(v);
+    return v;
+  }
+
+  /** Inserts a row under a new id (or the row's own positive id when `keepId`); returns the id. */
+  insert(table: string, accountId: number, row: Row, { keepId = false } = {}): number {
+    const given = Number(row.id);
+    const id = keepId && Number.isInteger(given) && given > 0 ? given : this.nextId(table, accountId);
+    if (keepId && id === given && id > this.lastId(table, accountId)) {
+      this.prepare(
+        'INSERT INTO [id_seq] ([account_id], [tbl], [last_id]) VALUES (?, ?, ?) ON CONFLICT ([account_id], [tbl]) DO UPDATE SET [last_id] = excluded.[last_id]',
+      ).run(accountId, table, id);
+    }
+    const pairs = this.writable(table, row);
+    const names = [HIDDEN, 'id', 'update_time', ...pairs.map(([k]) => k)].map(q).join(', ');
+    const marks = ['?', '?', '?', ...pairs.map(() => '?')].join(', ');
+    this.prepare(`INSERT INTO ${q(table)} (${names}) VALUES (${marks})`).run(
+      accountId,
+      id,
+      this.stamp(),
+      ...pairs.map(([, v]) => ServerDb.bindable(v)),
+    );
+    return id;
+  }
+
+  /** Changes the given columns of one row and stamps it; false when the account has no such row. */
+  update(table: string, accountId: number, id: number, changes: Row): boolean {
+    const pairs = this.writable(table, changes);
+    const sets = ['[update_time] = ?', ...pairs.map(([k]) => `${q(k)} = ?`)].join(', ');
+    const info = this.prepare(`UPDATE ${q(table)} SET ${sets} WHERE [account_id] = ? AND [id] = ?`).run(
+      this.stamp(),
+      ...pairs.map(([, v]) => ServerDb.bindable(v)),
+      accountId,
+      id,
+    );
+    return info.changes > 0;
+  }
+
+  /** Deletes the rows of these ids; the number deleted. */
+  remove(table: string, accountId: number, ids: readonly number[]): number {
+    this.columns(table);
+    const st = this.prepare(`DELETE FROM ${q(table)} WHERE [account_id] = ? AND [id] = ?`);
+    let n = 0;
+    this.tx(() => {
+      for (const id of ids) n += st.run(accountId, id).changes;
+    });
+    return n;
+  }
+
+  /** Deletes every row of the account whose columns equal the given values; the number deleted. */
+  removeWhere(table: string, accountId: number, where: Row): number {
+    const [clause, params] = this.whereOf(table, where);
+    return this.prepare(`DELETE FROM ${q(table)} WHERE [account_id] = ?${clause}`).run(accountId, ...params)
+      .changes;
+  }
+
+  // ---- reads ----
+
+  private whereOf(table: string, where: Row): [string, unknown[]] {
+    let clause = '';
+    const params: unknown[] = [];
+    for (const [k, v] of Object.entries(where)) {
+      if (v === undefined) continue;
+      if (v === null) {
+        clause += ` AND ${this.col(table, k)} IS NULL`;
+      } else {
+        clause += ` AND ${this.col(table, k)} = ?`;
+        params.push(ServerDb.bindable(v));
+      }
+    }
+    return [clause, params];
+  }
+
+  get(table: string, accountId: number, id: number): Row | null {
+    this.columns(table);
+    const row = this.prepare(`SELECT * FROM ${q(table)} WHERE [account_id] = ? AND [id] = ?`).get(
+      accountId,
+      id,
+    ) as Row | undefined;
+    return row ? ServerDb.strip(row) : null;
+  }
+
+  /**
+   * Rows of the account whose columns equal the given values (null matches IS NULL), ordered by the
+   * given column (id by default).
+   */
+  find(
+    table: string,
+    accountId: number,
+    where: Row = {},
+    {
+      orderBy = 'id',
+      desc = false,
+      limit,
+      offset,
+    }: { orderBy?: string; desc?: boolean; limit?: number; offset?: number } = {},
+  ): Row[] {
+    const [clause, params] = this.whereOf(table, where);
+    // With conditions, "+" keeps the planner on their index instead of walking the whole table in id order.
+    const order = `${clause ? '+' : ''}${this.col(table, orderBy)}${desc ? ' DESC' : ''}`;
+    let text = `SELECT * FROM ${q(table)} WHERE [account_id] = ?${clause} ORDER BY ${order}`;
+    if (orderBy !== 'id') text += ', [id]';
+    if (limit != null) {
+      text += ' LIMIT ? OFFSET ?';
+      params.push(Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset ?? 0)));
+    }
+    return (this.prepare(text).all(accountId, ...params) as Row[]).map(ServerDb.strip);
+  }
+
+  findOne(table: string, accountId: number, where: Row): Row | null {
+    return this.find(table, accountId, where, { limit: 1 })[0] ?? null;
+  }
+
+  count(table: string, accountId: number, where: Row = {}): number {
+    const [clause, params] = this.whereOf(table, where);
+    const row = this.prepare(`SELECT COUNT(*) AS n FROM ${q(table)} WHERE [account_id] = ?${clause}`).get(
+      accountId,
+      ...params,
+    ) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * A free query over the account's rows for what `find` cannot say. `sqlText` must be written by the
+   * route itself (never from a request) and must hold "[account_id] = ?" as its first parameter.
+   */
+  query(sqlText: string, accountId: number, ...params: unknown[]): Row[] {
+    if (!sqlText.includes('[account_id] = ?')) throw new Error('query must be scoped to the account');
+    return (this.prepare(sqlText).all(accountId, ...params.map(ServerDb.bindable)) as Row[]).map(
+      ServerDb.strip,
+    );
+  }
+
+  private static strip(row: Row): Row {
+    delete row[HIDDEN];
+    return row;
+  }
+
+  /** The row without the columns that no answer may carry. */
+  static publicRow(table: string, row: Row): Row {
+    const secret = SECRET_COLUMNS[table];
+    if (!secret) return row;
+    const out: Row = {};
+    for (const [k, v] of Object.entries(row)) if (!secret.includes(k)) out[k] = v;
+    return out;
+  }
+
+  // ---- JSON forms ----
+
+  /** The table's columns read from a record's camelCase JSON (snake_case keys are taken too). */
+  rowFromJson(table: string, json: Row): Row {
+    const cols = this.columns(table);
+    const byCamel = this.camelOf.get(table)!;
+    const out: Row = {};
+    for (const [k, v] of Object.entries(json)) {
+      const c = byCamel.get(k) ?? (cols.includes(k) ? k : null);
+      if (c && v !== undefined) out[c] = v;
+    }
+    return out;
+  }
+
+  /** A stored row as camelCase JSON keys. */
+  rowToJson(row: Row): Row {
+    const out: Row = {};
+    for (const [k, v] of Object.entries(row)) out[camel(k)] = v;
+    return out;
+  }
+
+  // ---- accounts ----
+
+  accountByName(account: string): AccountRow | null {
+    return (
+      (this.prepare('SELECT * FROM [account] WHERE [account] = ?').get(account) as AccountRow | undefined) ??
+      null
+    );
+  }
+
+  accountById(id: number): AccountRow | null {
+    return (this.prepare('SELECT * FROM [account] WHERE [id] = ?').get(id) as AccountRow | undefined) ?? null;
+  }
+
+  insertAccount(row: Omit<Partial<AccountRow>, 'id'> & { account: string }): number {
+    const keys = Object.keys(row).filter((k) => k !== 'id' && (row as Row)[k] !== undefined);
+    const info = this.sql
+      .prepare(`INSERT INTO [account] (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .run(...keys.map((k) => (row as Row)[k]));
+    return Number(info.lastInsertRowid);
+  }
+
+  updateAccount(id: number, changes: Partial<Omit<AccountRow, 'id' | 'account'>>): boolean {
+    const allowed = ['shop_name', 'password', 'email', 'wexin', 'qq', 'contact', 'industry'];
+    const keys = Object.keys(changes).filter((k) => allowed.includes(k) && (changes as Row)[k] !== undefined);
+    if (keys.length === 0) return this.accountById(id) != null;
+    return (
+      this.sql
+        .prepare(`UPDATE [account] SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE [id] = ?`)
+        .run(...keys.map((k) => (changes as Row)[k]), id).changes > 0
+    );
+  }
+
+  // ---- goods per warehouse ----
+
+  /**
+   * The goods columns that each warehouse keeps for itself; every other goods column is copied from the
+   * goods master into its warehouse_goods rows.
+   */
+  static readonly WAREHOUSE_OWN = new Set([
+    'avg_cost',
+    'latest_cost',
+    'sale_cost',
+    'goods_in_count',
+    'goods_in_money',
+    'goods_out_count',
+    'goods_out_money',
+    'retail_count',
+    'retail_money',
+    'retail_cost',
+    'retail_profit',
+    'stock_quantity',
+    'stock_money',
+  ]);
+
+  /**
+   * Brings the warehouse_goods rows of one goods in step with the goods master, one row per warehouse
+   * of the account (made when missing, with no stock). A deleted goods loses its rows.
+   */
+  syncWarehouseGoods(accountId: number, goodsId: number): void {
+    const goods = this.get('goods', accountId, goodsId);
+    if (!goods) {
+      this.removeWhere('warehouse_goods', accountId, { goods_id: goodsId });
+      return;
+    }
+    const shared: Row = {};
+    for (const [k, v] of Object.entries(goods)) {
+      if (k === 'id' || k === 'update_time' || ServerDb.WAREHOUSE_OWN.has(k)) continue;
+      if (this.hasColumn('warehouse_goods', k)) shared[k] = v;
+    }
+    for (const w of this.find('warehouse', accountId)) {
+      const wid = w.id as number;
+      const row = this.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: wid });
+      if (row) {
+        const changed = Object.entries(shared).some(([k, v]) => row[k] !== v);
+        if (changed) this.update('warehouse_goods', accountId, row.id as number, shared);
+      } else {
+        this.insert('warehouse_goods', accountId, {
+          ...shared,
+          goods_id: goodsId,
+          warehouse_id: wid,
+          avg_cost: goods.avg_cost,
+          latest_cost: goods.latest_cost,
+          sale_cost: goods.sale_cost,
+        });
+      }
+    }
+  }
+
+  /**
+   * Moves stock of a goods in a warehouse by `quantity` (negative takes out) at `unitCost` and updates
+   * the goods master's totals over all warehouses. Stock taken in at a cost moves the moving average
+   * cost; stock taken out leaves at the average cost. Returns the warehouse row after the move, or null
+   * when the goods is unknown.
+   */
+  moveStock(
+    accountId: number,
+    warehouseId: number,
+    goodsId: number,
+    quantity: number,
+    unitCost?: number,
+  ): Row | null {
+    if (!this.get('goods', accountId, goodsId)) return null;
+    let row = this.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: warehouseId });
+    if (!row) {
+      this.syncWarehouseGoods(accountId, goodsId);
+      row = this.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: warehouseId });
+      if (!row) return null;
+    }
+    const qty = Number(row.stock_quantity) || 0;
+    const money = Number(row.stock_money) || 0;
+    const avg = Number(row.avg_cost) || 0;
+    const newQty = round4(qty + quantity);
+    let newMoney: number;
+    let newAvg = avg;
+    const changes: Row = {};
+    if (quantity > 0 && unitCost != null) {
+      newMoney = round4(money + quantity * unitCost);
+      if (newQty > 0) newAvg = round4(newMoney / newQty);
+      changes.latest_cost = unitCost;
+    } else {
+      newMoney = round4(newQty * avg);
+    }
+    changes.stock_quantity = newQty;
+    changes.stock_money = newMoney;
+    changes.avg_cost = newAvg;
+    this.update('warehouse_goods', accountId, row.id as number, changes);
+    this.refreshGoodsTotals(accountId, goodsId);
+    return this.get('warehouse_goods', accountId, row.id as number);
+  }
+
+  /** The goods master's stock and figures as the sums over its warehouses; its cost as their average. */
+  refreshGoodsTotals(accountId: number, goodsId: number): void {
+    const sums = [
+      'stock_quantity',
+      'stock_money',
+      'goods_in_count',
+      'goods_in_money',
+      'goods_out_count',
+      'goods_out_money',
+      'retail_count',
+      'retail_money',
+      'retail_cost',
+      'retail_profit',
+    ];
+    const rows = this.find('warehouse_goods', accountId, { goods_id: goodsId });
+    const totals: Row = {};
+    for (const c of sums) totals[c] = round4(rows.reduce((s, r) => s + (Number(r[c]) || 0), 0));
+    const qty = totals.stock_quantity as number;
+    if (qty > 0) totals.avg_cost = round4((totals.stock_money as number) / qty);
+    const goods = this.get('goods', accountId, goodsId);
+    if (!goods) return;
+    if (Object.entries(totals).some(([k, v]) => goods[k] !== v))
+      this.update('goods', accountId, goodsId, totals);
+  }
+}
+
+export function round4(v: number): number {
+  return Math.round(v * 10000) / 10000;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: ServerDb;
+  }
+}
