@@ -63,6 +63,8 @@ describe.each<[string, [unknown, unknown][], [unknown, unknown][]]>([
 });
 
 describe('day and month chart', () => {
+  useZone('Asia/Shanghai');
+
   it('sums every warehouse for 0 and one warehouse otherwise', async () => {
     expect(await sales(3, 1)).toEqual([['03-31', 0.2]]);
     expect(await sales(1, 0)).toEqual([['02月', 5], ['04月', 8.1]]);
@@ -82,6 +84,8 @@ describe('day and month chart', () => {
 });
 
 describe('goods ranking', () => {
+  useZone('Asia/Shanghai');
+
   it('ranks goods by sales; goods missing from the goods table drop out, an unknown type stays null', async () => {
     expect(await Q.analyseGoodsOrderChart(0, from(), to())).toEqual([
       { goodsId: 101, goodsType: 2, sales: 6.2, goodsTypeName: '食品/饮料', goodsNo: 'G101', barcode: '6901001', name: '可乐', jp: 'kl', spec: '330ml' },
@@ -100,6 +104,8 @@ describe('goods ranking', () => {
 });
 
 describe('sales total of a period', () => {
+  useZone('Asia/Shanghai');
+
   it.each<[string, () => [Date | null, Date | null], number, number | null]>([
     ['every warehouse, refunds subtracted', () => [from(), to()], 0, 13.3],
     ['one warehouse', () => [from(), to()], 1, 13.1],
