@@ -59,7 +59,8 @@ export class DataCacheSaver {
   addData(table: string, rows: readonly CacheRow[] | null | undefined): boolean {
     // Secrets are dropped before the rows are logged or queued.
     const data = rows ? DataCRUD.withoutSecrets(table, rows) : rows;
-    KoLog.info(`table: ${table} data: ${JSON.stringify(data ?? null)}`);
+    // A full download queues tens of thousands of rows: build their text only when it is written.
+    if (KoLog.debug) KoLog.info(`table: ${table} data: ${JSON.stringify(data ?? null)}`);
     if (!data || data.length === 0) return false;
     this.queue.push(new SaveItem(table, [...data], true, SaveType.add));
     this.startSave();

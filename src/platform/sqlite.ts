@@ -132,11 +132,18 @@ function statement(kind: StatementKind, sql: string, args?: readonly SqlArg[]): 
   return args && args.length > 0 ? { kind, sql, args: args.map(toValue) } : { kind, sql };
 }
 
+// A download inserts many rows of the same columns: their statement text is built once.
+let lastInsert: { table: string; keys: string; sql: string } | null = null;
+
 function insertStatement(table: string, values: Record<string, SqlArg>): Statement {
   const keys = Object.keys(values);
   if (keys.length === 0) return statement('insert', `INSERT INTO ${quoteName(table)} DEFAULT VALUES`);
-  const sql = `INSERT INTO ${quoteName(table)} (${keys.map(quoteName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return { kind: 'insert', sql, args: keys.map((k) => toValue(values[k])) };
+  const keyText = keys.join('\u0000');
+  if (lastInsert?.table !== table || lastInsert.keys !== keyText) {
+    const sql = `INSERT INTO ${quoteName(table)} (${keys.map(quoteName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    lastInsert = { table, keys: keyText, sql };
+  }
+  return { kind: 'insert', sql: lastInsert.sql, args: keys.map((k) => toValue(values[k])) };
 }
 
 function deleteStatement(table: string, where?: string, whereArgs?: readonly SqlArg[]): Statement {

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { RawBinder } from './sqlite_binder';
 import type { OpenReply, SqliteErrorKind, SqliteReply, SqliteRequest, SqlRow, Statement } from './sqlite';
 
 /** Where the engine's files live: OPFS in the browser's worker, memory in Node. */
@@ -19,11 +20,14 @@ export class SqliteEngine {
   private nextHandle = 1;
   private readonly handles = new Map<number, string>();
   private readonly connections = new Map<string, Database>();
+  private readonly binder: RawBinder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: SqliteStorage,
-  ) {}
+  ) {
+    this.binder = new RawBinder(sqlite3);
+  }
 
   handle(request: SqliteRequest): SqliteReply {
     try {
@@ -118,7 +122,7 @@ export class SqliteEngine {
       if (reuse) cache.set(s.sql, stmt);
     }
     try {
-      if (s.args && s.args.length > 0) stmt.bind(s.args);
+      if (s.args && s.args.length > 0) this.binder.bind(stmt, s.args);
       if (s.kind === 'query') {
         const rows: SqlRow[] = [];
         while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
