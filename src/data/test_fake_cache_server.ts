@@ -1,0 +1,105 @@
+// The server's cache requests over tables held in memory, for the synchronisation's unit tests.
+import type { CacheRequests } from './data_cache_manager';
+import type { CacheRow } from './data_crud';
+import { WebCRUD } from './web_crud';
+
+const PAGE = 50;
+
+type Operation = keyof CacheRequests | 'getCacheServerNow' | 'checkConnect';
+
+/** Answers of one request: null or a number stand for a failed reply (as the client gives it). */
+export type Failure = (op: Operation, args: readonly unknown[]) => unknown;
+
+export class FakeCacheServer {
+  readonly tables = new Map<string, CacheRow[]>();
+  /** Every request, as "operation table". */
+  readonly calls: string[] = [];
+  now = 1_000_000;
+  connected = true;
+  /** Returns `undefined` to answer normally, anything else to answer that instead. */
+  fail: Failure = () => undefined;
+  private saved: Array<[string, PropertyDescriptor | undefined]> = [];
+
+  rows(table: string, warehouseId = 0): CacheRow[] {
+    const all = this.tables.get(table) ?? [];
+    const inWarehouse = warehouseId > 0 ? all.filter((r) => r.warehouse_id === warehouseId) : all;
+    return [...inWarehouse].sort((a, b) => Number(a.id) - Number(b.id));
+  }
+
+  set(table: string, rows: CacheRow[]): void {
+    this.tables.set(table, rows);
+  }
+
+  private answer<T>(op: Operation, args: readonly unknown[], normal: () => T): Promise<T> {
+    this.calls.push(`${op} ${String(args[0] ?? '')}`);
+    const failed = this.fail(op, args);
+    return Promise.resolve(failed === undefined ? normal() : (failed as T));
+  }
+
+  readonly requests: CacheRequests & {
+    getCacheServerNow(): Promise<number | null>;
+    checkConnect(): Promise<boolean | null>;
+  } = {
+    getCacheServerNow: () => this.answer('getCacheServerNow', [], () => this.now),
+    checkConnect: () => this.answer('checkConnect', [], () => this.connected),
+    getCacheMaxAndCount: (table, warehouseId) =>
+      this.answer('getCacheMaxAndCount', [table, warehouseId], () => {
+        const rows = this.rows(table, warehouseId);
+        const max = rows.reduce<number | null>((m, r) => (m == null || Number(r.update_time) > m ? Number(r.update_time) : m), null);
+        return { cnt: rows.length, updateTime: max };
+      }),
+    getCacheCount: (table, updateTime, options = {}) =>
+      this.answer('getCacheCount', [table, updateTime, options], () =>
+        this.rows(table, options.warehouseId ?? 0).filter((r) => Number(r.update_time) > updateTime).length,
+      ),
+    getCacheList: (table, updateTime, offset, options = {}) =>
+      this.answer('getCacheList', [table, updateTime, offset, options], () =>
+        this.rows(table, options.warehouseId ?? 0)
+          .filter((r) => Number(r.update_time) > updateTime)
+          .slice(offset, offset + PAGE)
+          .map((r) => ({ ...r })),
+      ),
+    getCacheIdTimeList: (table, warehouseId, offset) =>
+      this.answer('getCacheIdTimeList', [table, warehouseId, offset], () =>
+        this.rows(table, warehouseId)
+          .slice(offset, offset + PAGE)
+          .map((r) => ({ id: r.id, update_time: r.update_time })),
+      ),
+    getCacheListByIds: (table, ids, warehouseId) =>
+      this.answer('getCacheListByIds', [table, ids, warehouseId], () =>
+        this.rows(table, warehouseId)
+          .filter((r) => ids.includes(Number(r.id)))
+          .map((r) => ({ ...r })),
+      ),
+    getCacheIndexOfId: (table, id, warehouseId) =>
+      this.answer('getCacheIndexOfId', [table, id, warehouseId], () => this.rows(table, warehouseId).findIndex((r) => r.id === id)),
+  };
+
+  /** Puts these requests in place of the server client's; `uninstall` puts back what was there. */
+  install(): this {
+    const target = WebCRUD as unknown as Record<string, unknown>;
+    for (const [name, fn] of Object.entries(this.requests)) {
+      this.saved.push([name, Object.getOwnPropertyDescriptor(target, name)]);
+      Object.defineProperty(target, name, { value: fn, configurable: true, writable: true });
+    }
+    return this;
+  }
+
+  uninstall(): void {
+    const target = WebCRUD as unknown as Record<string, unknown>;
+    for (const [name, descriptor] of this.saved.reverse()) {
+      if (descriptor) Object.defineProperty(target, name, descriptor);
+      else delete target[name];
+    }
+    this.saved = [];
+  }
+
+  count(op: Operation): number {
+    return this.calls.filter((c) => c.startsWith(`${op} `)).length;
+  }
+}
+
+/** Rows {id, name, update_time} of the given ids and stamps. */
+export function brandRows(pairs: ReadonlyArray<readonly [number, number]>): CacheRow[] {
+  return pairs.map(([id, stamp]) => ({ id, name: `品牌${id}`, update_time: stamp }));
+}
