@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { Auth } from './auth';
 import { ServerDb } from './db';
 import { installFaults } from './faults';
+import { accountRoutes } from './routes/account';
+import { cacheRoutes } from './routes/cache';
 import { commonRoutes } from './routes/common';
 import { goodsRoutes } from './routes/goods';
 import { makerSiteRoutes } from './routes/maker_site';
@@ -84,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
       api.get('/login/missyou', async (_req, reply) =>
         reply.type('application/json; charset=utf-8').send({ type: 0, msg: '', data: 'metoo' }),
       );
+      await api.register(accountRoutes);
+      await api.register(cacheRoutes);
       await api.register(commonRoutes);
       await api.register(goodsRoutes);
       await api.register(stockRoutes);

@@ -10,6 +10,8 @@ export interface Session {
   userId: number | null;
   warehouseId: number | null;
   createdAt: number;
+  /** When the administrator's password was last confirmed in this session (the shop profile asks it). */
+  adminCheckedAt?: number;
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {
