@@ -8,6 +8,9 @@ import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
 import { makerSiteRoutes } from './routes/maker_site';
+import { memberRoutes } from './routes/member';
+import { saleRoutes } from './routes/sale';
+import { stockRoutes } from './routes/stock';
 import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
@@ -83,6 +86,9 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
       );
       await api.register(accountRoutes);
       await api.register(cacheRoutes);
+      await api.register(stockRoutes);
+      await api.register(saleRoutes);
+      await api.register(memberRoutes);
       if (options.testMode) await registerTestRoutes(api, sessions);
     },
     { prefix: API_BASE },
