@@ -7,10 +7,9 @@ import { ServerDb } from './db';
 import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
+import { commonRoutes } from './routes/common';
+import { goodsRoutes } from './routes/goods';
 import { makerSiteRoutes } from './routes/maker_site';
-import { memberRoutes } from './routes/member';
-import { saleRoutes } from './routes/sale';
-import { stockRoutes } from './routes/stock';
 import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
@@ -86,9 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
       );
       await api.register(accountRoutes);
       await api.register(cacheRoutes);
-      await api.register(stockRoutes);
-      await api.register(saleRoutes);
-      await api.register(memberRoutes);
+      await api.register(commonRoutes);
+      await api.register(goodsRoutes);
       if (options.testMode) await registerTestRoutes(api, sessions);
     },
     { prefix: API_BASE },

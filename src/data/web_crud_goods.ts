@@ -162,7 +162,8 @@ export const goodsRequests = {
     const goods = new GoodsInfo();
     goods.id = 0;
     goods.name = catalogueText(json.name);
-    goods.barcode = catalogueText(json.barcode) ?? barcode;
+    // The code in hand, not one the catalogue may answer with.
+    goods.barcode = barcode;
     goods.spec = catalogueText(json.spec);
     goods.unit = catalogueText(json.unit);
     goods.brand = catalogueText(json.brand);
