@@ -10,6 +10,9 @@ import { cacheRoutes } from './routes/cache';
 import { commonRoutes } from './routes/common';
 import { goodsRoutes } from './routes/goods';
 import { makerSiteRoutes } from './routes/maker_site';
+import { memberRoutes } from './routes/member';
+import { saleRoutes } from './routes/sale';
+import { stockRoutes } from './routes/stock';
 import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
@@ -87,6 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
       await api.register(cacheRoutes);
       await api.register(commonRoutes);
       await api.register(goodsRoutes);
+      await api.register(stockRoutes);
+      await api.register(saleRoutes);
+      await api.register(memberRoutes);
       if (options.testMode) await registerTestRoutes(api, sessions);
     },
     { prefix: API_BASE },
