@@ -1,3 +1,5 @@
+import { accountRequests } from './web_crud_account';
+import { cacheRequests } from './web_crud_cache';
 import { commonRequests } from './web_crud_common';
 import { goodsRequests } from './web_crud_goods';
 import { memberRequests } from './web_crud_member';
@@ -23,4 +25,4 @@ export {
  * `WebCRUDTransport`, never importing this file) and are joined here, so `WebCRUD.lastNetError` and the
  * other process-wide values stay one.
  */
-export const WebCRUD = Object.assign(WebCRUDTransport, { ...commonRequests, ...goodsRequests, ...stockRequests, ...saleRequests, ...memberRequests });
+export const WebCRUD = Object.assign(WebCRUDTransport, { ...cacheRequests, ...accountRequests, ...commonRequests, ...goodsRequests, ...stockRequests, ...saleRequests, ...memberRequests });
