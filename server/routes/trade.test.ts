@@ -1,0 +1,363 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApiServer, type ApiServer } from '../../test/setup/api_server';
+import { GoodsInInfo } from '../../src/bean/goods_in_info';
+import { GoodsOutInfo } from '../../src/bean/goods_out_info';
+import type { JsonMap } from '../../src/bean/json_fields';
+import { MemberRechargeInfo } from '../../src/bean/member_recharge_info';
+import { PosInfo } from '../../src/bean/pos_info';
+import { StocktakingInfo } from '../../src/bean/stocktaking_info';
+import { WebCRUD } from '../../src/data/web_crud';
+import { flowDay } from '../../src/data/web_crud_common';
+
+let server: ApiServer;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await server.loginAs(1);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Stock, money at cost and average cost of a goods in a warehouse, and the goods' total stock. */
+function stock(goodsId: number, warehouseId = 1) {
+  const { db, accountId } = server;
+  const row = db.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: warehouseId })!;
+  const goods = db.get('goods', accountId, goodsId)!;
+  return {
+    qty: row.stock_quantity,
+    money: row.stock_money,
+    avg: row.avg_cost,
+    total: goods.stock_quantity,
+  };
+}
+
+function member(id: number) {
+  const m = server.db.get('member', server.accountId, id)!;
+  return { balance: m.balance, point: m.point };
+}
+
+let serial = 100;
+const nextFlowNo = () => `${flowDay(new Date())}${String((serial += 1)).padStart(5, '0')}`;
+
+function goodsIn(goodsId: number, count: number, price: number, id: number | null = null): GoodsInInfo {
+  const r = new GoodsInInfo();
+  Object.assign(r, {
+    id,
+    goodsId,
+    warehouseId: 1,
+    goodsInPrice: price,
+    goodsInCount: count,
+    goodsInMoney: count * price,
+  });
+  return r;
+}
+
+function sale(lines: JsonMap[], extra: Partial<PosInfo> = {}): PosInfo {
+  const bill = new PosInfo();
+  const money = lines.reduce((s, l) => s + (l.detailMoney as number), 0);
+  Object.assign(bill, {
+    warehouseId: 1,
+    type: 0,
+    payType: 0,
+    memberId: 0,
+    detailMoney: money,
+    receivables: money,
+    cash: money,
+  });
+  bill.dataPosDetail = lines;
+  return Object.assign(bill, extra);
+}
+
+describe('stock-in and stock-out', () => {
+  it('books a stock-in at its price, re-books a change and takes a deletion back', async () => {
+    // Goods 5 starts with 80 at 2.2 in warehouse 1 and 24 in warehouse 2.
+    expect(stock(5)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
+    const id = await WebCRUD.saveGoodsInInfo(goodsIn(5, 20, 2.5));
+    expect(stock(5)).toEqual({ qty: 100, money: 226, avg: 2.26, total: 124 });
+    expect(server.db.get('goods', server.accountId, 5)?.latest_cost).toBe(2.5);
+
+    expect(await WebCRUD.saveGoodsInInfo(goodsIn(5, 10, 2.5, id))).toBe(id);
+    expect(stock(5)).toMatchObject({ qty: 90, money: 201, total: 114 });
+
+    expect(await WebCRUD.deleteGoodsIn([id!])).toBe(true);
+    expect(stock(5)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
+  });
+
+  it('adds a goods that a stock-in names by a new goods number, with its stock', async () => {
+    const r = goodsIn(0, 12, 0.8);
+    Object.assign(r, {
+      goodsId: null,
+      goodsNo: 'N-1/新',
+      name: '矿泉水',
+      barcode: '6901234567892',
+      retailPrice: 2,
+    });
+    const id = await WebCRUD.saveGoodsInInfo(r);
+    const record = await WebCRUD.getGoodsInInfo(id!);
+    expect(record).toMatchObject({ name: '矿泉水', goodsNo: 'N-1/新', goodsInCount: 12, stockQuantity: 12 });
+    expect(stock(record!.goodsId!)).toMatchObject({ qty: 12, money: 9.6, avg: 0.8 });
+  });
+
+  it('takes a stock-out away at the average cost and gives it back when deleted', async () => {
+    const out = new GoodsOutInfo();
+    Object.assign(out, {
+      id: 0,
+      goodsId: 6,
+      warehouseId: 1,
+      goodsOutPrice: 7,
+      goodsOutCount: 5,
+      goodsOutMoney: 35,
+    });
+    const id = await WebCRUD.saveGoodsOutInfo(out);
+    expect(stock(6)).toEqual({ qty: 35, money: 168, avg: 4.8, total: 55 });
+    const row = server.db.findOne('warehouse_goods', server.accountId, { goods_id: 6, warehouse_id: 1 })!;
+    expect([row.goods_out_count, row.goods_out_money]).toEqual([5, 35]);
+    expect(await WebCRUD.deleteGoodsOut([id!])).toBe(true);
+    expect(stock(6)).toMatchObject({ qty: 40, money: 192 });
+  });
+
+  it.each([
+    ['an unknown goods', { goodsId: 9999 }],
+    ['a count of 0', { goodsOutCount: 0 }],
+    ['an unknown warehouse', { warehouseId: 77 }],
+  ])('refuses a stock-out of %s', async (_name, change) => {
+    const out = new GoodsOutInfo();
+    Object.assign(out, { id: 0, goodsId: 6, warehouseId: 1, goodsOutPrice: 7, goodsOutCount: 1, ...change });
+    const before = stock(6);
+    expect(await WebCRUD.saveGoodsOutInfo(out)).toBe(0);
+    expect(stock(6)).toEqual(before);
+  });
+
+  it('keeps a stock-in whose deletion the user has no right to', async () => {
+    const id = await WebCRUD.saveGoodsInInfo(goodsIn(5, 1, 2));
+    await server.loginAs(2);
+    expect(await WebCRUD.deleteGoodsIn([id!])).toBeNull();
+    expect(server.db.get('goods_in', server.accountId, id!)).not.toBeNull();
+  });
+});
+
+describe('sales and refunds', () => {
+  const line = (count: number, extra: JsonMap = {}) => ({
+    goodsId: 7,
+    goodsNo: '00007',
+    name: '奥利奥饼干',
+    detailCount: count,
+    retailPrice: 8.9,
+    detailMoney: Math.round(count * 890) / 100,
+    costPrice: 5.5,
+    ...extra,
+  });
+
+  it('moves stock, cost, balance and points with a stored-value sale, its refund and its deletion', async () => {
+    // Goods 7: 36 at 5.5 in warehouse 1; member 1: balance 200, points 320.
+    const id = await WebCRUD.savePosInfo(
+      sale([line(2)], { memberId: 1, payType: 1, cash: 0, cardMoney: 17.8, point: 17 }),
+    );
+    expect(stock(7)).toMatchObject({ qty: 34, money: 187, avg: 5.5 });
+    expect(member(1)).toEqual({ balance: 182.2, point: 337 });
+    const stored = await WebCRUD.getPosInfoByPosId(id!);
+    expect(stored).toMatchObject({ detailCost: 11, retailProfit: 6.8, cardNo: '10001', memberName: '张伟' });
+    expect(stored!.dataPosDetail).toEqual([
+      expect.objectContaining({ costPrice: 5.5, costMoney: 11, detailProfit: 6.8 }),
+    ]);
+    const figures = server.db.findOne('warehouse_goods', server.accountId, { goods_id: 7, warehouse_id: 1 })!;
+    expect([figures.retail_count, figures.retail_money, figures.retail_cost, figures.retail_profit]).toEqual([
+      2, 17.8, 11, 6.8,
+    ]);
+
+    const refund = sale([line(-1)], {
+      type: 1,
+      memberId: 1,
+      payType: 1,
+      cash: 0,
+      cardMoney: -8.9,
+      point: -8,
+    });
+    expect(await WebCRUD.savePosInfo(refund)).toBeGreaterThan(0);
+    expect(stock(7)).toMatchObject({ qty: 35, money: 192.5 });
+    expect(member(1)).toEqual({ balance: 191.1, point: 329 });
+
+    expect(await WebCRUD.deletePosInfo(id!)).toBe(true);
+    expect(stock(7)).toMatchObject({ qty: 37, money: 203.5 });
+    expect(member(1)).toEqual({ balance: 208.9, point: 312 });
+    expect(server.db.find('pos_detail', server.accountId, { pos_id: id })).toEqual([]);
+  });
+
+  it('moves no stock for the ad-hoc and points-redemption lines', async () => {
+    const before = [stock(1), stock(2)];
+    const adHoc = { goodsId: 1, name: '临时', detailCount: 2, detailMoney: 6, costPrice: 1 };
+    const redeem = { goodsId: 2, goodsNo: 'KKKKKKKO', detailCount: 1, detailMoney: -1, costPrice: 0 };
+    const id = await WebCRUD.savePosInfo(sale([adHoc, redeem]));
+    expect([stock(1), stock(2)]).toEqual(before);
+    expect((await WebCRUD.getPosInfoByPosId(id!))?.detailCost).toBe(2);
+  });
+
+  it.each([
+    ['a stored-value payment above the balance', { memberId: 3, payType: 1, cash: 0, cardMoney: 5 }],
+    ['a stored-value payment without a member', { memberId: 0, payType: 1, cash: 0, cardMoney: 5 }],
+    ['an unknown member', { memberId: 999 }],
+  ])('refuses %s and moves nothing', async (_name, extra) => {
+    const before = [stock(7), member(3)];
+    expect(await WebCRUD.savePosInfo(sale([line(1)], extra))).toBe(0);
+    expect([stock(7), member(3)]).toEqual(before);
+  });
+
+  it.each([
+    ['/pos', 'pos'],
+    ['/restpos', 'rest_pos'],
+  ])('refuses a flow number already taken on %s', async (path, table) => {
+    const bill = sale([line(1)]);
+    bill.flowNo = nextFlowNo();
+    const post = async () =>
+      JSON.parse((await WebCRUD.query('POST', WebCRUD.url(path), { data: bill }))!).data;
+    expect(await post()).toBeGreaterThan(0);
+    expect(await post()).toBe(0);
+    expect(server.db.count(table, server.accountId, { flow_no: bill.flowNo })).toBe(1);
+  });
+
+  it('parks a pending bill with its lines and deletes it by its flow number', async () => {
+    const bill = sale([line(3)]);
+    const before = stock(7);
+    expect(await WebCRUD.savePosRest(bill)).toBe(true);
+    const parked = server.db.findOne('rest_pos', server.accountId, { flow_no: bill.flowNo })!;
+    expect(server.db.find('rest_pos_detail', server.accountId, { pos_id: parked.id })).toHaveLength(1);
+    expect(stock(7)).toEqual(before);
+    expect(await WebCRUD.deletePosRestInfo(bill.flowNo!)).toBe(true);
+    expect(server.db.find('rest_pos_detail', server.accountId, { pos_id: parked.id })).toEqual([]);
+    expect(await WebCRUD.deletePosRestInfo(bill.flowNo!)).toBe(false);
+  });
+});
+
+describe('members and recharges', () => {
+  function recharge(money: number, id: number | null = null): MemberRechargeInfo {
+    const r = new MemberRechargeInfo();
+    Object.assign(r, {
+      id,
+      memberId: 3,
+      flowNo: nextFlowNo(),
+      payMoney: money,
+      rechargeMoney: money,
+      payType: '现金',
+    });
+    return r;
+  }
+
+  it('moves the balance with a recharge, its change and its deletion, and tells the balance at a time', async () => {
+    expect(member(3).balance).toBe(0);
+    const first = recharge(100);
+    first.operateDate = new Date(2024, 5, 1, 10, 0, 0);
+    const id = await WebCRUD.saveMemberRechargeInfo(first);
+    expect(member(3).balance).toBe(100);
+    const changed = recharge(150, id);
+    changed.operateDate = first.operateDate;
+    expect(await WebCRUD.saveMemberRechargeInfo(changed)).toBe(1);
+    expect(await WebCRUD.getMemberBalance(3)).toBe(150);
+    expect(await WebCRUD.getMemberBalance(3, new Date(2024, 5, 1, 10, 0, 0))).toBe(0);
+    expect(await WebCRUD.getMemberBalance(3, new Date(2024, 5, 1, 10, 0, 1))).toBe(150);
+    expect(await WebCRUD.deleteMemberRechargeInfoById(id!)).toBe(true);
+    expect(member(3).balance).toBe(0);
+  });
+
+  it('refuses a recharge under a flow number already taken', async () => {
+    const r = recharge(10);
+    expect(await WebCRUD.insertMemberRechargeInfo(r)).toBeGreaterThan(0);
+    expect(await WebCRUD.insertMemberRechargeInfo(r)).toBe(0);
+    expect(member(3).balance).toBe(10);
+  });
+
+  it('keeps what sales moved when a member read earlier is saved with a new opening balance', async () => {
+    const read = (await WebCRUD.getMemberInfo(2))!;
+    await WebCRUD.savePosInfo(
+      sale([{ goodsId: 1, detailCount: 1, detailMoney: 10 }], {
+        memberId: 2,
+        cash: 0,
+        cardMoney: 10,
+        point: 4,
+      }),
+    );
+    read.initBalance = read.initBalance! + 5;
+    read.balance = read.balance! + 5;
+    expect(await WebCRUD.saveMemberInfo(read)).toBe(1);
+    expect(member(2)).toEqual({ balance: 53.5, point: 124 });
+  });
+
+  it('refuses a second member with a card number already given', async () => {
+    const m = (await WebCRUD.getMemberInfo(1))!;
+    m.id = 0;
+    expect(await WebCRUD.saveMemberInfo(m)).toBe(0);
+  });
+});
+
+describe('stocktaking', () => {
+  it('adjusts stock only by an audit, records the session user as auditor, and undoes it by unaudit', async () => {
+    const header = new StocktakingInfo();
+    Object.assign(header, { id: 0, flowNo: nextFlowNo(), warehouseId: 1, status: 1 });
+    const rows = [
+      {
+        id: 0,
+        type: 1,
+        goodsId: 8,
+        stockQuantity: 144,
+        inventoryQuantity: 147,
+        glQuantity: 3,
+        glCostMoney: 6.9,
+      },
+      {
+        id: 0,
+        type: 1,
+        goodsId: 9,
+        stockQuantity: 50,
+        inventoryQuantity: 48,
+        glQuantity: -2,
+        glCostMoney: -7,
+      },
+    ];
+    const before = [stock(8), stock(9)];
+    const id = (await WebCRUD.saveMultiStocktakingDetail([header.toJson(), ...rows]))!;
+    expect(id).toBeGreaterThan(0);
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({
+      gl_count: 1,
+      gl_cost_money: -0.1,
+      status: 1,
+    });
+    // A paused count cannot be audited; ending it can.
+    expect(await WebCRUD.auditStocktaking('admin', true, id)).toBe(false);
+    const ended = { ...header.toJson(), id, status: 0 };
+    expect(await WebCRUD.saveMultiStocktakingDetail([ended])).toBe(id);
+    expect([stock(8), stock(9)]).toEqual(before);
+
+    expect(await WebCRUD.auditStocktaking('别人', true, id)).toBe(true);
+    expect(stock(8)).toMatchObject({ qty: 147, money: 338.1 });
+    expect(stock(9)).toMatchObject({ qty: 48, money: 168 });
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 2, audit: 'admin' });
+
+    const detailId = server.db.find('stocktaking_detail', server.accountId, { stocktaking_id: id })[0].id;
+    expect(await WebCRUD.saveMultiStocktakingDetail([ended, { type: 3, ids: [detailId] }])).toBe(0);
+    expect(await WebCRUD.deleteStocktaking([id])).toBe(false);
+
+    expect(await WebCRUD.auditStocktaking('admin', false, id)).toBe(true);
+    expect([stock(8), stock(9)]).toEqual(before);
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 0, audit: '' });
+    expect(await WebCRUD.deleteStocktaking([id])).toBe(true);
+    expect(server.db.find('stocktaking_detail', server.accountId, { stocktaking_id: id })).toEqual([]);
+  });
+
+  it('refuses a new bill under a flow number already taken', async () => {
+    const header = new StocktakingInfo();
+    Object.assign(header, { id: 0, flowNo: nextFlowNo(), warehouseId: 1, status: 1 });
+    expect(await WebCRUD.saveMultiStocktakingDetail([header.toJson()])).toBeGreaterThan(0);
+    expect(await WebCRUD.saveMultiStocktakingDetail([header.toJson()])).toBe(0);
+  });
+});
