@@ -7,6 +7,10 @@ import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
+import { DataCachePartial } from './data_cache_partial';
+import { DbManage } from './db_manage';
+import { SysCfg } from '../utility/sys_config';
+import type { DialogContext } from '../utility/dialog_context';
 
 /** The cache requests of the server client, as the synchronisation calls them. */
 export interface CacheRequests {
@@ -30,6 +34,24 @@ const SERVER_PAGE = 50;
 const FETCH_CHUNK = 50;
 /** The binary search met a position showing that the local copy lacks rows as well. */
 const SEARCH_UNDECIDED = -3;
+
+/** Total row difference up to which the background refresh catches up instead of a full download. */
+const CATCH_UP_LIMIT = 100;
+
+const SWITCH_QUESTION =
+  '您设置了只更新本仓库数据，但目前您正在切换仓库，这将要求执行新的数据下载。\n' +
+  '如果不下载，可能会导致新仓的入库、出库、销售数据不完整！\n' +
+  '但是，新数据下载可能需要较长时间，是否继续？';
+
+const DOWNLOAD_FAILED = '数据下载未完成，下次登录时将重新下载';
+
+/** The progress dialog, loaded on first use so that the data layer does not pull the UI kit in. */
+async function showProgress<T>(context: DialogContext, work: Promise<T>, sink: ProgressChannel): Promise<T | undefined> {
+  // The work runs already; its failure is the dialog's to handle, not an unhandled one meanwhile.
+  work.catch(() => {});
+  const { KoProgressDialog } = await import('../utility/ko_progress_dialog');
+  return KoProgressDialog.show(context, work, sink);
+}
 
 /** Lets the screens and the writer run. */
 function yieldNow(): Promise<void> {
@@ -130,6 +152,131 @@ export class DataCacheManager {
 
   static register(tables: readonly string[], owner: object, onInform: (table: string) => void): void {
     DataCacheInformer.instance.register(tables, owner, onInform);
+  }
+
+  // ---- Cache start and full download --------------------------------------------------------------
+
+  /** Screens ask for this after they saved: the named tables now, then a full refresh. Not waited for. */
+  static forcePartialRefresh(options: { tables?: readonly string[] | null } = {}): void {
+    DataCachePartial.instance.forcePartialRefresh(options).catch((e: unknown) => KoLog.info(`forcePartialRefresh failed: ${String(e)}`));
+  }
+
+  /** How far one table lies behind: the difference of the row counts, −1 when a count is unreadable. */
+  static async getRefreshCount(table: string, warehouse: number): Promise<number> {
+    KoLog.info(`table: ${table}  warehouseId:${warehouse}`);
+    const server = await cacheRequests().getCacheMaxAndCount(table, warehouse);
+    const s = server == null ? null : KoUtility.toInt(server.cnt);
+    if (s == null) return -1;
+    const local = await DataCRUD.getCacheMaxAndCount(table, warehouse);
+    if (local == null) return -1;
+    const l = KoUtility.toInt(local.cnt, 0);
+    const d = Math.abs(s - l);
+    KoLog.info(`差值：${table}  ${warehouse}  : ${s} - ${l} = ${d}`);
+    return d;
+  }
+
+  /** The distance of the whole cache: the sum over its tables, an unreadable table adding −1. */
+  static async getRefreshCountAll(warehouseId: number, controller: DataCacheController): Promise<number> {
+    KoLog.info(`warehouseId:${warehouseId}`);
+    let sum = 0;
+    for (const table of DataCacheSql.dictTableFields.keys()) {
+      if (!controller.running) break;
+      if (table === 'config') continue;
+      sum += await DataCacheManager.getRefreshCount(table, DataCacheManager.getUpdateWarehouse(table, warehouseId));
+    }
+    KoLog.info(`sum:${sum}`);
+    return sum;
+  }
+
+  /**
+   * After the login: opens "pos-data", checks that it is this account's and complete, and lets the
+   * background refresh catch up when it lies at most 100 rows behind; otherwise downloads every table
+   * under the progress dialog. Either way the background refresh runs afterwards. True when the local
+   * copy can be used.
+   */
+  async initCacheData(context: DialogContext): Promise<boolean> {
+    if (!(await DataCRUD.initDb())) {
+      KoLog.line('initCacheData: the local database cannot be opened');
+      return false;
+    }
+    KoLog.line('after initDb');
+    let valid = true;
+    if (!DataCRUD.dbCreated) {
+      valid = await DataCRUD.validateDb(SysCfg.accountName ?? '');
+      if (valid) {
+        KoLog.line('DataCacheManage - initCacheData - valid ok');
+        const n = await DataCacheManager.getRefreshCountAll(DataCacheManager.loginRefreshWarehouseId, new DataCacheController());
+        if (n >= 0 && n <= CATCH_UP_LIMIT) {
+          const partial = DataCachePartial.instance;
+          partial.startPartialRefresh();
+          if (n > 0) DataCacheManager.forcePartialRefresh();
+          return true;
+        }
+      }
+    }
+    const sink = new ProgressChannel();
+    const result = await showProgress(context, this._onInitCacheData(valid, DataCacheManager.loginRefreshWarehouseId, sink), sink);
+    KoLog.line('finish show');
+    sink.close();
+    DataCachePartial.instance.startPartialRefresh();
+    return result === true;
+  }
+
+  /**
+   * Downloads every table: a database of another account (or one missing a table) is deleted first;
+   * a valid one is brought in step table by table. Only a download in which every table could be read
+   * marks the database as the account's; otherwise the next start downloads again and the user is told.
+   */
+  async _onInitCacheData(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
+    if (!valid) {
+      await DbManage.deleteDb();
+      await DataCRUD.initDb();
+    }
+    KoLog.line(`_onInitCacheData newWarehouseId: ${warehouseId}`);
+    let complete = true;
+    for (const table of DataCacheSql.dictTableFields.keys()) {
+      if (table === 'config') continue;
+      const w = DataCacheManager.getUpdateWarehouse(table, warehouseId);
+      KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
+      if ((await DataCacheManager.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
+    }
+    // The account mark says the rows are there: the writer must have stored them first.
+    await DataCacheManager.waitForSaver();
+    await DataCRUD.setCacheLogLastUpdateTime();
+    if (!complete) {
+      platform().toast.show(DOWNLOAD_FAILED, { long: true });
+      return false;
+    }
+    await DataCRUD.setConfig('ver', SysCfg.version ?? '');
+    await DataCRUD.setConfig('account', SysCfg.accountName ?? '');
+    return true;
+  }
+
+  /**
+   * Before a switch to another warehouse under "only this warehouse": asks whether to download its
+   * documents, counting meanwhile how far they lie behind. False when the user declines.
+   */
+  async changeDbToDownload(context: DialogContext, newWarehouseId: number): Promise<boolean> {
+    KoLog.line(`newWarehouseId: ${newWarehouseId}`);
+    if (DataCacheManager.readRefreshStrategy === 0 || DataCacheManager.loginRefreshWarehouseId === newWarehouseId) return true;
+    const counting = DataCacheManager.getRefreshCountAll(newWarehouseId, new DataCacheController()).catch((e: unknown) => {
+      KoLog.info(`count failed: ${String(e)}`);
+      return -1;
+    });
+    const answer = await KoUtility.showAlert(SWITCH_QUESTION, context, { cancel: true });
+    if (answer !== true) return false;
+    const n = await counting;
+    // From now on the documents kept are the new warehouse's: refreshes must follow it.
+    DataCacheManager.loginRefreshWarehouseId = newWarehouseId;
+    if (n === 0) return true;
+    if (n > 0 && n <= CATCH_UP_LIMIT) {
+      DataCacheManager.forcePartialRefresh();
+      return true;
+    }
+    const sink = new ProgressChannel();
+    const result = await showProgress(context, this._onInitCacheData(true, newWarehouseId, sink), sink);
+    sink.close();
+    return result === true;
   }
 
   // ---- Table refresh ------------------------------------------------------------------------------

@@ -1,0 +1,376 @@
+import { platform } from '../platform/platform';
+import { KoLog } from '../utility/ko_log';
+import { KoUtility } from '../utility/ko_utility';
+import { DataCacheController, DataCacheManager } from './data_cache_manager';
+import { DataCacheSaver } from './data_cache_saver';
+import { DataCacheSql } from './data_cache_sql';
+import { DataCRUD, type CacheRow } from './data_crud';
+import { WebCRUD } from './web_crud';
+
+/** The log requests of the server client, as the background refresh calls them. */
+interface LogRequests {
+  getCacheCount(table: string, updateTime: number, options?: { warehouseId?: number }): Promise<number | null>;
+  getCacheList(table: string, updateTime: number, offset: number, options?: { warehouseId?: number }): Promise<CacheRow[] | null>;
+  checkConnect(): Promise<boolean | null>;
+  lastNetError: string | null;
+}
+
+function server(): LogRequests {
+  return WebCRUD as unknown as LogRequests;
+}
+
+const REFRESH_INTERVAL_MS = 600_000;
+const TICK_MS = 1000;
+const SUSPENDED_TICK_MS = 10;
+const SAVER_LOOK_MS = 1;
+const LOG_PAGE = 50;
+const LOG_PAGE_TRIES = 5;
+/** The log type that empties every cached table: the accounts were set up anew. */
+const OPENING_OF_ACCOUNTS = '期初建账';
+
+/** One planned deletion of local rows. */
+export class DeleteItem {
+  constructor(
+    /** The local table; for the opening of the accounts the text "期初建账" itself. */
+    readonly table: string,
+    /** The column compared with the ids. */
+    readonly field: string,
+    readonly ids: number[],
+    /** An extra condition the rows must also meet, or null. */
+    readonly condition: string | null = null,
+  ) {}
+}
+
+/** Log types and the (table, column) pairs whose rows their related ids name. "删除商品" is worked out apart. */
+const LOG_DELETIONS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
+  删除支付: [['online_pay', 'id']],
+  删除类型: [['goods_type', 'id']],
+  删除单位: [['unit', 'id']],
+  删除品牌: [['brand', 'id']],
+  删除规格: [['spec', 'id']],
+  删除导购: [['seller', 'id']],
+  删除拆装: [['unbox', 'id']],
+  删除会员: [
+    ['member', 'id'],
+    ['member_recharge', 'member_id'],
+  ],
+  删除充值: [['member_recharge', 'id']],
+  删除供应商: [['supplier', 'id']],
+  删除仓库: [['warehouse', 'id']],
+  删除交班: [['settlement', 'id']],
+  删除盘点: [
+    ['stocktaking', 'id'],
+    ['stocktaking_detail', 'stocktaking_id'],
+  ],
+  删除调拨: [
+    ['goods_draw', 'id'],
+    ['goods_draw_detail', 'goods_draw_id'],
+  ],
+};
+
+function localTime(): string {
+  return KoUtility.formatDateAll(new Date(platform().clock.now()));
+}
+
+/**
+ * The background refresher: every 600 seconds, or at the next tick after a request, it applies the
+ * deletions of the operation log, refreshes every cached table, stores the new log mark and tells the
+ * screens what changed. Screens ask for an immediate refresh of the tables they just wrote. One loop.
+ */
+export class DataCachePartial {
+  static _instance: DataCachePartial | null = null;
+
+  static get instance(): DataCachePartial {
+    DataCachePartial._instance ??= new DataCachePartial();
+    return DataCachePartial._instance;
+  }
+
+  /** Stamp of the newest log row the refresh in progress downloaded; −1 for none. */
+  lastLogUpdateTime = -1;
+  /** When the last refresh ended or was skipped, in clock milliseconds. */
+  lastRefreshTime = 0;
+  forceRefresh = false;
+  suspended = false;
+  readonly controller = new DataCacheController();
+  /** A refresh started by the loop is in progress. */
+  running = false;
+  /** Tables a request has just refreshed; the next full refresh skips them. */
+  pendingTables: string[] = [];
+
+  private loopStarted = false;
+  /** Requests that came while a refresh ran: tables to refresh right after it, or a full refresh. */
+  private queuedTables: string[] | null = null;
+  private queuedFull = false;
+  /** The log deletions of the refresh in progress, started and not yet waited for. */
+  private deletions: Promise<boolean>[] = [];
+
+  private constructor() {}
+
+  private now(): number {
+    return platform().clock.now();
+  }
+
+  /** Starts the loop unless it runs already; either way the next timed refresh is 600 seconds away. */
+  startPartialRefresh(): boolean {
+    this.lastRefreshTime = this.now();
+    if (!this.loopStarted) {
+      this.loopStarted = true;
+      platform().clock.setTimeout(() => void this.onPartialThread(), 0);
+    }
+    return true;
+  }
+
+  async onPartialThread(): Promise<void> {
+    KoLog.line('partial thread start!');
+    const clock = platform().clock;
+    for (;;) {
+      if (this.suspended) {
+        this.lastRefreshTime = this.now();
+        await clock.sleep(SUSPENDED_TICK_MS);
+        continue;
+      }
+      const due = this.lastRefreshTime + REFRESH_INTERVAL_MS < this.now() || this.forceRefresh;
+      if (due) {
+        KoLog.info(`${localTime()} - do partial refresh`);
+        this.running = true;
+        this.forceRefresh = false;
+        try {
+          await this.doPartialRefresh();
+        } catch (e) {
+          // One failed refresh must not end the loop nor leave requests blocked.
+          KoLog.info(`partial refresh failed: ${String(e)}`);
+          this.lastRefreshTime = this.now();
+        } finally {
+          this.running = false;
+        }
+        await this.runQueuedRequests();
+      }
+      await clock.sleep(TICK_MS);
+    }
+  }
+
+  private async runQueuedRequests(): Promise<void> {
+    const tables = this.queuedTables;
+    const full = this.queuedFull;
+    this.queuedTables = null;
+    this.queuedFull = false;
+    if (tables) await this.forcePartialRefresh({ tables });
+    else if (full) this.forceRefresh = true;
+  }
+
+  async doPartialRefresh(): Promise<void> {
+    KoLog.info(`${localTime()} - doPartialRefresh()`);
+    if (!(await server().checkConnect())) {
+      this.lastRefreshTime = this.now();
+      this.running = false;
+      return;
+    }
+    const changed = await this.parseLogToDelete();
+    for (const table of DataCacheSql.dictTableFields.keys()) {
+      if (this.suspended) break;
+      if (table === 'config' || this.pendingTables.includes(table)) continue;
+      const warehouse = DataCacheManager.getUpdateWarehouse(table, DataCacheManager.loginRefreshWarehouseId);
+      const r = await DataCacheManager.updateOneTable(table, warehouse, this.controller, null);
+      if (r > 0 && !changed.includes(table)) changed.push(table);
+    }
+    this.pendingTables = [];
+    // A deletion that failed keeps the mark, so the next refresh reads its log rows again.
+    const deleted = await this.waitForDeletions();
+    if (this.lastLogUpdateTime !== -1 && deleted) {
+      await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: this.lastLogUpdateTime });
+    }
+    this.lastRefreshTime = this.now();
+    this.running = false;
+    // A screen that reloads on the notice must find the rows stored.
+    await DataCacheManager.waitForSaver();
+    await DataCacheManager.refreshTable(changed);
+  }
+
+  /**
+   * Refreshes the named tables now, then flags a full refresh. A request while the loop refreshes is
+   * kept and served as soon as that refresh ends.
+   */
+  async forcePartialRefresh(options: { tables?: readonly string[] | null } = {}): Promise<void> {
+    const tables = options.tables;
+    KoLog.line(`forcePartialRefresh running: ${this.running}`);
+    this.pendingTables = [];
+    if (this.running) {
+      if (tables) this.queuedTables = [...new Set([...(this.queuedTables ?? []), ...tables])];
+      else this.queuedFull = true;
+      return;
+    }
+    if (tables) {
+      this.pendingTables.push(...tables);
+      await this.refreshOneTable(tables);
+      this.forceRefresh = true;
+    } else {
+      this.forceRefresh = true;
+    }
+  }
+
+  async refreshOneTable(tables: readonly string[]): Promise<void> {
+    KoLog.info(`tables: ${JSON.stringify(tables)}`);
+    if (!(await server().checkConnect())) {
+      this.lastRefreshTime = this.now();
+      return;
+    }
+    // Any table that changed tells the screens, whatever another table's refresh could not read.
+    let anyChanged = false;
+    for (const table of tables) {
+      const warehouse = DataCacheManager.getUpdateWarehouse(table, DataCacheManager.loginRefreshWarehouseId);
+      const r = await DataCacheManager.updateOneTable(table, warehouse, this.controller, null);
+      KoLog.info(`${table} ${r}`);
+      if (r > 0) anyChanged = true;
+    }
+    if (!anyChanged) return;
+    const clock = platform().clock;
+    for (;;) {
+      const empty = DataCacheSaver.instance.queue.length === 0;
+      KoLog.info(`saver queue empty: ${empty}`);
+      if (empty) break;
+      await clock.sleep(SAVER_LOOK_MS);
+    }
+    await DataCacheManager.refreshTable(tables);
+  }
+
+  suspend(): void {
+    this.suspended = true;
+    this.controller.stop();
+  }
+
+  resume(): void {
+    this.suspended = false;
+    this.controller.start();
+  }
+
+  /**
+   * The log rows written since the stored mark, 50 a page; a page lost by a receive time-out is asked
+   * again, up to 5 times. A page that still cannot be read ends the download there, so the mark stays
+   * at the last row read and the rows after it are read next time. Null when the count is unreadable.
+   */
+  async downloadLog(): Promise<CacheRow[] | null> {
+    KoLog.info('');
+    const since = await DataCRUD.getCacheLogLastUpdateTime();
+    const count = await server().getCacheCount('log', since);
+    if (count == null) return null;
+    const rows: CacheRow[] = [];
+    for (let offset = 0; offset < count; offset += LOG_PAGE) {
+      let tries = 0;
+      let page: CacheRow[] | null;
+      for (;;) {
+        if (tries > 0) KoLog.line(`DataCachePartial - downloadLog - 超时，再查一遍 ${tries}`);
+        page = await server().getCacheList('log', since, offset);
+        tries += 1;
+        if (page == null && server().lastNetError === 'receiveTimeout' && tries < LOG_PAGE_TRIES) continue;
+        break;
+      }
+      if (page == null || page.length === 0) break;
+      rows.push(...page);
+    }
+    return rows;
+  }
+
+  /** Downloads the log, starts the deletions it names and gives the tables they touch, first touch first. */
+  async parseLogToDelete(): Promise<string[]> {
+    KoLog.info('');
+    const changed: string[] = [];
+    this.lastLogUpdateTime = -1;
+    this.deletions = [];
+    const rows = await this.downloadLog();
+    if (rows == null) return changed;
+    if (rows.length > 0) this.lastLogUpdateTime = DataCachePartial.isNullInt(rows[rows.length - 1].update_time, -1);
+
+    let items: DeleteItem[] = [];
+    for (const row of rows) {
+      const type = DataCachePartial.isNullString(row.operate_type);
+      const related = row.related_ids == null ? null : String(row.related_ids);
+      const ids = DataCachePartial.parseIds(related);
+      if (type === OPENING_OF_ACCOUNTS) {
+        items = [new DeleteItem(OPENING_OF_ACCOUNTS, 'id', [])];
+      } else if (type === '删除商品') {
+        items.push(...(await DataCachePartial.parseRelatedIdsGoods(related)));
+      } else {
+        for (const [table, field] of LOG_DELETIONS[type] ?? []) items.push(new DeleteItem(table, field, ids));
+      }
+    }
+
+    for (const item of items) {
+      if (item.table === OPENING_OF_ACCOUNTS) {
+        try {
+          await DataCRUD.clearData();
+        } catch (e) {
+          KoLog.info(`clearData failed: ${String(e)}`);
+          this.deletions.push(Promise.resolve(false));
+        }
+        for (const table of DataCacheSql.dictTableFields.keys()) {
+          if (table !== 'config' && !changed.includes(table)) changed.push(table);
+        }
+        return changed;
+      }
+      this.deletions.push(
+        DataCRUD.deleteByIds(item.table, item.ids, { field: item.field, condition: item.condition ?? '' }).then(
+          () => true,
+          (e: unknown) => {
+            KoLog.info(`log deletion failed: ${item.table} ${String(e)}`);
+            return false;
+          },
+        ),
+      );
+      if (!changed.includes(item.table)) changed.push(item.table);
+    }
+    return changed;
+  }
+
+  /** Waits for the log deletions started by the last `parseLogToDelete`; false when one failed. */
+  async waitForDeletions(): Promise<boolean> {
+    const results = await Promise.all(this.deletions);
+    this.deletions = [];
+    return results.every(Boolean);
+  }
+
+  /** Every number after a comma, once each, in order of first appearance. */
+  static parseIds(text: string | null | undefined): number[] {
+    if (!text) return [];
+    const ids: number[] = [];
+    for (const match of text.matchAll(/,(\d+)/g)) {
+      const id = Number.parseInt(match[1], 10);
+      if (!ids.includes(id)) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The warehouse of "warehouseId=<w>,…"; −1 without that prefix. */
+  static parseWarehouseId(text: string | null | undefined): number {
+    if (text == null) return -1;
+    const match = /^warehouseId=(?<key>\d+),/.exec(text);
+    return match?.groups ? Number.parseInt(match.groups.key, 10) : -1;
+  }
+
+  /** A deleted goods: warehouse 0 removes the goods everywhere, another warehouse only its stock row there. */
+  static async parseRelatedIdsGoods(text: string | null | undefined): Promise<DeleteItem[]> {
+    const w = DataCachePartial.parseWarehouseId(text);
+    if (w === -1) return [];
+    const ids = DataCachePartial.parseIds(text);
+    const items: DeleteItem[] = [];
+    let condition = '';
+    if (w === 0) {
+      items.push(new DeleteItem('goods', 'id', ids), new DeleteItem('multicode', 'goods_id', ids));
+    } else {
+      condition = `warehouse_id=${w}`;
+    }
+    items.push(new DeleteItem('warehouse_goods', 'goods_id', ids, condition));
+    return items;
+  }
+
+  static isNullString(value: unknown): string {
+    if (value == null) return '';
+    return typeof value === 'string' ? value : String(value);
+  }
+
+  static isNullInt(value: unknown, defaultValue: number): number {
+    if (value == null) return defaultValue;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    const text = String(value).trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : defaultValue;
+  }
+}
