@@ -196,6 +196,14 @@ export class DbManage {
   }
 }
 
+// Lists of thousands of rows share a few dozen column names: each is converted once.
+const camelNames = new Map<string, string>();
+
 function camelCase(key: string): string {
-  return key.replace(/_+(.?)/g, (_m, next: string) => (next >= 'a' && next <= 'z' ? next.toUpperCase() : next));
+  let name = camelNames.get(key);
+  if (name === undefined) {
+    name = key.replace(/_+(.?)/g, (_m, next: string) => (next >= 'a' && next <= 'z' ? next.toUpperCase() : next));
+    if (camelNames.size < 10_000) camelNames.set(key, name);
+  }
+  return name;
 }

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RawBinder } from './sqlite_binder';
+import { RawStatements } from './sqlite_raw';
 import type { OpenReply, SqliteErrorKind, SqliteReply, SqliteRequest, SqlRow, Statement } from './sqlite';
 
 /** Where the engine's files live: OPFS in the browser's worker, memory in Node. */
@@ -20,13 +20,13 @@ export class SqliteEngine {
   private nextHandle = 1;
   private readonly handles = new Map<number, string>();
   private readonly connections = new Map<string, Database>();
-  private readonly binder: RawBinder;
+  private readonly raw: RawStatements;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: SqliteStorage,
   ) {
-    this.binder = new RawBinder(sqlite3);
+    this.raw = new RawStatements(sqlite3);
   }
 
   handle(request: SqliteRequest): SqliteReply {
@@ -122,15 +122,9 @@ export class SqliteEngine {
       if (reuse) cache.set(s.sql, stmt);
     }
     try {
-      if (s.args && s.args.length > 0) this.binder.bind(stmt, s.args);
-      if (s.kind === 'query') {
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-        return rows;
-      }
-      while (stmt.step()) {
-        /* statements that return rows (a PRAGMA, INSERT ... RETURNING) are run to the end */
-      }
+      if (s.args && s.args.length > 0) this.raw.bind(stmt, s.args);
+      if (s.kind === 'query') return this.raw.rows(db, stmt);
+      this.raw.run(db, stmt);
       if (s.kind === 'insert') return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
       if (s.kind === 'update') return db.changes();
       return null;
