@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
+import { GoodsInInfo } from '../bean/goods_in_info';
 import type { JsonMap } from '../bean/json_fields';
 import { MemberInfo } from '../bean/member_info';
 import { MemberRechargeInfo } from '../bean/member_recharge_info';
@@ -391,5 +392,47 @@ describe('posting a sale', () => {
     expect(await WebCRUD.savePosInfo(newBill())).toBe(0);
     expect(await WebCRUD.savePosRest(newBill())).toBe(false);
     expect(await WebCRUD.getPosIdByFlowNo('2099010199999')).toBe(0);
+  });
+});
+
+describe('console lines and path segments', () => {
+  const captured = () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    return lines;
+  };
+
+  it.each([
+    ['getSupplierList', () => WebCRUD.getSupplierList(40), 'WebCRUD - getSupplierList - offset: 40 - rows: 20'],
+    ['auditStocktaking', () => WebCRUD.auditStocktaking('店员', false, 21), '[---]- operator: 店员 - audit: false - id: 21'],
+    ['deleteMember', () => WebCRUD.deleteMember([4, 5]), 'WebCRUD - deleteMember - ids: [4, 5]'],
+    ['getPosIdByFlowNo', () => WebCRUD.getPosIdByFlowNo(POS_FLOW), `[---]- flowNo - ${POS_FLOW}`],
+    ['saveGoodsInInfo', () => WebCRUD.saveGoodsInInfo(new GoodsInInfo()), 'save: {"id":0,'],
+  ])('%s names itself before its request', async (_name, call, line) => {
+    const lines = captured();
+    await call();
+    const at = lines.findIndex((l) => l.includes(line));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(at).toBeLessThan(lines.findIndex((l) => l.includes('- path: ')));
+  });
+
+  it.each([
+    ['a deletion', () => WebCRUD.deletePosRestInfo(REST_FLOW), /^result:/],
+    ['a reader of one record', () => WebCRUD.getMemberInfo(1), /^\{"type":0/],
+    ['the sale reader', () => WebCRUD.getPosInfoByPosId(POS_ID), /^result: \{/],
+  ])('prints the reply of %s', async (_name, call, line) => {
+    const lines = captured();
+    await call();
+    expect(lines.some((l) => line.test(l))).toBe(true);
+  });
+
+  it.each([
+    ['../user', '/member/0/..%2Fuser'],
+    ['a/b?c', '/member/0/a%2Fb%3Fc'],
+  ])('a card number %j reaches the server as one segment', async (cardNo, path) => {
+    expect(await WebCRUD.getMemberInfo(0, { cardNo })).toBeNull();
+    expect((await server.seen('/member/')).map((r) => r.path)).toEqual([path]);
   });
 });
