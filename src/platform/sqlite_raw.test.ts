@@ -8,7 +8,7 @@ function value<T>(reply: SqliteReply): T {
   return reply.value as T;
 }
 
-describe('binding arguments', () => {
+describe('binding arguments and reading rows', () => {
   it('stores every kind of value as SQLite would store it bound one by one', async () => {
     const engine = new SqliteEngine(await sqlite3InitModule(), new MemoryStorage());
     const { handle } = value<OpenReply>(engine.handle({ op: 'open', name: 'bind' }));
@@ -20,6 +20,7 @@ describe('binding arguments', () => {
       [-2147483648, -0.125, "it's \u0000 here", 2147483648],
       [1_700_000_000_123, 1e300, '', 'x'.repeat(100_000)],
       [0, 3, '5', new Uint8Array([0, 1, 255])],
+      [2n ** 60n, 0.1, 'z', 9_007_199_254_740_993n],
     ];
     value(
       engine.handle({
@@ -40,6 +41,7 @@ describe('binding arguments', () => {
       ['text', 'integer'],
       ['text', 'text'],
       ['text', 'blob'],
+      ['text', 'integer'],
     ]);
     // A statement bound after a long text does not see that text's bytes.
     expect(run('select count(*) as c from t where t = ?', ['可口可乐'])).toEqual([{ c: 1 }]);
