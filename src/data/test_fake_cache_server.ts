@@ -1,6 +1,6 @@
 // The server's cache requests over tables held in memory, for the synchronisation's unit tests.
 import type { CacheRequests } from './data_cache_manager';
-import type { CacheRow } from './data_crud';
+import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
 
 const PAGE = 50;
@@ -19,6 +19,7 @@ export class FakeCacheServer {
   /** Returns `undefined` to answer normally, anything else to answer that instead. */
   fail: Failure = () => undefined;
   private saved: Array<[string, PropertyDescriptor | undefined]> = [];
+  private savedNow: (() => Promise<number | null>) | null = null;
 
   rows(table: string, warehouseId = 0): CacheRow[] {
     const all = this.tables.get(table) ?? [];
@@ -82,6 +83,9 @@ export class FakeCacheServer {
       this.saved.push([name, Object.getOwnPropertyDescriptor(target, name)]);
       Object.defineProperty(target, name, { value: fn, configurable: true, writable: true });
     }
+    // The log mark of a full download reads the server's clock through the store's hook.
+    this.savedNow = DataCRUD.serverNow;
+    DataCRUD.serverNow = this.requests.getCacheServerNow;
     return this;
   }
 
@@ -92,6 +96,8 @@ export class FakeCacheServer {
       else delete target[name];
     }
     this.saved = [];
+    if (this.savedNow) DataCRUD.serverNow = this.savedNow;
+    this.savedNow = null;
   }
 
   count(op: Operation): number {
