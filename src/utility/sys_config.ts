@@ -2,6 +2,9 @@ import type { AccountInfo } from '../bean/account_info';
 import type { UserInfo } from '../bean/user_info';
 import type { WarehouseInfo } from '../bean/warehouse_info';
 import { DataCacheManager } from '../data/data_cache_manager';
+import { WebCRUD } from '../data/web_crud';
+import { platform } from '../platform/platform';
+import { AppConst } from './app_const';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 
@@ -63,11 +66,251 @@ export class SysCfg {
   /** The four custom goods fields; position 0 is field 1. */
   static configCustomFields: ConfigPair[] = [];
 
+  /** The named order discounts (label → percent), in display order. */
+  static _discounts: Map<string, number> | null = null;
+  /** The local settings read or written so far in this process (a key read as absent holds null). */
+  static _localConfigMap = new Map<string, string | null>();
+  /** The login before the latest one; the "我的" tab shows it. */
+  static _lastLogin: Date | null = null;
+  static _fullVersion: string | null = null;
+
+  /** The device id: kept once made, cut from the digest of the build fingerprint. */
+  static async configDeviceId(): Promise<string> {
+    if (SysCfg.deviceId != null) return SysCfg.deviceId;
+    const prefs = platform().preferences;
+    let id = await prefs.getString('deviceId');
+    if (id == null) {
+      const digest = await SysCfg.getDeviceId();
+      id = `${digest.slice(0, 4)}-${digest.slice(4, 8)}-${digest.slice(8, 12)}`.toUpperCase();
+      await prefs.setString('deviceId', id);
+    }
+    SysCfg.deviceId = id;
+    KoLog.line(`deviceId: ${id}`);
+    return id;
+  }
+
+  /**
+   * MD5 of the build fingerprint, or of the local time when the device gives none. Two devices of the
+   * same model and build get the same digest.
+   */
+  static async getDeviceId(): Promise<string> {
+    let source = await platform().device.fingerprint();
+    if (source === '') source = KoUtility.formatDateAll(new Date(platform().clock.now())).replace(' ', 'T');
+    const digest = platform().crypto.md5Hex(source);
+    KoLog.line(`md5 ${digest}`);
+    return digest;
+  }
+
+  /** The installation id: the seventeen digits of the first start's local time, milliseconds included. */
+  static async configLivingId(): Promise<string> {
+    if (SysCfg.livingId != null) return SysCfg.livingId;
+    const prefs = platform().preferences;
+    let id = await prefs.getString('livingId');
+    if (id == null) {
+      id = KoUtility.formatDateAll(new Date(platform().clock.now())).replace(/[-: .]/g, '');
+      await prefs.setString('livingId', id);
+    }
+    SysCfg.livingId = id;
+    KoLog.line(`livingId: ${id}`);
+    return id;
+  }
+
+  /** The build id, kept once the device gives one; "mobile" (not kept) while it gives none. */
+  static async configDeviceName(): Promise<string> {
+    if (SysCfg.deviceName != null) return SysCfg.deviceName;
+    const prefs = platform().preferences;
+    let name = await prefs.getString('deviceName');
+    if (name == null) {
+      const buildId = await platform().device.buildId();
+      if (buildId !== '') {
+        await prefs.setString('deviceName', buildId);
+        name = buildId;
+      } else {
+        name = 'mobile';
+      }
+    }
+    SysCfg.deviceName = name;
+    KoLog.line(`_deviceName: ${name}`);
+    return name;
+  }
+
+  /** As the device name, but read from the preferences at every call. */
+  static async configTermNo(): Promise<string> {
+    const prefs = platform().preferences;
+    let termNo = await prefs.getString('termNo');
+    if (termNo == null) {
+      const buildId = await platform().device.buildId();
+      if (buildId !== '') {
+        await prefs.setString('termNo', buildId);
+        termNo = buildId;
+      } else {
+        termNo = 'mobile';
+      }
+    }
+    SysCfg.termNo = termNo;
+    KoLog.line(`termNo: ${termNo}`);
+    return termNo;
+  }
+
+  /** With a value, stores it (the member stays as the login set it); without, reads it into the member. */
+  private static async configName(
+    key: 'accountName' | 'warehouseName' | 'userName',
+    label: string,
+    value: string | null | undefined,
+  ): Promise<string | null> {
+    const head = `SysCfg - config${key[0].toUpperCase()}${key.slice(1)} - ${label}: ${value ?? null}`;
+    KoLog.line(head);
+    const prefs = platform().preferences;
+    if (value != null) await prefs.setString(key, value);
+    else SysCfg[key] = await prefs.getString(key);
+    KoLog.line(`${head}  ${key}: ${SysCfg[key]}`);
+    return SysCfg[key];
+  }
+
+  static configAccountName({ newAccount }: { newAccount?: string | null } = {}): Promise<string | null> {
+    return SysCfg.configName('accountName', 'newAccount', newAccount);
+  }
+
+  static configWarehouseName({ newWarehouse }: { newWarehouse?: string | null } = {}): Promise<
+    string | null
+  > {
+    return SysCfg.configName('warehouseName', 'newWarehouse', newWarehouse);
+  }
+
+  static configUserName({ newUser }: { newUser?: string | null } = {}): Promise<string | null> {
+    return SysCfg.configName('userName', 'newUser', newUser);
+  }
+
+  /** The previous login moves to "lastLogin"; a first login shows itself as the previous one. */
+  static async saveLastLogin(loginTime: Date): Promise<boolean> {
+    const prefs = platform().preferences;
+    const before = await prefs.getInt('thisLogin');
+    let kept: Date | null = null;
+    if (before != null) {
+      kept = new Date(before);
+      await prefs.setInt('lastLogin', before);
+    }
+    const written = await prefs.setInt('thisLogin', loginTime.getTime());
+    SysCfg._lastLogin = kept ?? new Date(platform().clock.now());
+    return written;
+  }
+
+  /**
+   * With a map: keeps and stores it, and gives nothing. Without: the kept map, the stored one, or the
+   * preset (not stored). The map itself is given, not a copy.
+   */
+  static async configDiscounts(
+    discounts?: Map<string, number> | null,
+  ): Promise<Map<string, number> | undefined> {
+    KoLog.line(`saveDiscounts ${discounts == null ? null : mapText(discounts)}`);
+    KoLog.line(`configDiscounts ${SysCfg._discounts == null ? null : mapText(SysCfg._discounts)}`);
+    const prefs = platform().preferences;
+    if (discounts != null) {
+      SysCfg._discounts = discounts;
+      await prefs.setString('discounts', JSON.stringify(Object.fromEntries(discounts)));
+      return undefined;
+    }
+    if (SysCfg._discounts != null) return SysCfg._discounts;
+    const text = await prefs.getString('discounts');
+    KoLog.line(`config:${text}`);
+    if (text != null) {
+      const value: unknown = JSON.parse(text);
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+        const read = new Map<string, number>();
+        for (const [label, percent] of Object.entries(value)) {
+          if (typeof percent !== 'number') throw new TypeError(`discounts: ${label} is not a number`);
+          read.set(label, percent);
+        }
+        SysCfg._discounts = read;
+      }
+    }
+    KoLog.line(`保存的配置：${SysCfg._discounts == null ? null : mapText(SysCfg._discounts)}`);
+    SysCfg._discounts ??= new Map(DISCOUNT_PRESET);
+    return SysCfg._discounts;
+  }
+
+  /** With an address, stores it; without, the stored one (null when none). */
+  static async configDomain({ domain }: { domain?: string | null } = {}): Promise<string | null> {
+    const prefs = platform().preferences;
+    if (domain != null && domain !== '') {
+      await prefs.setString('domain', domain);
+      return domain;
+    }
+    const stored = await prefs.getString('domain');
+    KoLog.line(`读本机 domain:${stored}`);
+    return stored;
+  }
+
+  /**
+   * The base address of the goods pictures: the server root, the server's picture path and the account.
+   * Without a path from the server nothing is kept, so a later call asks again.
+   */
+  static async configImgUrl(): Promise<string | null> {
+    if (SysCfg.imgUrl != null) return SysCfg.imgUrl;
+    const path = await WebCRUD.getImgUrl();
+    if (path == null) {
+      KoLog.line('SysCfg - configImgUrl: no picture path');
+      return null;
+    }
+    const root = AppConst.domain.replace(`/${SysCfg.version}`, '');
+    SysCfg.imgUrl = `${root}${path}/${SysCfg.accountName}`;
+    KoLog.line(`SysCfg - configImgUrl: ${SysCfg.imgUrl}`);
+    return SysCfg.imgUrl;
+  }
+
+  static async configVersionInfo(): Promise<string> {
+    if (SysCfg.version != null) return SysCfg.version;
+    SysCfg.version = platform().packageInfo.version;
+    KoLog.line(`SysCfg - version: ${SysCfg.version}`);
+    return SysCfg.version;
+  }
+
+  /** "<version>+<build number>" */
+  static async getVersionInfo(): Promise<string> {
+    const info = platform().packageInfo;
+    SysCfg.packageName = info.packageName;
+    KoLog.line(
+      `appName: ${info.appName} packageName: ${info.packageName} version: ${info.version} buildNumber: ${info.buildNumber}`,
+    );
+    return `${info.version}+${info.buildNumber}`;
+  }
+
+  /** "<version>+<build number>", read once. */
+  static get fullVersion(): Promise<string> {
+    if (SysCfg._fullVersion != null) return Promise.resolve(SysCfg._fullVersion);
+    return SysCfg.getVersionInfo().then((v) => (SysCfg._fullVersion = v));
+  }
+
+  /**
+   * A local setting: with a value, stores and keeps it; without, the kept value or the stored one, which
+   * is then kept, absent or not, so a key never stored is read from the device once only.
+   */
+  static async localConfig(
+    key: string,
+    { newValue }: { newValue?: string | null } = {},
+  ): Promise<string | null> {
+    // The payment gateway's password digest never reaches the log.
+    KoLog.info(`key: ${key} - newValue: ${key === 'scan-pay-password' ? '' : (newValue ?? null)}`);
+    if (newValue != null) {
+      await platform().preferences.setString(key, newValue);
+      SysCfg._localConfigMap.set(key, newValue);
+      return newValue;
+    }
+    if (SysCfg._localConfigMap.has(key)) return SysCfg._localConfigMap.get(key) ?? null;
+    const stored = await platform().preferences.getString(key);
+    SysCfg._localConfigMap.set(key, stored);
+    return stored;
+  }
+
+  /** The memory map of the local settings, without reading anything. */
+  static get localConfigMap(): Map<string, string | null> {
+    return SysCfg._localConfigMap;
+  }
+
   /** Where `loadConfig` reads the server's rows and the device's local settings. */
   static configSource: ConfigSource = {
-    // Replaced by the server client and the stored settings once they are wired in.
-    getConfigStartWith: async () => null,
-    localConfig: async () => null,
+    getConfigStartWith: () => WebCRUD.getConfigStartWith(),
+    localConfig: (key) => SysCfg.localConfig(key),
   };
 
   /**
@@ -152,6 +395,21 @@ export class SysCfg {
       SysCfg._getValue(rows, null, `${name}_Name`),
     ];
   }
+}
+
+const DISCOUNT_PRESET: ReadonlyArray<readonly [string, number]> = [
+  ['95折', 95],
+  ['9折', 90],
+  ['85折', 85],
+  ['8折', 80],
+  ['75折', 75],
+  ['7折', 70],
+  ['65折', 65],
+  ['6折', 60],
+];
+
+function mapText(map: ReadonlyMap<string, number>): string {
+  return `{${[...map].map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
 }
 
 /** A configuration row of the server: key and value text. */
