@@ -1,3 +1,4 @@
+import type { JsonMap } from '../bean/json_fields';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
@@ -11,20 +12,6 @@ import { DataCachePartial } from './data_cache_partial';
 import { DbManage } from './db_manage';
 import { SysCfg } from '../utility/sys_config';
 import type { DialogContext } from '../utility/dialog_context';
-
-/** The cache requests of the server client, as the synchronisation calls them. */
-export interface CacheRequests {
-  getCacheMaxAndCount(table: string, warehouseId: number): Promise<Record<string, unknown> | null>;
-  getCacheCount(table: string, updateTime: number, options?: { warehouseId?: number }): Promise<number | null>;
-  getCacheList(table: string, updateTime: number, offset: number, options?: { warehouseId?: number }): Promise<CacheRow[] | null>;
-  getCacheIdTimeList(table: string, warehouseId: number, offset: number): Promise<CacheRow[] | null>;
-  getCacheListByIds(table: string, ids: readonly number[], warehouseId: number): Promise<CacheRow[] | null>;
-  getCacheIndexOfId(table: string, id: number, warehouseId: number): Promise<number>;
-}
-
-function cacheRequests(): CacheRequests {
-  return WebCRUD as unknown as CacheRequests;
-}
 
 /** Server row count up to which a differing table is compared id by id. */
 const FULL_COMPARISON_LIMIT = 1000;
@@ -164,7 +151,7 @@ export class DataCacheManager {
   /** How far one table lies behind: the difference of the row counts, −1 when a count is unreadable. */
   static async getRefreshCount(table: string, warehouse: number): Promise<number> {
     KoLog.info(`table: ${table}  warehouseId:${warehouse}`);
-    const server = await cacheRequests().getCacheMaxAndCount(table, warehouse);
+    const server = await WebCRUD.getCacheMaxAndCount(table, warehouse);
     const s = server == null ? null : KoUtility.toInt(server.cnt);
     if (s == null) return -1;
     const local = await DataCRUD.getCacheMaxAndCount(table, warehouse);
@@ -242,7 +229,7 @@ export class DataCacheManager {
     }
     // The account mark says the rows are there: the writer must have stored them first.
     await DataCacheManager.waitForSaver();
-    await DataCRUD.setCacheLogLastUpdateTime();
+    await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: await WebCRUD.getCacheServerNow() });
     if (!complete) {
       platform().toast.show(DOWNLOAD_FAILED, { long: true });
       return false;
@@ -297,7 +284,7 @@ export class DataCacheManager {
     const human = DataCacheSql.getHumanName(table);
     let changed = false;
 
-    const server = await cacheRequests().getCacheMaxAndCount(table, warehouse);
+    const server = await WebCRUD.getCacheMaxAndCount(table, warehouse);
     if (server == null) return -1;
     const serverCount = KoUtility.toInt(server.cnt, 0);
     const serverMax = KoUtility.toInt(server.updateTime, 0);
@@ -322,15 +309,15 @@ export class DataCacheManager {
       if (ids.length > 0) progress?.add({ desc: `删除 ${human} 数据: 1/${ids.length}`, progress: 1 / ids.length });
       if (DataCacheSaver.instance.delData(table, ids)) changed = true;
     } else if (localMax < serverMax) {
-      const n = await cacheRequests().getCacheCount(table, localMax, { warehouseId: warehouse });
+      const n = await WebCRUD.getCacheCount(table, localMax, { warehouseId: warehouse });
       if (n == null || n === -1) return -1;
       for (let offset = 0; offset < n; offset += SERVER_PAGE) {
         if (!controller.running) break;
         progress?.add({ desc: `下载 ${human} 数据: ${offset}/${n}`, progress: offset / n });
-        const page = await cacheRequests().getCacheList(table, localMax, offset, { warehouseId: warehouse });
+        const page = await WebCRUD.getCacheList(table, localMax, offset, { warehouseId: warehouse });
         // The server counted more rows than it delivers.
         if (page == null || page.length === 0) return -1;
-        if (DataCacheManager.addData(table, page)) changed = true;
+        if (DataCacheManager.addData(table, page as CacheRow[])) changed = true;
         await yieldNow();
       }
     }
@@ -387,7 +374,7 @@ export class DataCacheManager {
     const human = DataCacheSql.getHumanName(table);
     let changed = false;
     if (serverCount < 0) {
-      const server = await cacheRequests().getCacheMaxAndCount(table, warehouse);
+      const server = await WebCRUD.getCacheMaxAndCount(table, warehouse);
       if (server == null) return -1;
       serverCount = KoUtility.toInt(server.cnt, 0);
     }
@@ -409,10 +396,10 @@ export class DataCacheManager {
       if (!controller.running) break;
       progress?.add({ desc: `下载 ${human} 数据: ${offset}/${fetchIds.length}`, progress: offset / fetchIds.length });
       const chunk = fetchIds.slice(offset, offset + FETCH_CHUNK);
-      const rows = await cacheRequests().getCacheListByIds(table, chunk, warehouse);
+      const rows = await WebCRUD.getCacheListByIds(table, chunk, warehouse);
       // A failed chunk is skipped: the next refresh finds its ids missing again.
       if (rows != null && rows.length > 0) {
-        DataCacheManager.addData(table, rows);
+        DataCacheManager.addData(table, rows as CacheRow[]);
         changed = true;
       }
     }
@@ -425,8 +412,8 @@ export class DataCacheManager {
    * stop leaves the rows not yet compared alone.
    */
   static mergeIdTimes(
-    serverRows: readonly CacheRow[],
-    localRows: readonly CacheRow[],
+    serverRows: readonly JsonMap[],
+    localRows: readonly JsonMap[],
     controller: DataCacheController,
     onStep?: (s: number) => void,
   ): { staleIds: number[]; fetchIds: number[] } {
@@ -469,14 +456,14 @@ export class DataCacheManager {
     serverCount: number,
     controller: DataCacheController,
     progress?: ProgressChannel | null,
-  ): Promise<CacheRow[] | null> {
+  ): Promise<JsonMap[] | null> {
     KoLog.info(`table: ${table} - warehouseId: ${warehouse} - serverCount: ${serverCount}`);
     const human = DataCacheSql.getHumanName(table);
-    const rows: CacheRow[] = [];
+    const rows: JsonMap[] = [];
     let offset = 0;
     for (; offset < serverCount && controller.running; offset += SERVER_PAGE) {
       progress?.add({ desc: `下载 ${human} ID数据: ${offset}/${serverCount}`, progress: offset / serverCount });
-      const page = await cacheRequests().getCacheIdTimeList(table, warehouse, offset);
+      const page = await WebCRUD.getCacheIdTimeList(table, warehouse, offset);
       if (page == null || page.length === 0) return null;
       rows.push(...page);
     }
@@ -515,7 +502,7 @@ export class DataCacheManager {
       if (low > high) return -1;
       const id = KoUtility.toInt(localRows[mid].id, 0);
       KoLog.info(`UpdateBinarySearch 二分查找：${table}  warehouse: ${warehouse} low: ${low}  mid: ${mid} high: ${high}  id: ${id}`);
-      const p = await cacheRequests().getCacheIndexOfId(table, id, warehouse);
+      const p = await WebCRUD.getCacheIndexOfId(table, id, warehouse);
       if (p === -2 || p == null) return -1;
       if (p === -1) return mid;
       if (mid < p) return SEARCH_UNDECIDED;

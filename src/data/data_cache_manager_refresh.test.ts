@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoLog } from '../utility/ko_log';
 import { ProgressChannel, type ProgressReport } from '../utility/progress_channel';
-import { DataCacheController, DataCacheManager, type CacheRequests } from './data_cache_manager';
+import { DataCacheController, DataCacheManager } from './data_cache_manager';
 import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
@@ -255,7 +255,7 @@ describe('DataCacheManager.updateBinarySearch', () => {
   ])('%s', async (_label, localIds, serverIds, expected, asked) => {
     server.set('brand', ids(serverIds));
     const rows = ids(localIds);
-    const position = vi.spyOn(WebCRUD as unknown as CacheRequests, 'getCacheIndexOfId');
+    const position = vi.spyOn(WebCRUD, 'getCacheIndexOfId');
     expect(await DataCacheManager.updateBinarySearch(rows, 0, rows.length - 1, 'brand', 0)).toBe(expected);
     expect(position.mock.calls.map((c) => c[1])).toEqual(asked);
   });

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../bean/json_fields';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
@@ -6,18 +7,6 @@ import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
-
-/** The log requests of the server client, as the background refresh calls them. */
-interface LogRequests {
-  getCacheCount(table: string, updateTime: number, options?: { warehouseId?: number }): Promise<number | null>;
-  getCacheList(table: string, updateTime: number, offset: number, options?: { warehouseId?: number }): Promise<CacheRow[] | null>;
-  checkConnect(): Promise<boolean | null>;
-  lastNetError: string | null;
-}
-
-function server(): LogRequests {
-  return WebCRUD as unknown as LogRequests;
-}
 
 const REFRESH_INTERVAL_MS = 600_000;
 const TICK_MS = 1000;
@@ -160,7 +149,7 @@ export class DataCachePartial {
 
   async doPartialRefresh(): Promise<void> {
     KoLog.info(`${localTime()} - doPartialRefresh()`);
-    if (!(await server().checkConnect())) {
+    if (!(await WebCRUD.checkConnect())) {
       this.lastRefreshTime = this.now();
       this.running = false;
       return;
@@ -210,7 +199,7 @@ export class DataCachePartial {
 
   async refreshOneTable(tables: readonly string[]): Promise<void> {
     KoLog.info(`tables: ${JSON.stringify(tables)}`);
-    if (!(await server().checkConnect())) {
+    if (!(await WebCRUD.checkConnect())) {
       this.lastRefreshTime = this.now();
       return;
     }
@@ -251,21 +240,21 @@ export class DataCachePartial {
   async downloadLog(): Promise<CacheRow[] | null> {
     KoLog.info('');
     const since = await DataCRUD.getCacheLogLastUpdateTime();
-    const count = await server().getCacheCount('log', since);
+    const count = await WebCRUD.getCacheCount('log', since);
     if (count == null) return null;
     const rows: CacheRow[] = [];
     for (let offset = 0; offset < count; offset += LOG_PAGE) {
       let tries = 0;
-      let page: CacheRow[] | null;
+      let page: JsonMap[] | null;
       for (;;) {
         if (tries > 0) KoLog.line(`DataCachePartial - downloadLog - 超时，再查一遍 ${tries}`);
-        page = await server().getCacheList('log', since, offset);
+        page = await WebCRUD.getCacheList('log', since, offset);
         tries += 1;
-        if (page == null && server().lastNetError === 'receiveTimeout' && tries < LOG_PAGE_TRIES) continue;
+        if (page == null && WebCRUD.lastNetError === 'receiveTimeout' && tries < LOG_PAGE_TRIES) continue;
         break;
       }
       if (page == null || page.length === 0) break;
-      rows.push(...page);
+      rows.push(...(page as CacheRow[]));
     }
     return rows;
   }

@@ -1,7 +1,11 @@
 // The server's cache requests over tables held in memory, for the synchronisation's unit tests.
-import type { CacheRequests } from './data_cache_manager';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
+
+type CacheRequests = Pick<
+  typeof WebCRUD,
+  'getCacheMaxAndCount' | 'getCacheCount' | 'getCacheList' | 'getCacheIdTimeList' | 'getCacheListByIds' | 'getCacheIndexOfId'
+>;
 
 const PAGE = 50;
 
