@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../server/seed';
+import { demoLogin } from '../setup/live_server';
+import type { CacheSyncHarness } from './harness/cache_sync_harness';
+import { launchPhone, serverUrl, type Phone } from './support';
+
+let phone: Phone;
+let page: Page;
+
+function call<K extends keyof CacheSyncHarness>(
+  name: K,
+  ...args: Parameters<CacheSyncHarness[K]>
+): Promise<Awaited<ReturnType<CacheSyncHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as never as { cacheSync: Record<string, (...x: unknown[]) => unknown> }).cacheSync[n](...a),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<CacheSyncHarness[K]>>>;
+}
+
+beforeAll(async () => {
+  phone = await launchPhone();
+  page = phone.page;
+  await page.goto(`${serverUrl()}/test/e2e/harness/cache_sync.html`);
+  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+});
+
+afterAll(async () => phone?.close());
+
+describe('cache synchronisation in the browser', () => {
+  it('a member deleted on the server with its log entry leaves the local copy after a refresh, and its screen is told', async () => {
+    expect(await call('login', demoLogin(), DEMO.account)).toBe(true);
+    // A new profile: the whole account downloads under the progress dialog.
+    expect(await call('init')).toBe(true);
+    const before = await call('memberIds');
+    expect(before.length).toBeGreaterThan(1);
+    const mark = await call('logMark');
+    expect(mark).toBeGreaterThan(0);
+
+    const gone = before[0];
+    expect(await call('deleteMemberOnServer', gone)).toBe(true);
+    await call('refresh');
+
+    await page.locator('#notices', { hasText: 'member' }).waitFor({ timeout: 15_000 });
+    expect(await call('memberIds')).toEqual(before.slice(1));
+    await expect.poll(() => page.locator('#member-ids').textContent()).toBe(before.slice(1).join(','));
+    expect(await call('logMark')).toBeGreaterThan(mark);
+    await expect(page.getByTestId('ko-progress-dialog').count()).resolves.toBe(0);
+  });
+});
