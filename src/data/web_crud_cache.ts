@@ -1,7 +1,7 @@
 import type { JsonMap } from '../bean/json_fields';
 import { KoLog } from '../utility/ko_log';
 import { decodeReply, ReplyKind } from './reply_kind';
-import { apiPath, WebCRUDTransport } from './web_crud_transport';
+import { apiPath, WebCRUDTransport, type EndpointRequest } from './web_crud_transport';
 
 /** Rows a server page holds; fixed in the paths. */
 export const CACHE_PAGE_ROWS = 50;
@@ -9,6 +9,12 @@ export const CACHE_PAGE_ROWS = 50;
 /** The warehouse filter as two path segments: field and value, or "null" twice for every warehouse. */
 function warehousePart(warehouseId: number | null | undefined): string {
   return warehouseId != null && warehouseId > 0 ? apiPath`/warehouse_id/${warehouseId}` : '/null/null';
+}
+
+/** A list reply: null only for no reply; data that is absent or no list is an empty list. */
+async function listCall(request: EndpointRequest<JsonMap[]>): Promise<JsonMap[] | null> {
+  const { envelope } = await WebCRUDTransport.callEnvelope(request);
+  return envelope == null ? null : (envelope.data ?? []);
 }
 
 /** The requests of the cache synchronisation under "/common/cache/"; all but the clock retry a lost reply. */
@@ -44,7 +50,7 @@ export const cacheRequests = {
     offset: number,
     { warehouseId = 0 }: { warehouseId?: number } = {},
   ): Promise<JsonMap[] | null> {
-    return WebCRUDTransport.callData({
+    return listCall({
       method: 'GET',
       path:
         apiPath`/common/cache/data/${table}/${updateTime}` +
@@ -58,7 +64,7 @@ export const cacheRequests = {
 
   /** One page of id and update-stamp pairs of every row, in id order. */
   async getCacheIdTimeList(table: string, warehouseId: number, offset: number): Promise<JsonMap[] | null> {
-    return WebCRUDTransport.callData({
+    return listCall({
       method: 'GET',
       path:
         apiPath`/common/cache/id-time/data/${table}` + warehousePart(warehouseId) + apiPath`/${offset}/${CACHE_PAGE_ROWS}`,
@@ -70,7 +76,7 @@ export const cacheRequests = {
 
   /** The rows of these ids. */
   async getCacheListByIds(table: string, ids: readonly number[], warehouseId: number): Promise<JsonMap[] | null> {
-    return WebCRUDTransport.callData({
+    return listCall({
       method: 'POST',
       path: apiPath`/common/cache/ids/data/${table}` + warehousePart(warehouseId),
       kind: ReplyKind.listOfMaps,

@@ -1,0 +1,231 @@
+import { md5 } from 'js-md5';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_BASE, buildServer, type PosServer } from './app';
+import { LOCK_MS, MAX_FAILURES, verifyPassword } from './auth';
+import { DEMO } from './seed';
+
+let server: PosServer;
+let now = 1_700_000_000_000;
+const accountId = () => server.db.accountByName(DEMO.account)!.id;
+
+beforeAll(async () => {
+  server = await buildServer({ dbFile: null });
+  server.auth.now = () => now;
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+beforeEach(() => {
+  now += LOCK_MS * 10;
+});
+
+interface Reply {
+  status: number;
+  body: { type: number; msg: string; data: unknown };
+  cookie: string | null;
+}
+
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  payload?: unknown,
+  cookie?: string | null,
+): Promise<Reply> {
+  const res = await server.app.inject({
+    method,
+    url: API_BASE + path,
+    payload: payload as Record<string, unknown>,
+    headers: cookie ? { cookie } : {},
+  });
+  const set = res.headers['set-cookie'];
+  const first = Array.isArray(set) ? set[0] : set;
+  return {
+    status: res.statusCode,
+    body: res.json(),
+    cookie: first ? first.split(';')[0] : null,
+  };
+}
+
+function login(userName: string, password: string, account: string = DEMO.account): Promise<Reply> {
+  return call('POST', '/nologin/login', {
+    account,
+    deviceId: 'D',
+    deviceName: 'N',
+    livingId: 'L',
+    userName,
+    password: md5(password),
+    termNo: 'T',
+    type: '2',
+  });
+}
+
+async function sessionOf(userName: string): Promise<string> {
+  const r = await login(userName, DEMO.password);
+  expect(r.body.type).toBe(0);
+  return r.cookie!;
+}
+
+describe('login', () => {
+  it('lets the demo administrator in with the session cookie, and the cookie opens the other paths', async () => {
+    const r = await login(DEMO.adminName, DEMO.password);
+    expect(r.body).toMatchObject({ type: 0, data: 1 });
+    expect(r.cookie).toMatch(/^POSSESSION=[0-9a-f]{48}$/);
+    expect((await call('GET', '/login/missyou', undefined, r.cookie)).body.data).toBe('metoo');
+    expect((await call('GET', '/user', undefined, r.cookie)).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.adminName, 'wrong', DEMO.account, 2],
+    ['an unknown user', 'nobody', DEMO.password, DEMO.account, 1],
+    ['an unknown account', DEMO.adminName, DEMO.password, '19900000000', 1],
+  ])('refuses %s without a cookie', async (_case, user, password, account, type) => {
+    const r = await login(user, password, account);
+    expect(r.body.type).toBe(type);
+    expect(r.cookie).toBeNull();
+  });
+
+  it('refuses a disabled user', async () => {
+    server.db.update('user', accountId(), 2, { status: 0 });
+    try {
+      expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(1);
+    } finally {
+      server.db.update('user', accountId(), 2, { status: 1 });
+    }
+  });
+
+  it('locks the user for 10 minutes after more than ten wrong passwords, the right one included', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await login(DEMO.cashierName, 'wrong')).body.type).toBe(2);
+    expect((await login(DEMO.cashierName, 'wrong')).body.type).toBe(3);
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(3);
+    // The lock is the user's: the administrator still logs in.
+    expect((await login(DEMO.adminName, DEMO.password)).body.type).toBe(0);
+    now += LOCK_MS - 1;
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(3);
+    now += 1;
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0);
+  });
+
+  it('a right password clears the count of wrong ones', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++) await login(DEMO.cashierName, 'wrong');
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0);
+    expect((await login(DEMO.cashierName, 'wrong')).body.type).toBe(2);
+  });
+
+  it('keeps only a salted slow hash of the digest', () => {
+    const stored = server.db.get('user', accountId(), 1)!.password as string;
+    expect(stored).toMatch(/^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(stored).not.toContain(md5(DEMO.password));
+    expect(verifyPassword(md5(DEMO.password), stored)).toBe(true);
+    expect(stored).not.toBe(server.db.get('user', accountId(), 2)!.password);
+  });
+});
+
+describe('sessions and rights', () => {
+  it.each([
+    ['GET', '/user'],
+    ['GET', '/common/cache/now'],
+    ['PUT', '/account'],
+    ['DELETE', '/user'],
+  ] as const)('refuses %s %s without a session', async (method, path) => {
+    const r = await call(method, path, method === 'GET' ? undefined : {});
+    expect(r.status).toBe(401);
+  });
+
+  it('refuses a session whose cookie the server never gave', async () => {
+    expect((await call('GET', '/user', undefined, 'POSSESSION=' + 'ab'.repeat(24))).status).toBe(401);
+  });
+
+  it.each([
+    ['POST', '/user', { id: 0, name: '影子', type: 3 }],
+    ['PUT', '/user', { id: 2, name: DEMO.cashierName, permission: '10101#10102' }],
+    ['DELETE', '/user', [2]],
+    ['POST', '/warehouse', { id: 0, name: '影子店' }],
+  ] as const)('refuses the cashier %s %s, which needs its right', async (method, path, payload) => {
+    const cookie = await sessionOf(DEMO.cashierName);
+    const r = await call(method, path, payload, cookie);
+    expect(r.status).toBe(403);
+    expect(server.db.find('user', accountId()).map((u) => u.name)).not.toContain('影子');
+    expect(server.db.get('user', accountId(), 2)!.permission).not.toBe('10101#10102');
+  });
+
+  it('lets a user change only their own password, with the old one', async () => {
+    const cookie = await sessionOf(DEMO.cashierName);
+    const change = (name: string, oldPassword: string, newPassword: string) =>
+      call(
+        'PUT',
+        '/user/change-password',
+        { name, oldPassword: md5(oldPassword), newPassword: md5(newPassword), type: 0 },
+        cookie,
+      );
+    expect((await change(DEMO.adminName, DEMO.password, 'taken over')).body).toMatchObject({
+      type: 4,
+      data: false,
+    });
+    expect((await change(DEMO.cashierName, 'wrong', 'x')).body.type).toBe(2);
+    expect((await change(DEMO.cashierName, DEMO.password, 'new secret')).body).toMatchObject({
+      type: 0,
+      data: true,
+    });
+    expect((await login(DEMO.cashierName, 'new secret')).body.type).toBe(0);
+    await change(DEMO.cashierName, 'new secret', DEMO.password);
+    expect((await login(DEMO.adminName, DEMO.password)).body.type).toBe(0);
+  });
+
+  it('saves the shop profile for the administrator, or after the administrator password was confirmed in the session', async () => {
+    const cookie = await sessionOf(DEMO.cashierName);
+    const profile = { id: accountId(), account: 'ignored', shopName: '改过的店名', password: md5('ignored') };
+    expect((await call('PUT', '/account', profile, cookie)).body.data).toBe(false);
+    expect(
+      (
+        await call(
+          'POST',
+          '/nologin/user/admin-check',
+          { account: DEMO.account, password: md5('wrong') },
+          cookie,
+        )
+      ).body.type,
+    ).toBe(2);
+    expect((await call('PUT', '/account', profile, cookie)).body.data).toBe(false);
+    expect(
+      (
+        await call(
+          'POST',
+          '/nologin/user/admin-check',
+          { account: DEMO.account, password: md5(DEMO.password) },
+          cookie,
+        )
+      ).body.type,
+    ).toBe(0);
+    expect((await call('PUT', '/account', profile, cookie)).body.data).toBe(true);
+    const stored = server.db.accountById(accountId())!;
+    // Only the profile changes: the login name and the password stay.
+    expect([stored.shop_name, stored.account]).toEqual(['改过的店名', DEMO.account]);
+    expect(verifyPassword(md5(DEMO.password), stored.password)).toBe(true);
+    now += LOCK_MS + 1;
+    expect((await call('PUT', '/account', profile, cookie)).body.data).toBe(false);
+    server.db.updateAccount(accountId(), { shop_name: DEMO.shopName });
+  });
+
+  it('counts wrong administrator checks toward the lock', async () => {
+    const check = (password: string) =>
+      call('POST', '/nologin/user/admin-check', { account: DEMO.account, password: md5(password) });
+    for (let i = 0; i < MAX_FAILURES; i++) await check('guess' + i);
+    expect((await check('guess')).body.type).toBe(3);
+    expect((await check(DEMO.password)).body.type).toBe(3);
+  });
+
+  it('registers a new shop with its own administrator and warehouse, and refuses the same number again', async () => {
+    const body = { id: 0, account: '13600000001', shopName: '新店', password: md5('pw') };
+    const id = Number(
+      (await server.app.inject({ method: 'POST', url: API_BASE + '/nologin/account', payload: body })).body,
+    );
+    expect(id).toBeGreaterThan(0);
+    expect(
+      (await server.app.inject({ method: 'POST', url: API_BASE + '/nologin/account', payload: body })).body,
+    ).toBe('0');
+    expect((await login('admin', 'pw', '13600000001')).body).toMatchObject({ type: 0, data: 1 });
+    expect(server.db.find('warehouse', id).map((w) => w.name)).toEqual(['总店']);
+  });
+});
