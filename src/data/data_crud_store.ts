@@ -69,9 +69,11 @@ export class DataCRUDStore {
 
   /**
    * The server's clock for the log mark: −1 when there was no reply, null when the reply held no time.
-   * The server client installs its request here; until then there is no reply.
+   * Loaded at the call: the server client's modules reach back to this one through the records, so a
+   * static import would tie the two in a loop at load time. Tests may put a fake here.
    */
-  static serverNow: () => Promise<number | null> = async () => -1;
+  static serverNow: () => Promise<number | null> = async () =>
+    (await import('./web_crud')).WebCRUD.getCacheServerNow();
 
   static async initDb(): Promise<boolean> {
     DataCRUDStore.dbCreated = false;
