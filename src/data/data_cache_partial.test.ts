@@ -115,6 +115,24 @@ describe('the loop', () => {
     expect(now).toHaveBeenCalledWith(['pos', 'pos_detail', 'warehouse_goods']);
     expect(partial.forceRefresh).toBe(true);
   });
+
+  it('goes on when the request it kept throws, and still refreshes in full', async () => {
+    const gate = deferred();
+    const refresh = vi.spyOn(partial, 'doPartialRefresh').mockImplementationOnce(() => gate.promise).mockResolvedValue();
+    // A reply that is not JSON rejects the server call inside the kept request.
+    vi.spyOn(partial, 'refreshOneTable').mockRejectedValueOnce(new TypeError('reply: expected a JSON object'));
+    partial.startPartialRefresh();
+    partial.forceRefresh = true;
+    await vi.advanceTimersByTimeAsync(10);
+    await partial.forcePartialRefresh({ tables: ['pos'] });
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    partial.lastRefreshTime = Date.now();
+    await partial.forcePartialRefresh();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('forcePartialRefresh', () => {

@@ -143,8 +143,14 @@ export class DataCachePartial {
     const full = this.queuedFull;
     this.queuedTables = null;
     this.queuedFull = false;
-    if (tables) await this.forcePartialRefresh({ tables });
-    else if (full) this.forceRefresh = true;
+    try {
+      if (tables) await this.forcePartialRefresh({ tables });
+      else if (full) this.forceRefresh = true;
+    } catch (e) {
+      // It runs inside the loop: an error here would end the loop for good. A full refresh covers its tables.
+      KoLog.info(`kept refresh request failed: ${String(e)}`);
+      this.forceRefresh = true;
+    }
   }
 
   async doPartialRefresh(): Promise<void> {
