@@ -387,9 +387,13 @@ export class DataCacheManager {
       progress?.add({ desc: `分析 ${human} 数据: ${s}/${serverRows.length}`, progress: s / serverRows.length }),
     );
 
-    // Deletions go first, so the writer removes a changed row before its new copy is stored.
-    if (staleIds.length > 0) {
-      DataCacheSaver.instance.delData(table, staleIds);
+    // A changed row is not deleted apart: its new copy replaces it in the same write (the writer's
+    // duplicate check), so no reader finds it missing while the copy is fetched, and a chunk that
+    // cannot be fetched leaves the old copy rather than none.
+    const fetching = new Set(fetchIds);
+    const goneIds = staleIds.filter((id) => !fetching.has(id));
+    if (goneIds.length > 0) {
+      DataCacheSaver.instance.delData(table, goneIds);
       changed = true;
     }
     for (let offset = 0; offset < fetchIds.length; offset += FETCH_CHUNK) {

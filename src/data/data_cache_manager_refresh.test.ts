@@ -189,6 +189,22 @@ describe('DataCacheManager.updateOneTable', () => {
     expect((await local()).length).toBe(1101);
   });
 
+  it('replaces a changed row in one write, and keeps the old copy when its new one cannot be fetched', async () => {
+    await seedLocal('brand', brandRows([[1, 1], [2, 1], [3, 1]]));
+    server.set('brand', brandRows([[1, 1], [2, 2]]));
+    const del = vi.spyOn(DataCacheSaver.instance, 'delData');
+    expect(await DataCacheManager.updateOneTable('brand', 0, new DataCacheController(), null)).toBe(1);
+    expect(del).toHaveBeenCalledWith('brand', [3]);
+    await DataCacheManager.waitForSaver();
+    expect(await local()).toEqual([[1, 1], [2, 2]]);
+
+    server.set('brand', brandRows([[1, 1], [2, 3]]));
+    server.fail = (op) => (op === 'getCacheListByIds' ? null : undefined);
+    expect(await DataCacheManager.updateOneTable('brand', 0, new DataCacheController(), null)).toBe(0);
+    await DataCacheManager.waitForSaver();
+    expect(await local()).toEqual([[1, 1], [2, 2]]);
+  });
+
   it('skips a chunk of rows by id that fails and fetches the others', async () => {
     server.set('brand', numbered(120));
     server.fail = (op, args) => (op === 'getCacheListByIds' && (args[1] as number[])[0] === 51 ? null : undefined);
@@ -225,8 +241,11 @@ describe('a stopped controller', () => {
     });
     const del = vi.spyOn(DataCacheSaver.instance, 'delData');
     expect(await DataCacheManager.updateOneTable('brand', 0, controller, channel)).toBe(1);
-    expect(del).toHaveBeenCalledWith('brand', [2, 4]);
+    // 2 is gone from the server; 4 changed, but its new copy was never fetched, so the old one stays.
+    expect(del).toHaveBeenCalledWith('brand', [2]);
     expect(server.count('getCacheListByIds')).toBe(0);
+    await DataCacheManager.waitForSaver();
+    expect(await local()).toEqual([[1, 1], [3, 1], [4, 1], [5, 1]]);
   });
 
   it('stops the surplus search', async () => {
