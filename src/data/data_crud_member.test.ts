@@ -110,6 +110,11 @@ describe('recharge history', () => {
     expect(await Q.getPageCountMemberRecharge({ memberId: 99 })).toEqual({ cnt: 0, payMoney: null, rechargeMoney: null });
   });
 
+  it('refuses a member list that is not of integers: the page fails, the totals are null', async () => {
+    await expect(Q.getPageMemberRecharge({ memberId: [1, '1) or (1=1'] })).rejects.toThrow(TypeError);
+    expect(await Q.getPageCountMemberRecharge({ memberId: [1.5] })).toBeNull();
+  });
+
   it('pages by 30 from the offset', async () => {
     await insertRows('member_recharge', manyRows(65, (i) => ({ id: 100 + i, member_id: 2, recharge_money: 1 })));
     const newest = Array.from({ length: 65 }, (_v, k) => 165 - k);

@@ -124,7 +124,15 @@ export const memberQueries = {
     const totals =
       'select count(1) as cnt, round(sum(A.pay_money), 4) as payMoney, round(sum(A.recharge_money), 4) as rechargeMoney' +
       ' from [member_recharge] A left join [member] B on A.member_id = B.id';
-    const rows = await new DbManage().rawQuery(rechargeWhere(totals, filter));
+    let sql: string;
+    try {
+      sql = rechargeWhere(totals, filter);
+    } catch (e) {
+      // A refused filter value is a failed total (null), which the history shows as a failed load.
+      KoLog.info(`refused: ${String(e)}`);
+      return null;
+    }
+    const rows = await new DbManage().rawQuery(sql);
     return rows && rows.length > 0 ? rows[0] : null;
   },
 

@@ -110,8 +110,11 @@ describe('sale bills', () => {
     expect((await Q.getPageCountPosList(filter))?.cnt).toBe(65);
   });
 
-  it('refuses a list of ids that are not integers', async () => {
+  it('refuses a list of ids that are not integers: the page fails, the totals and lines are null', async () => {
     await expect(Q.getPagePosList({ ids: ['1) or (1=1'] })).rejects.toThrow(TypeError);
+    expect(await Q.getPageCountPosList({ ids: ['1) or (1=1'] })).toBeNull();
+    expect(await Q.getPagePosDetailList({ goodsTypes: [1.5] })).toBeNull();
+    expect(await Q.getPageCountPosDetailList({ detailCount1: { not: 'a bound' } })).toBeNull();
   });
 });
 

@@ -169,22 +169,35 @@ export const saleQueries = {
 
   async getPageCountPosList(filter: FilterMap): Promise<DbRow | null> {
     KoLog.info(`map: ${JSON.stringify(filter)}`);
-    return firstRow(await new DbManage().rawQuery(billWhere(billSelect('pos', 'cardNo', BILL_TOTALS), filter)));
+    const sql = refusedAsNull(() => billWhere(billSelect('pos', 'cardNo', BILL_TOTALS), filter));
+    return sql == null ? null : firstRow(await new DbManage().rawQuery(sql));
   },
 
   /** One page of sale lines, newest first; null on failure. */
   async getPagePosDetailList(filter: FilterMap, options: { offset?: number } = {}): Promise<Row[] | null> {
     const offset = options.offset ?? 0;
     KoLog.info(`map: ${JSON.stringify(filter)} offset: ${offset} rows: 30`);
-    const rows = await new DbManage().rawQuery(pageSql(`${lineWhere(lineSelect(false), filter)} order by A.id desc`, offset));
+    const sql = refusedAsNull(() => pageSql(`${lineWhere(lineSelect(false), filter)} order by A.id desc`, offset));
+    const rows = sql == null ? null : await new DbManage().rawQuery(sql);
     return rows == null ? null : (DbManage.renameCamelCase(rows) ?? []);
   },
 
   async getPageCountPosDetailList(filter: FilterMap): Promise<DbRow | null> {
     KoLog.info(`map: ${JSON.stringify(filter)}`);
-    return firstRow(await new DbManage().rawQuery(lineWhere(lineSelect(false, LINE_TOTALS), filter)));
+    const sql = refusedAsNull(() => lineWhere(lineSelect(false, LINE_TOTALS), filter));
+    return sql == null ? null : firstRow(await new DbManage().rawQuery(sql));
   },
 };
+
+/** The statement, or null when a filter value is refused: these queries give null on failure, not an error. */
+function refusedAsNull(build: () => string): string | null {
+  try {
+    return build();
+  } catch (e) {
+    KoLog.info(`refused: ${String(e)}`);
+    return null;
+  }
+}
 
 function firstRow(rows: DbRow[] | null): DbRow | null {
   return rows && rows.length > 0 ? rows[0] : null;
