@@ -244,6 +244,14 @@ export class ServerDb {
     return max.m ?? 0;
   }
 
+  /** New rows of the table in the account get ids above `last` (ids that are set aside for fixed rows). */
+  reserveIds(table: string, accountId: number, last: number): void {
+    if (this.lastId(table, accountId) >= last) return;
+    this.prepare(
+      'INSERT INTO [id_seq] ([account_id], [tbl], [last_id]) VALUES (?, ?, ?) ON CONFLICT ([account_id], [tbl]) DO UPDATE SET [last_id] = excluded.[last_id]',
+    ).run(accountId, table, last);
+  }
+
   // ---- writes ----
 
   /** Runs the function in one transaction: all its writes or none. */

@@ -1,8 +1,9 @@
 /**
  * The demo account written on first start, the same every time: two warehouses, the administrator
- * (user 1) and a cashier with fewer rights, goods types, goods with EAN-13 barcodes and stock in both
- * warehouses, members, suppliers, units, specifications, brands and sales guides. `goodsCount` above the
- * hand-made goods adds generated ones, for benchmarks of a large account.
+ * (user 1) and a cashier with fewer rights, goods types, the sale's reserved goods, catalogue goods with
+ * EAN-13 barcodes and stock in both warehouses, members, suppliers, units, specifications, brands and
+ * sales guides. `goodsCount` above the hand-made goods adds generated ones, for benchmarks of a large
+ * account.
  */
 import { createHash } from 'node:crypto';
 import { hashPassword } from './auth';
@@ -24,6 +25,15 @@ const CASHIER_PERMISSION = ['10501', '10502', '10505', '10506', '10509', '204', 
 
 /** Fixed times of the seed, as the wire's UTC text. */
 const SEED_TIME = '2024-01-02 01:00:00';
+
+/** Goods ids below this one belong to the sale itself; see `seedReservedGoods`. */
+export const FIRST_CATALOGUE_GOODS_ID = 11;
+
+/** Goods 1 carries the ad-hoc lines of a sale, goods 2 its points redemption; 3 to 10 stay free. */
+const RESERVED_GOODS: readonly (readonly [id: number, goodsNo: string, name: string, jp: string])[] = [
+  [1, 'LSSP', '临时商品', 'lssp'],
+  [2, 'KKKKKKKO', '积分兑换', 'jfdh'],
+];
 
 function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -190,6 +200,45 @@ const TYPES: [id: number, parent: number, name: string, jp: string][] = [
   [4, 1, '休闲零食', 'xxls'],
 ];
 
+/**
+ * Writes the sale's reserved goods into an account whose warehouses exist, each with an empty stock row
+ * per warehouse, and keeps the ids up to 10 from the goods the shop adds later: the goods picker never
+ * lists them, and the sale books its ad-hoc and redemption lines on 1 and 2.
+ */
+export function seedReservedGoods(db: ServerDb, accountId: number): void {
+  const warehouses = db.find('warehouse', accountId).map((w) => w.id as number);
+  for (const [id, goods_no, name, jp] of RESERVED_GOODS) {
+    const goods: Row = { goods_type: 0, goods_no, name, jp, unit: '', status: 1, related_date: SEED_TIME };
+    db.insert('goods', accountId, { id, ...goods, stock_quantity: 0, stock_money: 0 }, { keepId: true });
+    for (const warehouse_id of warehouses) {
+      db.insert('warehouse_goods', accountId, {
+        ...goods,
+        goods_id: id,
+        warehouse_id,
+        stock_quantity: 0,
+        stock_money: 0,
+      });
+    }
+  }
+  db.reserveIds('goods', accountId, FIRST_CATALOGUE_GOODS_ID - 1);
+}
+
+function goodsNoOf(id: number): string {
+  return String(id).padStart(5, '0');
+}
+
+function barcodeOf(id: number): string {
+  return ean13(`690${String(1000000 + id).padStart(9, '0')}`);
+}
+
+/** A hand-made catalogue goods of the demo account by its name: its id, goods number and barcode. */
+export function demoGoods(name: string): { id: number; goodsNo: string; barcode: string } {
+  const at = GOODS.findIndex((g) => g.name === name);
+  if (at < 0) throw new Error(`no demo goods named ${name}`);
+  const id = FIRST_CATALOGUE_GOODS_ID + at;
+  return { id, goodsNo: goodsNoOf(id), barcode: barcodeOf(id) };
+}
+
 export interface SeedOptions {
   /** Goods in the demo account; beyond the hand-made ones they are generated. */
   goodsCount?: number;
@@ -331,19 +380,20 @@ export function seedDemo(db: ServerDb, { goodsCount = GOODS.length }: SeedOption
 
     put('config', { c_key: 'point_to_cash', c_value: '100' });
 
+    seedReservedGoods(db, a);
+
     const typeName = new Map(TYPES.map(([id, , name]) => [id, name]));
     const total = Math.max(goodsCount, 0);
     for (let i = 0; i < total; i++) {
       const g = GOODS[i] ?? generated(i);
-      const id = i + 1;
-      const barcode = ean13(`690${String(1000000 + id).padStart(9, '0')}`);
+      const id = FIRST_CATALOGUE_GOODS_ID + i;
       const supplier = g.type === 3 ? { id: 2, name: '城南日化商行' } : { id: 1, name: '华东饮料批发' };
       const stockMoney = (q: number) => Math.round(q * g.cost * 10000) / 10000;
       const goods: Row = {
         id,
         goods_type: g.type,
-        goods_no: String(id).padStart(5, '0'),
-        barcode,
+        goods_no: goodsNoOf(id),
+        barcode: barcodeOf(id),
         name: g.name,
         jp: g.jp,
         spec: g.spec,

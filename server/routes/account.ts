@@ -16,6 +16,7 @@ import {
   type LoginBody,
 } from '../auth';
 import type { AccountRow, Row, ServerDb } from '../db';
+import { seedReservedGoods } from '../seed';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -186,6 +187,9 @@ export function registerAccount(db: ServerDb, body: Row): number {
       status: 1,
       memo: '管理员',
     });
+    // The sale's own goods 1 and 2; without them the shop's first goods would take id 1 and carry every
+    // ad-hoc sale line.
+    seedReservedGoods(db, id);
     return id;
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiServer, type ApiServer } from '../../test/setup/api_server';
+import { demoGoods } from '../seed';
 import { GoodsInInfo } from '../../src/bean/goods_in_info';
 import { GoodsOutInfo } from '../../src/bean/goods_out_info';
 import type { JsonMap } from '../../src/bean/json_fields';
@@ -10,6 +11,13 @@ import { WebCRUD } from '../../src/data/web_crud';
 import { flowDay } from '../../src/data/web_crud_common';
 
 let server: ApiServer;
+
+// Catalogue goods of the seed.
+const ICE_TEA = demoGoods('康师傅冰红茶').id;
+const CRISPS = demoGoods('乐事薯片').id;
+const OREO = demoGoods('奥利奥饼干');
+const MILK = demoGoods('蒙牛纯牛奶').id;
+const TISSUES = demoGoods('清风抽纸').id;
 
 beforeAll(async () => {
   server = await startApiServer();
@@ -82,17 +90,17 @@ function sale(lines: JsonMap[], extra: Partial<PosInfo> = {}): PosInfo {
 
 describe('stock-in and stock-out', () => {
   it('books a stock-in at its price, re-books a change and takes a deletion back', async () => {
-    // Goods 5 starts with 80 at 2.2 in warehouse 1 and 24 in warehouse 2.
-    expect(stock(5)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
-    const id = await WebCRUD.saveGoodsInInfo(goodsIn(5, 20, 2.5));
-    expect(stock(5)).toEqual({ qty: 100, money: 226, avg: 2.26, total: 124 });
-    expect(server.db.get('goods', server.accountId, 5)?.latest_cost).toBe(2.5);
+    // 康师傅冰红茶 starts with 80 at 2.2 in warehouse 1 and 24 in warehouse 2.
+    expect(stock(ICE_TEA)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
+    const id = await WebCRUD.saveGoodsInInfo(goodsIn(ICE_TEA, 20, 2.5));
+    expect(stock(ICE_TEA)).toEqual({ qty: 100, money: 226, avg: 2.26, total: 124 });
+    expect(server.db.get('goods', server.accountId, ICE_TEA)?.latest_cost).toBe(2.5);
 
-    expect(await WebCRUD.saveGoodsInInfo(goodsIn(5, 10, 2.5, id))).toBe(id);
-    expect(stock(5)).toMatchObject({ qty: 90, money: 201, total: 114 });
+    expect(await WebCRUD.saveGoodsInInfo(goodsIn(ICE_TEA, 10, 2.5, id))).toBe(id);
+    expect(stock(ICE_TEA)).toMatchObject({ qty: 90, money: 201, total: 114 });
 
     expect(await WebCRUD.deleteGoodsIn([id!])).toBe(true);
-    expect(stock(5)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
+    expect(stock(ICE_TEA)).toEqual({ qty: 80, money: 176, avg: 2.2, total: 104 });
   });
 
   it('adds a goods that a stock-in names by a new goods number, with its stock', async () => {
@@ -114,18 +122,21 @@ describe('stock-in and stock-out', () => {
     const out = new GoodsOutInfo();
     Object.assign(out, {
       id: 0,
-      goodsId: 6,
+      goodsId: CRISPS,
       warehouseId: 1,
       goodsOutPrice: 7,
       goodsOutCount: 5,
       goodsOutMoney: 35,
     });
     const id = await WebCRUD.saveGoodsOutInfo(out);
-    expect(stock(6)).toEqual({ qty: 35, money: 168, avg: 4.8, total: 55 });
-    const row = server.db.findOne('warehouse_goods', server.accountId, { goods_id: 6, warehouse_id: 1 })!;
+    expect(stock(CRISPS)).toEqual({ qty: 35, money: 168, avg: 4.8, total: 55 });
+    const row = server.db.findOne('warehouse_goods', server.accountId, {
+      goods_id: CRISPS,
+      warehouse_id: 1,
+    })!;
     expect([row.goods_out_count, row.goods_out_money]).toEqual([5, 35]);
     expect(await WebCRUD.deleteGoodsOut([id!])).toBe(true);
-    expect(stock(6)).toMatchObject({ qty: 40, money: 192 });
+    expect(stock(CRISPS)).toMatchObject({ qty: 40, money: 192 });
   });
 
   it.each([
@@ -134,14 +145,21 @@ describe('stock-in and stock-out', () => {
     ['an unknown warehouse', { warehouseId: 77 }],
   ])('refuses a stock-out of %s', async (_name, change) => {
     const out = new GoodsOutInfo();
-    Object.assign(out, { id: 0, goodsId: 6, warehouseId: 1, goodsOutPrice: 7, goodsOutCount: 1, ...change });
-    const before = stock(6);
+    Object.assign(out, {
+      id: 0,
+      goodsId: CRISPS,
+      warehouseId: 1,
+      goodsOutPrice: 7,
+      goodsOutCount: 1,
+      ...change,
+    });
+    const before = stock(CRISPS);
     expect(await WebCRUD.saveGoodsOutInfo(out)).toBe(0);
-    expect(stock(6)).toEqual(before);
+    expect(stock(CRISPS)).toEqual(before);
   });
 
   it('keeps a stock-in whose deletion the user has no right to', async () => {
-    const id = await WebCRUD.saveGoodsInInfo(goodsIn(5, 1, 2));
+    const id = await WebCRUD.saveGoodsInInfo(goodsIn(ICE_TEA, 1, 2));
     await server.loginAs(2);
     expect(await WebCRUD.deleteGoodsIn([id!])).toBeNull();
     expect(server.db.get('goods_in', server.accountId, id!)).not.toBeNull();
@@ -150,8 +168,8 @@ describe('stock-in and stock-out', () => {
 
 describe('sales and refunds', () => {
   const line = (count: number, extra: JsonMap = {}) => ({
-    goodsId: 7,
-    goodsNo: '00007',
+    goodsId: OREO.id,
+    goodsNo: OREO.goodsNo,
     name: '奥利奥饼干',
     detailCount: count,
     retailPrice: 8.9,
@@ -161,18 +179,21 @@ describe('sales and refunds', () => {
   });
 
   it('moves stock, cost, balance and points with a stored-value sale, its refund and its deletion', async () => {
-    // Goods 7: 36 at 5.5 in warehouse 1; member 1: balance 200, points 320.
+    // 奥利奥饼干: 36 at 5.5 in warehouse 1; member 1: balance 200, points 320.
     const id = await WebCRUD.savePosInfo(
       sale([line(2)], { memberId: 1, payType: 1, cash: 0, cardMoney: 17.8, point: 17 }),
     );
-    expect(stock(7)).toMatchObject({ qty: 34, money: 187, avg: 5.5 });
+    expect(stock(OREO.id)).toMatchObject({ qty: 34, money: 187, avg: 5.5 });
     expect(member(1)).toEqual({ balance: 182.2, point: 337 });
     const stored = await WebCRUD.getPosInfoByPosId(id!);
     expect(stored).toMatchObject({ detailCost: 11, retailProfit: 6.8, cardNo: '10001', memberName: '张伟' });
     expect(stored!.dataPosDetail).toEqual([
       expect.objectContaining({ costPrice: 5.5, costMoney: 11, detailProfit: 6.8 }),
     ]);
-    const figures = server.db.findOne('warehouse_goods', server.accountId, { goods_id: 7, warehouse_id: 1 })!;
+    const figures = server.db.findOne('warehouse_goods', server.accountId, {
+      goods_id: OREO.id,
+      warehouse_id: 1,
+    })!;
     expect([figures.retail_count, figures.retail_money, figures.retail_cost, figures.retail_profit]).toEqual([
       2, 17.8, 11, 6.8,
     ]);
@@ -186,22 +207,37 @@ describe('sales and refunds', () => {
       point: -8,
     });
     expect(await WebCRUD.savePosInfo(refund)).toBeGreaterThan(0);
-    expect(stock(7)).toMatchObject({ qty: 35, money: 192.5 });
+    expect(stock(OREO.id)).toMatchObject({ qty: 35, money: 192.5 });
     expect(member(1)).toEqual({ balance: 191.1, point: 329 });
 
     expect(await WebCRUD.deletePosInfo(id!)).toBe(true);
-    expect(stock(7)).toMatchObject({ qty: 37, money: 203.5 });
+    expect(stock(OREO.id)).toMatchObject({ qty: 37, money: 203.5 });
     expect(member(1)).toEqual({ balance: 208.9, point: 312 });
     expect(server.db.find('pos_detail', server.accountId, { pos_id: id })).toEqual([]);
   });
 
-  it('moves no stock for the ad-hoc and points-redemption lines', async () => {
-    const before = [stock(1), stock(2)];
+  it('moves no stock for the ad-hoc and points-redemption lines, and moves it for a catalogue line beside them', async () => {
+    // The seed's reserved goods 1 and 2 hold an empty stock row in each warehouse.
+    expect([stock(1), stock(2)]).toEqual([
+      { qty: 0, money: 0, avg: 0, total: 0 },
+      { qty: 0, money: 0, avg: 0, total: 0 },
+    ]);
     const adHoc = { goodsId: 1, name: '临时', detailCount: 2, detailMoney: 6, costPrice: 1 };
     const redeem = { goodsId: 2, goodsNo: 'KKKKKKKO', detailCount: 1, detailMoney: -1, costPrice: 0 };
-    const id = await WebCRUD.savePosInfo(sale([adHoc, redeem]));
-    expect([stock(1), stock(2)]).toEqual(before);
-    expect((await WebCRUD.getPosInfoByPosId(id!))?.detailCost).toBe(2);
+    const oreo = stock(OREO.id);
+    const id = await WebCRUD.savePosInfo(sale([adHoc, redeem, line(1)]));
+    expect([stock(1), stock(2)]).toEqual([
+      { qty: 0, money: 0, avg: 0, total: 0 },
+      { qty: 0, money: 0, avg: 0, total: 0 },
+    ]);
+    expect(stock(OREO.id)).toMatchObject({
+      qty: (oreo.qty as number) - 1,
+      total: (oreo.total as number) - 1,
+    });
+    // The ad-hoc line keeps the cost it names, the catalogue line takes the average cost.
+    expect((await WebCRUD.getPosInfoByPosId(id!))?.detailCost).toBe(2 + 5.5);
+    expect(await WebCRUD.deletePosInfo(id!)).toBe(true);
+    expect([stock(1).qty, stock(2).qty, stock(OREO.id)]).toEqual([0, 0, oreo]);
   });
 
   it.each([
@@ -209,9 +245,9 @@ describe('sales and refunds', () => {
     ['a stored-value payment without a member', { memberId: 0, payType: 1, cash: 0, cardMoney: 5 }],
     ['an unknown member', { memberId: 999 }],
   ])('refuses %s and moves nothing', async (_name, extra) => {
-    const before = [stock(7), member(3)];
+    const before = [stock(OREO.id), member(3)];
     expect(await WebCRUD.savePosInfo(sale([line(1)], extra))).toBe(0);
-    expect([stock(7), member(3)]).toEqual(before);
+    expect([stock(OREO.id), member(3)]).toEqual(before);
   });
 
   it.each([
@@ -229,11 +265,11 @@ describe('sales and refunds', () => {
 
   it('parks a pending bill with its lines and deletes it by its flow number', async () => {
     const bill = sale([line(3)]);
-    const before = stock(7);
+    const before = stock(OREO.id);
     expect(await WebCRUD.savePosRest(bill)).toBe(true);
     const parked = server.db.findOne('rest_pos', server.accountId, { flow_no: bill.flowNo })!;
     expect(server.db.find('rest_pos_detail', server.accountId, { pos_id: parked.id })).toHaveLength(1);
-    expect(stock(7)).toEqual(before);
+    expect(stock(OREO.id)).toEqual(before);
     expect(await WebCRUD.deletePosRestInfo(bill.flowNo!)).toBe(true);
     expect(server.db.find('rest_pos_detail', server.accountId, { pos_id: parked.id })).toEqual([]);
     expect(await WebCRUD.deletePosRestInfo(bill.flowNo!)).toBe(false);
@@ -308,7 +344,7 @@ describe('stocktaking', () => {
       {
         id: 0,
         type: 1,
-        goodsId: 8,
+        goodsId: MILK,
         stockQuantity: 144,
         inventoryQuantity: 147,
         glQuantity: 3,
@@ -317,14 +353,14 @@ describe('stocktaking', () => {
       {
         id: 0,
         type: 1,
-        goodsId: 9,
+        goodsId: TISSUES,
         stockQuantity: 50,
         inventoryQuantity: 48,
         glQuantity: -2,
         glCostMoney: -7,
       },
     ];
-    const before = [stock(8), stock(9)];
+    const before = [stock(MILK), stock(TISSUES)];
     const id = (await WebCRUD.saveMultiStocktakingDetail([header.toJson(), ...rows]))!;
     expect(id).toBeGreaterThan(0);
     expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({
@@ -336,11 +372,11 @@ describe('stocktaking', () => {
     expect(await WebCRUD.auditStocktaking('admin', true, id)).toBe(false);
     const ended = { ...header.toJson(), id, status: 0 };
     expect(await WebCRUD.saveMultiStocktakingDetail([ended])).toBe(id);
-    expect([stock(8), stock(9)]).toEqual(before);
+    expect([stock(MILK), stock(TISSUES)]).toEqual(before);
 
     expect(await WebCRUD.auditStocktaking('别人', true, id)).toBe(true);
-    expect(stock(8)).toMatchObject({ qty: 147, money: 338.1 });
-    expect(stock(9)).toMatchObject({ qty: 48, money: 168 });
+    expect(stock(MILK)).toMatchObject({ qty: 147, money: 338.1 });
+    expect(stock(TISSUES)).toMatchObject({ qty: 48, money: 168 });
     expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 2, audit: 'admin' });
 
     const detailId = server.db.find('stocktaking_detail', server.accountId, { stocktaking_id: id })[0].id;
@@ -348,7 +384,7 @@ describe('stocktaking', () => {
     expect(await WebCRUD.deleteStocktaking([id])).toBe(false);
 
     expect(await WebCRUD.auditStocktaking('admin', false, id)).toBe(true);
-    expect([stock(8), stock(9)]).toEqual(before);
+    expect([stock(MILK), stock(TISSUES)]).toEqual(before);
     expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 0, audit: '' });
     expect(await WebCRUD.deleteStocktaking([id])).toBe(true);
     expect(server.db.find('stocktaking_detail', server.accountId, { stocktaking_id: id })).toEqual([]);

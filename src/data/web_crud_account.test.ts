@@ -118,6 +118,7 @@ const ENVELOPE_CASES: (OperationCase & { as?: number })[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: 'x', result: [] },
+    nullData: [],
   },
   {
     name: 'getUserInfo',
@@ -138,6 +139,7 @@ const ENVELOPE_CASES: (OperationCase & { as?: number })[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: 5, result: [] },
+    nullData: [],
   },
   {
     name: 'saveUserInfo of a new user',
@@ -249,6 +251,9 @@ interface BareCase {
   replies: [text: string, result: unknown][];
 }
 
+/** An envelope whose data is null: no list to a request that expects a bare one. */
+const NULL_DATA = JSON.stringify({ type: 0, msg: '', data: null });
+
 // Requests read without an envelope: their wrong kinds are other texts.
 const BARE_CASES: BareCase[] = [
   {
@@ -311,6 +316,8 @@ const BARE_CASES: BareCase[] = [
     replies: [
       ['', null],
       ['{"a":1}', null],
+      [NULL_DATA, null],
+      ['null', null],
       ['["x",null,5]', ['x', 'null', '5']],
       ['{', SyntaxError],
     ],
@@ -324,6 +331,8 @@ const BARE_CASES: BareCase[] = [
     replies: [
       ['', null],
       ['{"type":0}', null],
+      [NULL_DATA, null],
+      ['null', null],
       ['[5]', TypeError],
     ],
   },

@@ -28,6 +28,9 @@ afterEach(() => {
 
 const ids = (rows: unknown) => (rows as JsonMap[]).map((r) => r.id);
 
+// The seed's twelve catalogue goods and the sale's two reserved ones, in each warehouse.
+const SEEDED_GOODS = 12 + 2;
+
 const CASES: OperationCase[] = [
   {
     name: 'getCacheServerNow',
@@ -44,7 +47,7 @@ const CASES: OperationCase[] = [
     run: () => WebCRUD.getCacheCount('warehouse_goods', 0, { warehouseId: 2 }),
     method: 'GET',
     path: '/common/cache/count/warehouse_goods/0/warehouse_id/2',
-    normal: (r) => expect(r).toBe(12),
+    normal: (r) => expect(r).toBe(SEEDED_GOODS),
     noReply: null,
     empty: null,
     wrongKind: { data: 1.5 },
@@ -54,7 +57,7 @@ const CASES: OperationCase[] = [
     run: () => WebCRUD.getCacheCount('goods', 0, { warehouseId: -1 }),
     method: 'GET',
     path: '/common/cache/count/goods/0/null/null',
-    normal: (r) => expect(r).toBe(12),
+    normal: (r) => expect(r).toBe(SEEDED_GOODS),
     noReply: null,
     empty: null,
     wrongKind: { data: '12' },
@@ -68,6 +71,7 @@ const CASES: OperationCase[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: [5] },
+    nullData: [],
   },
   {
     name: 'getCacheIdTimeList',
@@ -81,6 +85,7 @@ const CASES: OperationCase[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: 'x', result: [] },
+    nullData: [],
   },
   {
     name: 'getCacheListByIds',
@@ -92,6 +97,7 @@ const CASES: OperationCase[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: [{}, 'x'] },
+    nullData: [],
   },
   {
     name: 'getCacheIndexOfId',
@@ -109,7 +115,7 @@ const CASES: OperationCase[] = [
     method: 'POST',
     path: '/common/cache/max-count',
     body: { table: 'warehouse_goods', field: 'warehouse_id', value: '2' },
-    normal: (r) => expect((r as JsonMap).cnt).toBe(12),
+    normal: (r) => expect((r as JsonMap).cnt).toBe(SEEDED_GOODS),
     noReply: null,
     empty: null,
     wrongKind: { data: [1] },
@@ -121,7 +127,7 @@ const CASES: OperationCase[] = [
     path: '/common/cache/max-count',
     body: { table: 'goods' },
     normal: (r) => {
-      expect((r as JsonMap).cnt).toBe(12);
+      expect((r as JsonMap).cnt).toBe(SEEDED_GOODS);
       expect((r as JsonMap).updateTime).toBe(Math.max(...server.db.find('goods', server.accountId).map((g) => g.update_time as number)));
     },
     noReply: null,

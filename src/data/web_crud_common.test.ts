@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../../server/seed';
+import { DEMO, FIRST_CATALOGUE_GOODS_ID } from '../../server/seed';
 import { demoLogin, startLiveServer, type LiveServer } from '../../test/setup/live_server';
 import { LogInfo } from '../bean/log_info';
 import { clearProcessCookies } from '../platform/node_http';
@@ -70,6 +70,8 @@ interface Row {
   lost?: unknown;
   /** A text body, compared with the text that reached the server. */
   rawBody?: string;
+  /** The result of data null (absent: not a list, not checked). */
+  nullData?: unknown;
 }
 
 // Dates in local time: the flow number's day is the shop's day.
@@ -104,6 +106,7 @@ const rows: Row[] = [
     rawBody: 'null',
     normal: (r) => expect(r).toContainEqual({ c_key: 'point_to_cash', c_value: '100' }),
     wrongData: [1],
+    nullData: null,
   },
   {
     name: 'saveLog',
@@ -134,6 +137,7 @@ const rows: Row[] = [
       for (const e of r as LogInfo[]) expect(e).toBeInstanceOf(LogInfo);
     },
     wrongData: [1],
+    nullData: [],
   },
   {
     name: 'getPageCountLog',
@@ -152,6 +156,7 @@ const rows: Row[] = [
     body: null,
     normal: (r) => expect(r).toEqual(expect.arrayContaining(['瓶', '袋', '支'])),
     wrongData: 5,
+    nullData: null,
   },
   {
     name: 'getMemberTypes',
@@ -161,6 +166,7 @@ const rows: Row[] = [
     body: null,
     normal: (r) => expect(r).toEqual(['普通会员']),
     wrongData: 'x',
+    nullData: null,
   },
   {
     name: 'getMemberRechargePayTypes',
@@ -170,6 +176,7 @@ const rows: Row[] = [
     body: null,
     normal: (r) => expect(Array.isArray(r)).toBe(true),
     wrongData: {},
+    nullData: null,
   },
   {
     name: 'getLogTermNo',
@@ -179,6 +186,7 @@ const rows: Row[] = [
     body: null,
     normal: (r) => expect(Array.isArray(r)).toBe(true),
     wrongData: true,
+    nullData: null,
   },
   {
     name: 'getSupplierTypes',
@@ -188,6 +196,7 @@ const rows: Row[] = [
     body: null,
     normal: (r) => expect(r).toEqual(['日用', '饮料']),
     wrongData: 5,
+    nullData: null,
   },
   {
     name: 'isExist',
@@ -239,6 +248,13 @@ describe.each(rows)('WebCRUD.$name', (row) => {
     await server.fault({ path: row.path, method: row.method, body: envelope(row.wrongData) });
     await expect(row.call()).rejects.toThrow(TypeError);
   });
+
+  if ('nullData' in row) {
+    it('reads a reply whose data is null', async () => {
+      await server.fault({ path: row.path, method: row.method, body: envelope(null) });
+      expect(await row.call()).toEqual(row.nullData);
+    });
+  }
 });
 
 describe('WebCRUD.getNewFlowNo', () => {
@@ -410,14 +426,18 @@ describe('common lookups', () => {
     expect(await WebCRUD.getDistinctField('goods', 'brand')).toEqual(['a', 'null', '5']);
   });
 
+  // 可口可乐 is the seed's first catalogue goods.
+  const cola = String(FIRST_CATALOGUE_GOODS_ID);
+  const sprite = String(FIRST_CATALOGUE_GOODS_ID + 1);
+
   it.each([
-    ['a name in use', '00001', {}, true],
-    ['a name in use by the edited record itself', '00001', { editField: 'id', editValue: '1' }, false],
-    ['a name in use by another record', '00001', { editField: 'id', editValue: '2' }, true],
-    ['a free name', '99999', {}, false],
+    ['a name in use', '可口可乐', {}, true],
+    ['a name in use by the edited record itself', '可口可乐', { editField: 'id', editValue: cola }, false],
+    ['a name in use by another record', '可口可乐', { editField: 'id', editValue: sprite }, true],
+    ['a free name', '没有的商品', {}, false],
     ['a name that could be a path', '../user', {}, false],
   ])('isExist of %s', async (_name, value, edit, expected) => {
-    expect(await WebCRUD.isExist('goods', 'goods_no', value, edit)).toBe(expected);
+    expect(await WebCRUD.isExist('goods', 'name', value, edit)).toBe(expected);
   });
 
   it('gives the largest id among the rows whose field holds the value', async () => {

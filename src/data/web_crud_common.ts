@@ -124,15 +124,17 @@ export const commonRequests = {
     return WebCRUDTransport.callData({ method: 'DELETE', path: '/log/delete-batch', kind: ReplyKind.boolean, data: [...ids] });
   },
 
+  /** One page of log entries; data that is absent or no list is an empty page, null only for no reply. */
   async getPageLog(filter: LogFilter, offset: number, rows: number): Promise<LogInfo[] | null> {
     KoLog.info(`getPageLog - getPageLog - args: ${JSON.stringify(filter)}`);
     const body = { ...logFilterBody(filter), lastId: 0, offset, rows };
-    return WebCRUDTransport.callData({
+    const { envelope } = await WebCRUDTransport.callEnvelope({
       method: 'POST',
       path: '/log/page/list',
       kind: ReplyKind.listOf(LogInfo.fromJson),
       data: body,
     });
+    return envelope == null ? null : (envelope.data ?? []);
   },
 
   async getPageCountLog(filter: LogFilter): Promise<number | null> {

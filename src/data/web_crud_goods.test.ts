@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, ean13 } from '../../server/seed';
+import { DEMO, demoGoods } from '../../server/seed';
 import { demoLogin, startLiveServer, type LiveServer } from '../../test/setup/live_server';
 import { BasicItemInfo } from '../bean/basic_item_info';
 import { GoodsInfo } from '../bean/goods_info';
@@ -15,8 +15,16 @@ let server: LiveServer;
 let accountId: number;
 let lines: string[];
 
-/** The seed's barcode of goods n. */
-const barcodeOf = (n: number) => ean13(`690${String(1000000 + n).padStart(9, '0')}`);
+// Catalogue goods of the seed.
+const COLA = demoGoods('可口可乐');
+const SPRITE = demoGoods('雪碧');
+const WATER = demoGoods('农夫山泉');
+const NOODLES = demoGoods('康师傅红烧牛肉面');
+const ICE_TEA = demoGoods('康师傅冰红茶');
+const OREO = demoGoods('奥利奥饼干');
+const MILK = demoGoods('蒙牛纯牛奶');
+const TISSUES = demoGoods('清风抽纸');
+const RICE = demoGoods('金龙鱼大米');
 
 async function login(userName: string = DEMO.adminName): Promise<void> {
   clearProcessCookies();
@@ -71,6 +79,8 @@ interface Row {
   body: unknown;
   normal: (result: unknown) => void;
   wrongData: unknown;
+  /** The result of data null, for the lists (absent: not checked). */
+  nullData?: unknown;
 }
 
 const rows: Row[] = [
@@ -118,6 +128,7 @@ const rows: Row[] = [
       ]);
     },
     wrongData: [1],
+    nullData: null,
   },
   {
     name: 'saveBasicTempData (new)',
@@ -148,13 +159,13 @@ const rows: Row[] = [
   },
   {
     name: 'getGoodsInfoToIn',
-    call: () => WebCRUD.getGoodsInfoToIn(1, { barcode: barcodeOf(3) }),
+    call: () => WebCRUD.getGoodsInfoToIn(1, { barcode: WATER.barcode }),
     method: 'GET',
-    path: `/goods/1/0/null/${barcodeOf(3)}`,
+    path: `/goods/1/0/null/${WATER.barcode}`,
     body: null,
     normal: (r) => {
       const g = r as GoodsInfo;
-      expect([g.goodsId, g.warehouseId, g.name, g.stockQuantity, g.goodsTypeName]).toEqual([3, 1, '农夫山泉', 200, '饮料']);
+      expect([g.goodsId, g.warehouseId, g.name, g.stockQuantity, g.goodsTypeName]).toEqual([WATER.id, 1, '农夫山泉', 200, '饮料']);
     },
     wrongData: [1],
   },
@@ -164,32 +175,33 @@ const rows: Row[] = [
     method: 'POST',
     path: '/goods/T-100',
     body: expect.objectContaining({ goodsNo: 'T-100', name: '冰红茶柠檬味' }),
-    normal: (r) => expect(r).toBeGreaterThan(12),
+    // Above every seeded goods: a new goods takes a new id.
+    normal: (r) => expect(r).toBeGreaterThan(RICE.id),
     wrongData: 'x',
   },
   {
     name: 'deleteGoods',
-    call: () => WebCRUD.deleteGoods(2, [12]),
+    call: () => WebCRUD.deleteGoods(2, [RICE.id]),
     method: 'DELETE',
     path: '/goods/2',
-    body: [12],
+    body: [RICE.id],
     normal: (r) => expect(r).toBe(true),
     wrongData: 0,
   },
   {
     name: 'saveGoodsCustomCostPrice',
-    call: () => WebCRUD.saveGoodsCustomCostPrice(1, 1, 2, 2.5),
+    call: () => WebCRUD.saveGoodsCustomCostPrice(COLA.id, 1, 2, 2.5),
     method: 'POST',
     path: '/goods/recalc-custom-cost',
-    body: { goodsId: 1, warehouseId: 1 },
+    body: { goodsId: COLA.id, warehouseId: 1 },
     normal: (r) => expect(r).toBe(true),
     wrongData: 'ok',
   },
   {
     name: 'getStockInfo',
-    call: () => WebCRUD.getStockInfo(2),
+    call: () => WebCRUD.getStockInfo(SPRITE.id),
     method: 'GET',
-    path: '/goods/getStockQuantity/2',
+    path: `/goods/getStockQuantity/${SPRITE.id}`,
     body: null,
     normal: (r) => {
       const list = r as StockInfo[];
@@ -199,15 +211,17 @@ const rows: Row[] = [
       ]);
     },
     wrongData: [{ warehouse_id: 'one' }],
+    nullData: null,
   },
   {
     name: 'getWarehouseGoodsByType',
-    call: () => WebCRUD.getWarehouseGoodsByType('00005', 0, 2),
+    call: () => WebCRUD.getWarehouseGoodsByType(ICE_TEA.goodsNo, 0, 2),
     method: 'GET',
-    path: '/warehousegoods/goodsNo/2/00005/null',
+    path: `/warehousegoods/goodsNo/2/${ICE_TEA.goodsNo}/null`,
     body: null,
-    normal: (r) => expect((r as GoodsInfo[]).map((g) => [g.goodsId, g.warehouseId, g.stockQuantity])).toEqual([[5, 2, 24]]),
+    normal: (r) => expect((r as GoodsInfo[]).map((g) => [g.goodsId, g.warehouseId, g.stockQuantity])).toEqual([[ICE_TEA.id, 2, 24]]),
     wrongData: [2],
+    nullData: null,
   },
 ];
 
@@ -231,6 +245,13 @@ describe.each(rows)('WebCRUD.$name', (row) => {
     await server.fault({ path: row.path, method: row.method, body: envelope(row.wrongData) });
     await expect(row.call()).rejects.toThrow(TypeError);
   });
+
+  if ('nullData' in row) {
+    it('reads a reply whose data is null', async () => {
+      await server.fault({ path: row.path, method: row.method, body: envelope(null) });
+      expect(await row.call()).toEqual(row.nullData);
+    });
+  }
 });
 
 describe('goods types', () => {
@@ -334,9 +355,9 @@ describe('goods', () => {
   });
 
   it('asks for the goods number with the barcode as "null", and by warehouse 0 the goods itself', async () => {
-    const goods = await WebCRUD.getGoodsInfoToIn(0, { goodsNo: '00002' });
-    expect([goods?.id, goods?.goodsId, goods?.warehouseId, goods?.name]).toEqual([2, 2, 0, '雪碧']);
-    expect((await lastSeen('/goods/'))?.path).toBe('/goods/0/0/00002/null');
+    const goods = await WebCRUD.getGoodsInfoToIn(0, { goodsNo: SPRITE.goodsNo });
+    expect([goods?.id, goods?.goodsId, goods?.warehouseId, goods?.name]).toEqual([SPRITE.id, SPRITE.id, 0, '雪碧']);
+    expect((await lastSeen('/goods/'))?.path).toBe(`/goods/0/0/${SPRITE.goodsNo}/null`);
   });
 
   it('adds a new goods to every warehouse with its opening stock in its own', async () => {
@@ -351,20 +372,20 @@ describe('goods', () => {
   });
 
   it('changes an existing goods, keeping its stock; a goods number in use by another is refused', async () => {
-    const goods = (await WebCRUD.getGoodsInfoToIn(1, { goodsNo: '00007' }))!;
+    const goods = (await WebCRUD.getGoodsInfoToIn(1, { goodsNo: OREO.goodsNo }))!;
     goods.retailPrice = 9.5;
     goods.stockQuantity = 1;
-    expect(await WebCRUD.saveGoodsInfo(goods, '00007')).toBe(7);
-    const after = await WebCRUD.getGoodsInfoToIn(2, { goodsNo: '00007' });
+    expect(await WebCRUD.saveGoodsInfo(goods, OREO.goodsNo)).toBe(OREO.id);
+    const after = await WebCRUD.getGoodsInfoToIn(2, { goodsNo: OREO.goodsNo });
     expect([after?.retailPrice, after?.stockQuantity]).toEqual([9.5, 12]);
-    expect(await WebCRUD.saveGoodsInfo(goods, '00008')).toBe(0);
+    expect(await WebCRUD.saveGoodsInfo(goods, MILK.goodsNo)).toBe(0);
   });
 
   it('needs the rights of goods', async () => {
     await login(DEMO.cashierName);
     expect(await WebCRUD.saveGoodsInfo(newGoods({ goodsNo: 'C-1', name: '收银员加的' }), 'C-1')).toBeNull();
-    expect(await WebCRUD.deleteGoods(0, [1])).toBeNull();
-    expect(server.db.get('goods', accountId, 1)).not.toBeNull();
+    expect(await WebCRUD.deleteGoods(0, [COLA.id])).toBeNull();
+    expect(server.db.get('goods', accountId, COLA.id)).not.toBeNull();
   });
 
   it('deletes the goods of one warehouse, or the goods itself for warehouse 0', async () => {
@@ -383,16 +404,17 @@ describe('goods', () => {
   });
 
   it('looks goods up by barcode, further codes too, and fuzzily by name or initials', async () => {
-    server.db.insert('multicode', accountId, { goods_id: 9, barcode: '2000000000015' });
-    expect((await WebCRUD.getWarehouseGoodsByType(barcodeOf(9), 1, 1))?.map((g) => g.goodsId)).toEqual([9]);
-    expect((await WebCRUD.getWarehouseGoodsByType('2000000000015', 1, 1))?.map((g) => g.goodsId)).toEqual([9]);
-    expect((await WebCRUD.getWarehouseGoodsByType('康师傅', 2, 1))?.map((g) => g.goodsId)).toEqual([4, 5]);
-    expect((await WebCRUD.getWarehouseGoodsByType('KSF', 2, 1))?.map((g) => g.goodsId)).toEqual([4, 5]);
+    server.db.insert('multicode', accountId, { goods_id: TISSUES.id, barcode: '2000000000015' });
+    expect((await WebCRUD.getWarehouseGoodsByType(TISSUES.barcode, 1, 1))?.map((g) => g.goodsId)).toEqual([TISSUES.id]);
+    expect((await WebCRUD.getWarehouseGoodsByType('2000000000015', 1, 1))?.map((g) => g.goodsId)).toEqual([TISSUES.id]);
+    expect((await WebCRUD.getWarehouseGoodsByType('康师傅', 2, 1))?.map((g) => g.goodsId)).toEqual([NOODLES.id, ICE_TEA.id]);
+    expect((await WebCRUD.getWarehouseGoodsByType('KSF', 2, 1))?.map((g) => g.goodsId)).toEqual([NOODLES.id, ICE_TEA.id]);
     expect(await WebCRUD.getWarehouseGoodsByType('100%', 2, 1)).toEqual([]);
     expect((await lastSeen('/warehousegoods/'))?.path).toBe('/warehousegoods/fuzzy/1/100%25/null');
   });
 
   it.each([
+    ['data null', null, null],
     ['no match', [], null],
     ['one match', [{ id: 31, goodsId: 3, name: '农夫山泉' }], 3],
     ['two matches', [{ id: 31, goodsId: 3 }, { id: 32, goodsId: 4 }], undefined],

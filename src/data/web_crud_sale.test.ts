@@ -176,6 +176,7 @@ const cases: OperationCase[] = [
     noReply: null,
     empty: null,
     wrongKind: { data: [1] },
+    nullData: null,
   },
   {
     name: 'getMemberInfo by id',

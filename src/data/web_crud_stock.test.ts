@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoGoods } from '../../server/seed';
 import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
 import { GoodsInInfo } from '../bean/goods_in_info';
 import { GoodsOutInfo } from '../bean/goods_out_info';
@@ -8,6 +9,10 @@ import { SupplierInfo } from '../bean/supplier_info';
 import { WebCRUD } from './web_crud';
 
 let server: ApiServer;
+
+// Catalogue goods of the seed: 200 of water and 60 of noodles in warehouse 1.
+const WATER = demoGoods('农夫山泉');
+const NOODLES = demoGoods('康师傅红烧牛肉面');
 
 // Stored rows of the fixture, under ids no other row takes.
 const IN_ID = 501;
@@ -25,10 +30,10 @@ beforeAll(async () => {
   const { db, accountId: a } = server;
   const put = (table: string, row: JsonMap) => db.insert(table, a, row, { keepId: true });
   for (const id of [IN_ID, IN_DELETED]) {
-    put('goods_in', { id, goods_id: 3, warehouse_id: 1, goods_in_price: 1.2, goods_in_count: 10, goods_in_money: 12 });
+    put('goods_in', { id, goods_id: WATER.id, warehouse_id: 1, goods_in_price: 1.2, goods_in_count: 10, goods_in_money: 12 });
   }
   for (const id of [OUT_ID, OUT_DELETED]) {
-    put('goods_out', { id, goods_id: 3, warehouse_id: 1, goods_out_price: 1.5, goods_out_count: 2, goods_out_money: 3 });
+    put('goods_out', { id, goods_id: WATER.id, warehouse_id: 1, goods_out_price: 1.5, goods_out_count: 2, goods_out_money: 3 });
   }
   put('supplier', { id: SUPPLIER_DELETED, name: '临时供应商', status: 1 });
   const bills: [number, number][] = [
@@ -38,7 +43,7 @@ beforeAll(async () => {
     [BILL_DELETED, 1],
   ];
   for (const [id, status] of bills) put('stocktaking', { id, flow_no: `20240301${String(id).padStart(5, '0')}`, warehouse_id: 1, status });
-  put('stocktaking_detail', { id: 601, stocktaking_id: BILL_OPEN, warehouse_id: 1, goods_id: 3, stock_quantity: 10 });
+  put('stocktaking_detail', { id: 601, stocktaking_id: BILL_OPEN, warehouse_id: 1, goods_id: WATER.id, stock_quantity: 10 });
 });
 
 afterAll(async () => {
@@ -59,8 +64,8 @@ afterEach(() => {
 function newGoodsIn(id: number | null): GoodsInInfo {
   const r = new GoodsInInfo();
   r.id = id;
-  r.goodsId = 3;
-  r.goodsNo = '00003';
+  r.goodsId = WATER.id;
+  r.goodsNo = WATER.goodsNo;
   r.warehouseId = 1;
   r.goodsInPrice = 1.3;
   r.goodsInCount = 5;
@@ -71,8 +76,8 @@ function newGoodsIn(id: number | null): GoodsInInfo {
 function newGoodsOut(id: number | null): GoodsOutInfo {
   const r = new GoodsOutInfo();
   r.id = id;
-  r.goodsId = 3;
-  r.goodsNo = '00003';
+  r.goodsId = WATER.id;
+  r.goodsNo = WATER.goodsNo;
   r.warehouseId = 1;
   r.goodsOutPrice = 1.5;
   r.goodsOutCount = 1;
@@ -106,8 +111,8 @@ const stocktakingList = (): JsonMap[] => {
   bill.status = 1;
   return [
     bill.toJson(),
-    { id: 601, type: 2, goodsId: 3, stockQuantity: 10, inventoryQuantity: 12, glQuantity: 2 },
-    { id: 0, type: 1, goodsId: 4, stockQuantity: 60, inventoryQuantity: 59, glQuantity: -1 },
+    { id: 601, type: 2, goodsId: WATER.id, stockQuantity: 10, inventoryQuantity: 12, glQuantity: 2 },
+    { id: 0, type: 1, goodsId: NOODLES.id, stockQuantity: 60, inventoryQuantity: 59, glQuantity: -1 },
     { type: 3, ids: [31, 32] },
   ];
 };
@@ -121,7 +126,7 @@ const cases: OperationCase[] = [
     path: `/goodsin/${IN_ID}`,
     normal: (r) => {
       expect(r).toBeInstanceOf(GoodsInInfo);
-      expect(r).toMatchObject({ id: IN_ID, goodsId: 3, name: '农夫山泉', goodsNo: '00003', goodsInCount: 10, goodsInPrice: 1.2 });
+      expect(r).toMatchObject({ id: IN_ID, goodsId: WATER.id, name: '农夫山泉', goodsNo: WATER.goodsNo, goodsInCount: 10, goodsInPrice: 1.2 });
     },
     noReply: null,
     empty: null,
@@ -167,7 +172,7 @@ const cases: OperationCase[] = [
     path: `/goodsout/${OUT_ID}`,
     normal: (r) => {
       expect(r).toBeInstanceOf(GoodsOutInfo);
-      expect(r).toMatchObject({ id: OUT_ID, goodsId: 3, name: '农夫山泉', goodsOutCount: 2 });
+      expect(r).toMatchObject({ id: OUT_ID, goodsId: WATER.id, name: '农夫山泉', goodsOutCount: 2 });
     },
     noReply: null,
     empty: null,

@@ -89,6 +89,8 @@ export interface OperationCase {
   empty: unknown;
   /** Data of the wrong kind inside the envelope, and the result it gives (absent: the call fails). */
   wrongKind: { data: unknown; result?: unknown };
+  /** Result of an envelope whose data is null (absent: not checked). */
+  nullData?: unknown;
 }
 
 export async function checkOperation(server: ApiServer, c: OperationCase): Promise<void> {
@@ -107,6 +109,10 @@ export async function checkOperation(server: ApiServer, c: OperationCase): Promi
   };
   expect(await answer({ status: 500, body: 'refused' }), 'no reply').toEqual(c.noReply);
   expect(await answer({ body: '' }), 'empty reply').toEqual(c.empty);
+  if ('nullData' in c) {
+    const nullData = await answer({ body: JSON.stringify({ type: 0, msg: '', data: null }) });
+    expect(nullData, 'null data').toEqual(c.nullData);
+  }
   const wrong = answer({ body: JSON.stringify({ type: 0, msg: '', data: c.wrongKind.data }) });
   if ('result' in c.wrongKind) expect(await wrong, 'wrong kind').toEqual(c.wrongKind.result);
   else await expect(wrong, 'wrong kind').rejects.toThrow(TypeError);
