@@ -275,6 +275,10 @@ describe('parseLogToDelete', () => {
     ['删除商品', 'warehouseId=2,5', [['warehouse_goods', [5], 'goods_id', 'warehouse_id=2']]],
     ['删除商品', '5', []],
     ['删除销售', 'warehouseId=1,4', []],
+    // Type texts come from the server: names that every object answers to are still unknown types.
+    ['toString', 'warehouseId=0,4', []],
+    ['__proto__', 'warehouseId=0,4', []],
+    ['constructor', 'warehouseId=0,4', []],
     ['删除品牌', null, [['brand', [], 'id', '']]],
   ])('%s with %j deletes %j', async (type, related, expected) => {
     server.set('log', [logRow(1, type, related)]);

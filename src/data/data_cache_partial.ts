@@ -285,7 +285,9 @@ export class DataCachePartial {
       } else if (type === '删除商品') {
         items.push(...(await DataCachePartial.parseRelatedIdsGoods(related)));
       } else {
-        for (const [table, field] of LOG_DELETIONS[type] ?? []) items.push(new DeleteItem(table, field, ids));
+        // Own keys only: a type such as "toString" must not reach the object's inherited members.
+        const pairs = Object.hasOwn(LOG_DELETIONS, type) ? LOG_DELETIONS[type] : [];
+        for (const [table, field] of pairs) items.push(new DeleteItem(table, field, ids));
       }
     }
 
