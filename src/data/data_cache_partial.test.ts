@@ -170,6 +170,15 @@ describe('forcePartialRefresh', () => {
     }
   });
 
+  it('leaves its tables to the full refresh when refreshing them now throws', async () => {
+    vi.spyOn(partial, 'refreshOneTable').mockRejectedValueOnce(new TypeError('reply: expected a JSON object'));
+    await expect(partial.forcePartialRefresh({ tables: ['brand'] })).rejects.toThrow(TypeError);
+    expect(partial.pendingTables).toEqual([]);
+    expect(partial.forceRefresh).toBe(true);
+    await partial.doPartialRefresh();
+    expect(server.calls).toContain('getCacheMaxAndCount brand');
+  });
+
   it('skips everything when the server cannot be reached', async () => {
     server.connected = false;
     partial.lastRefreshTime = 0;

@@ -147,9 +147,9 @@ export class DataCachePartial {
       if (tables) await this.forcePartialRefresh({ tables });
       else if (full) this.forceRefresh = true;
     } catch (e) {
-      // It runs inside the loop: an error here would end the loop for good. A full refresh covers its tables.
+      // It runs inside the loop: an error here would end the loop for good. The full refresh it flagged
+      // covers its tables.
       KoLog.info(`kept refresh request failed: ${String(e)}`);
-      this.forceRefresh = true;
     }
   }
 
@@ -196,8 +196,15 @@ export class DataCachePartial {
     }
     if (tables) {
       this.pendingTables.push(...tables);
-      await this.refreshOneTable(tables);
-      this.forceRefresh = true;
+      try {
+        await this.refreshOneTable(tables);
+      } catch (e) {
+        // They were not refreshed: the full refresh must not skip them.
+        this.pendingTables = [];
+        throw e;
+      } finally {
+        this.forceRefresh = true;
+      }
     } else {
       this.forceRefresh = true;
     }
