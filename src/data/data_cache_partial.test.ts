@@ -179,12 +179,17 @@ describe('forcePartialRefresh', () => {
     expect(server.calls).toContain('getCacheMaxAndCount brand');
   });
 
-  it('skips everything when the server cannot be reached', async () => {
+  it('skips everything when the server cannot be reached, and leaves its tables to the full refresh', async () => {
     server.connected = false;
     partial.lastRefreshTime = 0;
     await partial.forcePartialRefresh({ tables: ['brand'] });
     expect(server.count('getCacheMaxAndCount')).toBe(0);
     expect(partial.lastRefreshTime).toBeGreaterThan(0);
+    expect(partial.pendingTables).toEqual([]);
+    expect(partial.forceRefresh).toBe(true);
+    server.connected = true;
+    await partial.doPartialRefresh();
+    expect(server.calls).toContain('getCacheMaxAndCount brand');
   });
 });
 

@@ -214,6 +214,8 @@ export class DataCachePartial {
     KoLog.info(`tables: ${JSON.stringify(tables)}`);
     if (!(await WebCRUD.checkConnect())) {
       this.lastRefreshTime = this.now();
+      // Not refreshed: the full refresh the request flags must not skip them.
+      this.pendingTables = [];
       return;
     }
     // Any table that changed tells the screens, whatever another table's refresh could not read.
