@@ -1,0 +1,240 @@
+// The local database in the browser, each figure beside its floor measured in the same run: the writer
+// storing goods rows in the app's worker, the full download of a large demo account, and the local
+// queries of the screens on it. Starts the development server in memory with the large seed and
+// Debian's chromium; needs the end-to-end build (`npx vite build --mode e2e`).
+// `npx tsx test/bench/browser_bench.ts [goods] [--static <dir>] [--only 1,2,3]`. A report, not a test: exits 0.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, devices, type Page } from 'playwright-core';
+import type { SeenRequest } from '../../server/faults';
+import { chromiumPath } from '../../scripts/ensure.mjs';
+import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
+import type { BindMode } from '../e2e/harness/bench_floor_worker';
+import { demoLogin } from '../setup/live_server';
+import { DEMO } from '../../server/seed';
+
+const argv = process.argv.slice(2);
+const staticAt = argv.indexOf('--static');
+const staticDir = resolve(staticAt >= 0 ? argv.splice(staticAt, 2)[1] : 'dist');
+const onlyAt = argv.indexOf('--only');
+const sections = new Set((onlyAt >= 0 ? argv.splice(onlyAt, 2)[1] : '1,2,3').split(',').map(Number));
+const goodsCount = Number(argv[0] ?? 50_000);
+const WRITER_ROWS = 50_000;
+const WRITER_TARGET = 20_000;
+const DOWNLOAD_TARGET_S = 30;
+const FIRST_PAGE_TARGET_MS = 50;
+
+if (!existsSync(join(staticDir, 'test/e2e/harness/bench.html'))) {
+  console.error(`no harness page in ${staticDir}: run \`npx vite build --mode e2e\` first`);
+  process.exit(1);
+}
+
+function startServer(): Promise<{ server: ChildProcess; url: string }> {
+  // One process (no npx or tsx wrapper), so that a signal reaches the server itself.
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--memory',
+      '--test',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--seed-size',
+      String(goodsCount),
+      '--static',
+      staticDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error('development server did not start')), 300_000);
+    server.on('exit', (code) => reject(new Error(`development server exited with ${code}`)));
+    createInterface({ input: server.stdout! }).on('line', (line) => {
+      const m = /^POS_SERVER_READY (\S+)/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolveStart({ server, url: m[1] });
+      }
+    });
+  });
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode != null) return;
+  const exited = new Promise((r) => server.once('exit', r));
+  server.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+  if (server.exitCode == null) server.kill('SIGKILL');
+}
+
+let page: Page;
+/** The floors' faster way of binding, as measured by the writer's section; raw unless it says otherwise. */
+let floorBind: BindMode = 'raw';
+function call<K extends keyof BenchHarness>(
+  name: K,
+  ...args: Parameters<BenchHarness[K]>
+): Promise<Awaited<ReturnType<BenchHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as never as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n](...a),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<BenchHarness[K]>>>;
+}
+
+const n0 = (v: number) => Math.round(v).toLocaleString('en-US').replace(/,/g, ' ');
+const rate = (rows: number, ms: number) => (rows / ms) * 1000;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+const out: string[] = [];
+const say = (line = '') => {
+  out.push(line);
+  console.log(line);
+};
+
+const t0 = performance.now();
+const { server, url } = await startServer();
+console.log(
+  `server ${url} with ${goodsCount} goods, ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+);
+const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
+const executablePath = chromiumPath();
+if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  ...devices['iPhone 13'],
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ],
+});
+
+try {
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(`${url}/test/e2e/harness/bench.html`);
+  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+  const chromeVersion = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent));
+  say(
+    `browser: ${chromeVersion}; floors on an OPFS pool of their own (opfs-sahpool, not the app's), in a second worker`,
+  );
+
+  if (sections.has(1)) await writerSection();
+  // The queries read the downloaded account.
+  if (sections.has(2) || sections.has(3)) await downloadSection();
+  if (sections.has(3)) await querySection();
+  await call('dropFloor');
+} finally {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  await stopServer(server);
+}
+process.exit(0);
+
+async function writerSection(): Promise<void> {
+  const floors = { library: Infinity, raw: Infinity };
+  let writerMs = Infinity;
+  let stored = 0;
+  for (let round = 0; round < 2; round++) {
+    floors.library = Math.min(floors.library, await call('floorGoods', WRITER_ROWS, 'library'));
+    floors.raw = Math.min(floors.raw, await call('floorGoods', WRITER_ROWS, 'raw'));
+    const w = await call('writer', WRITER_ROWS);
+    writerMs = Math.min(writerMs, w.ms);
+    stored = w.stored;
+  }
+  floorBind = floors.raw <= floors.library ? 'raw' : 'library';
+  const floorMs = Math.min(floors.library, floors.raw);
+  const writerRate = rate(WRITER_ROWS, writerMs);
+  const writerRatio = writerMs / floorMs;
+  say();
+  say(`1. ${n0(WRITER_ROWS)} goods rows (all columns) through the writer in the app's worker (best of 2)`);
+  say(
+    `   writer                               ${n0(writerRate).padStart(8)} rows/s  ${n0(writerMs).padStart(6)} ms  (stored ${stored})`,
+  );
+  say(
+    `   floor: one statement, library bind   ${n0(rate(WRITER_ROWS, floors.library)).padStart(8)} rows/s  ${n0(floors.library).padStart(6)} ms`,
+  );
+  say(
+    `   floor: one statement, raw bind       ${n0(rate(WRITER_ROWS, floors.raw)).padStart(8)} rows/s  ${n0(floors.raw).padStart(6)} ms`,
+  );
+  say(
+    `   writer / faster floor ${writerRatio.toFixed(2)}×; target ≥ ${n0(WRITER_TARGET)} rows/s and ≤ 2×: ` +
+      verdict(writerRate >= WRITER_TARGET && writerRatio <= 2),
+  );
+}
+
+async function downloadSection(): Promise<void> {
+  if (!(await call('login', demoLogin(), DEMO.account))) throw new Error('the demo login failed');
+  await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+  const download = await call('download');
+  const seen = (await (await fetch(`${url}/__test/requests`)).json()) as SeenRequest[];
+  const kinds = new Map<string, number>();
+  for (const r of seen) {
+    const kind = `${r.method} ${r.path.split('/').slice(0, 4).join('/')}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  const pages = seen
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'))
+    .map((r) => r.path);
+  const plain = await call('floorDownload', pages, floorBind);
+  const floorDownloadMs = plain.fetchMs + plain.insertMs;
+  const downloaded =
+    Object.values(download.counts).reduce((a, b) => a + b, 0) - (download.counts.config ?? 0);
+  say();
+  say(`2. full download of the demo account with ${n0(goodsCount)} goods, under the progress dialog`);
+  say(
+    `   download                   ${(download.ms / 1000).toFixed(1).padStart(6)} s  ${seen.length} requests, ${n0(downloaded)} rows` +
+      `${download.ok ? '' : '  (the download reported failure)'}`,
+  );
+  say(`     ${[...kinds].map(([k, v]) => `${v} ${k}`).join(', ')}`);
+  say(`     goods ${download.counts.goods ?? 0}, warehouse_goods ${download.counts.warehouse_goods ?? 0}`);
+  const ph = download.phases;
+  say(
+    `     phases: requests ${(ph.httpMs / 1000).toFixed(1)} s (${ph.requests}), the writer's stores ${(ph.storeMs / 1000).toFixed(1)} s` +
+      ` (${ph.stores}, beside the requests), waiting for the writer ${(ph.waitMs / 1000).toFixed(1)} s`,
+  );
+  say(
+    `   floor: plain fetch loop    ${(plain.fetchMs / 1000).toFixed(1).padStart(6)} s  ${pages.length} pages, ${n0(plain.rows)} rows`,
+  );
+  say(
+    `   floor: one insert each     ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (${floorBind} bind, one transaction)`,
+  );
+  say(
+    `   download / floor ${(download.ms / floorDownloadMs).toFixed(2)}× (floor ${(floorDownloadMs / 1000).toFixed(1)} s);` +
+      ` target < ${DOWNLOAD_TARGET_S} s: ${verdict(download.ok && download.ms < DOWNLOAD_TARGET_S * 1000)}`,
+  );
+}
+
+async function querySection(): Promise<void> {
+  const fill = await call('fillDocuments');
+  const times: QueryTime[] = await call('queries');
+  say();
+  say(
+    `3. local queries on the downloaded goods and stock, with documents written locally (${Object.entries(
+      fill.rows,
+    )
+      .map(([t, n]) => `${t} ${n}`)
+      .join(', ')}); ms from the page through the app's worker`,
+  );
+  say(`   ${'first'.padStart(8)} ${'best of 5'.padStart(9)} ${'rows'.padStart(6)}`);
+  for (const t of times) {
+    const over = t.firstPage && Math.max(t.firstMs, t.bestMs) >= FIRST_PAGE_TARGET_MS;
+    say(
+      `   ${t.firstMs.toFixed(1).padStart(8)} ${t.bestMs.toFixed(1).padStart(9)} ${String(t.rows).padStart(6)}  ${t.label}` +
+        `${t.firstPage ? (over ? '  (first page: OVER 50 ms)' : '  (first page)') : ''}`,
+    );
+  }
+  const worst = Math.max(...times.filter((t) => t.firstPage).map((t) => Math.max(t.firstMs, t.bestMs)));
+  say(
+    `   slowest first page ${worst.toFixed(1)} ms; target < ${FIRST_PAGE_TARGET_MS} ms: ${verdict(worst < FIRST_PAGE_TARGET_MS)}`,
+  );
+}
