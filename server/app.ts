@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Auth } from './auth';
+import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
 import { ServerDb } from './db';
 import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
@@ -32,6 +32,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Goods in the demo account; larger values make a large account for benchmarks. */
   seedSize?: number;
+  /** The scrypt cost of new password hashes; a test server's default is a quick one. */
+  scryptN?: number;
 }
 
 export interface PosServer {
@@ -47,8 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
   const db = new ServerDb(store);
-  const auth = new Auth(db, sessions);
-  if (options.seed ?? true) seedDemo(db, { goodsCount: options.seedSize });
+  const auth = new Auth(db, sessions, options.scryptN ?? (options.testMode ? TEST_SCRYPT_N : SCRYPT_N));
+  if (options.seed ?? true) await seedDemo(db, { goodsCount: options.seedSize, hash: (d) => auth.hash(d) });
   app.decorate('db', db);
   app.decorate('sessions', sessions);
   app.decorate('auth', auth);

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, buildServer, type PosServer } from './app';
-import { LOCK_MS, MAX_FAILURES, verifyPassword } from './auth';
+import { LOCK_MS, MAX_FAILURES, SCRYPT_N, TEST_SCRYPT_N, verifyPassword } from './auth';
 import { DEMO } from './seed';
 
 let server: PosServer;
@@ -113,12 +113,52 @@ describe('login', () => {
     expect((await login(DEMO.cashierName, 'wrong')).body.type).toBe(2);
   });
 
-  it('keeps only a salted slow hash of the digest', () => {
+  it('keeps only a salted slow hash of the digest', async () => {
     const stored = server.db.get('user', accountId(), 1)!.password as string;
     expect(stored).toMatch(/^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(stored).not.toContain(md5(DEMO.password));
-    expect(verifyPassword(md5(DEMO.password), stored)).toBe(true);
+    expect(await verifyPassword(md5(DEMO.password), stored)).toBe(true);
     expect(stored).not.toBe(server.db.get('user', accountId(), 2)!.password);
+  });
+});
+
+describe('password hashes', () => {
+  it('are computed off the event loop: other work runs while a login checks its password', async () => {
+    const order: string[] = [];
+    const body = { account: DEMO.account, userName: DEMO.adminName, password: md5(DEMO.password) };
+    const done = server.auth.login(body).then((r) => order.push(`login ${r.code}`));
+    setImmediate(() => order.push('loop'));
+    await done;
+    expect(order).toEqual(['loop', 'login 0']);
+  });
+
+  it('count wrong passwords that are checked at the same time, and lock after too many', async () => {
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0); // no count left over
+    const wrong = Array.from({ length: MAX_FAILURES + 1 }, () => login(DEMO.cashierName, 'wrong'));
+    const types = (await Promise.all(wrong)).map((r) => r.body.type);
+    expect(types.filter((t) => t === 2)).toHaveLength(MAX_FAILURES);
+    expect(types.filter((t) => t === 3)).toHaveLength(1);
+    expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(3);
+  });
+
+  it.each([
+    ['a production server', {}, SCRYPT_N],
+    ['a test server', { testMode: true }, TEST_SCRYPT_N],
+    ['a server given its cost', { testMode: true, scryptN: 2048 }, 2048],
+  ])('are written by %s at its cost, and any server verifies them by the cost they carry', async (_name, options, n) => {
+    const other = await buildServer({ dbFile: null, ...options });
+    try {
+      const a = other.db.accountByName(DEMO.account)!.id;
+      const stored = other.db.get('user', a, 1)!.password as string;
+      expect(stored.split('$')[1]).toBe(String(n));
+      expect(await verifyPassword(md5(DEMO.password), stored)).toBe(true);
+      expect(await verifyPassword(md5('wrong'), stored)).toBe(false);
+      // Moved into this server's store, the hash still lets the user in.
+      server.db.update('user', accountId(), 2, { password: stored });
+      expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0);
+    } finally {
+      await other.app.close();
+    }
   });
 });
 
@@ -202,7 +242,7 @@ describe('sessions and rights', () => {
     const stored = server.db.accountById(accountId())!;
     // Only the profile changes: the login name and the password stay.
     expect([stored.shop_name, stored.account]).toEqual(['改过的店名', DEMO.account]);
-    expect(verifyPassword(md5(DEMO.password), stored.password)).toBe(true);
+    expect(await verifyPassword(md5(DEMO.password), stored.password)).toBe(true);
     now += LOCK_MS + 1;
     expect((await call('PUT', '/account', profile, cookie)).body.data).toBe(false);
     server.db.updateAccount(accountId(), { shop_name: DEMO.shopName });

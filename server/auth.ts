@@ -13,7 +13,8 @@
  * A refused request is answered with status 403 and the envelope {type: 403, msg, data: null}: the client
  * counts any status but 200 as no reply, so a refused write never reads as stored.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { PowerManage } from '../src/data/power_manage';
 import type { Row, ServerDb } from './db';
@@ -34,17 +35,29 @@ export const LoginCode = {
   serverError: 4,
 } as const;
 
-const SCRYPT_N = 16384;
+/** The cost of new password hashes. */
+export const SCRYPT_N = 16384;
+/** The cost of new hashes on a server started for tests: logins there are many and the secrets throwaway. */
+export const TEST_SCRYPT_N = 1024;
 const KEY_LEN = 32;
 
+// The thread pool computes it: a login never holds up the other requests of the event loop.
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
+
 /** The stored form of a password digest: "scrypt$<N>$<salt hex>$<hash hex>". */
-export function hashPassword(digest: string): string {
+export async function hashPassword(digest: string, n: number = SCRYPT_N): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(digest, salt, KEY_LEN, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${hash.toString('hex')}`;
+  const hash = await scryptAsync(digest, salt, KEY_LEN, { N: n });
+  return `scrypt$${n}$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(digest: string, stored: string | null | undefined): boolean {
+/** Whether the digest matches the stored form; its cost is the one written in it. */
+export async function verifyPassword(digest: string, stored: string | null | undefined): Promise<boolean> {
   if (typeof stored !== 'string') return false;
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
@@ -53,7 +66,7 @@ export function verifyPassword(digest: string, stored: string | null | undefined
   const salt = Buffer.from(parts[2], 'hex');
   const expected = Buffer.from(parts[3], 'hex');
   if (expected.length !== KEY_LEN) return false;
-  const hash = scryptSync(digest, salt, KEY_LEN, { N: n });
+  const hash = await scryptAsync(digest, salt, KEY_LEN, { N: n });
   return timingSafeEqual(hash, expected);
 }
 
@@ -104,7 +117,14 @@ export class Auth {
   constructor(
     private readonly db: ServerDb,
     readonly sessions: Sessions,
+    /** The scrypt cost of the hashes this server writes. */
+    readonly scryptN: number = SCRYPT_N,
   ) {}
+
+  /** The stored form of a new password digest, at this server's cost. */
+  hash(digest: string): Promise<string> {
+    return hashPassword(digest, this.scryptN);
+  }
 
   private static key(accountId: number, userId: number): string {
     return `${accountId}/${userId}`;
@@ -116,19 +136,22 @@ export class Auth {
   }
 
   /** Checks a digest against a user's stored password, counting failures; a locked user never passes. */
-  checkPassword(
+  async checkPassword(
     accountId: number,
     user: Row,
     digest: unknown,
     column: 'password' | 'password_pos' = 'password',
-  ): number {
+  ): Promise<number> {
     const key = Auth.key(accountId, user.id as number);
     const f = this.failures.get(key);
     const now = this.now();
     if (f && f.lockedUntil > now) return LoginCode.locked;
     if (f && f.lockedUntil !== 0 && f.lockedUntil <= now) this.failures.delete(key);
     const stored = this.db.get('user', accountId, user.id as number)?.[column];
-    if (isDigest(digest) && verifyPassword(digest.toLowerCase(), stored as string)) {
+    const matches = isDigest(digest) && (await verifyPassword(digest.toLowerCase(), stored as string));
+    // Other attempts ran while the hash was computed: one of them may have locked the user meanwhile.
+    if (this.isLocked(accountId, user.id as number)) return LoginCode.locked;
+    if (matches) {
       this.failures.delete(key);
       return LoginCode.ok;
     }
@@ -152,13 +175,13 @@ export class Auth {
     return user;
   }
 
-  login(body: LoginBody): LoginResult {
+  async login(body: LoginBody): Promise<LoginResult> {
     if (typeof body.account !== 'string') return { code: LoginCode.noSuchUser };
     const account = this.db.accountByName(body.account);
     if (!account) return { code: LoginCode.noSuchUser };
     const user = this.userByName(account.id, body.userName);
     if (!user) return { code: LoginCode.noSuchUser };
-    const code = this.checkPassword(account.id, user, body.password);
+    const code = await this.checkPassword(account.id, user, body.password);
     return code === LoginCode.ok ? { code, accountId: account.id, userId: user.id as number } : { code };
   }
 }

@@ -4,9 +4,9 @@ import { registerAccount } from './routes/account';
 import { DEMO, demoGoods, FIRST_CATALOGUE_GOODS_ID, seedDemo } from './seed';
 import { openStore } from './store';
 
-function seeded(goodsCount?: number) {
+async function seeded(goodsCount?: number) {
   const db = new ServerDb(openStore(null));
-  seedDemo(db, { goodsCount });
+  await seedDemo(db, { goodsCount });
   return { db, a: db.accountByName(DEMO.account)!.id };
 }
 
@@ -17,8 +17,8 @@ const stockRows = (db: ServerDb, a: number, goodsId: number) =>
     .map((r) => [r.warehouse_id, r.stock_quantity, r.stock_money]);
 
 describe('the demo seed', () => {
-  it('holds the reserved goods 1 and 2 with an empty stock row in each warehouse, and none else below the catalogue', () => {
-    const { db, a } = seeded();
+  it('holds the reserved goods 1 and 2 with an empty stock row in each warehouse, and none else below the catalogue', async () => {
+    const { db, a } = await seeded();
     const reserved = db.find('goods', a).filter((g) => (g.id as number) < FIRST_CATALOGUE_GOODS_ID);
     expect(reserved.map((g) => [g.id, g.goods_no, g.name, g.stock_quantity])).toEqual([
       [1, 'LSSP', '临时商品', 0],
@@ -32,8 +32,8 @@ describe('the demo seed', () => {
     }
   });
 
-  it('starts the catalogue at its first id, and finds a hand-made goods by its name', () => {
-    const { db, a } = seeded();
+  it('starts the catalogue at its first id, and finds a hand-made goods by its name', async () => {
+    const { db, a } = await seeded();
     const cola = db.get('goods', a, FIRST_CATALOGUE_GOODS_ID)!;
     expect(cola.name).toBe('可口可乐');
     const rice = demoGoods('金龙鱼大米');
@@ -47,8 +47,8 @@ describe('the demo seed', () => {
 
   it.each([0, 1, 12, 40])(
     'with %i goods asked gives that many catalogue goods, each with its own number and barcode',
-    (n) => {
-      const { db, a } = seeded(n);
+    async (n) => {
+      const { db, a } = await seeded(n);
       const catalogue = db.find('goods', a).filter((g) => (g.id as number) >= FIRST_CATALOGUE_GOODS_ID);
       expect(ids(catalogue)).toEqual(Array.from({ length: n }, (_, i) => FIRST_CATALOGUE_GOODS_ID + i));
       expect(new Set(catalogue.map((g) => g.goods_no)).size).toBe(n);
@@ -62,9 +62,9 @@ describe('the demo seed', () => {
 });
 
 describe('a registered shop', () => {
-  it('gets the reserved goods too, and its first own goods takes the first catalogue id', () => {
+  it('gets the reserved goods too, and its first own goods takes the first catalogue id', async () => {
     const db = new ServerDb(openStore(null));
-    const a = registerAccount(db, { account: '13912345678', password: 'e10adc3949ba59abbe56e057f20f883e' });
+    const a = await registerAccount(db, { account: '13912345678', password: 'e10adc3949ba59abbe56e057f20f883e' });
     expect(a).toBeGreaterThan(0);
     expect(ids(db.find('goods', a))).toEqual([1, 2]);
     expect(stockRows(db, a, 1)).toEqual([[1, 0, 0]]);

@@ -242,18 +242,23 @@ export function demoGoods(name: string): { id: number; goodsNo: string; barcode:
 export interface SeedOptions {
   /** Goods in the demo account; beyond the hand-made ones they are generated. */
   goodsCount?: number;
+  /** Makes the stored form of a password digest (default: at the production cost). */
+  hash?: (digest: string) => Promise<string>;
 }
 
 /** Writes the demo account unless an account exists already; true when it wrote it. */
-export function seedDemo(db: ServerDb, { goodsCount = GOODS.length }: SeedOptions = {}): boolean {
-  if (
-    db.accountByName(DEMO.account) ||
-    (db.sql.prepare('SELECT COUNT(*) AS n FROM [account]').get() as { n: number }).n > 0
-  ) {
-    return false;
-  }
-  const passwordHash = hashPassword(md5(DEMO.password));
-  const cashierHash = hashPassword(md5(DEMO.password));
+export async function seedDemo(
+  db: ServerDb,
+  { goodsCount = GOODS.length, hash = (d) => hashPassword(d) }: SeedOptions = {},
+): Promise<boolean> {
+  const empty = () =>
+    !db.accountByName(DEMO.account) &&
+    (db.sql.prepare('SELECT COUNT(*) AS n FROM [account]').get() as { n: number }).n === 0;
+  if (!empty()) return false;
+  const passwordHash = await hash(md5(DEMO.password));
+  const cashierHash = await hash(md5(DEMO.password));
+  // An account may have come while the hashes were made.
+  if (!empty()) return false;
   db.tx(() => {
     const a = db.insertAccount({
       account: DEMO.account,

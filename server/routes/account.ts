@@ -8,6 +8,7 @@ import {
   ADMIN_ID,
   hashPassword,
   isDigest,
+  type Auth,
   LoginCode,
   requireAdmin,
   requireLogin,
@@ -119,7 +120,7 @@ function utcNow(): string {
 }
 
 /** The user columns a save may set; passwords come as digests under their own keys. */
-function userChanges(body: Row): Row {
+async function userChanges(body: Row, auth: Auth): Promise<Row> {
   const out: Row = {};
   const put = (col: string, v: unknown) => {
     if (v !== undefined) out[col] = v;
@@ -134,8 +135,8 @@ function userChanges(body: Row): Row {
   put('answer', textOrNull(body.answer) ?? undefined);
   put('memo', textOrNull(body.memo) ?? undefined);
   put('status', intOrNull(body.status) ?? undefined);
-  if (isDigest(body.password)) out.password = hashPassword(body.password.toLowerCase());
-  if (isDigest(body.passwordPos)) out.password_pos = hashPassword(body.passwordPos.toLowerCase());
+  if (isDigest(body.password)) out.password = await auth.hash(body.password.toLowerCase());
+  if (isDigest(body.passwordPos)) out.password_pos = await auth.hash(body.passwordPos.toLowerCase());
   return out;
 }
 
@@ -157,17 +158,26 @@ function warehouseChanges(body: Row): Row {
   return out;
 }
 
-/** A new shop: the account, its first warehouse and its administrator with the registration password. */
-export function registerAccount(db: ServerDb, body: Row): number {
+/**
+ * A new shop: the account, its first warehouse and its administrator with the registration password.
+ * `hash` makes the stored form of the password (default: at the production cost).
+ */
+export async function registerAccount(
+  db: ServerDb,
+  body: Row,
+  hash: (digest: string) => Promise<string> = (d) => hashPassword(d),
+): Promise<number> {
   const account = typeof body.account === 'string' ? body.account.trim() : '';
   if (!/^\d{11,20}$/.test(account) || !isDigest(body.password)) return 0;
   if (db.accountByName(account)) return 0;
-  const hash = hashPassword(body.password.toLowerCase());
+  const stored = await hash(body.password.toLowerCase());
+  // Another registration of the number may have been stored while the hash was made.
+  if (db.accountByName(account)) return 0;
   return db.tx(() => {
     const id = db.insertAccount({
       account,
       shop_name: textOrNull(body.shopName)?.trim() ?? '',
-      password: hash,
+      password: stored,
       email: textOrNull(body.email) ?? '',
       wexin: textOrNull(body.wexin) ?? '',
       qq: textOrNull(body.qq) ?? '',
@@ -178,8 +188,8 @@ export function registerAccount(db: ServerDb, body: Row): number {
     db.insert('warehouse', id, { name: '总店', jp: 'zd', status: 1 });
     db.insert('user', id, {
       name: 'admin',
-      password: hash,
-      password_pos: hash,
+      password: stored,
+      password_pos: stored,
       type: 3,
       permission: '',
       warehouse: '0#1',
@@ -204,7 +214,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const body = bodyMap(req) as LoginBody;
     let result;
     try {
-      result = auth.login(body);
+      result = await auth.login(body);
     } catch {
       return envelope(reply, LoginCode.serverError, 0, '服务器出错');
     }
@@ -223,7 +233,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const account = typeof body.account === 'string' ? db.accountByName(body.account) : null;
     const admin = account ? db.get('user', account.id, ADMIN_ID) : null;
     if (!account || !admin) return envelope(reply, LoginCode.noSuchUser, false);
-    const code = auth.checkPassword(account.id, admin, body.password);
+    const code = await auth.checkPassword(account.id, admin, body.password);
     if (code !== LoginCode.ok) return envelope(reply, code, false);
     const session = api.sessions.of(req);
     if (session && session.accountId === account.id) session.adminCheckedAt = auth.now();
@@ -238,10 +248,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     if (!target || (target.id !== me.userId && me.userId !== ADMIN_ID) || !isDigest(body.newPassword)) {
       return envelope(reply, LoginCode.serverError, false);
     }
-    const code = auth.checkPassword(me.accountId, target, body.oldPassword);
+    const code = await auth.checkPassword(me.accountId, target, body.oldPassword);
     if (code !== LoginCode.ok) return envelope(reply, code, false);
     db.update('user', me.accountId, target.id as number, {
-      password: hashPassword(body.newPassword.toLowerCase()),
+      password: await auth.hash(body.newPassword.toLowerCase()),
     });
     return envelope(reply, LoginCode.ok, true);
   });
@@ -275,7 +285,9 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post('/nologin/account', async (req, reply) => text(reply, String(registerAccount(db, bodyMap(req)))));
+  api.post('/nologin/account', async (req, reply) =>
+    text(reply, String(await registerAccount(db, bodyMap(req), (d) => auth.hash(d)))),
+  );
 
   api.put('/account', { preHandler: requireLogin }, async (req, reply) => {
     const me = sessionUser(req);
@@ -319,7 +331,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/user', { preHandler: requireAdmin }, async (req, reply) => {
     const { accountId } = sessionUser(req);
-    const changes = userChanges(bodyMap(req));
+    const changes = await userChanges(bodyMap(req), auth);
     if (
       typeof changes.name !== 'string' ||
       changes.name === '' ||
@@ -335,7 +347,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const body = bodyMap(req);
     const id = intOrNull(body.id);
     if (id == null || id < 1 || !db.get('user', accountId, id)) return ok(reply, false);
-    const changes = userChanges(body);
+    const changes = await userChanges(body, auth);
     if (changes.name === '') return ok(reply, false);
     if (typeof changes.name === 'string') {
       const same = db.findOne('user', accountId, { name: changes.name });
