@@ -4,6 +4,8 @@
  * statements of one service strictly one at a time, in the order they were issued.
  */
 
+import { packStatements, type PackedStatements } from './sqlite_pack';
+
 export type SqlValue = null | number | string | bigint | Uint8Array;
 /** What may be bound to a "?" mark: booleans become 1/0, undefined becomes null. */
 export type SqlArg = SqlValue | boolean | undefined;
@@ -99,7 +101,8 @@ export type SqliteRequest =
   | { op: 'close'; handle: number }
   | { op: 'delete'; name: string }
   | { op: 'run'; handle: number; statement: Statement }
-  | { op: 'batch'; handle: number; statements: Statement[] };
+  /** The client sends its batches packed; a list of statements is taken too. */
+  | { op: 'batch'; handle: number; statements: readonly Statement[] | PackedStatements };
 
 export interface OpenReply {
   handle: number;
@@ -196,7 +199,7 @@ class ClientBatch implements SqliteBatch {
     return this.db.send<BatchResult[]>({
       op: 'batch',
       handle: this.db.handle,
-      statements: this.statements.splice(0),
+      statements: packStatements(this.statements.splice(0)),
     });
   }
 }

@@ -1,4 +1,5 @@
 import { SqliteClient, type SqliteReply, type SqliteRequest, type SqliteService } from './sqlite';
+import { isPacked, packedBuffers } from './sqlite_pack';
 
 /** SQLite in a module worker over OPFS; requests cross as messages and come back in order. */
 export function createBrowserSqlite(): SqliteService {
@@ -38,7 +39,10 @@ export function createBrowserSqlite(): SqliteService {
         worker ??= start();
         const id = nextId++;
         pending.set(id, resolve);
-        worker.postMessage({ id, request });
+        // A packed batch's arrays are handed over rather than copied; nothing here reads them again.
+        const transfer =
+          request.op === 'batch' && isPacked(request.statements) ? packedBuffers(request.statements) : [];
+        worker.postMessage({ id, request }, transfer);
       }),
   );
 }

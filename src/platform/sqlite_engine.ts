@@ -1,6 +1,15 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { RawStatements } from './sqlite_raw';
-import type { OpenReply, SqliteErrorKind, SqliteReply, SqliteRequest, SqlRow, Statement } from './sqlite';
+import { isPacked, PackedCursor, packStatements, type PackedStatements } from './sqlite_pack';
+import type {
+  OpenReply,
+  SqliteErrorKind,
+  SqliteReply,
+  SqliteRequest,
+  SqlRow,
+  Statement,
+  StatementKind,
+} from './sqlite';
 
 /** Where the engine's files live: OPFS in the browser's worker, memory in Node. */
 export interface SqliteStorage {
@@ -92,12 +101,15 @@ export class SqliteEngine {
     return db;
   }
 
-  private batch(db: Database, statements: Statement[]): unknown[] {
+  private batch(db: Database, statements: readonly Statement[] | PackedStatements): unknown[] {
+    const cursor = new PackedCursor(isPacked(statements) ? statements : packStatements(statements));
     // A savepoint rather than BEGIN, so that a batch also works inside the creation transaction.
     db.exec('SAVEPOINT batch');
+    // By text: repeated inserts compile once.
     const cache = new Map<string, PreparedStatement>();
     try {
-      const results = statements.map((s) => this.run(db, s, cache));
+      const results: unknown[] = new Array(cursor.length);
+      for (let i = 0; i < cursor.length; i++) results[i] = this.runPacked(db, cursor, i, cache);
       db.exec('RELEASE batch');
       return results;
     } catch (e) {
@@ -109,25 +121,43 @@ export class SqliteEngine {
     }
   }
 
-  /** Runs one statement; `cache` keeps the prepared statements of a batch, so repeated inserts compile once. */
-  private run(db: Database, s: Statement, cache?: Map<string, PreparedStatement>): SqlRow[] | number | null {
+  private run(db: Database, s: Statement): SqlRow[] | number | null {
     if (s.kind === 'execute' && !s.args) {
       db.exec(s.sql);
       return null;
     }
-    const reuse = cache != null && s.kind !== 'query';
-    let stmt = reuse ? cache.get(s.sql) : undefined;
-    if (!stmt) {
-      stmt = db.prepare(s.sql);
-      if (reuse) cache.set(s.sql, stmt);
-    }
+    const stmt = db.prepare(s.sql);
     try {
       if (s.args && s.args.length > 0) this.raw.bind(stmt, s.args);
-      if (s.kind === 'query') return this.raw.rows(db, stmt);
-      this.raw.run(db, stmt);
-      if (s.kind === 'insert') return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
-      if (s.kind === 'update') return db.changes();
+      return this.step(db, stmt, s.kind);
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** Runs the batch's statement `i`, its arguments the cursor's next ones. */
+  private runPacked(
+    db: Database,
+    cursor: PackedCursor,
+    i: number,
+    cache: Map<string, PreparedStatement>,
+  ): SqlRow[] | number | null {
+    const kind = cursor.kind(i);
+    const sql = cursor.sql(i);
+    const count = cursor.packed.argCounts[i];
+    if (kind === 'execute' && count < 0) {
+      db.exec(sql);
       return null;
+    }
+    const reuse = kind !== 'query';
+    let stmt = reuse ? cache.get(sql) : undefined;
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (reuse) cache.set(sql, stmt);
+    }
+    try {
+      if (count > 0) this.raw.bindPacked(stmt, cursor, count);
+      return this.step(db, stmt, kind);
     } finally {
       if (reuse) {
         try {
@@ -137,6 +167,15 @@ export class SqliteEngine {
         }
       } else stmt.finalize();
     }
+  }
+
+  /** Steps a bound statement: the rows of a query, the new row id of an insert, the changed rows of an update. */
+  private step(db: Database, stmt: PreparedStatement, kind: StatementKind): SqlRow[] | number | null {
+    if (kind === 'query') return this.raw.rows(db, stmt);
+    this.raw.run(db, stmt);
+    if (kind === 'insert') return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
+    if (kind === 'update') return db.changes();
+    return null;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlArg, SqlRow } from './sqlite';
+import { ARG_NULL, ARG_NUMBER, ARG_TEXT, type PackedCursor } from './sqlite_pack';
 
 interface RawExports {
   sqlite3_step(stmt: number): number;
@@ -81,21 +82,68 @@ export class RawStatements {
         const { written } = this.encoder.encodeInto(v, heap.subarray(start, this.scratch + this.size));
         rc = this.raw.sqlite3_bind_text(p, index, start, written, SQLITE_STATIC);
         offset += written;
-      } else if (typeof v === 'number') {
-        if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX)
-          rc = this.raw.sqlite3_bind_int(p, index, v);
-        else if (Number.isSafeInteger(v) && this.sqlite3.config.bigIntEnabled)
-          rc = this.raw.sqlite3_bind_int64(p, index, BigInt(v));
-        else rc = this.raw.sqlite3_bind_double(p, index, v);
-      } else if (typeof v === 'boolean') rc = this.raw.sqlite3_bind_int(p, index, v ? 1 : 0);
+      } else if (typeof v === 'number') rc = this.bindNumber(p, index, v);
+      else if (typeof v === 'boolean') rc = this.raw.sqlite3_bind_int(p, index, v ? 1 : 0);
       else {
         // Blobs and big integers: the library's own path.
         stmt.bind(index, v);
         rc = SQLITE_OK;
       }
-      if (rc !== SQLITE_OK) {
-        throw new RangeError(`cannot bind argument ${index}: ${this.sqlite3.capi.sqlite3_errstr(rc)}`);
+      this.check(rc, index);
+    }
+  }
+
+  /**
+   * Binds the next `count` arguments of a packed batch and moves the cursor past them. The statement's
+   * texts are already UTF-8 and lie together: one copy puts them in the scratch buffer.
+   */
+  bindPacked(stmt: PreparedStatement, cursor: PackedCursor, count: number): void {
+    const p = stmt.pointer as unknown as number;
+    const { argTags: tags, argNumbers: numbers, textBytes, others } = cursor.packed;
+    const first = cursor.arg;
+    let textBytesHere = 0;
+    for (let k = first; k < first + count; k++) if (tags[k] === ARG_TEXT) textBytesHere += numbers[k];
+    this.ensure(textBytesHere);
+    this.sqlite3.wasm
+      .heap8u()
+      .set(textBytes.subarray(cursor.byte, cursor.byte + textBytesHere), this.scratch);
+    let offset = 0;
+    for (let i = 0; i < count; i++) {
+      const k = first + i;
+      const index = i + 1;
+      let rc: number;
+      switch (tags[k]) {
+        case ARG_NULL:
+          rc = this.raw.sqlite3_bind_null(p, index);
+          break;
+        case ARG_NUMBER:
+          rc = this.bindNumber(p, index, numbers[k]);
+          break;
+        case ARG_TEXT:
+          rc = this.raw.sqlite3_bind_text(p, index, this.scratch + offset, numbers[k], SQLITE_STATIC);
+          offset += numbers[k];
+          break;
+        default:
+          stmt.bind(index, others[cursor.other++]);
+          rc = SQLITE_OK;
       }
+      this.check(rc, index);
+    }
+    cursor.arg += count;
+    cursor.byte += textBytesHere;
+  }
+
+  private bindNumber(p: number, index: number, v: number): number {
+    if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX)
+      return this.raw.sqlite3_bind_int(p, index, v);
+    if (Number.isSafeInteger(v) && this.sqlite3.config.bigIntEnabled)
+      return this.raw.sqlite3_bind_int64(p, index, BigInt(v));
+    return this.raw.sqlite3_bind_double(p, index, v);
+  }
+
+  private check(rc: number, index: number): void {
+    if (rc !== SQLITE_OK) {
+      throw new RangeError(`cannot bind argument ${index}: ${this.sqlite3.capi.sqlite3_errstr(rc)}`);
     }
   }
 

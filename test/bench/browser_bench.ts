@@ -75,8 +75,8 @@ async function stopServer(server: ChildProcess): Promise<void> {
 }
 
 let page: Page;
-/** The floors' faster way of binding, as measured by the writer's section; raw unless it says otherwise. */
-let floorBind: BindMode = 'raw';
+/** The floors' fastest way of binding, as measured by the writer's section. */
+let floorBind: BindMode = 'packed';
 function call<K extends keyof BenchHarness>(
   name: K,
   ...args: Parameters<BenchHarness[K]>
@@ -141,33 +141,35 @@ try {
 process.exit(0);
 
 async function writerSection(): Promise<void> {
-  const floors = { library: Infinity, raw: Infinity };
+  const modes: [BindMode, string][] = [
+    ['library', "the library's bind"],
+    ['raw', 'value by value through the exports'],
+    ['packed', 'packed, then bound from the pack'],
+  ];
+  const floors = new Map<BindMode, number>(modes.map(([m]) => [m, Infinity]));
   let writerMs = Infinity;
   let stored = 0;
   for (let round = 0; round < 2; round++) {
-    floors.library = Math.min(floors.library, await call('floorGoods', WRITER_ROWS, 'library'));
-    floors.raw = Math.min(floors.raw, await call('floorGoods', WRITER_ROWS, 'raw'));
+    for (const [mode] of modes)
+      floors.set(mode, Math.min(floors.get(mode)!, await call('floorGoods', WRITER_ROWS, mode)));
     const w = await call('writer', WRITER_ROWS);
     writerMs = Math.min(writerMs, w.ms);
     stored = w.stored;
   }
-  floorBind = floors.raw <= floors.library ? 'raw' : 'library';
-  const floorMs = Math.min(floors.library, floors.raw);
+  [floorBind] = [...floors].reduce((a, b) => (b[1] < a[1] ? b : a));
+  const floorMs = floors.get(floorBind)!;
   const writerRate = rate(WRITER_ROWS, writerMs);
   const writerRatio = writerMs / floorMs;
+  const line = (label: string, ms: number, note = '') =>
+    say(
+      `   ${label.padEnd(56)} ${n0(rate(WRITER_ROWS, ms)).padStart(8)} rows/s  ${n0(ms).padStart(6)} ms${note}`,
+    );
   say();
   say(`1. ${n0(WRITER_ROWS)} goods rows (all columns) through the writer in the app's worker (best of 2)`);
+  line('writer (addData until its queue is empty)', writerMs, `  (stored ${stored})`);
+  for (const [mode, label] of modes) line(`floor: one statement, ${label}`, floors.get(mode)!);
   say(
-    `   writer                               ${n0(writerRate).padStart(8)} rows/s  ${n0(writerMs).padStart(6)} ms  (stored ${stored})`,
-  );
-  say(
-    `   floor: one statement, library bind   ${n0(rate(WRITER_ROWS, floors.library)).padStart(8)} rows/s  ${n0(floors.library).padStart(6)} ms`,
-  );
-  say(
-    `   floor: one statement, raw bind       ${n0(rate(WRITER_ROWS, floors.raw)).padStart(8)} rows/s  ${n0(floors.raw).padStart(6)} ms`,
-  );
-  say(
-    `   writer / faster floor ${writerRatio.toFixed(2)}×; target ≥ ${n0(WRITER_TARGET)} rows/s and ≤ 2×: ` +
+    `   writer / fastest floor ${writerRatio.toFixed(2)}×; target ≥ ${n0(WRITER_TARGET)} rows/s and ≤ 2×: ` +
       verdict(writerRate >= WRITER_TARGET && writerRatio <= 2),
   );
 }
@@ -187,6 +189,13 @@ async function downloadSection(): Promise<void> {
     .map((r) => r.path);
   const plain = await call('floorDownload', pages, floorBind);
   const floorDownloadMs = plain.fetchMs + plain.insertMs;
+  // The server's answer time along its largest table: offset paging gets slower the further it goes.
+  const largest = largestTable(pages);
+  const along = pages
+    .map((p, i) => [p, plain.pageMs[i]] as const)
+    .filter(([p]) => p.split('/')[4] === largest);
+  const mean = (xs: readonly (readonly [string, number])[]) =>
+    xs.reduce((a, [, ms]) => a + ms, 0) / (xs.length || 1);
   const downloaded =
     Object.values(download.counts).reduce((a, b) => a + b, 0) - (download.counts.config ?? 0);
   say();
@@ -206,7 +215,10 @@ async function downloadSection(): Promise<void> {
     `   floor: plain fetch loop    ${(plain.fetchMs / 1000).toFixed(1).padStart(6)} s  ${pages.length} pages, ${n0(plain.rows)} rows`,
   );
   say(
-    `   floor: one insert each     ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (${floorBind} bind, one transaction)`,
+    `     ${largest}: ${along.length} pages, the first 20 ${mean(along.slice(0, 20)).toFixed(0)} ms each, the last 20 ${mean(along.slice(-20)).toFixed(0)} ms each`,
+  );
+  say(
+    `   floor: one insert each     ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (bound ${floorBind}, one transaction)`,
   );
   say(
     `   download / floor ${(download.ms / floorDownloadMs).toFixed(2)}× (floor ${(floorDownloadMs / 1000).toFixed(1)} s);` +
@@ -237,4 +249,10 @@ async function querySection(): Promise<void> {
   say(
     `   slowest first page ${worst.toFixed(1)} ms; target < ${FIRST_PAGE_TARGET_MS} ms: ${verdict(worst < FIRST_PAGE_TARGET_MS)}`,
   );
+}
+
+function largestTable(paths: readonly string[]): string {
+  const n = new Map<string, number>();
+  for (const p of paths) n.set(p.split('/')[4], (n.get(p.split('/')[4]) ?? 0) + 1);
+  return [...n].reduce((a, b) => (b[1] > a[1] ? b : a), ['', 0])[0];
 }

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { DataCacheSql } from '../../../src/data/data_cache_sql';
+import { PackedCursor, packStatements } from '../../../src/platform/sqlite_pack';
 import { RawStatements } from '../../../src/platform/sqlite_raw';
 import type { SqlValue } from '../../../src/platform/sqlite';
 import { goodsRows } from '../../bench/goods_rows';
@@ -12,8 +13,11 @@ import { goodsRows } from '../../bench/goods_rows';
 // between, on an OPFS pool of its own (not the app's), so it pays the same storage as the app's worker.
 
 export type FloorRow = Record<string, SqlValue>;
-/** How each row is bound: the library's own bind, or the engine's exports as the app's engine does. */
-export type BindMode = 'library' | 'raw';
+/**
+ * How each row is bound: the library's own bind; the engine's exports, value by value; or every row
+ * packed first (texts in UTF-8 in one buffer), then bound from the pack, as the app's batches are.
+ */
+export type BindMode = 'library' | 'raw' | 'packed';
 
 export type FloorRequest =
   | { op: 'goods'; count: number; mode: BindMode }
@@ -66,6 +70,21 @@ function insertTables(
     const stmt = db.prepare(
       `insert into [${table}] (${columns.map((c) => `[${c}]`).join(',')}) values (${columns.map(() => '?').join(',')})`,
     );
+    if (mode === 'packed') {
+      const sql = `insert into [${table}] (${columns.map((c) => `[${c}]`).join(',')}) values (${columns.map(() => '?').join(',')})`;
+      const cursor = new PackedCursor(
+        packStatements(
+          rows.map((row) => ({ kind: 'insert', sql, args: columns.map((c) => row[c] ?? null) })),
+        ),
+      );
+      for (let i = 0; i < rows.length; i++) {
+        raw.bindPacked(stmt, cursor, columns.length);
+        raw.run(db, stmt);
+        stmt.reset(true);
+      }
+      stmt.finalize();
+      continue;
+    }
     const values: SqlValue[] = new Array(columns.length);
     for (const row of rows) {
       for (let i = 0; i < columns.length; i++) values[i] = row[columns[i]] ?? null;

@@ -107,7 +107,7 @@ export interface BenchHarness {
   floorDownload(
     paths: string[],
     mode: BindMode,
-  ): Promise<{ fetchMs: number; insertMs: number; rows: number }>;
+  ): Promise<{ fetchMs: number; insertMs: number; rows: number; pageMs: number[] }>;
   /** Document rows for the lists, written locally (the demo account has next to none). */
   fillDocuments(): Promise<{ ms: number; rows: Record<string, number> }>;
   queries(): Promise<QueryTime[]>;
@@ -311,7 +311,7 @@ async function queries(): Promise<QueryTime[]> {
     await time('sale lines: first page of 3 days', () => DataCRUD.getPagePosDetailList(threeDays), true),
     await time(
       'sale lines: first page, goods name filter',
-      () => DataCRUD.getPagePosDetailList({ goodsName: '-77' }),
+      () => DataCRUD.getPagePosDetailList({ goodsName: '商品77' }),
       true,
     ),
     await time('pending bills of the warehouse', () => DataCRUD.getPosList(1, -1), true),
@@ -410,8 +410,10 @@ const harness: BenchHarness = {
 
   async floorDownload(paths, mode) {
     const tables = new Map<string, FloorRow[]>();
+    const pageMs: number[] = [];
     const t0 = performance.now();
     for (const path of paths) {
+      const tPage = performance.now();
       // /common/cache/data/<table>/...
       const table = decodeURIComponent(path.split('/')[4]);
       const reply = await fetch(`${AppConst.domain}${path}`, { credentials: 'include', cache: 'no-store' });
@@ -420,6 +422,7 @@ const harness: BenchHarness = {
       let rows = tables.get(table);
       if (!rows) tables.set(table, (rows = []));
       for (const row of body.data ?? []) rows.push(row);
+      pageMs.push(performance.now() - tPage);
     }
     const fetchMs = performance.now() - t0;
     const list: [string, FloorRow[]][] = [...tables].map(([table, rows]) => [
@@ -427,7 +430,7 @@ const harness: BenchHarness = {
       DataCRUD.withoutSecrets(table, rows) as FloorRow[],
     ]);
     const { ms, rows } = await floor({ op: 'tables', tables: list, mode });
-    return { fetchMs, insertMs: ms, rows };
+    return { fetchMs, insertMs: ms, rows, pageMs };
   },
 
   async fillDocuments() {
