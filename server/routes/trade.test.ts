@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApiServer, type ApiServer } from '../../test/setup/api_server';
+import { describe, expect, it } from 'vitest';
+import { setupApiServer } from '../../test/setup/api_server';
 import { demoGoods } from '../seed';
 import { GoodsInInfo } from '../../src/bean/goods_in_info';
 import { GoodsOutInfo } from '../../src/bean/goods_out_info';
@@ -10,7 +10,7 @@ import { StocktakingInfo } from '../../src/bean/stocktaking_info';
 import { WebCRUD } from '../../src/data/web_crud';
 import { flowDay } from '../../src/data/web_crud_common';
 
-let server: ApiServer;
+const server = setupApiServer({ session: 1, console: 'quiet' });
 
 // Catalogue goods of the seed.
 const ICE_TEA = demoGoods('康师傅冰红茶').id;
@@ -18,25 +18,6 @@ const CRISPS = demoGoods('乐事薯片').id;
 const OREO = demoGoods('奥利奥饼干');
 const MILK = demoGoods('蒙牛纯牛奶').id;
 const TISSUES = demoGoods('清风抽纸').id;
-
-beforeAll(async () => {
-  server = await startApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await server.loginAs(1);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 /** Stock, money at cost and average cost of a goods in a warehouse, and the goods' total stock. */
 function stock(goodsId: number, warehouseId = 1) {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApiServer, type ApiServer } from '../../test/setup/api_server';
-import { AppConst } from '../utility/app_const';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
 import { DataCacheSql } from './data_cache_sql';
@@ -9,29 +8,13 @@ import { DbManage } from './db_manage';
 
 // The app's own table refresh against the development server: what the server answers must bring the
 // local copy exactly in step, whichever path (id by id, or newer rows and the surplus hunt) it takes.
-let server: ApiServer;
-
-beforeAll(async () => {
-  server = await startApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = setupApiServer({ session: 1, console: 'quiet' });
 
 beforeEach(async () => {
-  await server.reset();
-  await server.loginAs(1);
   DbManage._db = null;
   await DataCRUD.initDb();
   vi.spyOn(KoLog, 'info').mockImplementation(() => undefined);
   vi.spyOn(KoLog, 'line').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
 });
 
 async function localIdStamps(table: string): Promise<string> {

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../server/seed';
-import { demoLogin, startLiveServer, type LiveServer } from '../../test/setup/live_server';
-import { clearProcessCookies } from '../platform/node_http';
-import { platform } from '../platform/platform';
-import { AppConst } from '../utility/app_const';
+import { setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { DbManage } from './db_manage';
-import { WebCRUD } from './web_crud';
 
 // The table refresh against the development server: whatever the server did since the local copy was
 // taken, one refresh and the writer's queue leave the local ids and stamps equal to the server's.
 
-let server: LiveServer;
-let accountId: number;
+const server = setupApiServer({ session: DEMO.adminName, console: 'quiet' });
 
 /** A small seeded generator (mulberry32), so a failing case can be run again. */
 function random(seed: number): (n: number) => number {
@@ -30,7 +25,7 @@ function random(seed: number): (n: number) => number {
 
 function serverIdTimes(): Array<[number, number]> {
   return server.db
-    .query('SELECT id, update_time FROM [brand] WHERE [account_id] = ? ORDER BY id', accountId)
+    .query('SELECT id, update_time FROM [brand] WHERE [account_id] = ? ORDER BY id', server.accountId)
     .map((r) => [Number(r.id), Number(r.update_time)]);
 }
 
@@ -46,28 +41,12 @@ function pick<T>(rnd: (n: number) => number, list: T[], n: number): T[] {
   return out;
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  accountId = server.db.accountByName(DEMO.account)!.id;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  AppConst.domain = server.domain;
-  platform().http.settings.receiveTimeoutMs = 5000;
   vi.spyOn(KoLog, 'info').mockImplementation(() => undefined);
   vi.spyOn(KoLog, 'line').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  clearProcessCookies();
-  const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: demoLogin() });
-  expect(JSON.parse(reply!).type).toBe(0);
   DbManage._db = null;
   await DataCRUD.initDb();
-  server.db.removeWhere('brand', accountId, {});
-  await server.reset();
+  server.db.removeWhere('brand', server.accountId, {});
 });
 
 describe('table refresh against the development server', () => {
@@ -77,8 +56,8 @@ describe('table refresh against the development server', () => {
       const rnd = random(seed);
       // The copy the device took earlier: 0 to 1500 rows, some of them since lost locally.
       const start = rnd(1501);
-      for (let i = 0; i < start; i++) server.db.insert('brand', accountId, { name: `品牌${i}` });
-      const snapshot = server.db.query('SELECT id, name, update_time FROM [brand] WHERE [account_id] = ?', accountId) as CacheRow[];
+      for (let i = 0; i < start; i++) server.db.insert('brand', server.accountId, { name: `品牌${i}` });
+      const snapshot = server.db.query('SELECT id, name, update_time FROM [brand] WHERE [account_id] = ?', server.accountId) as CacheRow[];
       const lost = seed % 3 === 0 ? Math.min(snapshot.length, 1 + rnd(5)) : 0;
       const kept = pick(rnd, snapshot, snapshot.length - lost);
       await DataCRUD.saveTable('brand', kept, false);
@@ -88,13 +67,13 @@ describe('table refresh against the development server', () => {
       for (let i = 0; i < ops; i++) {
         const ids = serverIdTimes().map(([id]) => id);
         const kind = rnd(3);
-        if (kind === 0 || ids.length === 0) server.db.insert('brand', accountId, { name: `新${i}` });
-        else if (kind === 1) server.db.update('brand', accountId, ids[rnd(ids.length)], { name: `改${i}` });
-        else server.db.remove('brand', accountId, [ids[rnd(ids.length)]]);
+        if (kind === 0 || ids.length === 0) server.db.insert('brand', server.accountId, { name: `新${i}` });
+        else if (kind === 1) server.db.update('brand', server.accountId, ids[rnd(ids.length)], { name: `改${i}` });
+        else server.db.remove('brand', server.accountId, [ids[rnd(ids.length)]]);
       }
       const serverCount = serverIdTimes().length;
       const localCount = kept.length;
-      await server.reset();
+      await server.clearRequests();
 
       const result = await DataCacheManager.updateOneTable('brand', 0, new DataCacheController(), null);
       await DataCacheManager.waitForSaver();
@@ -116,9 +95,9 @@ describe('table refresh against the development server', () => {
   );
 
   it('a refresh of an unchanged table asks one count', async () => {
-    for (let i = 0; i < 30; i++) server.db.insert('brand', accountId, { name: `品牌${i}` });
-    await DataCRUD.saveTable('brand', server.db.query('SELECT id, name, update_time FROM [brand] WHERE [account_id] = ?', accountId) as CacheRow[], false);
-    await server.reset();
+    for (let i = 0; i < 30; i++) server.db.insert('brand', server.accountId, { name: `品牌${i}` });
+    await DataCRUD.saveTable('brand', server.db.query('SELECT id, name, update_time FROM [brand] WHERE [account_id] = ?', server.accountId) as CacheRow[], false);
+    await server.clearRequests();
     expect(await DataCacheManager.updateOneTable('brand', 0, new DataCacheController(), null)).toBe(0);
     expect((await server.seen('/common/cache')).map((r) => r.path)).toEqual(['/common/cache/max-count']);
   });

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
+import { LATE_REPLY_MS, shortReceive, setupApiServer } from '../../test/setup/api_server';
 import type { Clock } from '../platform/clock';
 import { clearProcessCookies } from '../platform/node_http';
 import { overridePlatform, platform } from '../platform/platform';
@@ -8,56 +8,24 @@ import { AppConst } from '../utility/app_const';
 import { ReplyKind } from './reply_kind';
 import { apiPath, queryString, WebCRUD } from './web_crud';
 
-let app: FastifyInstance;
-let origin: string;
+const server = setupApiServer({ console: 'kept' });
+const { lines } = server;
+const seen = (prefix: string) => server.seen(prefix);
 let refusedOrigin: string;
-let lines: string[];
-
-async function serverControl(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) {
-  return app.inject({ method, url, payload });
-}
-
-async function seen(prefix: string) {
-  const list = (await serverControl('GET', '/__test/requests')).json() as { path: string; body: string | null }[];
-  return list.filter((r) => r.path.startsWith(prefix));
-}
 
 beforeAll(async () => {
-  ({ app } = await buildServer({ dbFile: null, testMode: true }));
-  origin = await app.listen({ port: 0, host: '127.0.0.1' });
   // A port nobody listens on: open one, note it, close it.
-  const spare = (await buildServer({ dbFile: null })).app;
+  const spare = (await buildServer({ dbFile: null, seed: false })).app;
   refusedOrigin = await spare.listen({ port: 0, host: '127.0.0.1' });
   await spare.close();
 });
 
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  clearProcessCookies();
-  AppConst.domain = `${origin}/1.0.6`;
-  platform().http.settings.receiveTimeoutMs = 250;
-  platform().http.settings.connectTimeoutMs = 1000;
-  WebCRUD.lastNetError = null;
+beforeEach(() => {
   WebCRUD.lastCheckStopwatch = null;
   WebCRUD.lastConnectStatue = null;
-  lines = [];
-  const keep = (...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  };
-  vi.spyOn(console, 'log').mockImplementation(keep);
-  vi.spyOn(console, 'error').mockImplementation(keep);
-  await serverControl('DELETE', '/__test/faults');
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
-});
-
-const api = (path: string) => `${origin}/1.0.6${path}`;
+const api = (path: string) => `${server.domain}${path}`;
 const errorLines = () => lines.filter((l) => l.startsWith('error - query - url: '));
 
 describe('WebCRUD.query against the development server', () => {
@@ -113,7 +81,8 @@ describe('WebCRUD.query against the development server', () => {
 
 describe('WebCRUD.query5', () => {
   it('tries five times while the reply is lost by a receive time-out', async () => {
-    const url = api('/nologin/__test/slow?ms=1500');
+    shortReceive('/nologin/__test/slow');
+    const url = api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`);
     const outcome = await WebCRUD.send5('GET', url);
     expect(outcome).toEqual({ text: null, netError: 'receiveTimeout' });
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
@@ -138,14 +107,15 @@ describe('WebCRUD.query5', () => {
     ['an error status', { path: '/nologin/__test/envelope', status: 500, body: 'boom' }],
     ['a dropped connection', { path: '/nologin/__test/envelope', drop: true }],
   ])('does not retry %s', async (_name, fault) => {
-    await serverControl('POST', '/__test/faults', fault);
+    await server.fault(fault);
     expect(await WebCRUD.query5('GET', api('/nologin/__test/envelope'))).toBeNull();
     expect(await seen('/nologin/__test/envelope')).toHaveLength(1);
     expect(WebCRUD.lastNetError).toBeNull();
   });
 
   it('stops retrying as soon as a reply comes', async () => {
-    await serverControl('POST', '/__test/faults', { path: '/nologin/__test/envelope', delayMs: 3000, times: 2 });
+    await server.fault({ path: '/nologin/__test/envelope', delayMs: LATE_REPLY_MS, times: 2 });
+    shortReceive('/nologin/__test/envelope', { times: 2 });
     expect(await WebCRUD.query5('GET', api('/nologin/__test/envelope'))).toBe('{"type":1,"msg":"x","data":5}');
     expect(await seen('/nologin/__test/envelope')).toHaveLength(3);
     expect(WebCRUD.lastNetError).toBeNull();
@@ -154,7 +124,8 @@ describe('WebCRUD.query5', () => {
 
 describe('each request keeps its own outcome', () => {
   it('keeps the time-out of a request after a later request cleared the shared value', async () => {
-    const lost = await WebCRUD.send('GET', api('/nologin/__test/slow?ms=3000'));
+    shortReceive('/nologin/__test/slow');
+    const lost = await WebCRUD.send('GET', api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`));
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
     expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null });
     expect(WebCRUD.lastNetError).toBeNull();
@@ -189,7 +160,7 @@ describe('the shape of an endpoint', () => {
   });
 
   it('fails when the reply is JSON but no object', async () => {
-    await serverControl('POST', '/__test/faults', { path: '/nologin/__test/envelope', body: '[1]' });
+    await server.fault({ path: '/nologin/__test/envelope', body: '[1]' });
     await expect(WebCRUD.callData({ ...envelope, kind: ReplyKind.any })).rejects.toThrow(TypeError);
   });
 });
@@ -228,14 +199,15 @@ describe('paths', () => {
 describe('WebCRUD.heartbeat', () => {
   it('counts a reply lost by a receive time-out as alive, a refused connection as not', async () => {
     await WebCRUD.query('POST', api('/nologin/__test/session'));
-    await serverControl('POST', '/__test/faults', { path: '/login/missyou', delayMs: 800 });
+    await server.fault({ path: '/login/missyou', delayMs: LATE_REPLY_MS });
+    shortReceive('/login/missyou');
     expect(await WebCRUD.heartbeat()).toBe(true);
     AppConst.domain = `${refusedOrigin}/1.0.6`;
     expect(await WebCRUD.heartbeat()).toBe(false);
   });
 
   it('fails on a reply that is no envelope of text', async () => {
-    await serverControl('POST', '/__test/faults', { path: '/login/missyou', body: '{"type":0,"data":1}' });
+    await server.fault({ path: '/login/missyou', body: '{"type":0,"data":1}' });
     await WebCRUD.query('POST', api('/nologin/__test/session'));
     await expect(WebCRUD.heartbeat()).rejects.toThrow(TypeError);
   });

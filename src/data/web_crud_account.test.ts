@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../server/seed';
-import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
+import { checkOperation, setupApiServer, type OperationCase } from '../../test/setup/api_server';
 import { AccountInfo } from '../bean/account_info';
 import { PosMsg } from '../bean/pos_msg';
 import { UserInfo } from '../bean/user_info';
@@ -11,31 +11,10 @@ import { SysCfg } from '../utility/sys_config';
 import { WebCRUD } from './web_crud';
 import { WebCRUDTransport } from './web_crud_transport';
 
-let server: ApiServer;
-let lines: string[];
+const server = setupApiServer({ console: 'kept' });
+const { lines } = server;
 const DIGEST = md5(DEMO.password);
 const ACCOUNT = DEMO.account;
-
-beforeAll(async () => {
-  server = await startApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  lines = [];
-  const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  vi.spyOn(console, 'log').mockImplementation(keep);
-  vi.spyOn(console, 'error').mockImplementation(keep);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
-});
 
 const userOf = (fields: Partial<UserInfo>) => Object.assign(new UserInfo(), fields);
 const warehouseOf = (fields: Partial<WarehouseInfo>) => Object.assign(new WarehouseInfo(), fields);
@@ -240,13 +219,7 @@ describe('login, user and warehouse requests through the envelope', () => {
   });
 });
 
-interface BareCase {
-  name: string;
-  run: () => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  normal: (result: unknown) => void;
+interface BareCase extends Pick<OperationCase, 'name' | 'run' | 'method' | 'path' | 'body' | 'normal'> {
   /** Reply text → result; a result of TypeError means the call fails. */
   replies: [text: string, result: unknown][];
 }
@@ -371,7 +344,7 @@ describe('requests read bare', () => {
     await server.fault({ path: c.path, method: c.method, status: 500, body: 'refused' });
     expect(await c.run(), 'no reply').toBeNull();
     for (const [text, result] of c.replies) {
-      await server.app.inject({ method: 'DELETE', url: '/__test/faults' });
+      await server.clearRequests();
       await server.fault({ path: c.path, method: c.method, body: text, contentType: 'text/plain; charset=utf-8' });
       if (result === TypeError || result === SyntaxError) await expect(c.run(), text).rejects.toThrow(result);
       else expect(await c.run(), text).toEqual(result);

@@ -1,30 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
+import { describe, expect, it } from 'vitest';
+import { checkOperation, LATE_REPLY_MS, shortReceive, setupApiServer, type OperationCase } from '../../test/setup/api_server';
 import type { JsonMap } from '../bean/json_fields';
-import { AppConst } from '../utility/app_const';
 import { WebCRUD } from './web_crud';
 
-let server: ApiServer;
-
-beforeAll(async () => {
-  server = await startApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  await server.loginAs(1);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
-});
+const server = setupApiServer({ session: 1, console: 'quiet' });
 
 const ids = (rows: unknown) => (rows as JsonMap[]).map((r) => r.id);
 
@@ -151,7 +130,8 @@ describe('cache requests', () => {
     ['getCacheCount', () => WebCRUD.getCacheCount('goods', 0), '/common/cache/count/', 5, null],
     ['getCacheServerNow', () => WebCRUD.getCacheServerNow(), '/common/cache/now', 1, -1],
   ] as const)('%s after receive time-outs', async (_name, run, path, requests, result) => {
-    await server.fault({ path, delayMs: 600 });
+    await server.fault({ path, delayMs: LATE_REPLY_MS });
+    shortReceive(path);
     expect(await run()).toBe(result);
     expect(await server.seen(path)).toHaveLength(requests);
   });

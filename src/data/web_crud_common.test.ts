@@ -1,22 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, FIRST_CATALOGUE_GOODS_ID } from '../../server/seed';
-import { demoLogin, startLiveServer, type LiveServer } from '../../test/setup/live_server';
+import { LATE_REPLY_MS, shortReceive, setupApiServer } from '../../test/setup/api_server';
 import { LogInfo } from '../bean/log_info';
-import { clearProcessCookies } from '../platform/node_http';
-import { platform } from '../platform/platform';
-import { AppConst } from '../utility/app_const';
 import { SysCfg } from '../utility/sys_config';
 import { WebCRUD } from './web_crud';
 
-let server: LiveServer;
-let accountId: number;
-let lines: string[];
-
-async function login(userName: string = DEMO.adminName): Promise<void> {
-  clearProcessCookies();
-  const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: demoLogin(userName) });
-  expect(JSON.parse(reply!).type).toBe(0);
-}
+const server = setupApiServer({ session: DEMO.adminName, console: 'kept' });
+const { lines } = server;
 
 const envelope = (data: unknown) => JSON.stringify({ type: 0, msg: '', data });
 const lastSeen = async (prefix: string) => (await server.seen(prefix)).at(-1);
@@ -29,32 +19,6 @@ const bodyOf = (seen: { body: string | null } | undefined): unknown => {
     return seen.body;
   }
 };
-
-beforeAll(async () => {
-  server = await startLiveServer();
-  accountId = server.db.accountByName(DEMO.account)!.id;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  AppConst.domain = server.domain;
-  platform().http.settings.receiveTimeoutMs = 300;
-  platform().http.settings.connectTimeoutMs = 1000;
-  lines = [];
-  const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  vi.spyOn(console, 'log').mockImplementation(keep);
-  vi.spyOn(console, 'error').mockImplementation(keep);
-  await login();
-  await server.reset();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
-});
 
 interface Row {
   name: string;
@@ -259,7 +223,7 @@ describe.each(rows)('WebCRUD.$name', (row) => {
 
 describe('WebCRUD.getNewFlowNo', () => {
   const day = '20240102';
-  const putSale = (table: string, flowNo: string) => server.db.insert(table, accountId, { flow_no: flowNo });
+  const putSale = (table: string, flowNo: string) => server.db.insert(table, server.accountId, { flow_no: flowNo });
 
   it('asks for the day of the sales for "pos", of the table otherwise', async () => {
     await WebCRUD.getNewFlowNo('pos', { today: jan2 });
@@ -303,14 +267,15 @@ describe('WebCRUD.getNewFlowNo', () => {
   });
 
   it('asks again after a reply lost by a receive time-out', async () => {
-    await server.fault({ path: '/common/max-flow-no/', delayMs: 800, times: 2 });
+    await server.fault({ path: '/common/max-flow-no/', delayMs: LATE_REPLY_MS, times: 2 });
+    shortReceive('/common/max-flow-no/', { times: 2 });
     expect(await WebCRUD.getNewFlowNo('stocktaking', { today: jan2 })).toBe(`${day}00001`);
     expect(await server.seen('/common/max-flow-no/')).toHaveLength(3);
   });
 });
 
 describe('WebCRUD.saveConfig', () => {
-  const stored = (key: string) => server.db.findOne('config', accountId, { c_key: key })?.c_value;
+  const stored = (key: string) => server.db.findOne('config', server.accountId, { c_key: key })?.c_value;
 
   it.each([
     [3, '3#point_to_cash'],
@@ -325,10 +290,13 @@ describe('WebCRUD.saveConfig', () => {
   });
 
   describe('a reply lost by a receive time-out', () => {
-    const lose = () => server.fault({ path: '/config', method: 'PUT', delayMs: 800, times: 1 });
+    const lose = async () => {
+      await server.fault({ path: '/config', method: 'PUT', delayMs: LATE_REPLY_MS, times: 1 });
+      shortReceive('/config', { method: 'PUT', times: 1 });
+    };
 
     it('counts as stored only when the key reads back as the value sent', async () => {
-      server.db.insert('config', accountId, { c_key: '1#custom_pay_config', c_value: '微信#支付宝' });
+      server.db.insert('config', server.accountId, { c_key: '1#custom_pay_config', c_value: '微信#支付宝' });
       await lose();
       expect(await WebCRUD.saveConfig('custom_pay_config', '微信#支付宝', { warehouseId: 1 })).toBe(true);
       await lose();
@@ -356,7 +324,7 @@ describe('WebCRUD.saveConfig', () => {
   });
 
   it('needs the right of the key', async () => {
-    await login(DEMO.cashierName);
+    await server.login(DEMO.cashierName);
     expect(await WebCRUD.saveConfig('point_to_cash', '1', { warehouseId: 1 })).toBe(false);
     expect(await WebCRUD.saveConfig('CustomPriceField0_Name', '批发价')).toBe(false);
     // The custom field names need no right.
@@ -387,7 +355,7 @@ describe('WebCRUD.saveLog', () => {
       relatedIds: '',
       memo: '货'.repeat(sent),
     });
-    expect(server.db.get('log', accountId, id!)?.memo).toHaveLength(sent);
+    expect(server.db.get('log', server.accountId, id!)?.memo).toHaveLength(sent);
   });
 
   it('is read back by the log pages and counted, newest first', async () => {
@@ -399,7 +367,7 @@ describe('WebCRUD.saveLog', () => {
     const byId = await WebCRUD.getPageLog({ id: first }, 0, 1);
     expect(byId?.map((e) => e.memo)).toEqual(['乐事']);
     // The synchronisation of other devices reads the related ids from the log rows.
-    expect(server.db.get('log', accountId, first!)?.related_ids).toBe('warehouseId=1,4');
+    expect(server.db.get('log', server.accountId, first!)?.related_ids).toBe('warehouseId=1,4');
   });
 
   it('keeps "全部" of the memo as a text', async () => {
@@ -410,13 +378,13 @@ describe('WebCRUD.saveLog', () => {
 
 describe('WebCRUD.deleteLog', () => {
   it('deletes for the administrator only', async () => {
-    const id = server.db.insert('log', accountId, { operate_type: '登录', memo: 'x' });
-    await login(DEMO.cashierName);
+    const id = server.db.insert('log', server.accountId, { operate_type: '登录', memo: 'x' });
+    await server.login(DEMO.cashierName);
     expect(await WebCRUD.deleteLog([id])).toBeNull();
-    expect(server.db.get('log', accountId, id)).not.toBeNull();
-    await login();
+    expect(server.db.get('log', server.accountId, id)).not.toBeNull();
+    await server.login();
     expect(await WebCRUD.deleteLog([id])).toBe(true);
-    expect(server.db.get('log', accountId, id)).toBeNull();
+    expect(server.db.get('log', server.accountId, id)).toBeNull();
   });
 });
 
@@ -454,6 +422,6 @@ describe('common lookups', () => {
     ['no table', () => WebCRUD.getLastId('account')],
   ])('refuses %s', async (_name, call) => {
     expect(await call()).toBeNull();
-    expect(server.db.count('goods', accountId)).toBeGreaterThan(0);
+    expect(server.db.count('goods', server.accountId)).toBeGreaterThan(0);
   });
 });

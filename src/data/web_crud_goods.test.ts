@@ -1,19 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, demoGoods } from '../../server/seed';
-import { demoLogin, startLiveServer, type LiveServer } from '../../test/setup/live_server';
+import { setupApiServer } from '../../test/setup/api_server';
 import { BasicItemInfo } from '../bean/basic_item_info';
 import { GoodsInfo } from '../bean/goods_info';
 import { GoodsType } from '../bean/goods_type';
 import { StockInfo } from '../bean/stock_info';
-import { clearProcessCookies } from '../platform/node_http';
-import { platform } from '../platform/platform';
 import { AppConst } from '../utility/app_const';
 import { WebCRUD } from './web_crud';
 
-let server: LiveServer;
-let accountId: number;
-let lines: string[];
+const server = setupApiServer({ session: DEMO.adminName, console: 'kept' });
+const { lines } = server;
 
 // Catalogue goods of the seed.
 const COLA = demoGoods('可口可乐');
@@ -25,12 +22,6 @@ const OREO = demoGoods('奥利奥饼干');
 const MILK = demoGoods('蒙牛纯牛奶');
 const TISSUES = demoGoods('清风抽纸');
 const RICE = demoGoods('金龙鱼大米');
-
-async function login(userName: string = DEMO.adminName): Promise<void> {
-  clearProcessCookies();
-  const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: demoLogin(userName) });
-  expect(JSON.parse(reply!).type).toBe(0);
-}
 
 const envelope = (data: unknown) => JSON.stringify({ type: 0, msg: '', data });
 const lastSeen = async (prefix: string) => (await server.seen(prefix)).at(-1);
@@ -44,30 +35,7 @@ function newType(fields: Partial<GoodsType>): GoodsType {
   return Object.assign(new GoodsType(), fields);
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  accountId = server.db.accountByName(DEMO.account)!.id;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  AppConst.domain = server.domain;
-  platform().http.settings.receiveTimeoutMs = 300;
-  platform().http.settings.connectTimeoutMs = 1000;
-  lines = [];
-  const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  vi.spyOn(console, 'log').mockImplementation(keep);
-  vi.spyOn(console, 'error').mockImplementation(keep);
-  await login();
-  await server.reset();
-});
-
 afterEach(() => {
-  vi.restoreAllMocks();
-  AppConst.resetDomain();
   AppConst.resetMakerHost();
 });
 
@@ -257,7 +225,7 @@ describe.each(rows)('WebCRUD.$name', (row) => {
 describe('goods types', () => {
   it('gives the all-types entry alone for a list that is empty or absent', async () => {
     for (const data of [[], null, 'x']) {
-      await server.reset();
+      await server.clearRequests();
       await server.fault({ path: '/goodstype', body: envelope(data) });
       expect((await WebCRUD.getGoodsType())?.map((t) => [t.id, t.name, t.jp])).toEqual([[0, '全部', 'qb']]);
     }
@@ -296,7 +264,7 @@ describe('goods types', () => {
   });
 
   it('needs the right of the goods types', async () => {
-    await login(DEMO.cashierName);
+    await server.login(DEMO.cashierName);
     expect(await WebCRUD.saveGoodsType([newType({ parentId: 0, name: '杂货', tag: 1 })])).toBeNull();
   });
 });
@@ -328,11 +296,11 @@ describe('basic items', () => {
   });
 
   it('lets the cashier add a sales guide, not change the lists', async () => {
-    await login(DEMO.cashierName);
+    await server.login(DEMO.cashierName);
     expect(await WebCRUD.saveBasicTempData('guide', 0, '赵六')).toBeGreaterThan(0);
     expect(await WebCRUD.saveBasicTempData('unit', 0, '打')).toBeNull();
     expect(await WebCRUD.deleteBasicTempData('seller', 1)).toBeNull();
-    expect(server.db.get('seller', accountId, 1)).not.toBeNull();
+    expect(server.db.get('seller', server.accountId, 1)).not.toBeNull();
   });
 
   it.each(['user', 'goods', '../unit'])('knows no kind %j', async (kind) => {
@@ -346,7 +314,7 @@ describe('goods', () => {
     expect(await WebCRUD.getGoodsInfoToIn(1, { goodsNo })).toBeNull();
     const id = await WebCRUD.saveGoodsInfo(newGoods({ goodsNo, name: `编号${goodsNo}` }), goodsNo);
     expect(id).toBeGreaterThan(0);
-    expect(server.db.get('goods', accountId, id!)?.goods_no).toBe(goodsNo);
+    expect(server.db.get('goods', server.accountId, id!)?.goods_no).toBe(goodsNo);
     const found = await WebCRUD.getWarehouseGoodsInfoFuzzy(goodsNo, 1);
     expect([found?.goodsId, found?.goodsNo]).toEqual([id, goodsNo]);
     const paths = (await server.seen()).map((r) => r.path);
@@ -382,10 +350,10 @@ describe('goods', () => {
   });
 
   it('needs the rights of goods', async () => {
-    await login(DEMO.cashierName);
+    await server.login(DEMO.cashierName);
     expect(await WebCRUD.saveGoodsInfo(newGoods({ goodsNo: 'C-1', name: '收银员加的' }), 'C-1')).toBeNull();
     expect(await WebCRUD.deleteGoods(0, [COLA.id])).toBeNull();
-    expect(server.db.get('goods', accountId, COLA.id)).not.toBeNull();
+    expect(server.db.get('goods', server.accountId, COLA.id)).not.toBeNull();
   });
 
   it('deletes the goods of one warehouse, or the goods itself for warehouse 0', async () => {
@@ -394,8 +362,8 @@ describe('goods', () => {
     expect(await WebCRUD.getWarehouseGoodsByType('D-1', 0, 2)).toEqual([]);
     expect(await WebCRUD.getWarehouseGoodsByType('D-1', 0, 1)).toHaveLength(1);
     expect(await WebCRUD.deleteGoods(0, [id])).toBe(true);
-    expect(server.db.get('goods', accountId, id)).toBeNull();
-    expect(server.db.count('warehouse_goods', accountId, { goods_id: id })).toBe(0);
+    expect(server.db.get('goods', server.accountId, id)).toBeNull();
+    expect(server.db.count('warehouse_goods', server.accountId, { goods_id: id })).toBe(0);
   });
 
   it('sends nothing for an unchanged sale cost', async () => {
@@ -404,7 +372,7 @@ describe('goods', () => {
   });
 
   it('looks goods up by barcode, further codes too, and fuzzily by name or initials', async () => {
-    server.db.insert('multicode', accountId, { goods_id: TISSUES.id, barcode: '2000000000015' });
+    server.db.insert('multicode', server.accountId, { goods_id: TISSUES.id, barcode: '2000000000015' });
     expect((await WebCRUD.getWarehouseGoodsByType(TISSUES.barcode, 1, 1))?.map((g) => g.goodsId)).toEqual([TISSUES.id]);
     expect((await WebCRUD.getWarehouseGoodsByType('2000000000015', 1, 1))?.map((g) => g.goodsId)).toEqual([TISSUES.id]);
     expect((await WebCRUD.getWarehouseGoodsByType('康师傅', 2, 1))?.map((g) => g.goodsId)).toEqual([NOODLES.id, ICE_TEA.id]);

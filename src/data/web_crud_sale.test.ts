@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkOperation, LATE_REPLY_MS, shortReceive, setupApiServer, type OperationCase } from '../../test/setup/api_server';
 import { GoodsInInfo } from '../bean/goods_in_info';
 import type { JsonMap } from '../bean/json_fields';
 import { MemberInfo } from '../bean/member_info';
@@ -8,7 +8,7 @@ import { PosInfo } from '../bean/pos_info';
 import { WebCRUD } from './web_crud';
 import { flowDay } from './web_crud_common';
 
-let server: ApiServer;
+const server = setupApiServer({ session: 1, console: 'quiet' });
 
 // Stored rows of the fixture, under ids and numbers no other row takes.
 const POS_ID = 701;
@@ -20,8 +20,7 @@ const MEMBER_DELETED = 711;
 const RECHARGE_ID = 721;
 const RECHARGE_DELETED = 722;
 
-beforeAll(async () => {
-  server = await startApiServer();
+beforeAll(() => {
   const { db, accountId: a } = server;
   const put = (table: string, row: JsonMap) => db.insert(table, a, row, { keepId: true });
   put('pos', { id: POS_ID, flow_no: POS_FLOW, warehouse_id: 1, operator: 'admin', retail_count: 1, detail_money: 3 });
@@ -31,21 +30,6 @@ beforeAll(async () => {
   put('member', { id: MEMBER_DELETED, card_no: '19999', name: '退卡', status: 1 });
   put('member_recharge', { id: RECHARGE_ID, member_id: 2, flow_no: '2024030100721', recharge_money: 0, pay_money: 0 });
   put('member_recharge', { id: RECHARGE_DELETED, member_id: 3, flow_no: '2024030100722', recharge_money: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await server.loginAs(1);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const wire = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
@@ -354,34 +338,40 @@ describe('posting a sale', () => {
   });
 
   it('gives null when its reply is lost by a receive time-out, and the number finds the stored sale', async () => {
-    await server.fault({ path: '/pos', method: 'POST', delayMs: 600 });
+    await server.fault({ path: '/pos', method: 'POST', delayMs: LATE_REPLY_MS });
+    shortReceive('/pos', { method: 'POST' });
     const bill = newBill();
     expect(await WebCRUD.savePosInfo(bill)).toBeNull();
     expect(bill.flowNo).toMatch(/^\d{13}$/);
     // The server finishes the sale after the client stopped waiting.
-    await new Promise((r) => setTimeout(r, 500));
+    await vi.waitFor(() => expect(server.db.findOne('pos', server.accountId, { flow_no: bill.flowNo })).toBeTruthy(), {
+      timeout: 5000,
+    });
     const id = await WebCRUD.getPosIdByFlowNo(bill.flowNo!);
     expect(id).toBeGreaterThan(0);
     expect(server.db.get('pos', server.accountId, id!)?.flow_no).toBe(bill.flowNo);
   });
 
   it('decides by its own request: a refusal is 0 even while another request has just timed out', async () => {
-    // The other request times out while the post is under way; the post itself is refused.
+    // The other request starts once the post has reached the server and times out while the server holds
+    // the post back; then the post is refused.
     await server.fault({ path: '/supplier/count', delayMs: 2000 });
-    await server.fault({ path: '/pos', method: 'POST', delayMs: 200, status: 500, body: 'refused' });
+    shortReceive('/supplier/count');
+    await server.fault({ path: '/pos', method: 'POST', delayMs: 1500, status: 500, body: 'refused' });
+    const sale = WebCRUD.savePosInfo(newBill());
+    await vi.waitFor(async () => expect(await server.seen('/pos', 'POST')).toHaveLength(1), { timeout: 5000 });
     const other = WebCRUD.getSupplierCount();
-    await new Promise((r) => setTimeout(r, 100));
-    const sale = await WebCRUD.savePosInfo(newBill());
+    expect(await sale).toBe(0);
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
-    expect(sale).toBe(0);
     expect(await other).toBeNull();
   });
 
   it.each([
     ['a refused connection', { status: 503, body: 'busy' }, 0, 1],
-    ['five receive time-outs', { delayMs: 600 }, null, 5],
+    ['five receive time-outs', { delayMs: LATE_REPLY_MS }, null, 5],
   ])('a lookup by flow number after %s', async (_name, fault, expected, attempts) => {
     await server.fault({ path: '/pos/id-by-flow-no/', ...fault });
+    shortReceive('/pos/id-by-flow-no/');
     expect(await WebCRUD.getPosIdByFlowNo(POS_FLOW)).toBe(expected);
     expect(await server.seen('/pos/id-by-flow-no/')).toHaveLength(attempts);
   });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
-import { checkOperation, startApiServer, type ApiServer, type OperationCase } from '../../test/setup/api_server';
+import { checkOperation, setupApiServer, type OperationCase } from '../../test/setup/api_server';
 import { GoodsInInfo } from '../bean/goods_in_info';
 import { GoodsOutInfo } from '../bean/goods_out_info';
 import type { JsonMap } from '../bean/json_fields';
@@ -8,7 +8,7 @@ import { StocktakingInfo } from '../bean/stocktaking_info';
 import { SupplierInfo } from '../bean/supplier_info';
 import { WebCRUD } from './web_crud';
 
-let server: ApiServer;
+const server = setupApiServer({ session: 1, console: 'quiet' });
 
 // Catalogue goods of the seed: 200 of water and 60 of noodles in warehouse 1.
 const WATER = demoGoods('农夫山泉');
@@ -25,8 +25,7 @@ const BILL_ENDED = 532;
 const BILL_AUDITED = 21;
 const BILL_DELETED = 534;
 
-beforeAll(async () => {
-  server = await startApiServer();
+beforeAll(() => {
   const { db, accountId: a } = server;
   const put = (table: string, row: JsonMap) => db.insert(table, a, row, { keepId: true });
   for (const id of [IN_ID, IN_DELETED]) {
@@ -44,21 +43,6 @@ beforeAll(async () => {
   ];
   for (const [id, status] of bills) put('stocktaking', { id, flow_no: `20240301${String(id).padStart(5, '0')}`, warehouse_id: 1, status });
   put('stocktaking_detail', { id: 601, stocktaking_id: BILL_OPEN, warehouse_id: 1, goods_id: WATER.id, stock_quantity: 10 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await server.loginAs(1);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function newGoodsIn(id: number | null): GoodsInInfo {

@@ -1,29 +1,52 @@
 /**
- * The development server with the demo account for tests where the real client talks to it: faults,
- * the request log, and a session of any demo user without the login screen's steps.
+ * The development server in memory with the demo account, listening on a free port, for tests in which
+ * the real client talks to it: faults, the request log, and a session of a demo user, by the login
+ * request or without it.
+ *
+ * Ordinary requests get limits far above any reply time of a loaded machine, so that a test fails only
+ * for what it checks; a test of a time-out shortens the limit of the very requests that must time out
+ * (`shortReceive`) and has the server hold their replies back longer than that.
  */
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { API_BASE, buildServer } from '../../server/app';
 import type { ServerDb } from '../../server/db';
 import type { Fault, SeenRequest } from '../../server/faults';
 import { DEMO } from '../../server/seed';
+import type { Http, HttpMethod } from '../../src/platform/http';
 import { clearProcessCookies } from '../../src/platform/node_http';
-import { platform } from '../../src/platform/platform';
+import { overridePlatform, platform } from '../../src/platform/platform';
 import { AppConst } from '../../src/utility/app_const';
 import { WebCRUDTransport } from '../../src/data/web_crud_transport';
+import { demoLogin } from './live_server';
+
+export { demoLogin };
+
+/** The connect and receive limit of ordinary requests. */
+export const TEST_TIMEOUT_MS = 5000;
+/** The receive limit of a request that must time out. */
+export const SHORT_RECEIVE_MS = 250;
+/** How long a fault holds back a reply that must be lost: well beyond the short limit. */
+export const LATE_REPLY_MS = 600;
 
 export interface ApiServer {
   app: FastifyInstance;
   db: ServerDb;
   accountId: number;
   origin: string;
-  /** Points the client at this server with short time-outs, no cookies and no faults. */
+  /** The API base, as `AppConst.domain` takes it. */
+  domain: string;
+  /** Points the client at this server with the generous limits, no cookies and no net error; no faults. */
   reset(): Promise<void>;
+  /** Clears the faults and the request log; the client keeps its session. */
+  clearRequests(): Promise<void>;
   fault(fault: Fault): Promise<void>;
   /** What reached the API, below the base path, since the last reset. */
   seen(prefix?: string, method?: string): Promise<SeenRequest[]>;
-  /** Gives the client a session of the demo user. */
+  /** Gives the client a session of the demo user without the login request. */
   loginAs(userId: number): Promise<void>;
+  /** Logs a new client in as the login screen does; throws unless the user gets in. */
+  login(userName?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,19 +60,25 @@ export async function startApiServer(): Promise<ApiServer> {
     return reply.send({ type: 0, msg: '', data: true });
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const server: ApiServer = {
+  const domain = origin + API_BASE;
+  const clearRequests = async () => {
+    await app.inject({ method: 'DELETE', url: '/__test/faults' });
+  };
+  return {
     app,
     db,
     accountId,
     origin,
+    domain,
     async reset() {
       clearProcessCookies();
-      AppConst.domain = origin + API_BASE;
-      platform().http.settings.receiveTimeoutMs = 250;
-      platform().http.settings.connectTimeoutMs = 1000;
+      AppConst.domain = domain;
+      platform().http.settings.receiveTimeoutMs = TEST_TIMEOUT_MS;
+      platform().http.settings.connectTimeoutMs = TEST_TIMEOUT_MS;
       WebCRUDTransport.lastNetError = null;
-      await app.inject({ method: 'DELETE', url: '/__test/faults' });
+      await clearRequests();
     },
+    clearRequests,
     async fault(fault) {
       await app.inject({
         method: 'POST',
@@ -65,11 +94,93 @@ export async function startApiServer(): Promise<ApiServer> {
       );
     },
     async loginAs(userId) {
-      await WebCRUDTransport.query('POST', AppConst.domain + SESSION_PATH, { data: { userId } });
+      await WebCRUDTransport.query('POST', domain + SESSION_PATH, { data: { userId } });
+    },
+    async login(userName = DEMO.adminName) {
+      clearProcessCookies();
+      const reply = await WebCRUDTransport.query('POST', domain + '/nologin/login', { data: demoLogin(userName) });
+      const type = reply == null ? null : (JSON.parse(reply) as { type?: unknown }).type;
+      if (type !== 0) throw new Error(`the login of ${userName} was refused: ${reply}`);
     },
     close: () => app.close(),
   };
+}
+
+export interface ServerSetup {
+  /** The session of each test: a user id opens it without the login, a user name by the login request. */
+  session?: number | string;
+  /** The console: 'quiet' drops its lines, 'kept' keeps them in `lines` (absent: printed). */
+  console?: 'quiet' | 'kept';
+}
+
+export interface TestServer extends ApiServer {
+  /** The console lines of the running test, when they are kept. */
+  readonly lines: string[];
+}
+
+/**
+ * The server of a test file: started before its first test and closed after its last. Before each test
+ * the client is reset, the console handled and the session opened, and the request log starts empty;
+ * after it the mocks are restored and the domain is the default one again.
+ */
+export function setupApiServer(setup: ServerSetup = {}): TestServer {
+  const lines: string[] = [];
+  const server = { lines } as unknown as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await startApiServer());
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await server.reset();
+    lines.length = 0;
+    if (setup.console) {
+      const keep = (...args: unknown[]) => {
+        if (setup.console === 'kept') lines.push(args.map(String).join(' '));
+      };
+      vi.spyOn(console, 'log').mockImplementation(keep);
+      vi.spyOn(console, 'error').mockImplementation(keep);
+    }
+    if (typeof setup.session === 'number') await server.loginAs(setup.session);
+    if (typeof setup.session === 'string') {
+      await server.login(setup.session);
+      await server.clearRequests();
+    }
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    AppConst.resetDomain();
+  });
   return server;
+}
+
+export interface ShortReceive {
+  method?: HttpMethod;
+  /** Only the next so many matching requests (absent: all). */
+  times?: number;
+  ms?: number;
+}
+
+/**
+ * Gives the client's requests below `path` of the API the short receive limit; every other request keeps
+ * its own. Ends with the test, whose platform is installed afresh.
+ */
+export function shortReceive(path: string, { method, times, ms = SHORT_RECEIVE_MS }: ShortReceive = {}): void {
+  const http = platform().http;
+  let left = times ?? Infinity;
+  const shortened: Http = {
+    settings: http.settings,
+    pageOrigin: http.pageOrigin,
+    send(request) {
+      const { pathname, search } = new URL(request.url);
+      const matches = (pathname + search).startsWith(API_BASE + path) && (!method || request.method === method);
+      if (!matches || left <= 0) return http.send(request);
+      left -= 1;
+      return http.send({ ...request, receiveTimeoutMs: ms });
+    },
+  };
+  overridePlatform({ http: shortened });
 }
 
 /** One row of an operation table: the request that must reach the server and the result of each reply. */
@@ -94,7 +205,6 @@ export interface OperationCase {
 }
 
 export async function checkOperation(server: ApiServer, c: OperationCase): Promise<void> {
-  const { expect } = await import('vitest');
   const normal = await c.run();
   const arrived = (await server.seen(c.path, c.method)).filter((r) => r.path === c.path);
   expect(arrived, `${c.method} ${c.path}`).toHaveLength(1);
@@ -103,7 +213,7 @@ export async function checkOperation(server: ApiServer, c: OperationCase): Promi
   c.normal(normal);
 
   const answer = async (fault: Omit<Fault, 'path' | 'method'>) => {
-    await server.app.inject({ method: 'DELETE', url: '/__test/faults' });
+    await server.clearRequests();
     await server.fault({ path: c.path, method: c.method, ...fault });
     return c.run();
   };
