@@ -77,6 +77,14 @@ describe('WebCRUD.query against the development server', () => {
     // The server still got them.
     expect((await seen('/nologin/__test/missing'))[0].body).toContain(secrets[0]);
   });
+
+  it('leaves the consumption password out of a member reply that its request prints', async () => {
+    await server.loginAs(1);
+    const id = server.db.insert('member', server.accountId, { card_no: 'M-SECRET', name: '李四', pswd: '97531' });
+    expect((await WebCRUD.getMemberInfo(id))?.pswd).toBe('97531');
+    expect(lines.some((l) => l.includes('M-SECRET'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('97531');
+  });
 });
 
 describe('WebCRUD.query5', () => {

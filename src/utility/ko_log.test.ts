@@ -60,6 +60,28 @@ describe('redaction', () => {
     expect(redactBody(data)).toBe(expected);
   });
 
+  // Reply texts and row pages are written as they came; the line itself must still keep the secret out.
+  it.each([
+    ['a member reply', () => KoLog.line('{"type":0,"msg":"","data":{"id":8,"cardNo":"M8","pswd":"246810"}}')],
+    ['a page of member rows', () => KoLog.info('table: member data: [{"id":8,"card_no":"M8","pswd":246810}]')],
+    ['an error line', () => KoLog.error('error:{"answer":"my dog","name":"u"}')],
+    ['a digest beside other members', () => new KoLog('{"password" : "d41d8cd9", "account":"138"}')],
+  ])('keeps the secret out of %s', (_name, write) => {
+    const lines = capture();
+    write();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(/246810|my dog|d41d8cd9/);
+    expect(lines[0]).toMatch(/"(pswd|answer|password)"\s*:\s*"\*\*\*"/);
+    expect(lines[0]).toMatch(/M8|"name":"u"|"account":"138"/);
+  });
+
+  it('writes a line without secrets unchanged', () => {
+    const lines = capture();
+    const text = 'result:{"id":8,"memo":"pswd \\"x\\"","point":12.5,"pswd":null}';
+    KoLog.line(text);
+    expect(lines).toEqual([text]);
+  });
+
   it.each([
     [
       'https://pay.example/api/ApiHandler.ashx?p0_Cmd=CancelOrder&p5_pwd=abc123',

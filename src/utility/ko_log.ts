@@ -35,6 +35,21 @@ function redactValue(value: unknown, depth: number): unknown {
   return out;
 }
 
+// A JSON member (a text or a number) anywhere in a line, with its key.
+const JSON_MEMBER = /("((?:[^"\\]|\\.)*)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
+
+/**
+ * The text with the value of every JSON member whose key names a secret left out. Every line goes
+ * through it, since reply texts and row pages are written as they came (a member's reply and the
+ * member table carry the consumption password).
+ */
+export function redactText(text: string): string {
+  if (!SECRET_PART.test(text)) return text;
+  return text.replace(JSON_MEMBER, (all, head: string, key: string) =>
+    isSecretKey(key) ? `${head}"${HIDDEN}"` : all,
+  );
+}
+
 /** A body as log text with the secret values left out; a text body that is no JSON is scanned by key. */
 export function redactBody(data: unknown): string {
   if (data == null) return 'null';
@@ -135,7 +150,8 @@ export class KoLog {
   }
 
   private static write(text: string, error: boolean): void {
-    if (error) console.error(text);
-    else console.log(text);
+    const shown = redactText(text);
+    if (error) console.error(shown);
+    else console.log(shown);
   }
 }
