@@ -145,21 +145,24 @@ describe('password hashes', () => {
     ['a production server', {}, SCRYPT_N],
     ['a test server', { testMode: true }, TEST_SCRYPT_N],
     ['a server given its cost', { testMode: true, scryptN: 2048 }, 2048],
-  ])('are written by %s at its cost, and any server verifies them by the cost they carry', async (_name, options, n) => {
-    const other = await buildServer({ dbFile: null, ...options });
-    try {
-      const a = other.db.accountByName(DEMO.account)!.id;
-      const stored = other.db.get('user', a, 1)!.password as string;
-      expect(stored.split('$')[1]).toBe(String(n));
-      expect(await verifyPassword(md5(DEMO.password), stored)).toBe(true);
-      expect(await verifyPassword(md5('wrong'), stored)).toBe(false);
-      // Moved into this server's store, the hash still lets the user in.
-      server.db.update('user', accountId(), 2, { password: stored });
-      expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0);
-    } finally {
-      await other.app.close();
-    }
-  });
+  ])(
+    'are written by %s at its cost, and any server verifies them by the cost they carry',
+    async (_name, options, n) => {
+      const other = await buildServer({ dbFile: null, ...options });
+      try {
+        const a = other.db.accountByName(DEMO.account)!.id;
+        const stored = other.db.get('user', a, 1)!.password as string;
+        expect(stored.split('$')[1]).toBe(String(n));
+        expect(await verifyPassword(md5(DEMO.password), stored)).toBe(true);
+        expect(await verifyPassword(md5('wrong'), stored)).toBe(false);
+        // Moved into this server's store, the hash still lets the user in.
+        server.db.update('user', accountId(), 2, { password: stored });
+        expect((await login(DEMO.cashierName, DEMO.password)).body.type).toBe(0);
+      } finally {
+        await other.app.close();
+      }
+    },
+  );
 });
 
 describe('sessions and rights', () => {

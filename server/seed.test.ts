@@ -64,7 +64,10 @@ describe('the demo seed', () => {
 describe('a registered shop', () => {
   it('gets the reserved goods too, and its first own goods takes the first catalogue id', async () => {
     const db = new ServerDb(openStore(null));
-    const a = await registerAccount(db, { account: '13912345678', password: 'e10adc3949ba59abbe56e057f20f883e' });
+    const a = await registerAccount(db, {
+      account: '13912345678',
+      password: 'e10adc3949ba59abbe56e057f20f883e',
+    });
     expect(a).toBeGreaterThan(0);
     expect(ids(db.find('goods', a))).toEqual([1, 2]);
     expect(stockRows(db, a, 1)).toEqual([[1, 0, 0]]);

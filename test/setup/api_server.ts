@@ -98,7 +98,9 @@ export async function startApiServer(): Promise<ApiServer> {
     },
     async login(userName = DEMO.adminName) {
       clearProcessCookies();
-      const reply = await WebCRUDTransport.query('POST', domain + '/nologin/login', { data: demoLogin(userName) });
+      const reply = await WebCRUDTransport.query('POST', domain + '/nologin/login', {
+        data: demoLogin(userName),
+      });
       const type = reply == null ? null : (JSON.parse(reply) as { type?: unknown }).type;
       if (type !== 0) throw new Error(`the login of ${userName} was refused: ${reply}`);
     },
@@ -166,7 +168,10 @@ export interface ShortReceive {
  * Gives the client's requests below `path` of the API the short receive limit; every other request keeps
  * its own. Ends with the test, whose platform is installed afresh.
  */
-export function shortReceive(path: string, { method, times, ms = SHORT_RECEIVE_MS }: ShortReceive = {}): void {
+export function shortReceive(
+  path: string,
+  { method, times, ms = SHORT_RECEIVE_MS }: ShortReceive = {},
+): void {
   const http = platform().http;
   let left = times ?? Infinity;
   const shortened: Http = {
@@ -174,7 +179,8 @@ export function shortReceive(path: string, { method, times, ms = SHORT_RECEIVE_M
     pageOrigin: http.pageOrigin,
     send(request) {
       const { pathname, search } = new URL(request.url);
-      const matches = (pathname + search).startsWith(API_BASE + path) && (!method || request.method === method);
+      const matches =
+        (pathname + search).startsWith(API_BASE + path) && (!method || request.method === method);
       if (!matches || left <= 0) return http.send(request);
       left -= 1;
       return http.send({ ...request, receiveTimeoutMs: ms });
