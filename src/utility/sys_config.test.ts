@@ -6,6 +6,7 @@ import { overridePlatform, platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import { AppConst } from './app_const';
 import { SysCfg } from './sys_config';
+import { useZone } from './zone_test_helper';
 
 // 2024-03-05 09:07:02.045 in Shanghai.
 const AT = Date.UTC(2024, 2, 5, 1, 7, 2, 45);
@@ -56,6 +57,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('device identity', () => {
+  // The expected texts are the shop's local time.
+  useZone('Asia/Shanghai');
+
   it('cuts the device id from the digest of the build fingerprint and keeps it', async () => {
     device('abc', 'B1');
     expect(await SysCfg.configDeviceId()).toBe('9001-5098-3CD2');
