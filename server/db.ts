@@ -64,6 +64,8 @@ export const CACHED_TABLES: readonly string[] = [...DataCacheSql.dictTableFields
 export const CACHE_READABLE: ReadonlySet<string> = new Set([...CACHED_TABLES, 'log']);
 
 const HIDDEN = 'account_id';
+/** A flow number: the day's eight digits and a five-digit serial. */
+const FLOW_NO = /^\d{13}$/;
 
 export interface AccountRow {
   id: number;
@@ -131,6 +133,10 @@ export class ServerDb {
     db.exec(`CREATE TABLE IF NOT EXISTS [id_seq] (
       [account_id] INTEGER NOT NULL, [tbl] TEXT NOT NULL, [last_id] INTEGER NOT NULL,
       PRIMARY KEY ([account_id], [tbl]))`);
+    // The largest flow number of each day ever given per table: a deleted row's number is not handed out again.
+    db.exec(`CREATE TABLE IF NOT EXISTS [flow_seq] (
+      [account_id] INTEGER NOT NULL, [tbl] TEXT NOT NULL, [day] TEXT NOT NULL, [flow_no] TEXT NOT NULL,
+      PRIMARY KEY ([account_id], [tbl], [day]))`);
     const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
     const creates: [string, string[]][] = [];
     for (const table of CACHED_TABLES) {
@@ -291,7 +297,23 @@ export class ServerDb {
       this.stamp(),
       ...pairs.map(([, v]) => ServerDb.bindable(v)),
     );
+    if (typeof row.flow_no === 'string' && FLOW_NO.test(row.flow_no))
+      this.noteFlowNo(table, accountId, row.flow_no);
     return id;
+  }
+
+  private noteFlowNo(table: string, accountId: number, flowNo: string): void {
+    this.prepare(
+      'INSERT INTO [flow_seq] ([account_id], [tbl], [day], [flow_no]) VALUES (?, ?, ?, ?) ON CONFLICT ([account_id], [tbl], [day]) DO UPDATE SET [flow_no] = MAX([flow_no], excluded.[flow_no])',
+    ).run(accountId, table, flowNo.slice(0, 8), flowNo);
+  }
+
+  /** The largest flow number of the day ever stored in the table, deleted rows included; null for none. */
+  largestFlowNo(table: string, accountId: number, day: string): string | null {
+    const row = this.prepare(
+      'SELECT [flow_no] FROM [flow_seq] WHERE [account_id] = ? AND [tbl] = ? AND [day] = ?',
+    ).get(accountId, table, day) as { flow_no: string } | undefined;
+    return row?.flow_no ?? null;
   }
 
   /** Changes the given columns of one row and stamps it; false when the account has no such row. */

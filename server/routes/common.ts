@@ -87,7 +87,7 @@ function filterOf(body: unknown): Row {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
 }
 
-/** The largest flow number of the day in the tables, or null. */
+/** The largest flow number of the day in the tables, deleted rows included, or null. */
 function maxFlowNo(db: ServerDb, accountId: number, tables: readonly string[], day: string): string | null {
   let best: string | null = null;
   for (const table of tables) {
@@ -97,8 +97,9 @@ function maxFlowNo(db: ServerDb, accountId: number, tables: readonly string[], d
       day,
       FLOW_NO_LENGTH,
     );
-    const m = rows[0]?.m;
-    if (typeof m === 'string' && (best == null || m > best)) best = m;
+    for (const m of [rows[0]?.m, db.largestFlowNo(table, accountId, day)]) {
+      if (typeof m === 'string' && (best == null || m > best)) best = m;
+    }
   }
   return best;
 }

@@ -378,3 +378,45 @@ describe('stocktaking', () => {
     expect(await WebCRUD.saveMultiStocktakingDetail([header.toJson()])).toBe(0);
   });
 });
+
+describe('flow numbers', () => {
+  /** The number after this one on the same day. */
+  const following = (flowNo: string) =>
+    flowNo.slice(0, 8) + String(Number(flowNo.slice(8)) + 1).padStart(5, '0');
+
+  it.each([
+    {
+      table: 'pos',
+      store: async (flowNo: string) => {
+        const bill = sale([{ goodsId: 1, detailCount: 1, detailMoney: 5 }]);
+        bill.flowNo = flowNo;
+        return JSON.parse((await WebCRUD.query('POST', WebCRUD.url('/pos'), { data: bill }))!).data as number;
+      },
+      remove: (id: number) => WebCRUD.deletePosInfo(id),
+    },
+    {
+      table: 'stocktaking',
+      store: async (flowNo: string) => {
+        const header = new StocktakingInfo();
+        Object.assign(header, { id: 0, flowNo, warehouseId: 1, status: 1 });
+        return (await WebCRUD.saveMultiStocktakingDetail([header.toJson()]))!;
+      },
+      remove: (id: number) => WebCRUD.deleteStocktaking([id]),
+    },
+    {
+      table: 'member_recharge',
+      store: async (flowNo: string) => {
+        const r = new MemberRechargeInfo();
+        Object.assign(r, { id: null, memberId: 3, flowNo, payMoney: 1, rechargeMoney: 1, payType: '现金' });
+        return (await WebCRUD.insertMemberRechargeInfo(r))!;
+      },
+      remove: (id: number) => WebCRUD.deleteMemberRechargeInfoById(id),
+    },
+  ])('never hands out the number of a deleted $table row again', async ({ table, store, remove }) => {
+    const flowNo = (await WebCRUD.getNewFlowNo(table))!;
+    const id = await store(flowNo);
+    expect(id).toBeGreaterThan(0);
+    expect(await remove(id)).toBe(true);
+    expect(await WebCRUD.getNewFlowNo(table)).toBe(following(flowNo));
+  });
+});
