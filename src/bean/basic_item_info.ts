@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { readInt, readText, type JsonMap } from './json_fields';
 
-/** One entry of a basic list: a unit, a specification, a brand or a sales guide. */
+/** One entry of a basic list: a unit, a size (规格), a brand or a sales guide. */
 export class BasicItemInfo {
   id: number | null = null;
   name: string | null = null;
