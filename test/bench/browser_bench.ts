@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, devices, type Page } from 'playwright-core';
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
@@ -90,11 +90,7 @@ function call<K extends keyof BenchHarness>(
 const n0 = (v: number) => Math.round(v).toLocaleString('en-US').replace(/,/g, ' ');
 const rate = (rows: number, ms: number) => (rows / ms) * 1000;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-const out: string[] = [];
-const say = (line = '') => {
-  out.push(line);
-  console.log(line);
-};
+const say = (line = '') => console.log(line);
 
 const t0 = performance.now();
 const { server, url } = await startServer();
@@ -102,23 +98,23 @@ console.log(
   `server ${url} with ${goodsCount} goods, ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
 );
 const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-const executablePath = chromiumPath();
-if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  ...devices['iPhone 13'],
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-sync',
-  ],
-});
-
+let context: BrowserContext | null = null;
 try {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    ...devices['iPhone 13'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  });
   page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`${url}/test/e2e/harness/bench.html`);
@@ -134,7 +130,7 @@ try {
   if (sections.has(3)) await querySection();
   await call('dropFloor');
 } finally {
-  await context.close();
+  await context?.close();
   rmSync(profile, { recursive: true, force: true });
   await stopServer(server);
 }
@@ -196,6 +192,12 @@ async function downloadSection(): Promise<void> {
     .filter(([p]) => p.split('/')[4] === largest);
   const mean = (xs: readonly (readonly [string, number])[]) =>
     xs.reduce((a, [, ms]) => a + ms, 0) / (xs.length || 1);
+  // The download's pace along the same table, from the server's log: one request to the next.
+  const dataSeen = seen.filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'));
+  const gaps = dataSeen
+    .slice(0, -1)
+    .map((r, i) => [r.path, dataSeen[i + 1].at - r.at] as const)
+    .filter(([p]) => p.split('/')[4] === largest);
   const downloaded =
     Object.values(download.counts).reduce((a, b) => a + b, 0) - (download.counts.config ?? 0);
   say();
@@ -206,6 +208,9 @@ async function downloadSection(): Promise<void> {
   );
   say(`     ${[...kinds].map(([k, v]) => `${v} ${k}`).join(', ')}`);
   say(`     goods ${download.counts.goods ?? 0}, warehouse_goods ${download.counts.warehouse_goods ?? 0}`);
+  say(
+    `     ${largest}: one page every ${mean(gaps.slice(0, 20)).toFixed(0)} ms over the first 20, every ${mean(gaps.slice(-20)).toFixed(0)} ms over the last 20`,
+  );
   const ph = download.phases;
   say(
     `     phases: requests ${(ph.httpMs / 1000).toFixed(1)} s (${ph.requests}), the writer's stores ${(ph.storeMs / 1000).toFixed(1)} s` +

@@ -268,11 +268,17 @@ async function queries(): Promise<QueryTime[]> {
   const threeDays = { start: day(20_000 - (3 * 24 * 60) / 13), end: day(20_000), warehouseId: 1 };
   const stockWindow = { start: '2024-02-01 00:00:00', end: '2024-02-29 23:59:59', warehouseId: 1 };
   const local = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
-  const barcode = String(
-    (await new DbManage().getOneValue(
-      'select barcode from warehouse_goods where warehouse_id = 1 and goods_id = 25000',
-    )) ?? '',
-  );
+  // A goods from the middle of the catalogue: its barcode for a scan, its name less the last two
+  // characters for a filter that matches a page or more.
+  const ids = await catalogueIds();
+  const middle = Math.floor(ids.length / 2);
+  const [goods] =
+    (await new DbManage().rawQuery(
+      'select barcode, name from warehouse_goods where warehouse_id = 1 and goods_id = ?',
+      [ids[middle]],
+    )) ?? [];
+  const barcode = String(goods?.barcode ?? '');
+  const nameFilter = String(goods?.name ?? '').slice(0, -2);
   return [
     await time('goods picker: count and first page of 100', () => pickerLoad(1, true), true, count),
     await time(
@@ -281,8 +287,8 @@ async function queries(): Promise<QueryTime[]> {
       false,
       count,
     ),
-    await time('goods picker: getGoods chunk of 500 at offset 25 000', () =>
-      DataCRUD.getGoods(1, -1, 25_000, 500),
+    await time(`goods picker: getGoods chunk of 500 at offset ${middle}`, () =>
+      DataCRUD.getGoods(1, -1, middle, 500),
     ),
     await time('goods picker: getCountBalance', () => DataCRUD.getCountBalance(1)),
     await time('goods by barcode (a scan)', () => DataCRUD.getGoodsOne(1, { barcode })),
@@ -290,8 +296,8 @@ async function queries(): Promise<QueryTime[]> {
     await time('stock-in: totals of a month', () => DataCRUD.getPageCountGoodsIn(stockWindow)),
     await time('stock-in: first page of a month', () => DataCRUD.getPageGoodsIn(stockWindow, 0), true),
     await time(
-      'stock-in: first page, goods name filter',
-      () => DataCRUD.getPageGoodsIn({ goodsName: '测试商品0049' }, 0),
+      `stock-in: first page, goods name "${nameFilter}"`,
+      () => DataCRUD.getPageGoodsIn({ goodsName: nameFilter }, 0),
       true,
     ),
     await time('stock-out: totals, bill types', () => DataCRUD.getPageCountGoodsOut({ billType: [0, 1] })),
