@@ -268,17 +268,18 @@ async function queries(): Promise<QueryTime[]> {
   const threeDays = { start: day(20_000 - (3 * 24 * 60) / 13), end: day(20_000), warehouseId: 1 };
   const stockWindow = { start: '2024-02-01 00:00:00', end: '2024-02-29 23:59:59', warehouseId: 1 };
   const local = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
-  // A goods from the middle of the catalogue: its barcode for a scan, its name less the last two
-  // characters for a filter that matches a page or more.
+  // The barcode of a goods from the middle of the catalogue, for a scan; the name, less its last two
+  // characters, of one from the first quarter (the stock-ins cover the first half), for a filter that
+  // matches a page or more.
   const ids = await catalogueIds();
   const middle = Math.floor(ids.length / 2);
-  const [goods] =
-    (await new DbManage().rawQuery(
+  const goodsOf = async (id: number) =>
+    ((await new DbManage().rawQuery(
       'select barcode, name from warehouse_goods where warehouse_id = 1 and goods_id = ?',
-      [ids[middle]],
-    )) ?? [];
-  const barcode = String(goods?.barcode ?? '');
-  const nameFilter = String(goods?.name ?? '').slice(0, -2);
+      [id],
+    )) ?? [])[0];
+  const barcode = String((await goodsOf(ids[middle]))?.barcode ?? '');
+  const nameFilter = String((await goodsOf(ids[Math.floor(ids.length / 4)]))?.name ?? '').slice(0, -2);
   return [
     await time('goods picker: count and first page of 100', () => pickerLoad(1, true), true, count),
     await time(
