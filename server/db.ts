@@ -99,8 +99,25 @@ function serverCreateOf(table: string, sql: string): string[] {
     if (m[3] === 'id') continue;
     out.push(`CREATE INDEX IF NOT EXISTS [${m[1]}] ON [${m[2]}] ([account_id], [${m[3]}])`);
   }
-  out.push(`CREATE INDEX IF NOT EXISTS [idx_${table}_stamp] ON [${table}] ([account_id], [update_time])`);
+  out.push(...stampIndexes(table));
+  // Pages of a warehouse's rows walk their own index in id order.
+  if (/\[warehouse_id\] /.test(create)) {
+    out.push(
+      `CREATE INDEX IF NOT EXISTS [idx_${table}_wh_page] ON [${table}] ([account_id], [warehouse_id], [id], [update_time])`,
+    );
+  }
   return out;
+}
+
+/**
+ * Rows changed after a stamp, and pages of them in id order: a page skips its offset inside the narrow
+ * page index instead of sorting every matching row.
+ */
+function stampIndexes(table: string): string[] {
+  return [
+    `CREATE INDEX IF NOT EXISTS [idx_${table}_stamp] ON [${table}] ([account_id], [update_time])`,
+    `CREATE INDEX IF NOT EXISTS [idx_${table}_page] ON [${table}] ([account_id], [id], [update_time])`,
+  ];
 }
 
 function camel(column: string): string {
@@ -112,6 +129,8 @@ export class ServerDb {
   private readonly camelOf = new Map<string, Map<string, string>>();
   private lastStamp = 0;
   private readonly stmts = new Map<string, Database.Statement>();
+  private readonly selects = new Map<string, string>();
+  private writeCount = 0;
 
   constructor(readonly sql: Store) {
     this.createSchema();
@@ -144,10 +163,7 @@ export class ServerDb {
       creates.push([table, serverCreateOf(table, sql)]);
     }
     for (const [table, sql] of Object.entries(SERVER_TABLES)) {
-      creates.push([
-        table,
-        [sql, `CREATE INDEX IF NOT EXISTS [idx_${table}_stamp] ON [${table}] ([account_id], [update_time])`],
-      ]);
+      creates.push([table, [sql, ...stampIndexes(table)]]);
     }
     db.transaction(() => {
       for (const [table, sqls] of creates) {
@@ -179,6 +195,21 @@ export class ServerDb {
     return cols;
   }
 
+  /** "A.[c1], A.[c2], …": the columns an answer may carry, for reading rows straight into a reply. */
+  publicSelect(table: string, alias: string): string {
+    const key = `${table}\u0000${alias}`;
+    let text = this.selects.get(key);
+    if (text == null) {
+      const secret = SECRET_COLUMNS[table] ?? [];
+      text = this.columns(table)
+        .filter((c) => !secret.includes(c))
+        .map((c) => `${alias}.${q(c)}`)
+        .join(', ');
+      this.selects.set(key, text);
+    }
+    return text;
+  }
+
   hasColumn(table: string, column: string): boolean {
     return this.columns(table).includes(column);
   }
@@ -188,7 +219,8 @@ export class ServerDb {
     return q(column);
   }
 
-  private prepare(text: string): Database.Statement {
+  /** A statement prepared once per text; route texts only, never built from a request's values. */
+  prepare(text: string): Database.Statement {
     let st = this.stmts.get(text);
     if (!st) {
       st = this.sql.prepare(text);
@@ -279,8 +311,17 @@ export class ServerDb {
     return v;
   }
 
+  /**
+   * Grows with every insert, update and deletion of a table's rows (rolled back ones too): an answer
+   * remembered at one count still holds while the count is the same.
+   */
+  get writes(): number {
+    return this.writeCount;
+  }
+
   /** Inserts a row under a new id (or the row's own positive id when `keepId`); returns the id. */
   insert(table: string, accountId: number, row: Row, { keepId = false } = {}): number {
+    this.writeCount++;
     const given = Number(row.id);
     const id = keepId && Number.isInteger(given) && given > 0 ? given : this.nextId(table, accountId);
     if (keepId && id === given && id > this.lastId(table, accountId)) {
@@ -318,6 +359,7 @@ export class ServerDb {
 
   /** Changes the given columns of one row and stamps it; false when the account has no such row. */
   update(table: string, accountId: number, id: number, changes: Row): boolean {
+    this.writeCount++;
     const pairs = this.writable(table, changes);
     const sets = ['[update_time] = ?', ...pairs.map(([k]) => `${q(k)} = ?`)].join(', ');
     const info = this.prepare(`UPDATE ${q(table)} SET ${sets} WHERE [account_id] = ? AND [id] = ?`).run(
@@ -331,6 +373,7 @@ export class ServerDb {
 
   /** Deletes the rows of these ids; the number deleted. */
   remove(table: string, accountId: number, ids: readonly number[]): number {
+    this.writeCount++;
     this.columns(table);
     const st = this.prepare(`DELETE FROM ${q(table)} WHERE [account_id] = ? AND [id] = ?`);
     let n = 0;
@@ -342,6 +385,7 @@ export class ServerDb {
 
   /** Deletes every row of the account whose columns equal the given values; the number deleted. */
   removeWhere(table: string, accountId: number, where: Row): number {
+    this.writeCount++;
     const [clause, params] = this.whereOf(table, where);
     return this.prepare(`DELETE FROM ${q(table)} WHERE [account_id] = ?${clause}`).run(accountId, ...params)
       .changes;

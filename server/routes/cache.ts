@@ -75,13 +75,6 @@ function scopeOf(
   return { table, from: `${base} AND A.[warehouse_id] = ?`, params: [accountId, warehouse] };
 }
 
-function publicRows(table: string, rows: Row[]): Row[] {
-  return rows.map((r) => {
-    delete r.account_id;
-    return ServerDb.publicRow(table, r);
-  });
-}
-
 function pageOf(offsetText: unknown, rowsText: unknown): [number, number] | null {
   const offset = intOf(offsetText);
   const rows = intOf(rowsText);
@@ -91,10 +84,20 @@ function pageOf(offsetText: unknown, rowsText: unknown): [number, number] | null
 
 type P = Record<string, string>;
 
+/** Where a walk through a table's pages stands: the offset of its next page and the id just before it. */
+interface Walk {
+  writes: number;
+  next: number;
+  lastId: number;
+}
+/** Walks remembered at once (the oldest is forgotten first); a few devices downloading side by side. */
+const MAX_WALKS = 64;
+
 export async function cacheRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db;
-  const all = <T>(sql: string, params: unknown[]) => db.sql.prepare(sql).all(...params) as T[];
-  const one = <T>(sql: string, params: unknown[]) => db.sql.prepare(sql).get(...params) as T;
+  const walks = new Map<string, Walk>();
+  const all = <T>(sql: string, params: unknown[]) => db.prepare(sql).all(...params) as T[];
+  const one = <T>(sql: string, params: unknown[]) => db.prepare(sql).get(...params) as T;
 
   const scoped = (
     req: FastifyRequest,
@@ -140,13 +143,29 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       if (stamp == null || !page) return bad(reply, 'bad page');
       const s = scoped(req, reply, table, field, value);
       if (!s) return reply;
-      const rows = all<Row>(`SELECT A.* ${s.from} AND A.[update_time] > ? ORDER BY A.[id] LIMIT ? OFFSET ?`, [
-        ...s.params,
-        stamp,
-        page[1],
-        page[0],
-      ]);
-      return ok(reply, publicRows(table, rows));
+      // The page's ids first, from the id-ordered page index ("+" keeps the planner off the stamp index,
+      // which would sort every matching row for each page); then only those rows are read. A walk
+      // page by page goes on after the last id of its previous page while no row has changed since:
+      // the same rows as skipping the offset, without stepping over it again.
+      const accountId = sessionUser(req).accountId;
+      const walkKey = `${accountId}|${table}|${s.params.slice(1).join(',')}|${stamp}`;
+      const walk = walks.get(walkKey);
+      const resume = walk && walk.writes === db.writes && walk.next === page[0] && page[0] > 0;
+      const pick = resume ? `AND A.[id] > ? ORDER BY A.[id] LIMIT ?` : `ORDER BY A.[id] LIMIT ? OFFSET ?`;
+      const rows = all<Row>(
+        `SELECT ${db.publicSelect(table, 'R')} FROM [${table}] R WHERE R.[account_id] = ? AND R.[id] IN (SELECT A.[id] ${s.from} AND +A.[update_time] > ? ${pick}) ORDER BY R.[id]`,
+        [accountId, ...s.params, stamp, ...(resume ? [walk.lastId, page[1]] : [page[1], page[0]])],
+      );
+      walks.delete(walkKey);
+      if (rows.length > 0) {
+        walks.set(walkKey, {
+          writes: db.writes,
+          next: page[0] + rows.length,
+          lastId: rows.at(-1)!.id as number,
+        });
+        if (walks.size > MAX_WALKS) walks.delete(walks.keys().next().value!);
+      }
+      return ok(reply, rows);
     },
   );
 
@@ -179,11 +198,11 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       if (!s) return reply;
       if (ids.length === 0) return ok(reply, []);
       const marks = ids.map(() => '?').join(', ');
-      const rows = all<Row>(`SELECT A.* ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`, [
-        ...s.params,
-        ...ids,
-      ]);
-      return ok(reply, publicRows(table, rows));
+      const rows = all<Row>(
+        `SELECT ${db.publicSelect(table, 'A')} ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`,
+        [...s.params, ...ids],
+      );
+      return ok(reply, rows);
     },
   );
 

@@ -154,6 +154,27 @@ describe('what the server answers', () => {
     expect(await WebCRUD.getCacheServerNow()).toBeGreaterThanOrEqual(newest);
   });
 
+  // A walk through the pages goes on after its previous page's last id; it must never answer other than
+  // skipping the offset would, whatever changed between two pages.
+  it.each<[string, (written: number[]) => void]>([
+    ['nothing', () => {}],
+    ['an earlier row deleted', (w) => server.db.remove('brand', a(), [w[3]])],
+    ['an old row changed, so it now counts', () => server.db.update('brand', a(), 1, { name: '新' })],
+    ['a row added at the end', () => server.db.insert('brand', a(), { name: '新' })],
+  ])('pages one walk exactly as the offsets say when between two pages %s', async (_case, between) => {
+    const mark = (await WebCRUD.getCacheServerNow())!;
+    const written = server.db.tx(() => Array.from({ length: 120 }, (_, i) => server.db.insert('brand', a(), { name: `B${i}` })));
+    const byOffset = (offset: number) =>
+      server.db
+        .query('SELECT [id] FROM [brand] WHERE [account_id] = ? AND [update_time] > ? ORDER BY [id] LIMIT 50 OFFSET ?', a(), mark, offset)
+        .map((r) => r.id);
+    expect(ids(await WebCRUD.getCacheList('brand', mark, 0))).toEqual(written.slice(0, 50));
+    between(written);
+    for (const offset of [50, 100, 100, 50]) expect(ids(await WebCRUD.getCacheList('brand', mark, offset))).toEqual(byOffset(offset));
+    // Another warehouse's walk over the same table is its own.
+    expect(ids(await WebCRUD.getCacheList('brand', mark, 100, { warehouseId: 2 }))).toEqual(byOffset(100));
+  });
+
   it('gives every later write a larger stamp than the clock it gave before', async () => {
     const now = (await WebCRUD.getCacheServerNow())!;
     const id = server.db.insert('unit', a(), { name: '打' });
