@@ -745,6 +745,15 @@ CREATE INDEX [idx_online_pay_pos_id] ON [online_pay] ([pos_id]);`;
     DataCacheSql.sqlTableOnlinePay,
   ];
 
+  /**
+   * Indexes of the app's own beside the tables' texts, made at every open when missing. The goods
+   * picker counts a warehouse's stock rows changed after a stamp and pages them in id order; without
+   * this the count reads every stock row of every warehouse.
+   */
+  static readonly localIndexSqls: readonly string[] = [
+    'CREATE INDEX IF NOT EXISTS [idx_warehouse_goods_warehouse_page] ON [warehouse_goods] ([warehouse_id], [id], [update_time])',
+  ];
+
   private static dictFields: Map<string, string[]> | null = null;
   private static dictHumanName: Map<string, string> | null = null;
 

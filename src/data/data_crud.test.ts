@@ -26,13 +26,53 @@ beforeEach(async () => {
 });
 
 describe('creating and validating the local database', () => {
-  it('creates the 28 tables and 18 indexes once', async () => {
+  it('creates the 28 tables and 18 indexes once, and the stock page index at every open', async () => {
     expect(DataCRUD.dbCreated).toBe(true);
     const count = (type: string) => dm().getOneValue(`select count(1) from sqlite_master where type = ? and name not like 'sqlite_%'`, [type]);
     expect(await count('table')).toBe(28);
-    expect(await count('index')).toBe(18);
+    expect(await count('index')).toBe(18 + 1);
+    // A file made without it gets it back.
+    await dm().doBatch((b) => b.execute('drop index [idx_warehouse_goods_warehouse_page]'));
     expect(await DataCRUD.initDb()).toBe(true);
     expect(DataCRUD.dbCreated).toBe(false);
+    expect(await count('index')).toBe(18 + 1);
+  });
+
+  // Plans of the statements an operation runs, through the statements' own texts and arguments.
+  async function plansOf(run: () => Promise<unknown>): Promise<string[]> {
+    const real = DbManage.prototype.rawQuery;
+    const seen: [string, Parameters<typeof real>[1]][] = [];
+    const spy = vi.spyOn(DbManage.prototype, 'rawQuery').mockImplementation(function (this: DbManage, sql, args) {
+      seen.push([sql, args]);
+      return real.call(this, sql, args);
+    });
+    await run();
+    spy.mockRestore();
+    expect(seen.length).toBeGreaterThan(0);
+    const plans: string[] = [];
+    for (const [sql, args] of seen) plans.push(((await dm().rawQuery(`explain query plan ${sql}`, args)) ?? []).map((r) => String(r.detail)).join(' | '));
+    return plans;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["the goods picker's count of a warehouse", () => DataCRUD.getCacheCount('warehouse_goods', { warehouseId: 1 })],
+    ["the goods picker's page of a warehouse", () => DataCRUD.getGoods(1, -1, 0, 100)],
+  ])('reads %s from the stock page index, not from every stock row', async (_case, run) => {
+    for (const plan of await plansOf(run)) {
+      expect(plan).toContain('idx_warehouse_goods_warehouse_page');
+      expect(plan).not.toMatch(/TEMP B-TREE|SCAN A\b/);
+    }
+  });
+
+  // A line joins its goods' stock row by goods; through the page index it would read a whole
+  // warehouse for every line.
+  it.each<[string, () => Promise<unknown>]>([
+    ['the stock-in list', () => DataCRUD.getPageGoodsIn({ warehouseId: 1 }, 0)],
+    ['the stock-out totals', () => DataCRUD.getPageCountGoodsOut({ warehouseId: 1 })],
+    ['the sale lines', () => DataCRUD.getPagePosDetailList({ warehouseId: 1 })],
+    ["a pending bill's lines", () => DataCRUD.getPosDetail(1, -1, 5)],
+  ])('joins the stock rows of %s by goods', async (_case, run) => {
+    for (const plan of await plansOf(run)) expect(plan).not.toContain('idx_warehouse_goods_warehouse_page');
   });
 
   it('is not valid when new, valid only for the account it holds, and not valid with a table missing', async () => {

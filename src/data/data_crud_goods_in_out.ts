@@ -20,9 +20,10 @@ const GOODS_TAIL = [
 ]; // prettier-ignore
 
 // A record whose goods has no stock row in the record's warehouse is neither listed nor counted.
+// The stock row is found by goods ("+" keeps a warehouse's whole page index from serving each record).
 function fromText(side: Side): string {
   return (
-    ` from [goods_${side}] A join [warehouse_goods] B on A.goods_id = B.goods_id and A.warehouse_id = B.warehouse_id` +
+    ` from [goods_${side}] A join [warehouse_goods] B on A.goods_id = B.goods_id and A.warehouse_id = +B.warehouse_id` +
     ' left join [goods_type] C on B.goods_type = C.id left join [warehouse] D on A.warehouse_id = D.id'
   );
 }

@@ -29,9 +29,10 @@ function lineSelect(pending: boolean, columns?: string): string {
     columns ??
     'A.*, B.operate_date, B.flow_no, B.operator, B.guide, B.type, B.memo as billMemo, C.goods_type,' +
       ` D.full_name as goodsTypeName, E.name as warehouseName, G.name as memberName, ${own}`;
+  // The stock row is found by goods ("+" keeps a warehouse's whole page index from serving each line).
   return (
     `select ${select} from [${lines}] A join [${bills}] B on A.pos_id = B.id` +
-    ` ${pending ? 'left join' : 'join'} [warehouse_goods] C on A.goods_id = C.goods_id and A.warehouse_id = C.warehouse_id` +
+    ` ${pending ? 'left join' : 'join'} [warehouse_goods] C on A.goods_id = C.goods_id and A.warehouse_id = +C.warehouse_id` +
     ' left join [goods_type] D on C.goods_type = D.id join [warehouse] E on A.warehouse_id = E.id' +
     ' left join [member] G on B.member_id = G.id'
   );

@@ -77,7 +77,11 @@ export class DataCRUDStore {
 
   static async initDb(): Promise<boolean> {
     DataCRUDStore.dbCreated = false;
-    return new DbManage().initDb(DataCRUDStore._onCreate);
+    const dbm = new DbManage();
+    const opened = await dbm.initDb(DataCRUDStore._onCreate);
+    // A file made before an index was added gets it now; without it the queries are only slower.
+    if (opened) for (const sql of DataCacheSql.localIndexSqls) await dbm.rawQuery(sql);
+    return opened;
   }
 
   /** Creates every table; a failing text does not stop the others. */
