@@ -396,12 +396,16 @@ export class ServerDb {
   private whereOf(table: string, where: Row): [string, unknown[]] {
     let clause = '';
     const params: unknown[] = [];
+    const given = Object.values(where).filter((v) => v !== undefined).length;
     for (const [k, v] of Object.entries(where)) {
       if (v === undefined) continue;
+      // Beside another column the warehouse's page index would read the whole warehouse for the rows
+      // the other column picks ("+" keeps the planner off it).
+      const name = k === 'warehouse_id' && given > 1 ? `+${this.col(table, k)}` : this.col(table, k);
       if (v === null) {
-        clause += ` AND ${this.col(table, k)} IS NULL`;
+        clause += ` AND ${name} IS NULL`;
       } else {
-        clause += ` AND ${this.col(table, k)} = ?`;
+        clause += ` AND ${name} = ?`;
         params.push(ServerDb.bindable(v));
       }
     }

@@ -198,10 +198,10 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       if (!s) return reply;
       if (ids.length === 0) return ok(reply, []);
       const marks = ids.map(() => '?').join(', ');
-      const rows = all<Row>(
-        `SELECT ${db.publicSelect(table, 'A')} ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`,
-        [...s.params, ...ids],
-      );
+      // Not kept among the prepared statements: a text for every length of list would pile up there.
+      const rows = db.sql
+        .prepare(`SELECT ${db.publicSelect(table, 'A')} ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`)
+        .all(...s.params, ...ids) as Row[];
       return ok(reply, rows);
     },
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkOperation, LATE_REPLY_MS, shortReceive, setupApiServer, type OperationCase } from '../../test/setup/api_server';
 import type { JsonMap } from '../bean/json_fields';
 import { WebCRUD } from './web_crud';
@@ -173,6 +173,37 @@ describe('what the server answers', () => {
     for (const offset of [50, 100, 100, 50]) expect(ids(await WebCRUD.getCacheList('brand', mark, offset))).toEqual(byOffset(offset));
     // Another warehouse's walk over the same table is its own.
     expect(ids(await WebCRUD.getCacheList('brand', mark, 100, { warehouseId: 2 }))).toEqual(byOffset(100));
+  });
+
+  it('keeps no prepared statement for each length of an ids list', async () => {
+    const kept = () => (server.db as unknown as { stmts: Map<string, unknown> }).stmts.size;
+    await WebCRUD.getCacheListByIds('brand', [1], 0);
+    const before = kept();
+    for (let n = 2; n <= 20; n++) expect(await WebCRUD.getCacheListByIds('brand', Array.from({ length: n }, (_, i) => i + 1), 0)).not.toBeNull();
+    expect(kept()).toBe(before);
+  });
+
+  // Every stock move looks up one goods' stock row in one warehouse: through the warehouse's page index
+  // that would read the whole warehouse.
+  it.each<[string, (goodsId: number) => unknown]>([
+    ['a stock move', (g) => server.db.moveStock(a(), 1, g, 2, 3)],
+    ['bringing its rows in step with the goods', (g) => server.db.syncWarehouseGoods(a(), g)],
+  ])('finds a goods stock row by its goods in %s', (_case, run) => {
+    const goodsId = server.db.findOne('goods', a(), {})!.id as number;
+    const texts: string[] = [];
+    const real = server.db.prepare.bind(server.db);
+    const spy = vi.spyOn(server.db, 'prepare').mockImplementation((text) => {
+      texts.push(text);
+      return real(text);
+    });
+    run(goodsId);
+    spy.mockRestore();
+    expect(texts.some((t) => t.includes('[warehouse_goods]'))).toBe(true);
+    for (const text of texts) {
+      const args = (text.match(/\?/g) ?? []).map(() => 1);
+      const plan = (server.db.sql.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+      expect(plan.join(' | ')).not.toContain('_wh_page');
+    }
   });
 
   it('gives every later write a larger stamp than the clock it gave before', async () => {
