@@ -286,7 +286,7 @@ describe('parseLogToDelete', () => {
     ['删除盘点', 'warehouseId=2,4', [['stocktaking', [4], 'id', ''], ['stocktaking_detail', [4], 'stocktaking_id', '']]],
     ['删除调拨', 'warehouseId=2,4', [['goods_draw', [4], 'id', ''], ['goods_draw_detail', [4], 'goods_draw_id', '']]],
     ['删除商品', 'warehouseId=0,5', [['goods', [5], 'id', ''], ['multicode', [5], 'goods_id', ''], ['warehouse_goods', [5], 'goods_id', '']]],
-    ['删除商品', 'warehouseId=2,5', [['warehouse_goods', [5], 'goods_id', 'warehouse_id=2']]],
+    ['删除商品', 'warehouseId=2,5', [['warehouse_goods', [5], 'goods_id', '+warehouse_id=2']]],
     ['删除商品', '5', []],
     ['删除销售', 'warehouseId=1,4', []],
     // Type texts come from the server: names that every object answers to are still unknown types.

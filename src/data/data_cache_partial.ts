@@ -362,7 +362,8 @@ export class DataCachePartial {
     if (w === 0) {
       items.push(new DeleteItem('goods', 'id', ids), new DeleteItem('multicode', 'goods_id', ids));
     } else {
-      condition = `warehouse_id=${w}`;
+      // By goods: the warehouse's page index would read the whole warehouse for each goods ("+" keeps off it).
+      condition = `+warehouse_id=${w}`;
     }
     items.push(new DeleteItem('warehouse_goods', 'goods_id', ids, condition));
     return items;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoLog } from '../utility/ko_log';
+import { DataCachePartial } from './data_cache_partial';
 import { DataCRUD } from './data_crud';
 import { DbManage } from './db_manage';
 
@@ -38,16 +39,29 @@ describe('creating and validating the local database', () => {
     expect(await count('index')).toBe(18 + 1);
   });
 
-  // Plans of the statements an operation runs, through the statements' own texts and arguments.
+  // Plans of the statements an operation runs (queries, and the writes of its batches), through the
+  // statements' own texts and arguments.
   async function plansOf(run: () => Promise<unknown>): Promise<string[]> {
     const real = DbManage.prototype.rawQuery;
+    const realBatch = DbManage.prototype.doBatch;
     const seen: [string, Parameters<typeof real>[1]][] = [];
     const spy = vi.spyOn(DbManage.prototype, 'rawQuery').mockImplementation(function (this: DbManage, sql, args) {
       seen.push([sql, args]);
       return real.call(this, sql, args);
     });
+    const batchSpy = vi.spyOn(DbManage.prototype, 'doBatch').mockImplementation(function (this: DbManage, fill) {
+      return realBatch.call(this, (b) => {
+        const update = b.rawUpdate.bind(b);
+        b.rawUpdate = (sql, args) => {
+          seen.push([sql, args]);
+          update(sql, args);
+        };
+        return fill(b);
+      });
+    });
     await run();
     spy.mockRestore();
+    batchSpy.mockRestore();
     expect(seen.length).toBeGreaterThan(0);
     const plans: string[] = [];
     for (const [sql, args] of seen) plans.push(((await dm().rawQuery(`explain query plan ${sql}`, args)) ?? []).map((r) => String(r.detail)).join(' | '));
@@ -73,6 +87,20 @@ describe('creating and validating the local database', () => {
     ["a pending bill's lines", () => DataCRUD.getPosDetail(1, -1, 5)],
   ])('joins the stock rows of %s by goods', async (_case, run) => {
     for (const plan of await plansOf(run)) expect(plan).not.toContain('idx_warehouse_goods_warehouse_page');
+  });
+
+  // One stock row of a warehouse, picked by its goods, must not read the whole warehouse to find it.
+  it.each<[string, () => Promise<unknown>]>([
+    ['a goods looked up by its id', () => DataCRUD.getGoodsOne(1, { id: 5 })],
+    [
+      'a goods deleted from one warehouse by the log',
+      async () => {
+        for (const item of await DataCachePartial.parseRelatedIdsGoods('warehouseId=1,5,6'))
+          await DataCRUD.deleteByIds(item.table, item.ids, { field: item.field, condition: item.condition });
+      },
+    ],
+  ])('reads the stock row of %s through the goods index', async (_case, run) => {
+    for (const plan of await plansOf(run)) expect(plan).toContain('idx_warehouse_goods_goods_id');
   });
 
   it('is not valid when new, valid only for the account it holds, and not valid with a table missing', async () => {

@@ -8,11 +8,14 @@ import { DbManage, type DbRow } from './db_manage';
  * Goods as the screens read them: from a warehouse, the warehouse's stock row with the goods id as
  * `goodsId`; from the master (warehouse 0), the goods row standing in for one, its id in both.
  */
-function goodsBase(warehouseId: number): string {
+function goodsBase(warehouseId: number, { byWarehouseIndex = true } = {}): string {
   if (warehouseId !== 0) {
+    // One goods picked by its own codes is found by them: the warehouse's page index would read every
+    // stock row of the warehouse for it ("+" keeps the planner off that index).
+    const warehouse = byWarehouseIndex ? 'A.warehouse_id' : '+A.warehouse_id';
     return (
       'select A.*, C.full_name as goodsTypeName from [warehouse_goods] A' +
-      ` left join [goods_type] C on A.goods_type = C.id where A.warehouse_id = ${intLiteral(warehouseId)}`
+      ` left join [goods_type] C on A.goods_type = C.id where ${warehouse} = ${intLiteral(warehouseId)}`
     );
   }
   return (
@@ -73,7 +76,7 @@ export const goodsQueries = {
     KoLog.info(`id: ${id}, warehouseId: ${warehouseId}, goodsNo: ${goodsNo}, barcode: ${barcode}`);
     let sql: string;
     try {
-      sql = goodsBase(warehouseId);
+      sql = goodsBase(warehouseId, { byWarehouseIndex: false });
       sql = DbManage.getIntSql(sql, warehouseId !== 0 ? 'A.goods_id = ###' : 'A.id = ###', id);
       const code = (column: string) => (fuzzy ? `A.${column} like '%###%'` : `A.${column} = '###'`);
       sql = DbManage.getStrSql(sql, code('goods_no'), goodsNo);
