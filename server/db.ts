@@ -477,15 +477,6 @@ export class ServerDb {
     return row;
   }
 
-  /** The row without the columns that no answer may carry. */
-  static publicRow(table: string, row: Row): Row {
-    const secret = SECRET_COLUMNS[table];
-    if (!secret) return row;
-    const out: Row = {};
-    for (const [k, v] of Object.entries(row)) if (!secret.includes(k)) out[k] = v;
-    return out;
-  }
-
   // ---- JSON forms ----
 
   /** The table's columns read from a record's camelCase JSON (snake_case keys are taken too). */
