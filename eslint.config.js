@@ -6,7 +6,11 @@ import tseslint from 'typescript-eslint';
 // Above the platform layer, code reaches the browser only through src/platform, so that it runs in Node.
 const platformOnly = [
   'window',
+  'document',
+  'history',
+  'location',
   'navigator',
+  'performance',
   'fetch',
   'localStorage',
   'sessionStorage',

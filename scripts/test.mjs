@@ -46,6 +46,7 @@ function vitest(name, args, report) {
 mkdirSync('test-results', { recursive: true });
 step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('dependencies', 'npx', ['depcruise', 'src', 'server', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
 vitest('unit tests', [], 'test-results/unit.json');
 if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])) {
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
@@ -54,7 +55,7 @@ if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'
 }
 
 if (problems.length) console.log(`\nfailed steps: ${problems.join(', ')}`);
-const stepFailures = problems.filter((p) => p === 'typecheck' || p === 'lint').length;
+const stepFailures = problems.filter((p) => p === 'typecheck' || p === 'lint' || p === 'dependencies').length;
 failed += stepFailures;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(problems.length || failed ? 1 : 0);

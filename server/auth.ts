@@ -16,7 +16,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { PowerManage } from '../src/data/power_manage';
+import { PowerManage } from '../src/bean/power_manage';
 import type { Row, ServerDb } from './db';
 import type { Session, Sessions } from './session';
 

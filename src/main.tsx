@@ -1,19 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './platform/app_frame';
-import { installBrowserPlatform } from './platform/browser_platform';
+import { appRootElement, installBrowserPlatform } from './platform/browser_platform';
 import { NavHost } from './platform/nav/nav_host';
 import { appNav } from './platform/nav/navigator';
 import { setupAntdRender } from './platform/react_setup';
 import { appRoutes } from './routes';
+import { installKoDialogKit } from './utility/ko_dialog_kit';
 import './styles.css';
 
 const services = installBrowserPlatform();
 setupAntdRender();
+installKoDialogKit();
 void services.pinyin.ready();
 appNav.onRootBack = () => services.lifecycle.exit();
 
-createRoot(document.getElementById('root')!).render(
+createRoot(appRootElement()).render(
   <StrictMode>
     <AppFrame>
       <NavHost nav={appNav} routes={appRoutes} />

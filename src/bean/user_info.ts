@@ -1,4 +1,4 @@
-import { NO_POWER_MESSAGE, PowerManage } from '../data/power_manage';
+import { NO_POWER_MESSAGE, PowerManage } from './power_manage';
 import { platform } from '../platform/platform';
 import { readInteger } from '../utility/number_text';
 import { readFields, writeFields, type FieldSpec, type JsonMap } from './json_fields';

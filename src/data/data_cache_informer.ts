@@ -56,7 +56,18 @@ export class InformerItem {
   ) {}
 }
 
-/** Tells the registered screens and models which local tables the synchronisation has changed. */
+/** Notices that go out beside a table's own, for the screens that list the table's kinds. */
+const COMPANION_NOTICES: ReadonlyArray<readonly [string, string]> = [
+  ['member', 'memberType'],
+  ['member_recharge', 'memberRechargeType'],
+  ['supplier', 'supplierType'],
+];
+
+/**
+ * Tells the registered screens and models which local tables the synchronisation has changed. Each
+ * name also has a version, counted up at every notice, so that a screen can read "has anything I show
+ * changed" as a snapshot (`subscribe` and `versionOf`, for `useSyncExternalStore`).
+ */
 export class DataCacheInformer {
   private static _instance: DataCacheInformer | null = null;
 
@@ -67,22 +78,53 @@ export class DataCacheInformer {
 
   readonly items: InformerItem[] = [];
   readonly controller = new NoticeChannel();
+  private readonly versions = new Map<string, number>();
 
   private constructor() {}
 
-  /** Calls `onInform` with each changed table among `tables`; registering again replaces the earlier one. */
-  register(tables: readonly string[], owner: object, onInform: (table: string) => void): void {
+  /**
+   * Calls `onInform` with each changed table among `tables`; registering again replaces the earlier one.
+   * The returned function ends the registration.
+   */
+  register(tables: readonly string[], owner: object, onInform: (table: string) => void): () => void {
     this.drop((item) => item.owner === owner);
     const wanted = new Set(tables);
     const subscription = this.controller.listen((name) => {
       if (wanted.has(name)) onInform(name);
     });
-    this.items.push(new InformerItem(owner, subscription));
+    const item = new InformerItem(owner, subscription);
+    this.items.push(item);
+    return () => this.drop((i) => i === item);
+  }
+
+  /** Listens to the notices of `tables` without an owner; the returned function ends it. */
+  subscribe(tables: readonly string[], onChange: () => void): () => void {
+    const wanted = new Set(tables);
+    const subscription = this.controller.listen((name) => {
+      if (wanted.has(name)) onChange();
+    });
+    return () => subscription.cancel();
+  }
+
+  /** How many notices the tables have had: it changes whenever one of them changed. */
+  versionOf(tables: readonly string[]): number {
+    let sum = 0;
+    for (const table of tables) sum += this.versions.get(table) ?? 0;
+    return sum;
   }
 
   add(name: string): void {
     this.clearNoUseState();
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1);
     this.controller.add(name);
+  }
+
+  /** Tells the owners that these tables changed, and the kinds' lists of the tables that have one. */
+  async inform(tables: readonly string[] | null | undefined): Promise<void> {
+    KoLog.info(`table: ${JSON.stringify(tables ?? null)} `);
+    if (!tables || tables.length === 0) return;
+    for (const table of tables) this.add(table);
+    for (const [table, companion] of COMPANION_NOTICES) if (tables.includes(table)) this.add(companion);
   }
 
   /** Drops the registrations of screens that are gone. */

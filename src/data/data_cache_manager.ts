@@ -1,26 +1,17 @@
-import type { JsonMap } from '../bean/json_fields';
-import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
 import { ProgressChannel, type ProgressReport } from '../utility/progress_channel';
-import { DataCacheInformer } from './data_cache_informer';
-import { DataCacheSaver } from './data_cache_saver';
-import { DataCacheSql } from './data_cache_sql';
-import { DataCRUD, type CacheRow } from './data_crud';
-import { WebCRUD } from './web_crud';
-import { DataCachePartial } from './data_cache_partial';
-import { DbManage } from './db_manage';
 import { SysCfg } from '../utility/sys_config';
 import type { DialogContext } from '../utility/dialog_context';
-
-/** Server row count up to which a differing table is compared id by id. */
-const FULL_COMPARISON_LIMIT = 1000;
-/** Rows per server page, fixed by the request paths. */
-const SERVER_PAGE = 50;
-/** Ids per request for rows by id. */
-const FETCH_CHUNK = 50;
-/** The binary search met a position showing that the local copy lacks rows as well. */
-const SEARCH_UNDECIDED = -3;
+import { platform } from '../platform/platform';
+import { DataCacheInformer } from './data_cache_informer';
+import { DataCachePartial } from './data_cache_partial';
+import { DataCacheSql } from './data_cache_sql';
+import { DataCacheStrategy, warehouseDocumentTables } from './data_cache_strategy';
+import { DataCacheController, DataCacheTableRefresh } from './data_cache_table_refresh';
+import { DataCRUD } from './data_crud';
+import { DbManage } from './db_manage';
+import { WebCRUD } from './web_crud';
 
 /** Total row difference up to which the background refresh catches up instead of a full download. */
 const CATCH_UP_LIMIT = 100;
@@ -32,60 +23,15 @@ const SWITCH_QUESTION =
 
 const DOWNLOAD_FAILED = '数据下载未完成，下次登录时将重新下载';
 
-/** The progress dialog, loaded on first use so that the data layer does not pull the UI kit in. */
-async function showProgress<T>(context: DialogContext, work: Promise<T>, sink: ProgressChannel): Promise<T | undefined> {
-  // The work runs already; its failure is the dialog's to handle, not an unhandled one meanwhile.
-  work.catch(() => {});
-  const { KoProgressDialog } = await import('../utility/ko_progress_dialog');
-  return KoProgressDialog.show(context, work, sink);
-}
-
-/** Lets the screens and the writer run. */
-function yieldNow(): Promise<void> {
-  return platform().clock.sleep(0);
-}
-
-/** The on/off switch of a long synchronisation: refreshes look at it before each page. */
-export class DataCacheController {
-  running = true;
-
-  start(): boolean {
-    this.running = true;
-    return this.running;
-  }
-
-  stop(): boolean {
-    this.running = false;
-    return this.running;
-  }
-}
-
 /** One progress report of the full download. */
 export type CacheProgress = ProgressReport;
-export { ProgressChannel };
-
-/** The document tables that strategy 1 keeps to the login warehouse; every other table is kept whole. */
-export const warehouseDocumentTables: readonly string[] = [
-  'goods_in',
-  'goods_out',
-  'pos',
-  'pos_detail',
-  'rest_pos',
-  'rest_pos_detail',
-  'goods_draw',
-  'goods_draw_detail',
-];
-
-/** Notices that go out beside a table's own, for the screens that list the table's kinds. */
-const COMPANION_NOTICES: ReadonlyArray<readonly [string, string]> = [
-  ['member', 'memberType'],
-  ['member_recharge', 'memberRechargeType'],
-  ['supplier', 'supplierType'],
-];
+export { DataCacheController, ProgressChannel, warehouseDocumentTables };
 
 /**
- * The local cache's manager: its refresh strategy, the warehouse filter of each table, the switch and
- * progress of a long synchronisation, and the change notices to the screens. A singleton.
+ * The local cache's manager: the cache start after the login, the full download and the warehouse
+ * switch. Its questions and progress go through the dialog kit the screens install; the strategy lives
+ * in `DataCacheStrategy`, the table refresh in `DataCacheTableRefresh`, the notices in
+ * `DataCacheInformer`. Their members are reachable here under the names the callers know. A singleton.
  */
 export class DataCacheManager {
   private static _instance: DataCacheManager | null = null;
@@ -95,50 +41,52 @@ export class DataCacheManager {
     return DataCacheManager._instance;
   }
 
-  /** The account's strategy: 1 when the server configuration says "global-refresh-strategy" 1. */
-  static globalRefreshStrategy = 0;
-  /** The device's override: 0 follows the account, 1 means strategy 0, 2 means strategy 1. */
-  static localRefreshStrategy = 0;
-  /** The effective strategy: 0 every table whole; 1 the document tables of `loginRefreshWarehouseId` only. */
-  static readRefreshStrategy = 0;
-  static loginRefreshWarehouseId = 0;
+  static get globalRefreshStrategy(): number {
+    return SysCfg.globalRefreshStrategy;
+  }
+  static set globalRefreshStrategy(value: number) {
+    SysCfg.globalRefreshStrategy = value;
+  }
+  static get localRefreshStrategy(): number {
+    return SysCfg.localRefreshStrategy;
+  }
+  static set localRefreshStrategy(value: number) {
+    SysCfg.localRefreshStrategy = value;
+  }
+  static get readRefreshStrategy(): number {
+    return DataCacheStrategy.readRefreshStrategy;
+  }
+  static set readRefreshStrategy(value: number) {
+    DataCacheStrategy.readRefreshStrategy = value;
+  }
+  static get loginRefreshWarehouseId(): number {
+    return DataCacheStrategy.loginRefreshWarehouseId;
+  }
+  static set loginRefreshWarehouseId(value: number) {
+    DataCacheStrategy.loginRefreshWarehouseId = value;
+  }
+
+  static readonly setWarehouseId = DataCacheStrategy.setWarehouseId;
+  static readonly getUpdateWarehouse = DataCacheStrategy.getUpdateWarehouse;
+  static readonly updateOneTable = DataCacheTableRefresh.updateOneTable;
+  static readonly updateOneTableForce = DataCacheTableRefresh.updateOneTableForce;
+  static readonly mergeIdTimes = DataCacheTableRefresh.mergeIdTimes;
+  static readonly getCacheIdTimeListAll = DataCacheTableRefresh.getCacheIdTimeListAll;
+  static readonly updateBinarySearch = DataCacheTableRefresh.updateBinarySearch;
+  static readonly addData = DataCacheTableRefresh.addData;
+  static readonly waitForSaver = DataCacheTableRefresh.waitForSaver;
 
   readonly controller = new DataCacheController();
 
   protected constructor() {}
 
-  static setWarehouseId(warehouseId: number): void {
-    if (DataCacheManager.globalRefreshStrategy < 0 || DataCacheManager.globalRefreshStrategy > 1) {
-      DataCacheManager.globalRefreshStrategy = 0;
-    }
-    if (DataCacheManager.localRefreshStrategy < 0 || DataCacheManager.localRefreshStrategy > 2) {
-      DataCacheManager.localRefreshStrategy = 0;
-    }
-    DataCacheManager.readRefreshStrategy =
-      DataCacheManager.localRefreshStrategy !== 0 ? DataCacheManager.localRefreshStrategy - 1 : DataCacheManager.globalRefreshStrategy;
-    if (DataCacheManager.readRefreshStrategy > 0) DataCacheManager.loginRefreshWarehouseId = warehouseId;
-    KoLog.line(`--warehouseId: ${warehouseId} loginRefreshWarehouseId: ${DataCacheManager.loginRefreshWarehouseId}`);
-  }
-
-  /** The warehouse whose rows of `table` the cache holds: 0 for all. */
-  static getUpdateWarehouse(table: string, warehouseId: number): number {
-    KoLog.info(`table: ${table} - newWarehouseId: ${warehouseId}`);
-    const result = DataCacheManager.readRefreshStrategy === 1 && warehouseDocumentTables.includes(table) ? warehouseId : 0;
-    KoLog.info(`table: ${table} - currWarehouseId: ${result}`);
-    return result;
-  }
-
   /** Tells the registered owners that these tables changed. */
-  static async refreshTable(tables: readonly string[] | null | undefined): Promise<void> {
-    KoLog.info(`table: ${JSON.stringify(tables ?? null)} `);
-    if (!tables || tables.length === 0) return;
-    const informer = DataCacheInformer.instance;
-    for (const table of tables) informer.add(table);
-    for (const [table, companion] of COMPANION_NOTICES) if (tables.includes(table)) informer.add(companion);
+  static refreshTable(tables: readonly string[] | null | undefined): Promise<void> {
+    return DataCacheInformer.instance.inform(tables);
   }
 
-  static register(tables: readonly string[], owner: object, onInform: (table: string) => void): void {
-    DataCacheInformer.instance.register(tables, owner, onInform);
+  static register(tables: readonly string[], owner: object, onInform: (table: string) => void): () => void {
+    return DataCacheInformer.instance.register(tables, owner, onInform);
   }
 
   // ---- Cache start and full download --------------------------------------------------------------
@@ -169,7 +117,7 @@ export class DataCacheManager {
     for (const table of DataCacheSql.dictTableFields.keys()) {
       if (!controller.running) break;
       if (table === 'config') continue;
-      sum += await DataCacheManager.getRefreshCount(table, DataCacheManager.getUpdateWarehouse(table, warehouseId));
+      sum += await DataCacheManager.getRefreshCount(table, DataCacheStrategy.getUpdateWarehouse(table, warehouseId));
     }
     KoLog.info(`sum:${sum}`);
     return sum;
@@ -192,7 +140,7 @@ export class DataCacheManager {
       valid = await DataCRUD.validateDb(SysCfg.accountName ?? '');
       if (valid) {
         KoLog.line('DataCacheManage - initCacheData - valid ok');
-        const n = await DataCacheManager.getRefreshCountAll(DataCacheManager.loginRefreshWarehouseId, new DataCacheController());
+        const n = await DataCacheManager.getRefreshCountAll(DataCacheStrategy.loginRefreshWarehouseId, new DataCacheController());
         if (n >= 0 && n <= CATCH_UP_LIMIT) {
           const partial = DataCachePartial.instance;
           partial.startPartialRefresh();
@@ -202,7 +150,7 @@ export class DataCacheManager {
       }
     }
     const sink = new ProgressChannel();
-    const result = await showProgress(context, this._onInitCacheData(valid, DataCacheManager.loginRefreshWarehouseId, sink), sink);
+    const result = await KoUtility.showProgress(context, this._onInitCacheData(valid, DataCacheStrategy.loginRefreshWarehouseId, sink), sink);
     KoLog.line('finish show');
     sink.close();
     DataCachePartial.instance.startPartialRefresh();
@@ -223,12 +171,12 @@ export class DataCacheManager {
     let complete = true;
     for (const table of DataCacheSql.dictTableFields.keys()) {
       if (table === 'config') continue;
-      const w = DataCacheManager.getUpdateWarehouse(table, warehouseId);
+      const w = DataCacheStrategy.getUpdateWarehouse(table, warehouseId);
       KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
-      if ((await DataCacheManager.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
+      if ((await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
     }
     // The account mark says the rows are there: the writer must have stored them first.
-    await DataCacheManager.waitForSaver();
+    await DataCacheTableRefresh.waitForSaver();
     await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: await WebCRUD.getCacheServerNow() });
     if (!complete) {
       platform().toast.show(DOWNLOAD_FAILED, { long: true });
@@ -245,7 +193,7 @@ export class DataCacheManager {
    */
   async changeDbToDownload(context: DialogContext, newWarehouseId: number): Promise<boolean> {
     KoLog.line(`newWarehouseId: ${newWarehouseId}`);
-    if (DataCacheManager.readRefreshStrategy === 0 || DataCacheManager.loginRefreshWarehouseId === newWarehouseId) return true;
+    if (DataCacheStrategy.readRefreshStrategy === 0 || DataCacheStrategy.loginRefreshWarehouseId === newWarehouseId) return true;
     const counting = DataCacheManager.getRefreshCountAll(newWarehouseId, new DataCacheController()).catch((e: unknown) => {
       KoLog.info(`count failed: ${String(e)}`);
       return -1;
@@ -254,284 +202,15 @@ export class DataCacheManager {
     if (answer !== true) return false;
     const n = await counting;
     // From now on the documents kept are the new warehouse's: refreshes must follow it.
-    DataCacheManager.loginRefreshWarehouseId = newWarehouseId;
+    DataCacheStrategy.loginRefreshWarehouseId = newWarehouseId;
     if (n === 0) return true;
     if (n > 0 && n <= CATCH_UP_LIMIT) {
       DataCacheManager.forcePartialRefresh();
       return true;
     }
     const sink = new ProgressChannel();
-    const result = await showProgress(context, this._onInitCacheData(true, newWarehouseId, sink), sink);
+    const result = await KoUtility.showProgress(context, this._onInitCacheData(true, newWarehouseId, sink), sink);
     sink.close();
     return result === true;
   }
-
-  // ---- Table refresh ------------------------------------------------------------------------------
-
-  /**
-   * Brings one local table in step with the server: nothing when the counts and newest stamps agree; an
-   * id-by-id comparison up to 1000 server rows; above that, the rows newer than the local newest and a
-   * hunt for the local rows the server no longer has. Writes go through the single writer. 1 when
-   * something was queued, 0 when nothing differed, −1 when a count, page or list was unreadable.
-   */
-  static async updateOneTable(
-    table: string,
-    warehouse: number,
-    controller: DataCacheController,
-    progress?: ProgressChannel | null,
-  ): Promise<number> {
-    KoLog.info(`table: ${table} - warehouseId: ${warehouse}`);
-    const human = DataCacheSql.getHumanName(table);
-    let changed = false;
-
-    const server = await WebCRUD.getCacheMaxAndCount(table, warehouse);
-    if (server == null) return -1;
-    const serverCount = KoUtility.toInt(server.cnt, 0);
-    const serverMax = KoUtility.toInt(server.updateTime, 0);
-    const local = await DataCRUD.getCacheMaxAndCount(table, warehouse);
-    if (local == null) return -1;
-    let localCount = KoUtility.toInt(local.cnt, 0);
-    let localMax = KoUtility.toInt(local.updateTime, 0);
-    KoLog.info(`${table} localCount: ${localCount} serverCount: ${serverCount} localMax: ${localMax} serverMax: ${serverMax}`);
-    if (serverCount === localCount && serverMax === localMax) return 0;
-
-    if (serverCount <= FULL_COMPARISON_LIMIT) {
-      return DataCacheManager.updateOneTableForce(table, warehouse, serverCount, controller, progress);
-    }
-
-    if (localMax > serverMax) {
-      // Rows newer than anything the server holds can only be rows it has deleted.
-      const n = await DataCRUD.getCacheCount(table, { updateTime: serverMax, warehouseId: warehouse });
-      if (n === -1) return -1;
-      const rows = await DataCRUD.getCacheList(table, n, serverMax, warehouse);
-      if (rows == null) return -1;
-      const ids = rows.map((row) => KoUtility.toInt(row.id, 0));
-      if (ids.length > 0) progress?.add({ desc: `删除 ${human} 数据: 1/${ids.length}`, progress: 1 / ids.length });
-      if (DataCacheSaver.instance.delData(table, ids)) changed = true;
-    } else if (localMax < serverMax) {
-      const n = await WebCRUD.getCacheCount(table, localMax, { warehouseId: warehouse });
-      if (n == null || n === -1) return -1;
-      for (let offset = 0; offset < n; offset += SERVER_PAGE) {
-        if (!controller.running) break;
-        progress?.add({ desc: `下载 ${human} 数据: ${offset}/${n}`, progress: offset / n });
-        const page = await WebCRUD.getCacheList(table, localMax, offset, { warehouseId: warehouse });
-        // The server counted more rows than it delivers.
-        if (page == null || page.length === 0) return -1;
-        if (DataCacheManager.addData(table, page as CacheRow[])) changed = true;
-        await yieldNow();
-      }
-    }
-
-    // The recount must include every row queued above.
-    await DataCacheManager.waitForSaver();
-    const after = await DataCRUD.getCacheMaxAndCount(table, warehouse);
-    if (after == null) return -1;
-    localCount = KoUtility.toInt(after.cnt, 0);
-    localMax = KoUtility.toInt(after.updateTime, 0);
-    if (serverCount === localCount && serverMax === localMax) return changed ? 1 : 0;
-
-    if (localCount > serverCount) {
-      const localRows = await DataCRUD.getCacheIdTimeListAll(table, warehouse);
-      if (localRows == null) return -1;
-      const staleIds: number[] = [];
-      const surplus = localRows.length - serverCount;
-      let removed = 0;
-      let undecided = false;
-      while (localRows.length > serverCount && controller.running) {
-        const i = await DataCacheManager.searchSurplus(localRows, 0, localRows.length - 1, table, warehouse);
-        if (i === SEARCH_UNDECIDED) undecided = true;
-        if (i < 0) break;
-        const id = KoUtility.toInt(localRows[i].id, 0);
-        staleIds.push(id);
-        localRows.splice(i, 1);
-        removed += 1;
-        progress?.add({ desc: `删除 ${human} 数据: ${id}`, progress: removed / surplus });
-      }
-      if (DataCacheSaver.instance.delData(table, staleIds)) changed = true;
-      // The local copy also lacks rows, so positions cannot tell surplus rows apart: without the full
-      // comparison the table would stay wrong at every later refresh.
-      if (undecided && controller.running) {
-        const r = await DataCacheManager.updateOneTableForce(table, warehouse, serverCount, controller, progress);
-        if (r === -1 && !changed) return -1;
-        if (r > 0) changed = true;
-      }
-      return changed ? 1 : 0;
-    }
-
-    const r = await DataCacheManager.updateOneTableForce(table, warehouse, serverCount, controller, progress);
-    if (r > 0) changed = true;
-    return changed ? 1 : 0;
-  }
-
-  /** Compares every id and stamp of both sides; a `serverCount` below 0 is asked from the server. */
-  static async updateOneTableForce(
-    table: string,
-    warehouse: number,
-    serverCount: number,
-    controller: DataCacheController,
-    progress?: ProgressChannel | null,
-  ): Promise<number> {
-    const human = DataCacheSql.getHumanName(table);
-    let changed = false;
-    if (serverCount < 0) {
-      const server = await WebCRUD.getCacheMaxAndCount(table, warehouse);
-      if (server == null) return -1;
-      serverCount = KoUtility.toInt(server.cnt, 0);
-    }
-    const serverRows = await DataCacheManager.getCacheIdTimeListAll(table, warehouse, serverCount, controller, progress);
-    if (serverRows == null) return -1;
-    const localRows = await DataCRUD.getCacheIdTimeListAll(table, warehouse);
-    if (localRows == null) return -1;
-
-    const { staleIds, fetchIds } = DataCacheManager.mergeIdTimes(serverRows, localRows, controller, (s) =>
-      progress?.add({ desc: `分析 ${human} 数据: ${s}/${serverRows.length}`, progress: s / serverRows.length }),
-    );
-
-    // A changed row is not deleted apart: its new copy replaces it in the same write (the writer's
-    // duplicate check), so no reader finds it missing while the copy is fetched, and a chunk that
-    // cannot be fetched leaves the old copy rather than none.
-    const fetching = new Set(fetchIds);
-    const goneIds = staleIds.filter((id) => !fetching.has(id));
-    if (goneIds.length > 0) {
-      DataCacheSaver.instance.delData(table, goneIds);
-      changed = true;
-    }
-    for (let offset = 0; offset < fetchIds.length; offset += FETCH_CHUNK) {
-      if (!controller.running) break;
-      progress?.add({ desc: `下载 ${human} 数据: ${offset}/${fetchIds.length}`, progress: offset / fetchIds.length });
-      const chunk = fetchIds.slice(offset, offset + FETCH_CHUNK);
-      const rows = await WebCRUD.getCacheListByIds(table, chunk, warehouse);
-      // A failed chunk is skipped: the next refresh finds its ids missing again.
-      if (rows != null && rows.length > 0) {
-        DataCacheManager.addData(table, rows as CacheRow[]);
-        changed = true;
-      }
-    }
-    return changed ? 1 : 0;
-  }
-
-  /**
-   * Merges two id-ordered lists of {id, update_time}: local rows the server lacks, or holds with another
-   * stamp, are stale; server rows the local copy lacks, or holds with another stamp, are to fetch. A
-   * stop leaves the rows not yet compared alone.
-   */
-  static mergeIdTimes(
-    serverRows: readonly JsonMap[],
-    localRows: readonly JsonMap[],
-    controller: DataCacheController,
-    onStep?: (s: number) => void,
-  ): { staleIds: number[]; fetchIds: number[] } {
-    const staleIds: number[] = [];
-    const fetchIds: number[] = [];
-    let s = 0;
-    let l = 0;
-    while (s < serverRows.length) {
-      if (!controller.running) break;
-      onStep?.(s);
-      if (l >= localRows.length) break;
-      const serverId = KoUtility.toInt(serverRows[s].id, 0);
-      const localId = KoUtility.toInt(localRows[l].id, 0);
-      if (serverId === localId) {
-        if (KoUtility.toInt(serverRows[s].update_time, 0) !== KoUtility.toInt(localRows[l].update_time, 0)) {
-          staleIds.push(serverId);
-          fetchIds.push(serverId);
-        }
-        s += 1;
-        l += 1;
-      } else if (localId < serverId) {
-        staleIds.push(localId);
-        l += 1;
-      } else {
-        fetchIds.push(serverId);
-        s += 1;
-      }
-    }
-    if (controller.running) {
-      for (; l < localRows.length; l++) staleIds.push(KoUtility.toInt(localRows[l].id, 0));
-      for (; s < serverRows.length; s++) fetchIds.push(KoUtility.toInt(serverRows[s].id, 0));
-    }
-    return { staleIds, fetchIds };
-  }
-
-  /** Every id and stamp of the server's table, 50 a page; null when a page fails or the controller stops. */
-  static async getCacheIdTimeListAll(
-    table: string,
-    warehouse: number,
-    serverCount: number,
-    controller: DataCacheController,
-    progress?: ProgressChannel | null,
-  ): Promise<JsonMap[] | null> {
-    KoLog.info(`table: ${table} - warehouseId: ${warehouse} - serverCount: ${serverCount}`);
-    const human = DataCacheSql.getHumanName(table);
-    const rows: JsonMap[] = [];
-    let offset = 0;
-    for (; offset < serverCount && controller.running; offset += SERVER_PAGE) {
-      progress?.add({ desc: `下载 ${human} ID数据: ${offset}/${serverCount}`, progress: offset / serverCount });
-      const page = await WebCRUD.getCacheIdTimeList(table, warehouse, offset);
-      if (page == null || page.length === 0) return null;
-      rows.push(...page);
-    }
-    // An incomplete list is never compared: its missing rows would count as surplus.
-    if (offset < serverCount) return null;
-    return rows;
-  }
-
-  /**
-   * Finds a local row that the server lacks by asking the server for the position of the middle id:
-   * the index of such a row, or −1 when there is none, the server cannot be asked, or its answer shows
-   * that the local copy also lacks rows.
-   */
-  static async updateBinarySearch(
-    localRows: readonly CacheRow[],
-    low: number,
-    high: number,
-    table: string,
-    warehouse: number,
-  ): Promise<number> {
-    return Math.max(-1, await DataCacheManager.searchSurplus(localRows, low, high, table, warehouse));
-  }
-
-  /** As `updateBinarySearch`, but tells "the local copy also lacks rows" (−3) apart from the rest (−1). */
-  private static async searchSurplus(
-    localRows: readonly CacheRow[],
-    low: number,
-    high: number,
-    table: string,
-    warehouse: number,
-  ): Promise<number> {
-    for (;;) {
-      KoLog.info(`UpdateBinarySearch 二分查找：${table}  warehouse: ${warehouse} low: ${low}  high: ${high}`);
-      // Halves round up: 0 and 1 give 1.
-      const mid = Math.floor((low + high + 1) / 2);
-      if (low > high) return -1;
-      const id = KoUtility.toInt(localRows[mid].id, 0);
-      KoLog.info(`UpdateBinarySearch 二分查找：${table}  warehouse: ${warehouse} low: ${low}  mid: ${mid} high: ${high}  id: ${id}`);
-      const p = await WebCRUD.getCacheIndexOfId(table, id, warehouse);
-      if (p === -2 || p == null) return -1;
-      if (p === -1) return mid;
-      if (mid < p) return SEARCH_UNDECIDED;
-      if (mid === p) low = mid + 1;
-      else high = mid - 1;
-    }
-  }
-
-  /** Queues downloaded rows; the goods tables drop "use_shelf_life", which they have no column for. */
-  static addData(table: string, rows: readonly CacheRow[]): boolean {
-    KoLog.info(`table: ${table} `);
-    let data = rows;
-    if (table === 'goods' || table === 'warehouse_goods') {
-      data = rows.map((row) => {
-        if (!('use_shelf_life' in row)) return row;
-        const { use_shelf_life: _dropped, ...rest } = row;
-        return rest;
-      });
-    }
-    return DataCacheSaver.instance.addData(table, data);
-  }
-
-  /** Waits until the single writer has stored everything queued. */
-  static async waitForSaver(): Promise<void> {
-    while (DataCacheSaver.instance.queue.length > 0) await yieldNow();
-  }
 }
-

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoLog } from '../utility/ko_log';
+import { DataCacheInformer } from './data_cache_informer';
 import { DataCacheManager } from './data_cache_manager';
 import { DataCachePartial } from './data_cache_partial';
 import { DataCacheSql } from './data_cache_sql';
@@ -98,7 +99,7 @@ describe('the loop', () => {
 
   it('keeps a request that comes while a refresh runs and serves it right after', async () => {
     const gate = deferred();
-    vi.spyOn(partial, 'doPartialRefresh').mockImplementationOnce(() => gate.promise).mockResolvedValue();
+    const full = vi.spyOn(partial, 'doPartialRefresh').mockImplementationOnce(() => gate.promise).mockResolvedValue();
     const now = vi.spyOn(partial, 'refreshOneTable').mockResolvedValue();
     partial.startPartialRefresh();
     partial.forceRefresh = true;
@@ -113,7 +114,8 @@ describe('the loop', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(now).toHaveBeenCalledTimes(1);
     expect(now).toHaveBeenCalledWith(['pos', 'pos_detail', 'warehouse_goods']);
-    expect(partial.forceRefresh).toBe(true);
+    // The request flagged a full refresh, which the loop runs at once.
+    expect(full).toHaveBeenCalledTimes(2);
   });
 
   it('goes on when the request it kept throws, and still refreshes in full', async () => {
@@ -144,7 +146,7 @@ describe('forcePartialRefresh', () => {
   });
 
   it('with an empty list refreshes nothing, tells no screen, and flags a full refresh', async () => {
-    const told = vi.spyOn(DataCacheManager, 'refreshTable');
+    const told = vi.spyOn(DataCacheInformer.instance, 'inform');
     await partial.forcePartialRefresh({ tables: [] });
     expect(server.count('getCacheMaxAndCount')).toBe(0);
     expect(told).not.toHaveBeenCalled();
@@ -158,7 +160,7 @@ describe('forcePartialRefresh', () => {
   ])('of two tables, %s: screens told %s', async (_label, brands, fail, told) => {
     server.set('brand', brands);
     server.fail = fail;
-    const notices = vi.spyOn(DataCacheManager, 'refreshTable');
+    const notices = vi.spyOn(DataCacheInformer.instance, 'inform');
     await partial.forcePartialRefresh({ tables: ['brand', 'unit'] });
     expect(partial.pendingTables).toEqual(['brand', 'unit']);
     if (told) {

@@ -2,16 +2,15 @@ import type { JsonMap } from '../bean/json_fields';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
-import { DataCacheController, DataCacheManager } from './data_cache_manager';
+import { DataCacheInformer } from './data_cache_informer';
 import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
+import { DataCacheStrategy } from './data_cache_strategy';
+import { DataCacheController, DataCacheTableRefresh } from './data_cache_table_refresh';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
 
 const REFRESH_INTERVAL_MS = 600_000;
-const TICK_MS = 1000;
-const SUSPENDED_TICK_MS = 10;
-const SAVER_LOOK_MS = 1;
 const LOG_PAGE = 50;
 const LOG_PAGE_TRIES = 5;
 /** The log type that empties every cached table: the accounts were set up anew. */
@@ -78,7 +77,6 @@ export class DataCachePartial {
   lastLogUpdateTime = -1;
   /** When the last refresh ended or was skipped, in clock milliseconds. */
   lastRefreshTime = 0;
-  forceRefresh = false;
   suspended = false;
   readonly controller = new DataCacheController();
   /** A refresh started by the loop is in progress. */
@@ -92,8 +90,21 @@ export class DataCachePartial {
   private queuedFull = false;
   /** The log deletions of the refresh in progress, started and not yet waited for. */
   private deletions: Promise<boolean>[] = [];
+  private _forceRefresh = false;
+  /** Ends the loop's sleep early: a forced refresh or a resume. */
+  private wake: (() => void) | null = null;
 
   private constructor() {}
+
+  /** A full refresh is wanted as soon as the loop is free; setting it wakes the loop. */
+  get forceRefresh(): boolean {
+    return this._forceRefresh;
+  }
+
+  set forceRefresh(value: boolean) {
+    this._forceRefresh = value;
+    if (value) this.wake?.();
+  }
 
   private now(): number {
     return platform().clock.now();
@@ -111,11 +122,10 @@ export class DataCachePartial {
 
   async onPartialThread(): Promise<void> {
     KoLog.line('partial thread start!');
-    const clock = platform().clock;
     for (;;) {
       if (this.suspended) {
-        this.lastRefreshTime = this.now();
-        await clock.sleep(SUSPENDED_TICK_MS);
+        // Asleep until resumed; the next timed refresh counts from the resume.
+        await this.sleep(null);
         continue;
       }
       const due = this.lastRefreshTime + REFRESH_INTERVAL_MS < this.now() || this.forceRefresh;
@@ -128,14 +138,32 @@ export class DataCachePartial {
         } catch (e) {
           // One failed refresh must not end the loop nor leave requests blocked.
           KoLog.info(`partial refresh failed: ${String(e)}`);
-          this.lastRefreshTime = this.now();
         } finally {
           this.running = false;
+          // The next timed refresh counts from the end of this one, however it ended.
+          this.lastRefreshTime = this.now();
         }
         await this.runQueuedRequests();
+        continue;
       }
-      await clock.sleep(TICK_MS);
+      // Asleep until the next refresh is due or one is asked for: no ticking while idle.
+      await this.sleep(this.lastRefreshTime + REFRESH_INTERVAL_MS - this.now() + 1);
     }
+  }
+
+  /** Sleeps `ms` (null: until woken), or less when woken by a request or a resume. */
+  private sleep(ms: number | null): Promise<void> {
+    if (this.forceRefresh && !this.suspended) return Promise.resolve();
+    return new Promise((resolve) => {
+      const clock = platform().clock;
+      const handle = ms == null ? null : clock.setTimeout(() => done(), Math.max(0, ms));
+      const done = () => {
+        if (handle != null) clock.clearTimeout(handle);
+        if (this.wake === done) this.wake = null;
+        resolve();
+      };
+      this.wake = done;
+    });
   }
 
   private async runQueuedRequests(): Promise<void> {
@@ -164,8 +192,8 @@ export class DataCachePartial {
     for (const table of DataCacheSql.dictTableFields.keys()) {
       if (this.suspended) break;
       if (table === 'config' || this.pendingTables.includes(table)) continue;
-      const warehouse = DataCacheManager.getUpdateWarehouse(table, DataCacheManager.loginRefreshWarehouseId);
-      const r = await DataCacheManager.updateOneTable(table, warehouse, this.controller, null);
+      const warehouse = DataCacheStrategy.getUpdateWarehouse(table, DataCacheStrategy.loginRefreshWarehouseId);
+      const r = await DataCacheTableRefresh.updateOneTable(table, warehouse, this.controller, null);
       if (r > 0 && !changed.includes(table)) changed.push(table);
     }
     this.pendingTables = [];
@@ -177,8 +205,8 @@ export class DataCachePartial {
     this.lastRefreshTime = this.now();
     this.running = false;
     // A screen that reloads on the notice must find the rows stored.
-    await DataCacheManager.waitForSaver();
-    await DataCacheManager.refreshTable(changed);
+    await DataCacheSaver.instance.drained();
+    await DataCacheInformer.instance.inform(changed);
   }
 
   /**
@@ -221,20 +249,14 @@ export class DataCachePartial {
     // Any table that changed tells the screens, whatever another table's refresh could not read.
     let anyChanged = false;
     for (const table of tables) {
-      const warehouse = DataCacheManager.getUpdateWarehouse(table, DataCacheManager.loginRefreshWarehouseId);
-      const r = await DataCacheManager.updateOneTable(table, warehouse, this.controller, null);
+      const warehouse = DataCacheStrategy.getUpdateWarehouse(table, DataCacheStrategy.loginRefreshWarehouseId);
+      const r = await DataCacheTableRefresh.updateOneTable(table, warehouse, this.controller, null);
       KoLog.info(`${table} ${r}`);
       if (r > 0) anyChanged = true;
     }
     if (!anyChanged) return;
-    const clock = platform().clock;
-    for (;;) {
-      const empty = DataCacheSaver.instance.queue.length === 0;
-      KoLog.info(`saver queue empty: ${empty}`);
-      if (empty) break;
-      await clock.sleep(SAVER_LOOK_MS);
-    }
-    await DataCacheManager.refreshTable(tables);
+    await DataCacheSaver.instance.drained();
+    await DataCacheInformer.instance.inform(tables);
   }
 
   suspend(): void {
@@ -245,6 +267,8 @@ export class DataCachePartial {
   resume(): void {
     this.suspended = false;
     this.controller.start();
+    this.lastRefreshTime = this.now();
+    this.wake?.();
   }
 
   /**

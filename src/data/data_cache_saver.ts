@@ -21,8 +21,6 @@ export class SaveItem {
   ) {}
 }
 
-/** Poll interval while the queue is empty. */
-const POLL_MS = 10;
 /** Idle time after which the writer loop ends; the next queued item starts a new one. */
 const IDLE_LIMIT_MS = 60_000;
 
@@ -40,7 +38,7 @@ const liveClock: Clock = {
 /**
  * The single writer of downloaded rows: table refreshes queue rows and ids here, and one loop writes
  * them in the order queued, so writes never overlap. An item leaves the queue only once written, so an
- * empty queue means everything queued is in the database.
+ * empty queue means everything queued is in the database; `drained` tells when that is.
  */
 export class DataCacheSaver {
   private static _instance: DataCacheSaver | null = null;
@@ -53,6 +51,9 @@ export class DataCacheSaver {
   running = false;
   readonly stopwatch = new Stopwatch(liveClock);
   readonly queue: SaveItem[] = [];
+  /** Ends the idle wait early when an item is queued. */
+  private wake: (() => void) | null = null;
+  private drainWaiters: (() => void)[] = [];
 
   private constructor() {}
 
@@ -77,9 +78,18 @@ export class DataCacheSaver {
 
   startSave(): void {
     KoLog.info(`running: ${this.running}`);
-    if (this.running) return;
+    if (this.running) {
+      this.wake?.();
+      return;
+    }
     this.running = true;
     platform().clock.setTimeout(() => void this.onSave(), 0);
+  }
+
+  /** Settles once everything queued so far (and queued meanwhile) is written. */
+  drained(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
   async onSave(): Promise<void> {
@@ -88,11 +98,6 @@ export class DataCacheSaver {
     this.stopwatch.reset();
     try {
       for (;;) {
-        if (this.stopwatch.elapsedMilliseconds >= IDLE_LIMIT_MS && this.queue.length === 0) {
-          this.running = false;
-          KoLog.info('退出');
-          return;
-        }
         if (this.queue.length > 0) {
           this.stopwatch.stop();
           this.stopwatch.reset();
@@ -100,18 +105,47 @@ export class DataCacheSaver {
           this.queue.shift();
           continue;
         }
+        this.settleDrained();
         if (!this.stopwatch.isRunning) {
           KoLog.line(`DataCacheSaver - onSave 启用空闲 ${this.stopwatch.elapsedMilliseconds}`);
           this.stopwatch.start();
         }
-        await platform().clock.sleep(POLL_MS);
+        const left = IDLE_LIMIT_MS - this.stopwatch.elapsedMilliseconds;
+        if (left <= 0) {
+          this.running = false;
+          KoLog.info('退出');
+          return;
+        }
+        // Sleeps until the idle limit or the next queued item, whichever comes first: no polling.
+        await this.idle(left);
       }
     } catch (e) {
       // Not expected (writes catch their own failures); never leave the queue without a loop.
       KoLog.info(`writer stopped: ${String(e)}`);
       this.running = false;
+      this.wake = null;
       if (this.queue.length > 0) this.startSave();
+      else this.settleDrained();
     }
+  }
+
+  private idle(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const clock = platform().clock;
+      const handle = clock.setTimeout(() => {
+        this.wake = null;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        clock.clearTimeout(handle);
+        this.wake = null;
+        resolve();
+      };
+    });
+  }
+
+  private settleDrained(): void {
+    for (const resolve of this.drainWaiters.splice(0)) resolve();
   }
 
   /** A failed write is logged and dropped: retrying would stall every refresh waiting on the queue. */

@@ -44,3 +44,10 @@ export function installBrowserPlatform(): PlatformServices {
   installPlatform(services);
   return services;
 }
+
+/** The page's element that the app renders into. */
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  return root;
+}

@@ -5,8 +5,10 @@
  */
 
 import { packStatements, type PackedStatements } from './sqlite_pack';
+import type { SqlValue, Statement, StatementKind } from './sqlite_types';
 
-export type SqlValue = null | number | string | bigint | Uint8Array;
+export type { SqlValue, Statement, StatementKind } from './sqlite_types';
+
 /** What may be bound to a "?" mark: booleans become 1/0, undefined becomes null. */
 export type SqlArg = SqlValue | boolean | undefined;
 export type SqlRow = Record<string, SqlValue>;
@@ -88,13 +90,6 @@ export interface SqliteBatch {
 
 // ---- the messages between the client and the engine ----
 
-export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
-
-export interface Statement {
-  kind: StatementKind;
-  sql: string;
-  args?: SqlValue[];
-}
 
 export type SqliteRequest =
   | { op: 'open'; name: string }

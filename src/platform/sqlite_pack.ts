@@ -1,4 +1,4 @@
-import type { SqlValue, Statement, StatementKind } from './sqlite';
+import type { SqlValue, Statement, StatementKind } from './sqlite_types';
 
 /**
  * A batch's statements as they cross to the engine. A download's batch holds tens of thousands of

@@ -1,13 +1,8 @@
 import { Button } from 'antd-mobile';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import type { AlertOptions } from './ko_dialog_port';
 
-export interface AlertOptions {
-  /** Adds the button "取消". */
-  cancel?: boolean;
-  /** A tap beside the dialog closes it with no value. */
-  dismissible?: boolean;
-  title?: string;
-}
+export type { AlertOptions } from './ko_dialog_port';
 
 function KoAlertDialog({
   title,

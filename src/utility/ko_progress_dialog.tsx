@@ -4,18 +4,9 @@ import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
-import type { ProgressSubscription } from './progress_channel';
+import type { ProgressSource } from './ko_dialog_port';
 
-/** A report as it arrives: the producers send a text and a fraction, but nothing here trusts that. */
-export interface ProgressMessage {
-  desc?: unknown;
-  progress?: unknown;
-}
-
-/** Where the reports come from: a `ProgressChannel`, or anything else one can listen to. */
-export interface ProgressSource {
-  listen(onReport: (report: ProgressMessage) => void): ProgressSubscription;
-}
+export type { ProgressMessage, ProgressSource } from './ko_dialog_port';
 
 const TICK_MS = 100;
 

@@ -1,4 +1,5 @@
 import type { DialogContext } from './dialog_context';
+import { dialogKit, type AlertOptions, type ProgressSource } from './ko_dialog_port';
 import { dd, formatDate, HH, mm, nn, SSS, ss, yyyy } from './date_format_base';
 import { readDecimal, readInteger, roundHalfAwayFromZero, textOf } from './number_text';
 
@@ -187,10 +188,18 @@ export class KoUtility {
   static async showAlert(
     message: string,
     context: DialogContext,
-    options: { cancel?: boolean; dismissible?: boolean; title?: string } = {},
+    options: AlertOptions = {},
   ): Promise<true | null> {
-    // Loaded on first use, so the records and the data layer do not pull the UI kit in with this class.
-    const { showAlertDialog } = await import('./ko_alert_dialog');
-    return (await showAlertDialog(message, context, options)) ?? null;
+    return (await dialogKit().alert(message, context, options)) ?? null;
+  }
+
+  /**
+   * The progress dialog over `work` (neither the back key nor a tap beside it closes it); its value, or
+   * none when the work fails.
+   */
+  static showProgress<T>(context: DialogContext, work: Promise<T>, source: ProgressSource): Promise<T | undefined> {
+    // The work runs already; its failure is the dialog's to handle, not an unhandled one meanwhile.
+    work.catch(() => {});
+    return dialogKit().progress(context, work, source);
   }
 }

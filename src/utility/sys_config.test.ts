@@ -1,10 +1,8 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebCRUD } from '../data/web_crud';
 import { FixedDeviceInfo } from '../platform/device_info';
 import { overridePlatform, platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
-import { AppConst } from './app_const';
 import { SysCfg } from './sys_config';
 import { useZone } from './zone_test_helper';
 
@@ -239,29 +237,6 @@ describe('server address, pictures and version', () => {
     expect(await SysCfg.configDomain({ domain: 'http://a/1.0.6' })).toBe('http://a/1.0.6');
     expect(await SysCfg.configDomain({ domain: '' })).toBe('http://a/1.0.6');
     expect(await SysCfg.configDomain()).toBe('http://a/1.0.6');
-  });
-
-  it('builds the picture address from the server root, its picture path and the account, once', async () => {
-    const before = AppConst.domain;
-    try {
-      AppConst.domain = 'http://shop.example:8080/1.0.6';
-      SysCfg.version = '1.0.6';
-      SysCfg.accountName = '13800138000';
-      const ask = vi.spyOn(WebCRUD, 'getImgUrl').mockResolvedValue('/goods-images');
-      expect(await SysCfg.configImgUrl()).toBe('http://shop.example:8080/goods-images/13800138000');
-      expect(await SysCfg.configImgUrl()).toBe('http://shop.example:8080/goods-images/13800138000');
-      expect(ask).toHaveBeenCalledTimes(1);
-    } finally {
-      AppConst.domain = before;
-    }
-  });
-
-  it('keeps no picture address when the server gives no path, and asks again later', async () => {
-    const ask = vi.spyOn(WebCRUD, 'getImgUrl').mockResolvedValue(null);
-    expect(await SysCfg.configImgUrl()).toBeNull();
-    expect(SysCfg.imgUrl).toBeNull();
-    await SysCfg.configImgUrl();
-    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it('reads version and build number from the package information, the full version once', async () => {

@@ -1,10 +1,7 @@
 import type { AccountInfo } from '../bean/account_info';
 import type { UserInfo } from '../bean/user_info';
 import type { WarehouseInfo } from '../bean/warehouse_info';
-import { DataCacheManager } from '../data/data_cache_manager';
-import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
-import { AppConst } from './app_const';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 
@@ -65,6 +62,10 @@ export class SysCfg {
   static configCustomPrices: ConfigPair[] = [];
   /** The four custom goods fields; position 0 is field 1. */
   static configCustomFields: ConfigPair[] = [];
+  /** The account's cache strategy: 1 when the server configuration says "global-refresh-strategy" 1. */
+  static globalRefreshStrategy = 0;
+  /** The device's override: 0 follows the account, 1 means strategy 0, 2 means strategy 1. */
+  static localRefreshStrategy = 0;
 
   /** The named order discounts (label → percent), in display order. */
   static _discounts: Map<string, number> | null = null;
@@ -241,23 +242,6 @@ export class SysCfg {
     return stored;
   }
 
-  /**
-   * The base address of the goods pictures: the server root, the server's picture path and the account.
-   * Without a path from the server nothing is kept, so a later call asks again.
-   */
-  static async configImgUrl(): Promise<string | null> {
-    if (SysCfg.imgUrl != null) return SysCfg.imgUrl;
-    const path = await WebCRUD.getImgUrl();
-    if (path == null) {
-      KoLog.line('SysCfg - configImgUrl: no picture path');
-      return null;
-    }
-    const root = AppConst.domain.replace(`/${SysCfg.version}`, '');
-    SysCfg.imgUrl = `${root}${path}/${SysCfg.accountName}`;
-    KoLog.line(`SysCfg - configImgUrl: ${SysCfg.imgUrl}`);
-    return SysCfg.imgUrl;
-  }
-
   static async configVersionInfo(): Promise<string> {
     if (SysCfg.version != null) return SysCfg.version;
     SysCfg.version = platform().packageInfo.version;
@@ -305,30 +289,6 @@ export class SysCfg {
   /** The memory map of the local settings, without reading anything. */
   static get localConfigMap(): Map<string, string | null> {
     return SysCfg._localConfigMap;
-  }
-
-  /** Where `loadConfig` reads the server's rows and the device's local settings. */
-  static configSource: ConfigSource = {
-    getConfigStartWith: () => WebCRUD.getConfigStartWith(),
-    localConfig: (key) => SysCfg.localConfig(key),
-  };
-
-  /**
-   * Reads the account's configuration rows once after the login and sets the configuration members and
-   * the account's cache strategy; then the device's strategy override and the scan-to-pay settings.
-   */
-  static async loadConfig(): Promise<void> {
-    KoLog.info();
-    const rows = await SysCfg.configSource.getConfigStartWith();
-    // No rows (no reply, or not a list): the server values stay as they are.
-    if (Array.isArray(rows)) SysCfg._parseConfig(rows);
-    const strategy = KoUtility.toInt(
-      (await SysCfg.configSource.localConfig('local-refresh-strategy')) ?? '-1',
-    );
-    if (strategy === 0 || strategy === 1 || strategy === 2) DataCacheManager.localRefreshStrategy = strategy;
-    KoLog.line('local-refresh-strategy');
-    await SysCfg.configSource.localConfig('scan-pay-account');
-    await SysCfg.configSource.localConfig('scan-pay-password');
   }
 
   /**
@@ -382,7 +342,7 @@ export class SysCfg {
       SysCfg.memberPriceStrategy = priceStrategy as MemberPriceType;
     }
     if (KoUtility.toInt(SysCfg._getValue(readable, null, 'global-refresh-strategy')) === 1) {
-      DataCacheManager.globalRefreshStrategy = 1;
+      SysCfg.globalRefreshStrategy = 1;
     }
     for (let i = 0; i <= 7; i++)
       SysCfg.configCustomPrices.push(SysCfg.pairOf(readable, `CustomPriceField${i}`));
@@ -416,11 +376,4 @@ function mapText(map: ReadonlyMap<string, number>): string {
 export interface ConfigRow {
   c_key: string;
   c_value: string;
-}
-
-export interface ConfigSource {
-  /** Every configuration row of the account; null (or anything but a list) when there is no reply. */
-  getConfigStartWith(): Promise<unknown>;
-  /** A value of the device's local configuration; null when never stored. */
-  localConfig(key: string): Promise<string | null | undefined>;
 }

@@ -12,6 +12,7 @@ import { platform } from '../../../src/platform/platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
 import { appNav } from '../../../src/platform/nav/navigator';
 import { setupAntdRender } from '../../../src/platform/react_setup';
+import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { AppConst } from '../../../src/utility/app_const';
 import { SysCfg } from '../../../src/utility/sys_config';
 import { goodsRows } from '../../bench/goods_rows';
@@ -21,6 +22,7 @@ import type { BindMode, FloorReply, FloorRequest, FloorRow } from './bench_floor
 // window.bench: the app's own code against a floor worker that inserts the same rows straight on SQLite.
 installBrowserPlatform();
 setupAntdRender();
+installKoDialogKit();
 
 const floorWorker = new Worker(new URL('./bench_floor_worker.ts', import.meta.url), { type: 'module' });
 let nextId = 1;

@@ -9,12 +9,14 @@ import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
 import { appNav } from '../../../src/platform/nav/navigator';
 import { setupAntdRender } from '../../../src/platform/react_setup';
+import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { SysCfg } from '../../../src/utility/sys_config';
 
 // The app's cache start and background refresh in the page, driven by the browser test through
 // window.cacheSync; a member list screen registers for "member" and shows the notices it gets.
 installBrowserPlatform();
 setupAntdRender();
+installKoDialogKit();
 
 function MemberScreen() {
   const [notices, setNotices] = useState<string[]>([]);

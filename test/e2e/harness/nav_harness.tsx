@@ -7,6 +7,7 @@ import { NavHost } from '../../../src/platform/nav/nav_host';
 import { Navigator, type Routes } from '../../../src/platform/nav/navigator';
 import { useBackHandler, usePage } from '../../../src/platform/nav/page_context';
 import { setupAntdRender } from '../../../src/platform/react_setup';
+import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 
 // Pages that exercise the navigator; each writes what its pushes and dialogs came back with.
 const nav = new Navigator();
@@ -88,6 +89,7 @@ const routes: Routes = {
 
 installBrowserPlatform();
 setupAntdRender();
+installKoDialogKit();
 (window as unknown as { harnessNav: Navigator }).harnessNav = nav;
 createRoot(document.getElementById('root')!).render(
   <AppFrame>

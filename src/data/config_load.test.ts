@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataCacheManager } from '../data/data_cache_manager';
-import { KoLog } from './ko_log';
-import { MemberPriceType, SysCfg } from './sys_config';
+import { AppConst } from '../utility/app_const';
+import { KoLog } from '../utility/ko_log';
+import { MemberPriceType, SysCfg } from '../utility/sys_config';
+import { ConfigLoad } from './config_load';
+import { DataCacheManager } from './data_cache_manager';
+import { WebCRUD } from './web_crud';
 
 type Row = { c_key: unknown; c_value: unknown } | null;
 const row = (c_key: string, c_value: unknown): Row => ({ c_key, c_value });
@@ -10,7 +13,7 @@ let localValues: Record<string, string>;
 const localConfig = vi.fn(async (key: string) => localValues[key] ?? null);
 
 function serve(rows: unknown): void {
-  SysCfg.configSource = { getConfigStartWith: async () => rows, localConfig };
+  ConfigLoad.configSource = { getConfigStartWith: async () => rows, localConfig };
 }
 
 const logs = () => vi.mocked(KoLog.info).mock.calls.map((c) => String(c[0]));
@@ -32,7 +35,7 @@ beforeEach(() => {
   DataCacheManager.localRefreshStrategy = 0;
 });
 
-describe('SysCfg.loadConfig', () => {
+describe('ConfigLoad.loadConfig', () => {
   it.each<[string, number, Row[], number]>([
     ["the warehouse's own key", 3, [row('point_to_cash', '50'), row('3#point_to_cash', '80')], 80],
     ['no fallback to the plain key', 3, [row('point_to_cash', '50')], 7],
@@ -43,7 +46,7 @@ describe('SysCfg.loadConfig', () => {
   ])('points rate: %s', async (_label, warehouse, rows, expected) => {
     SysCfg.warehouseId = warehouse;
     serve(rows);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.pointToCash).toBe(expected);
   });
 
@@ -54,7 +57,7 @@ describe('SysCfg.loadConfig', () => {
     ['yes', false],
   ])('member password "%s" → %s', async (value, expected) => {
     serve([row('3#会员消费时验证密码', value)]);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.useMemberPwd).toBe(expected);
   });
 
@@ -67,7 +70,7 @@ describe('SysCfg.loadConfig', () => {
     ['x', MemberPriceType.useHigher],
   ])('member price strategy "%s" → %s', async (value, expected) => {
     serve([row('3#会员价格策略', value)]);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.memberPriceStrategy).toBe(expected);
   });
 
@@ -77,7 +80,7 @@ describe('SysCfg.loadConfig', () => {
   ])('custom payment types "%s"', async (value, expected) => {
     SysCfg.customPays = ['old'];
     serve([row('3#custom_pay_config', value)]);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.customPays).toEqual(expected);
   });
 
@@ -91,7 +94,7 @@ describe('SysCfg.loadConfig', () => {
       row('CustomField2_Name', '产地'),
       row('3#CustomField1_Use', '1'),
     ]);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.configCustomPrices).toEqual([
       [1, '批发价'],
       [0, null],
@@ -120,7 +123,7 @@ describe('SysCfg.loadConfig', () => {
   ])('cache strategy: %s', async (_label, rows, local, global, device) => {
     localValues = local;
     serve(rows);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(DataCacheManager.globalRefreshStrategy).toBe(global);
     expect(DataCacheManager.localRefreshStrategy).toBe(device);
   });
@@ -128,7 +131,7 @@ describe('SysCfg.loadConfig', () => {
   it('keeps a device override that was never stored, and reads the scan-to-pay settings', async () => {
     DataCacheManager.localRefreshStrategy = 1;
     serve([]);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(DataCacheManager.localRefreshStrategy).toBe(1);
     expect(localConfig.mock.calls.map((c) => c[0])).toEqual([
       'local-refresh-strategy',
@@ -140,7 +143,7 @@ describe('SysCfg.loadConfig', () => {
   it('leaves the server values when there are no rows, but still reads the device settings', async () => {
     localValues = { 'local-refresh-strategy': '2' };
     serve(null);
-    await SysCfg.loadConfig();
+    await ConfigLoad.loadConfig();
     expect(SysCfg.pointToCash).toBe(7);
     expect(SysCfg.configCustomPrices).toEqual([]);
     expect(DataCacheManager.localRefreshStrategy).toBe(2);
@@ -156,12 +159,41 @@ describe('SysCfg.loadConfig', () => {
       row('3#会员价格策略', '3'),
       row('global-refresh-strategy', '1'),
     ]);
-    await expect(SysCfg.loadConfig()).resolves.toBeUndefined();
+    await expect(ConfigLoad.loadConfig()).resolves.toBeUndefined();
     expect(SysCfg.pointToCash).toBe(30);
     expect(SysCfg.memberPriceStrategy).toBe(MemberPriceType.useLower);
     expect(DataCacheManager.globalRefreshStrategy).toBe(1);
     expect(SysCfg.configCustomPrices).toHaveLength(8);
     expect(logs().filter((l) => l.startsWith('unreadable config row skipped'))).toHaveLength(3);
     expect(logs()).toContain('config key 3#point_to_cash is stored 2 times; the first row is used');
+  });
+});
+
+describe('ConfigLoad.configImgUrl', () => {
+  beforeEach(() => {
+    SysCfg.imgUrl = null;
+  });
+
+  it('builds the picture address from the server root, its picture path and the account, once', async () => {
+    const before = AppConst.domain;
+    try {
+      AppConst.domain = 'http://shop.example:8080/1.0.6';
+      SysCfg.version = '1.0.6';
+      SysCfg.accountName = '13800138000';
+      const ask = vi.spyOn(WebCRUD, 'getImgUrl').mockResolvedValue('/goods-images');
+      expect(await ConfigLoad.configImgUrl()).toBe('http://shop.example:8080/goods-images/13800138000');
+      expect(await ConfigLoad.configImgUrl()).toBe('http://shop.example:8080/goods-images/13800138000');
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      AppConst.domain = before;
+    }
+  });
+
+  it('keeps no picture address when the server gives no path, and asks again later', async () => {
+    const ask = vi.spyOn(WebCRUD, 'getImgUrl').mockResolvedValue(null);
+    expect(await ConfigLoad.configImgUrl()).toBeNull();
+    expect(SysCfg.imgUrl).toBeNull();
+    await ConfigLoad.configImgUrl();
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

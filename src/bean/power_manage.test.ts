@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserInfo } from '../bean/user_info';
+import { UserInfo } from './user_info';
 import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast';
 import { NO_POWER_MESSAGE, PowerManage } from './power_manage';
