@@ -113,6 +113,29 @@ describe('ConfigLoad.loadConfig', () => {
     ]);
   });
 
+  it('a second login in the same page keeps nothing of the first account', async () => {
+    serve([
+      row('CustomPriceField0_Use', '1'),
+      row('CustomPriceField0_Name', '批发价'),
+      row('CustomField1_Use', '1'),
+      row('CustomField1_Name', '产地'),
+      row('3#会员消费时验证密码', '1'),
+      row('global-refresh-strategy', '1'),
+    ]);
+    await ConfigLoad.loadConfig();
+    serve([row('CustomField4_Use', '1'), row('CustomField4_Name', '批号'), row('3#会员消费时验证密码', '0')]);
+    await ConfigLoad.loadConfig();
+    expect(SysCfg.configCustomPrices).toEqual(Array.from({ length: 8 }, () => [0, null]));
+    expect(SysCfg.configCustomFields).toEqual([
+      [0, null],
+      [0, null],
+      [0, null],
+      [1, '批号'],
+    ]);
+    expect(SysCfg.useMemberPwd).toBe(false);
+    expect(DataCacheManager.globalRefreshStrategy).toBe(0);
+  });
+
   it.each<[string, Row[], Record<string, string>, number, number]>([
     ['the account strategy 1', [row('global-refresh-strategy', '1')], {}, 1, 0],
     ['a warehouse key is not the account strategy', [row('3#global-refresh-strategy', '1')], {}, 0, 0],

@@ -61,7 +61,7 @@ function localTime(): string {
 }
 
 /**
- * The background refresher: every 600 seconds, or at the next tick after a request, it applies the
+ * The background refresher: every 600 seconds, or as soon as a request comes, it applies the
  * deletions of the operation log, refreshes every cached table, stores the new log mark and tells the
  * screens what changed. Screens ask for an immediate refresh of the tables they just wrote. One loop.
  */

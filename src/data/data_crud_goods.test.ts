@@ -116,17 +116,27 @@ describe('getGoodsType', () => {
 });
 
 describe('getCountBalance', () => {
-  // Warehouse 1: rows 11 to 50 are goods 6 to 45, stock goods id + 100, money goods id × 1.5.
+  // Warehouse 1: rows 11 to 50 are goods 6 to 45, stock goods id + 100, money goods id × 1.5. Warehouse 2
+  // holds only goods 6 to 8, which are among the sale's reserved goods 1 to 10.
   it.each([
-    ['warehouse 1 leaves out rows 6 to 10', 1, { stockQuantity: 5020, stockMoney: 1530, rowCount: 40 }],
-    ['warehouse 2 counts its rows above id 10', 2, { stockQuantity: 21, stockMoney: 21, rowCount: 3 }],
+    ['warehouse 1 leaves out the reserved goods 6 to 10', 1, { stockQuantity: 4480, stockMoney: 1470, rowCount: 35 }],
+    ['warehouse 2 holds only reserved goods', 2, { stockQuantity: null, stockMoney: null, rowCount: 0 }],
     ['the master leaves out goods 1 to 10', 0, { stockQuantity: 980, stockMoney: 1470, rowCount: 35 }],
     ['a warehouse without stock rows', 3, { stockQuantity: null, stockMoney: null, rowCount: 0 }],
   ])('%s', async (_label, warehouseId, expected) => {
     expect(await DataCRUD.getCountBalance(warehouseId)).toEqual(expected);
   });
 
-  it('changes with a new row above id 10 and not with one below', async () => {
+  it('counts a stock row by its goods, whatever its own id', async () => {
+    // Stock-row ids are not reserved: row 3 of goods 20 is ordinary stock, row 60 of goods 2 is not.
+    await insertRows('warehouse_goods', [
+      { ...stockGoodsRow(20), id: 3, goods_id: 20, warehouse_id: 3, stock_quantity: 4, stock_money: 8 },
+      { ...stockGoodsRow(20), id: 60, goods_id: 2, warehouse_id: 3, stock_quantity: 50, stock_money: 50 },
+    ]);
+    expect(await DataCRUD.getCountBalance(3)).toEqual({ stockQuantity: 4, stockMoney: 8, rowCount: 1 });
+  });
+
+  it('changes with a new goods above id 10 and not with one below', async () => {
     await insertRows('goods', [{ ...stockGoodsRow(46), id: 100 }]);
     expect((await DataCRUD.getCountBalance(0))?.rowCount).toBe(36);
     await new DbManage().doBatch((b) => b.delete('goods', 'id = ?', [9]));

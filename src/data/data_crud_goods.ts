@@ -107,8 +107,9 @@ export const goodsQueries = {
   },
 
   /**
-   * Stock quantity, stock money and row count of a warehouse (0: the master), leaving out ids 1 to 10;
-   * the picker reloads its goods when any of the three changes.
+   * Stock quantity, stock money and row count of a warehouse (0: the master), leaving out the sale's
+   * reserved goods 1 to 10 (by goods id: stock-row ids are not reserved); the picker reloads its goods
+   * when any of the three changes.
    */
   async getCountBalance(warehouseId: number): Promise<DbRow | null> {
     KoLog.info(`warehouseId: ${warehouseId}`);
@@ -117,7 +118,7 @@ export const goodsQueries = {
     try {
       sql =
         warehouseId !== 0
-          ? `${columns} from [warehouse_goods] where warehouse_id = ${intLiteral(warehouseId)} and id > 10`
+          ? `${columns} from [warehouse_goods] where warehouse_id = ${intLiteral(warehouseId)} and goods_id > 10`
           : `${columns} from [goods] where id > 10`;
     } catch (e) {
       KoLog.info(`refused: ${String(e)}`);

@@ -18,24 +18,116 @@ export enum MemberPriceType {
 /** A custom price level or custom goods field: (1 in use, 0 not; caption). */
 export type ConfigPair = [use: number, caption: string | null];
 
+/** The session members that screens can listen to. */
+interface SessionState {
+  warehouseId: number | null;
+  warehouseName: string | null;
+  loginWarehouseId: number | null;
+  currentUser: UserInfo | null;
+  listUsers: UserInfo[] | null;
+  listWarehouse: WarehouseInfo[] | null;
+  accountName: string | null;
+  accountInfo: AccountInfo | null;
+}
+
+const session: SessionState = {
+  warehouseId: null,
+  warehouseName: null,
+  loginWarehouseId: null,
+  currentUser: null,
+  listUsers: null,
+  listWarehouse: null,
+  accountName: null,
+  accountInfo: null,
+};
+const sessionListeners = new Set<() => void>();
+let sessionVersionCount = 0;
+
+function setSession<K extends keyof SessionState>(key: K, value: SessionState[K]): void {
+  if (Object.is(session[key], value)) return;
+  session[key] = value;
+  sessionVersionCount += 1;
+  for (const listener of [...sessionListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      KoLog.info(`session listener failed: ${String(e)}`);
+    }
+  }
+}
+
 /**
- * The process-wide login state and configuration. Static members only; nothing resets them, since
- * the login page shows only at start.
+ * The process-wide login state and configuration. Static members only; a new login in the same page
+ * sets them again. The session members notify their listeners when set.
  */
 export class SysCfg {
   private constructor() {}
 
   /** Current warehouse; 0 is the head office, which local queries read as every warehouse. */
-  static warehouseId: number | null = null;
-  static warehouseName: string | null = null;
+  static get warehouseId(): number | null {
+    return session.warehouseId;
+  }
+  static set warehouseId(value: number | null) {
+    setSession('warehouseId', value);
+  }
+  static get warehouseName(): string | null {
+    return session.warehouseName;
+  }
+  static set warehouseName(value: string | null) {
+    setSession('warehouseName', value);
+  }
   /** The warehouse chosen at login; the cache works on it and the warehouse switch leaves it. */
-  static loginWarehouseId: number | null = null;
-  static currentUser: UserInfo | null = null;
-  static listUsers: UserInfo[] | null = null;
-  static listWarehouse: WarehouseInfo[] | null = null;
+  static get loginWarehouseId(): number | null {
+    return session.loginWarehouseId;
+  }
+  static set loginWarehouseId(value: number | null) {
+    setSession('loginWarehouseId', value);
+  }
+  static get currentUser(): UserInfo | null {
+    return session.currentUser;
+  }
+  static set currentUser(value: UserInfo | null) {
+    setSession('currentUser', value);
+  }
+  static get listUsers(): UserInfo[] | null {
+    return session.listUsers;
+  }
+  static set listUsers(value: UserInfo[] | null) {
+    setSession('listUsers', value);
+  }
+  static get listWarehouse(): WarehouseInfo[] | null {
+    return session.listWarehouse;
+  }
+  static set listWarehouse(value: WarehouseInfo[] | null) {
+    setSession('listWarehouse', value);
+  }
   /** The account's login name, a telephone number. */
-  static accountName: string | null = null;
-  static accountInfo: AccountInfo | null = null;
+  static get accountName(): string | null {
+    return session.accountName;
+  }
+  static set accountName(value: string | null) {
+    setSession('accountName', value);
+  }
+  static get accountInfo(): AccountInfo | null {
+    return session.accountInfo;
+  }
+  static set accountInfo(value: AccountInfo | null) {
+    setSession('accountInfo', value);
+  }
+
+  /**
+   * Listens to changes of the session: user, account, warehouse and the account's lists. The returned
+   * function ends it. With `sessionVersion`, a snapshot for `useSyncExternalStore`.
+   */
+  static subscribeSession(listener: () => void): () => void {
+    sessionListeners.add(listener);
+    return () => void sessionListeners.delete(listener);
+  }
+
+  /** Counts up at every change of the session. */
+  static get sessionVersion(): number {
+    return sessionVersionCount;
+  }
   /** Written into log entries and documents. */
   static userName: string | null = null;
   static termNo: string | null = null;
@@ -335,15 +427,17 @@ export class SysCfg {
         defaultValue: 0,
       });
     }
+    // Set from these rows alone: a second login in the same page must not keep the first account's.
     const memberPwd = SysCfg._getValue(readable, w, '会员消费时验证密码');
-    if (memberPwd != null && KoUtility.toNum(memberPwd) === 1) SysCfg.useMemberPwd = true;
+    SysCfg.useMemberPwd = memberPwd != null && KoUtility.toNum(memberPwd) === 1;
     const priceStrategy = KoUtility.toInt(SysCfg._getValue(readable, w, '会员价格策略'));
     if (priceStrategy != null && priceStrategy >= 0 && priceStrategy <= 3) {
       SysCfg.memberPriceStrategy = priceStrategy as MemberPriceType;
     }
-    if (KoUtility.toInt(SysCfg._getValue(readable, null, 'global-refresh-strategy')) === 1) {
-      SysCfg.globalRefreshStrategy = 1;
-    }
+    SysCfg.globalRefreshStrategy =
+      KoUtility.toInt(SysCfg._getValue(readable, null, 'global-refresh-strategy')) === 1 ? 1 : 0;
+    SysCfg.configCustomPrices = [];
+    SysCfg.configCustomFields = [];
     for (let i = 0; i <= 7; i++)
       SysCfg.configCustomPrices.push(SysCfg.pairOf(readable, `CustomPriceField${i}`));
     for (let i = 1; i <= 4; i++) SysCfg.configCustomFields.push(SysCfg.pairOf(readable, `CustomField${i}`));

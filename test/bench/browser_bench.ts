@@ -3,14 +3,13 @@
 // queries of the screens on it. Starts the development server in memory with the large seed and
 // Debian's chromium; needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/browser_bench.ts [goods] [--static <dir>] [--only 1,2,3]`. A report, not a test: exits 0.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
+import { startBenchServer, stopServer } from './bench_server';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
 import type { BindMode } from '../e2e/harness/bench_floor_worker';
 import { demoLogin } from '../setup/live_server';
@@ -32,47 +31,7 @@ if (!existsSync(join(staticDir, 'test/e2e/harness/bench.html'))) {
   process.exit(1);
 }
 
-function startServer(): Promise<{ server: ChildProcess; url: string }> {
-  // One process (no npx or tsx wrapper), so that a signal reaches the server itself.
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--memory',
-      '--test',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--seed-size',
-      String(goodsCount),
-      '--static',
-      staticDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error('development server did not start')), 300_000);
-    server.on('exit', (code) => reject(new Error(`development server exited with ${code}`)));
-    createInterface({ input: server.stdout! }).on('line', (line) => {
-      const m = /^POS_SERVER_READY (\S+)/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolveStart({ server, url: m[1] });
-      }
-    });
-  });
-}
-
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.exitCode != null) return;
-  const exited = new Promise((r) => server.once('exit', r));
-  server.kill('SIGTERM');
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-  if (server.exitCode == null) server.kill('SIGKILL');
-}
+const startServer = () => startBenchServer({ seedSize: goodsCount, staticDir });
 
 let page: Page;
 /** The floors' fastest way of binding, as measured by the writer's section. */
