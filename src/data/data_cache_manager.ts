@@ -161,8 +161,13 @@ export class DataCacheManager {
    * Downloads every table: a database of another account (or one missing a table) is deleted first;
    * a valid one is brought in step table by table. Only a download in which every table could be read
    * marks the database as the account's; otherwise the next start downloads again and the user is told.
+   * No partial refresh runs meanwhile.
    */
-  async _onInitCacheData(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
+  _onInitCacheData(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
+    return DataCachePartial.instance.holdWhile(() => this.downloadAll(valid, warehouseId, progress));
+  }
+
+  private async downloadAll(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
     if (!valid) {
       await DbManage.deleteDb();
       await DataCRUD.initDb();

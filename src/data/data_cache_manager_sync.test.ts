@@ -3,6 +3,7 @@ import { DEMO } from '../../server/seed';
 import { setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
+import { DataCacheSaver } from './data_cache_saver';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { DbManage } from './db_manage';
 
@@ -50,26 +51,34 @@ beforeEach(async () => {
 });
 
 describe('table refresh against the development server', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+  it.each(Array.from({ length: 120 }, (_, i) => i + 1))(
     'seed %i: the local copy converges with a bounded number of requests',
     async (seed) => {
       const rnd = random(seed);
-      // The copy the device took earlier: 0 to 1500 rows, some of them since lost locally.
+      // The copy the device took earlier: 0 to 1500 rows, some of them since lost locally because the
+      // writer failed to store them (it drops a failed write and goes on).
       const start = rnd(1501);
       for (let i = 0; i < start; i++) server.db.insert('brand', server.accountId, { name: `品牌${i}` });
       const snapshot = server.db.query('SELECT id, name, update_time FROM [brand] WHERE [account_id] = ?', server.accountId) as CacheRow[];
       const lost = seed % 3 === 0 ? Math.min(snapshot.length, 1 + rnd(5)) : 0;
       const kept = pick(rnd, snapshot, snapshot.length - lost);
-      await DataCRUD.saveTable('brand', kept, false);
+      const keptIds = new Set(kept.map((r) => r.id));
+      const save = vi.spyOn(DataCRUD, 'saveTable');
+      if (lost > 0) save.mockRejectedValueOnce(new Error('disk I/O error'));
+      DataCacheSaver.instance.addData('brand', snapshot.filter((r) => !keptIds.has(r.id)));
+      DataCacheSaver.instance.addData('brand', kept);
+      await DataCacheSaver.instance.drained();
+      save.mockRestore();
+      expect((await localIdTimes()).length).toBe(kept.length);
 
       // Meanwhile on the server: inserts, updates and deletes in random order.
       const ops = rnd(400);
+      const ids = snapshot.map((r) => Number(r.id)).sort((a, b) => a - b);
       for (let i = 0; i < ops; i++) {
-        const ids = serverIdTimes().map(([id]) => id);
         const kind = rnd(3);
-        if (kind === 0 || ids.length === 0) server.db.insert('brand', server.accountId, { name: `新${i}` });
+        if (kind === 0 || ids.length === 0) ids.push(server.db.insert('brand', server.accountId, { name: `新${i}` }));
         else if (kind === 1) server.db.update('brand', server.accountId, ids[rnd(ids.length)], { name: `改${i}` });
-        else server.db.remove('brand', server.accountId, [ids[rnd(ids.length)]]);
+        else server.db.remove('brand', server.accountId, ids.splice(rnd(ids.length), 1));
       }
       const serverCount = serverIdTimes().length;
       const localCount = kept.length;

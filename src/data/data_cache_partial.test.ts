@@ -137,6 +137,50 @@ describe('the loop', () => {
   });
 });
 
+describe('beside a full download', () => {
+  it('no refresh runs while it runs: one running is waited for, the loop and requests hold, then are served', async () => {
+    const events: string[] = [];
+    const loopGate = deferred();
+    vi.spyOn(partial, 'doPartialRefresh').mockImplementationOnce(async () => {
+      events.push('refresh start');
+      await loopGate.promise;
+      events.push('refresh end');
+    });
+    vi.spyOn(partial, 'refreshOneTable').mockImplementation(async (tables) => void events.push(`request ${tables.join(',')}`));
+    partial.startPartialRefresh();
+    partial.forceRefresh = true;
+    await vi.waitFor(() => expect(events).toEqual(['refresh start']));
+
+    const downloadGate = deferred();
+    const download = partial.holdWhile(async () => {
+      events.push('download start');
+      // Whatever asks meanwhile, the loop's timer or a screen after its save, waits.
+      partial.lastRefreshTime = 0;
+      partial.forceRefresh = true;
+      await partial.forcePartialRefresh({ tables: ['pos'] });
+      await downloadGate.promise;
+      events.push('download end');
+      return true;
+    });
+    await Promise.resolve();
+    loopGate.resolve();
+    await vi.waitFor(() => expect(events).toContain('download start'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['refresh start', 'refresh end', 'download start']);
+    downloadGate.resolve();
+    await expect(download).resolves.toBe(true);
+    await vi.waitFor(() => expect(events).toEqual(['refresh start', 'refresh end', 'download start', 'download end', 'request pos']));
+    // The loop runs on real timers here: put it to sleep for good, so it cannot reach later tests.
+    partial.suspend();
+  });
+
+  it('the cache start downloads under the hold', async () => {
+    const hold = vi.spyOn(partial, 'holdWhile').mockResolvedValue(true);
+    await expect(DataCacheManager.instance._onInitCacheData(true, 0, null)).resolves.toBe(true);
+    expect(hold).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('forcePartialRefresh', () => {
   it('with no tables refreshes nothing now and flags a full refresh', async () => {
     const now = vi.spyOn(partial, 'refreshOneTable');

@@ -91,6 +91,10 @@ export class DataCachePartial {
   /** The log deletions of the refresh in progress, started and not yet waited for. */
   private deletions: Promise<boolean>[] = [];
   private _forceRefresh = false;
+  /** Full downloads in progress: no refresh may run beside one (see `holdWhile`). */
+  private holds = 0;
+  /** Refreshes in progress, the loop's and those of requests, for a download to wait on. */
+  private readonly busy = new Set<Promise<unknown>>();
   /** Ends the loop's sleep early: a forced refresh or a resume. */
   private wake: (() => void) | null = null;
 
@@ -123,8 +127,8 @@ export class DataCachePartial {
   async onPartialThread(): Promise<void> {
     KoLog.line('partial thread start!');
     for (;;) {
-      if (this.suspended) {
-        // Asleep until resumed; the next timed refresh counts from the resume.
+      if (this.suspended || this.holds > 0) {
+        // Asleep until resumed or the download ends; the next timed refresh counts from the resume.
         await this.sleep(null);
         continue;
       }
@@ -134,7 +138,7 @@ export class DataCachePartial {
         this.running = true;
         this.forceRefresh = false;
         try {
-          await this.doPartialRefresh();
+          await this.track(this.doPartialRefresh());
         } catch (e) {
           // One failed refresh must not end the loop nor leave requests blocked.
           KoLog.info(`partial refresh failed: ${String(e)}`);
@@ -151,9 +155,37 @@ export class DataCachePartial {
     }
   }
 
+  /**
+   * Runs a full download or rebuild with no refresh beside it: a refresh already running is waited for,
+   * the loop holds and requests are kept until the work has ended, then served. (The log mark is 0
+   * meanwhile, so an old "期初建账" in the log would clear the tables in the middle of the download.)
+   */
+  async holdWhile<T>(work: () => Promise<T>): Promise<T> {
+    this.holds += 1;
+    try {
+      await Promise.allSettled([...this.busy]);
+      return await work();
+    } finally {
+      this.holds -= 1;
+      if (this.holds === 0) {
+        this.wake?.();
+        if (!this.running) await this.runQueuedRequests();
+      }
+    }
+  }
+
+  private async track<T>(refresh: Promise<T>): Promise<T> {
+    this.busy.add(refresh);
+    try {
+      return await refresh;
+    } finally {
+      this.busy.delete(refresh);
+    }
+  }
+
   /** Sleeps `ms` (null: until woken), or less when woken by a request or a resume. */
   private sleep(ms: number | null): Promise<void> {
-    if (this.forceRefresh && !this.suspended) return Promise.resolve();
+    if (this.forceRefresh && !this.suspended && this.holds === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const clock = platform().clock;
       const handle = ms == null ? null : clock.setTimeout(() => done(), Math.max(0, ms));
@@ -210,14 +242,14 @@ export class DataCachePartial {
   }
 
   /**
-   * Refreshes the named tables now, then flags a full refresh. A request while the loop refreshes is
-   * kept and served as soon as that refresh ends.
+   * Refreshes the named tables now, then flags a full refresh. A request while the loop refreshes or a
+   * full download runs is kept and served as soon as that ends.
    */
   async forcePartialRefresh(options: { tables?: readonly string[] | null } = {}): Promise<void> {
     const tables = options.tables;
     KoLog.line(`forcePartialRefresh running: ${this.running}`);
     this.pendingTables = [];
-    if (this.running) {
+    if (this.running || this.holds > 0) {
       if (tables) this.queuedTables = [...new Set([...(this.queuedTables ?? []), ...tables])];
       else this.queuedFull = true;
       return;
@@ -225,7 +257,7 @@ export class DataCachePartial {
     if (tables) {
       this.pendingTables.push(...tables);
       try {
-        await this.refreshOneTable(tables);
+        await this.track(this.refreshOneTable(tables));
       } catch (e) {
         // They were not refreshed: the full refresh must not skip them.
         this.pendingTables = [];

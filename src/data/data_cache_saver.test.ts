@@ -107,6 +107,10 @@ describe('DataCacheSaver', () => {
     await drain();
     expect(await goodsIds()).toEqual([2]);
     expect(logs().some((l) => l.startsWith('save failed, dropped: table: goods'))).toBe(true);
+    // The table is marked once for a full comparison; another table is not.
+    expect(saver.takeLostWrite('member')).toBe(false);
+    expect(saver.takeLostWrite('goods')).toBe(true);
+    expect(saver.takeLostWrite('goods')).toBe(false);
   });
 
   it('keeps no passwords in the queue or the log', async () => {

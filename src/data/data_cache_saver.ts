@@ -51,6 +51,11 @@ export class DataCacheSaver {
   running = false;
   readonly stopwatch = new Stopwatch(liveClock);
   readonly queue: SaveItem[] = [];
+  /**
+   * Tables that lost a write: their local copy may lack rows that the counts cannot show, so their next
+   * refresh compares every id and stamp.
+   */
+  private readonly lostWrites = new Set<string>();
   /** Ends the idle wait early when an item is queued. */
   private wake: (() => void) | null = null;
   private drainWaiters: (() => void)[] = [];
@@ -148,13 +153,27 @@ export class DataCacheSaver {
     for (const resolve of this.drainWaiters.splice(0)) resolve();
   }
 
-  /** A failed write is logged and dropped: retrying would stall every refresh waiting on the queue. */
+  /**
+   * A failed write is logged and dropped (retrying would stall every refresh waiting on the queue), and
+   * its table marked for a full comparison.
+   */
   private async write(item: SaveItem): Promise<void> {
     try {
       if (item.type === SaveType.add) await DataCRUD.saveTable(item.table, item.data, item.checkDuplicate);
       else await DataCRUD.deleteByIds(item.table, item.ids, { field: item.field, condition: item.condition });
     } catch (e) {
       KoLog.info(`save failed, dropped: table: ${item.table} - ${item.type}: ${String(e)}`);
+      this.lostWrites.add(item.table);
     }
+  }
+
+  /** Whether a write of `table` failed since the last call; the mark is cleared by asking. */
+  takeLostWrite(table: string): boolean {
+    return this.lostWrites.delete(table);
+  }
+
+  /** Marks `table` again, when the comparison that took its mark could not finish. */
+  markLostWrite(table: string): void {
+    this.lostWrites.add(table);
   }
 }

@@ -69,6 +69,12 @@ export class DataCacheTableRefresh {
     let localCount = KoUtility.toInt(local.cnt, 0);
     let localMax = KoUtility.toInt(local.updateTime, 0);
     KoLog.info(`${table} localCount: ${localCount} serverCount: ${serverCount} localMax: ${localMax} serverMax: ${serverMax}`);
+    // A write of this table was lost: equal counts and stamps prove nothing, only every id does.
+    if (DataCacheSaver.instance.takeLostWrite(table)) {
+      const r = await DataCacheTableRefresh.updateOneTableForce(table, warehouse, serverCount, controller, progress);
+      if (r === -1 || !controller.running) DataCacheSaver.instance.markLostWrite(table);
+      return r;
+    }
     if (serverCount === localCount && serverMax === localMax) return 0;
 
     if (serverCount <= FULL_COMPARISON_LIMIT) {
