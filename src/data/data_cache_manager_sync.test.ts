@@ -63,8 +63,13 @@ describe('table refresh against the development server', () => {
       const lost = seed % 3 === 0 ? Math.min(snapshot.length, 1 + rnd(5)) : 0;
       const kept = pick(rnd, snapshot, snapshot.length - lost);
       const keptIds = new Set(kept.map((r) => r.id));
-      const save = vi.spyOn(DataCRUD, 'saveTable');
-      if (lost > 0) save.mockRejectedValueOnce(new Error('disk I/O error'));
+      const store = DataCRUD.saveTable.bind(DataCRUD);
+      // Every store that holds one of the lost rows fails, however the writer groups them.
+      const save = vi
+        .spyOn(DataCRUD, 'saveTable')
+        .mockImplementation(async (table, rows, check) =>
+          rows?.some((r) => !keptIds.has(r.id)) ? Promise.reject(new Error('disk I/O error')) : store(table, rows, check),
+        );
       DataCacheSaver.instance.addData('brand', snapshot.filter((r) => !keptIds.has(r.id)));
       DataCacheSaver.instance.addData('brand', kept);
       await DataCacheSaver.instance.drained();

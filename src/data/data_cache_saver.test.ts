@@ -49,11 +49,34 @@ describe('DataCacheSaver', () => {
     expect(saver.running).toBe(true);
     await drain();
     expect(loop).toHaveBeenCalledTimes(1);
-    expect(save.mock.calls.map((c) => (c[1] as { id: number }[]).map((r) => r.id))).toEqual([[1], [2, 1]]);
+    // Stores of one table queued behind each other go in one transaction; the row queued last wins.
+    expect(save.mock.calls.map((c) => (c[1] as { id: number }[]).map((r) => r.id))).toEqual([[1, 2]]);
     expect(await new DbManage().rawQuery('select id, name from goods order by id')).toEqual([
       { id: 1, name: 'a2' },
       { id: 2, name: 'b' },
     ]);
+  });
+
+  it('joins only stores of one table queued right behind each other, up to 1000 rows', async () => {
+    const save = vi.spyOn(DataCRUD, 'saveTable');
+    const del = vi.spyOn(DataCRUD, 'deleteByIds');
+    saver.addData('goods', [{ id: 1 }]);
+    saver.addData('member', [{ id: 5 }]);
+    saver.addData('goods', [{ id: 2 }]);
+    saver.delData('goods', [1]);
+    saver.addData('goods', [{ id: 3 }]);
+    for (let page = 0; page < 25; page++)
+      saver.addData('goods', Array.from({ length: 50 }, (_, i) => ({ id: 100 + page * 50 + i })));
+    await drain();
+    expect(save.mock.calls.map((c) => [c[0], (c[1] as unknown[]).length])).toEqual([
+      ['goods', 1],
+      ['member', 1],
+      ['goods', 1],
+      ['goods', 951],
+      ['goods', 300],
+    ]);
+    expect(del).toHaveBeenCalledTimes(1);
+    expect((await goodsIds()).length).toBe(2 + 1250);
   });
 
   it.each([

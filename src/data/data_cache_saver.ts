@@ -21,6 +21,8 @@ export class SaveItem {
   ) {}
 }
 
+/** Rows of one table that the writer stores in one transaction at most. */
+const MERGE_ROWS = 1000;
 /** Idle time after which the writer loop ends; the next queued item starts a new one. */
 const IDLE_LIMIT_MS = 60_000;
 
@@ -106,8 +108,12 @@ export class DataCacheSaver {
         if (this.queue.length > 0) {
           this.stopwatch.stop();
           this.stopwatch.reset();
-          await this.write(this.queue[0]);
-          this.queue.shift();
+          const { item, taken } = this.nextWrite();
+          // A joined store that fails is stored again item by item, so only the bad item is dropped.
+          if (!(await this.write(item, taken === 1))) {
+            for (const single of this.queue.slice(0, taken)) await this.write(single, true);
+          }
+          this.queue.splice(0, taken);
           continue;
         }
         this.settleDrained();
@@ -134,6 +140,35 @@ export class DataCacheSaver {
     }
   }
 
+  /**
+   * The head of the queue, joined with the stores of the same table queued right behind it (up to
+   * `MERGE_ROWS` rows): one transaction instead of one a page, since each commit costs the browser's file
+   * a few milliseconds. A row queued twice is stored once, as it was queued last.
+   */
+  private nextWrite(): { item: SaveItem; taken: number } {
+    const head = this.queue[0];
+    if (head.type !== SaveType.add || !head.checkDuplicate) return { item: head, taken: 1 };
+    let taken = 1;
+    let rows = head.data.length;
+    while (taken < this.queue.length) {
+      const next = this.queue[taken];
+      if (next.type !== SaveType.add || !next.checkDuplicate || next.table !== head.table) break;
+      if (rows + next.data.length > MERGE_ROWS) break;
+      rows += next.data.length;
+      taken += 1;
+    }
+    if (taken === 1) return { item: head, taken };
+    const byId = new Map<unknown, CacheRow>();
+    const unkeyed: CacheRow[] = [];
+    for (const item of this.queue.slice(0, taken)) {
+      for (const row of item.data) {
+        if (Number.isInteger(row.id)) byId.set(row.id, row);
+        else unkeyed.push(row);
+      }
+    }
+    return { item: new SaveItem(head.table, [...byId.values(), ...unkeyed], true, SaveType.add), taken };
+  }
+
   private idle(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const clock = platform().clock;
@@ -155,15 +190,18 @@ export class DataCacheSaver {
 
   /**
    * A failed write is logged and dropped (retrying would stall every refresh waiting on the queue), and
-   * its table marked for a full comparison.
+   * its table marked for a full comparison; unless it is not the `last` try, which only reports it.
    */
-  private async write(item: SaveItem): Promise<void> {
+  private async write(item: SaveItem, last: boolean): Promise<boolean> {
     try {
       if (item.type === SaveType.add) await DataCRUD.saveTable(item.table, item.data, item.checkDuplicate);
       else await DataCRUD.deleteByIds(item.table, item.ids, { field: item.field, condition: item.condition });
+      return true;
     } catch (e) {
+      if (!last) return false;
       KoLog.info(`save failed, dropped: table: ${item.table} - ${item.type}: ${String(e)}`);
       this.lostWrites.add(item.table);
+      return false;
     }
   }
 

@@ -17,6 +17,37 @@ const FETCH_CHUNK = 50;
 /** The binary search met a position showing that the local copy lacks rows as well. */
 const SEARCH_UNDECIDED = -3;
 
+/** Page requests kept in flight at once, so the network is not idle while a reply is read. */
+export const PAGES_IN_FLIGHT = 3;
+
+/**
+ * The results of `fetch(0)` … `fetch(count − 1)` in order, with up to `depth` requests in flight: the
+ * next request leaves as soon as a reply is taken. No request starts once `more()` says no; a consumer
+ * that stops early leaves the requests in flight to end unread.
+ */
+export async function* inFlight<T>(
+  count: number,
+  fetch: (index: number) => Promise<T>,
+  more: () => boolean,
+  depth = PAGES_IN_FLIGHT,
+): AsyncGenerator<T, void, undefined> {
+  const pending: Promise<T>[] = [];
+  let next = 0;
+  const launch = () => {
+    while (next < count && pending.length < depth && more()) pending.push(fetch(next++));
+  };
+  try {
+    launch();
+    while (pending.length > 0) {
+      const value = await pending.shift()!;
+      launch();
+      yield value;
+    }
+  } finally {
+    for (const p of pending) p.catch(() => undefined);
+  }
+}
+
 /** Lets the screens and the writer run between pages. */
 function yieldNow(): Promise<void> {
   return platform().clock.sleep(0);
@@ -93,13 +124,19 @@ export class DataCacheTableRefresh {
     } else if (localMax < serverMax) {
       const n = await WebCRUD.getCacheCount(table, localMax, { warehouseId: warehouse });
       if (n == null || n === -1) return -1;
-      for (let offset = 0; offset < n; offset += SERVER_PAGE) {
+      const pages = inFlight(
+        Math.ceil(n / SERVER_PAGE),
+        (i) => WebCRUD.getCacheList(table, localMax, i * SERVER_PAGE, { warehouseId: warehouse }),
+        () => controller.running,
+      );
+      let offset = 0;
+      for await (const page of pages) {
         if (!controller.running) break;
         progress?.add({ desc: `下载 ${human} 数据: ${offset}/${n}`, progress: offset / n });
-        const page = await WebCRUD.getCacheList(table, localMax, offset, { warehouseId: warehouse });
         // The server counted more rows than it delivers.
         if (page == null || page.length === 0) return -1;
         if (DataCacheTableRefresh.addData(table, page as CacheRow[])) changed = true;
+        offset += SERVER_PAGE;
         await yieldNow();
       }
     }
@@ -178,16 +215,21 @@ export class DataCacheTableRefresh {
       DataCacheSaver.instance.delData(table, goneIds);
       changed = true;
     }
-    for (let offset = 0; offset < fetchIds.length; offset += FETCH_CHUNK) {
+    const chunks = inFlight(
+      Math.ceil(fetchIds.length / FETCH_CHUNK),
+      (i) => WebCRUD.getCacheListByIds(table, fetchIds.slice(i * FETCH_CHUNK, (i + 1) * FETCH_CHUNK), warehouse),
+      () => controller.running,
+    );
+    let offset = 0;
+    for await (const rows of chunks) {
       if (!controller.running) break;
       progress?.add({ desc: `下载 ${human} 数据: ${offset}/${fetchIds.length}`, progress: offset / fetchIds.length });
-      const chunk = fetchIds.slice(offset, offset + FETCH_CHUNK);
-      const rows = await WebCRUD.getCacheListByIds(table, chunk, warehouse);
       // A failed chunk is skipped: the next refresh finds its ids missing again.
       if (rows != null && rows.length > 0) {
         DataCacheTableRefresh.addData(table, rows as CacheRow[]);
         changed = true;
       }
+      offset += FETCH_CHUNK;
     }
     return changed ? 1 : 0;
   }
@@ -246,12 +288,18 @@ export class DataCacheTableRefresh {
     KoLog.info(`table: ${table} - warehouseId: ${warehouse} - serverCount: ${serverCount}`);
     const human = DataCacheSql.getHumanName(table);
     const rows: JsonMap[] = [];
+    const pages = inFlight(
+      Math.ceil(serverCount / SERVER_PAGE),
+      (i) => WebCRUD.getCacheIdTimeList(table, warehouse, i * SERVER_PAGE),
+      () => controller.running,
+    );
     let offset = 0;
-    for (; offset < serverCount && controller.running; offset += SERVER_PAGE) {
+    for await (const page of pages) {
+      if (!controller.running) break;
       progress?.add({ desc: `下载 ${human} ID数据: ${offset}/${serverCount}`, progress: offset / serverCount });
-      const page = await WebCRUD.getCacheIdTimeList(table, warehouse, offset);
       if (page == null || page.length === 0) return null;
       rows.push(...page);
+      offset += SERVER_PAGE;
     }
     // An incomplete list is never compared: its missing rows would count as surplus.
     if (offset < serverCount) return null;

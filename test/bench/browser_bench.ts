@@ -10,6 +10,7 @@ import { chromium, devices, type BrowserContext, type Page } from 'playwright-co
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
 import { startBenchServer, stopServer } from './bench_server';
+import { PAGES_IN_FLIGHT } from '../../src/data/data_cache_table_refresh';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
 import type { BindMode } from '../e2e/harness/bench_floor_worker';
 import { demoLogin } from '../setup/live_server';
@@ -23,7 +24,8 @@ const sections = new Set((onlyAt >= 0 ? argv.splice(onlyAt, 2)[1] : '1,2,3').spl
 const goodsCount = Number(argv[0] ?? 50_000);
 const WRITER_ROWS = 50_000;
 const WRITER_TARGET = 20_000;
-const DOWNLOAD_TARGET_S = 30;
+/** The full download within this many times its floor. */
+const DOWNLOAD_TARGET_RATIO = 1.3;
 const FIRST_PAGE_TARGET_MS = 50;
 
 if (!existsSync(join(staticDir, 'test/e2e/harness/bench.html'))) {
@@ -143,7 +145,8 @@ async function downloadSection(): Promise<void> {
     .filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'))
     .map((r) => r.path);
   const plain = await call('floorDownload', pages, floorBind);
-  const floorDownloadMs = plain.fetchMs + plain.insertMs;
+  // Fetching and storing can overlap at best: the slower of the two alone bounds the download.
+  const floorDownloadMs = Math.max(plain.fetchMs, plain.insertMs);
   // The server's answer time along its largest table: offset paging gets slower the further it goes.
   const largest = largestTable(pages);
   const along = pages
@@ -176,17 +179,17 @@ async function downloadSection(): Promise<void> {
       ` (${ph.stores}, beside the requests), waiting for the writer ${(ph.waitMs / 1000).toFixed(1)} s`,
   );
   say(
-    `   floor: plain fetch loop    ${(plain.fetchMs / 1000).toFixed(1).padStart(6)} s  ${pages.length} pages, ${n0(plain.rows)} rows`,
+    `   floor: the fetches alone   ${(plain.fetchMs / 1000).toFixed(1).padStart(6)} s  ${pages.length} pages, ${n0(plain.rows)} rows, ${PAGES_IN_FLIGHT} in flight`,
   );
   say(
     `     ${largest}: ${along.length} pages, the first 20 ${mean(along.slice(0, 20)).toFixed(0)} ms each, the last 20 ${mean(along.slice(-20)).toFixed(0)} ms each`,
   );
   say(
-    `   floor: one insert each     ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (bound ${floorBind}, one transaction)`,
+    `   floor: the inserts alone   ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (bound ${floorBind}, one transaction)`,
   );
   say(
     `   download / floor ${(download.ms / floorDownloadMs).toFixed(2)}× (floor ${(floorDownloadMs / 1000).toFixed(1)} s);` +
-      ` target < ${DOWNLOAD_TARGET_S} s: ${verdict(download.ok && download.ms < DOWNLOAD_TARGET_S * 1000)}`,
+      ` target ≤ ${DOWNLOAD_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= DOWNLOAD_TARGET_RATIO * floorDownloadMs)}`,
   );
 }
 

@@ -3,6 +3,7 @@ import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePartial } from '../../../src/data/data_cache_partial';
 import { DataCacheSaver } from '../../../src/data/data_cache_saver';
 import { DataCacheSql } from '../../../src/data/data_cache_sql';
+import { DataCacheTableRefresh, inFlight } from '../../../src/data/data_cache_table_refresh';
 import { DataCRUD, type CacheRow } from '../../../src/data/data_crud';
 import { DbManage } from '../../../src/data/db_manage';
 import { WebCRUD } from '../../../src/data/web_crud';
@@ -105,7 +106,7 @@ export interface BenchHarness {
   floorGoods(count: number, mode: BindMode): Promise<number>;
   /** The app's full download of the logged-in account into a new "pos-data", under its progress dialog. */
   download(): Promise<{ ms: number; ok: boolean; counts: Record<string, number>; phases: DownloadPhases }>;
-  /** The same pages fetched in a plain loop, then their rows inserted by the floor worker. */
+  /** The same pages fetched with as many in flight as the download keeps, then their rows inserted by the floor worker. */
   floorDownload(
     paths: string[],
     mode: BindMode,
@@ -400,7 +401,7 @@ const harness: BenchHarness = {
     const restore = [
       timed(platform().http, 'send', (ms) => ((phases.httpMs += ms), phases.requests++)),
       timed(DataCRUD, 'saveTable', (ms) => ((phases.storeMs += ms), phases.stores++)),
-      timed(DataCacheManager, 'waitForSaver', (ms) => (phases.waitMs += ms)),
+      timed(DataCacheTableRefresh, 'waitForSaver', (ms) => (phases.waitMs += ms)),
     ];
     const t0 = performance.now();
     const ok = await DataCacheManager.instance
@@ -421,17 +422,27 @@ const harness: BenchHarness = {
     const tables = new Map<string, FloorRow[]>();
     const pageMs: number[] = [];
     const t0 = performance.now();
-    for (const path of paths) {
-      const tPage = performance.now();
+    // The same pages with as many in flight as the download keeps, read in order.
+    const pages = inFlight(
+      paths.length,
+      async (i) => {
+        const tPage = performance.now();
+        const reply = await fetch(`${AppConst.domain}${paths[i]}`, { credentials: 'include', cache: 'no-store' });
+        const body = (await reply.json()) as { type: number; data: FloorRow[] | null };
+        return { body, ms: performance.now() - tPage };
+      },
+      () => true,
+    );
+    let i = 0;
+    for await (const { body, ms } of pages) {
+      const path = paths[i++];
       // /common/cache/data/<table>/...
       const table = decodeURIComponent(path.split('/')[4]);
-      const reply = await fetch(`${AppConst.domain}${path}`, { credentials: 'include', cache: 'no-store' });
-      const body = (await reply.json()) as { type: number; data: FloorRow[] | null };
       if (body.type !== 0) throw new Error(`page refused: ${path}`);
       let rows = tables.get(table);
       if (!rows) tables.set(table, (rows = []));
       for (const row of body.data ?? []) rows.push(row);
-      pageMs.push(performance.now() - tPage);
+      pageMs.push(ms);
     }
     const fetchMs = performance.now() - t0;
     const list: [string, FloorRow[]][] = [...tables].map(([table, rows]) => [
