@@ -92,7 +92,7 @@ describe('WebCRUD.query5', () => {
     shortReceive('/nologin/__test/slow');
     const url = api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`);
     const outcome = await WebCRUD.send5('GET', url);
-    expect(outcome).toEqual({ text: null, netError: 'receiveTimeout' });
+    expect(outcome).toEqual({ text: null, netError: 'receiveTimeout', delivery: 'unknown' });
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
     expect(await seen('/nologin/__test/slow')).toHaveLength(5);
     const retries = lines.filter((l) => l.includes('超时，再查一遍'));
@@ -135,9 +135,9 @@ describe('each request keeps its own outcome', () => {
     shortReceive('/nologin/__test/slow');
     const lost = await WebCRUD.send('GET', api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`));
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
-    expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null });
+    expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null, delivery: 'answered' });
     expect(WebCRUD.lastNetError).toBeNull();
-    expect(lost).toEqual({ text: null, netError: 'receiveTimeout' });
+    expect(lost).toEqual({ text: null, netError: 'receiveTimeout', delivery: 'unknown' });
   });
 });
 
