@@ -42,7 +42,11 @@ function headerText(value: string | string[] | undefined): string | undefined {
 function failureOf(error: unknown, connected: boolean): HttpResponse {
   const message = errorText(error);
   if (!connected) {
-    return { ok: false, kind: error instanceof errors.ConnectTimeoutError ? 'connectTimeout' : 'notSent', message };
+    return {
+      ok: false,
+      kind: error instanceof errors.ConnectTimeoutError ? 'connectTimeout' : 'notSent',
+      message,
+    };
   }
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return { ok: false, kind: 'receiveTimeout', message };
