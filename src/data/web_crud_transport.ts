@@ -207,7 +207,7 @@ export class WebCRUDTransport {
       if (text.endsWith('"')) text = text.slice(0, -1);
       return { text, netError: null, delivery: 'answered' };
     } catch (error) {
-      // The request was under way: what the server did with it is not known.
+      // An answer came that cannot be read: what the server did with the request is not known.
       writeFailure(shownUrl, errorLine(error), null);
       return { text: null, netError: null, delivery: 'unknown' };
     }
