@@ -92,7 +92,7 @@ describe('WebCRUD.query5', () => {
     shortReceive('/nologin/__test/slow');
     const url = api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`);
     const outcome = await WebCRUD.send5('GET', url);
-    expect(outcome).toEqual({ text: null, netError: 'receiveTimeout' });
+    expect(outcome).toEqual({ text: null, netError: 'receiveTimeout', delivery: 'unknown' });
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
     expect(await seen('/nologin/__test/slow')).toHaveLength(5);
     const retries = lines.filter((l) => l.includes('超时，再查一遍'));
@@ -135,9 +135,9 @@ describe('each request keeps its own outcome', () => {
     shortReceive('/nologin/__test/slow');
     const lost = await WebCRUD.send('GET', api(`/nologin/__test/slow?ms=${LATE_REPLY_MS}`));
     expect(WebCRUD.lastNetError).toBe('receiveTimeout');
-    expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null });
+    expect(await WebCRUD.send('GET', api('/nologin/__test/plain'))).toEqual({ text: 'abc', netError: null, delivery: 'answered' });
     expect(WebCRUD.lastNetError).toBeNull();
-    expect(lost).toEqual({ text: null, netError: 'receiveTimeout' });
+    expect(lost).toEqual({ text: null, netError: 'receiveTimeout', delivery: 'unknown' });
   });
 });
 
@@ -184,6 +184,8 @@ describe('paths', () => {
     [12, '/goods/12/x'],
     ['可乐 500ml', '/goods/%E5%8F%AF%E4%B9%90%20500ml/x'],
     ['100%', '/goods/100%25/x'],
+    // No URL can carry a lone surrogate: it stays for the transport to refuse, the rest still encoded.
+    ['a/\uD800', '/goods/a%2F\uD800/x'],
   ])('writes %j as one segment', (value, expected) => {
     expect(apiPath`/goods/${value}/x`).toBe(expected);
   });
@@ -195,6 +197,23 @@ describe('paths', () => {
   it.each(['a/b?c#d', '条码 #1', '%2E%2E', '...'])('reaches the server with %j intact', async (value) => {
     const data = await WebCRUD.callData({ method: 'GET', path: apiPath`/nologin/__test/segment/${value}`, kind: ReplyKind.map });
     expect(data?.value).toBe(value);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a path segment', () => WebCRUD.getMemberInfo(0, { cardNo: '1000\uD800' }), null],
+    ['a path segment of a lookup', () => WebCRUD.getPosIdByFlowNo('20240301\uDC01'), 0],
+    ['a query value', () => WebCRUD.getGoodsInfoOnline('690\uD800'), null],
+  ])('fails a request with a lone surrogate in %s, sending nothing', async (_name, call, failure) => {
+    AppConst.makerHost = new URL(server.origin).host;
+    const send = vi.spyOn(platform().http, 'send');
+    try {
+      expect(await call()).toBe(failure);
+    } finally {
+      AppConst.resetMakerHost();
+    }
+    expect(send).not.toHaveBeenCalled();
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toMatch(/\nerror:refused: the URL holds a text that cannot be encoded$/);
   });
 
   it.each(['.', '..'])('refuses a %j segment rather than reach another path', async (value) => {

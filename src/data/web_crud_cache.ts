@@ -1,7 +1,7 @@
 import type { JsonMap } from '../bean/json_fields';
 import { KoLog } from '../utility/ko_log';
-import { decodeReply, ReplyKind } from './reply_kind';
-import { apiPath, WebCRUDTransport, type EndpointRequest } from './web_crud_transport';
+import { ReplyKind } from './reply_kind';
+import { apiPath, ReplyLine, WebCRUDTransport, type EndpointRequest } from './web_crud_transport';
 
 /** Rows a server page holds; fixed in the paths. */
 export const CACHE_PAGE_ROWS = 50;
@@ -21,10 +21,13 @@ async function listCall(request: EndpointRequest<JsonMap[]>): Promise<JsonMap[] 
 export const cacheRequests = {
   /** The server's current update stamp; −1 for no reply or an empty one. */
   async getCacheServerNow(): Promise<number | null> {
-    KoLog.line('WebCRUD - getCacheServerNow');
-    const outcome = await WebCRUDTransport.send('GET', WebCRUDTransport.url('/common/cache/now'));
-    KoLog.line(String(outcome.text));
-    const envelope = decodeReply(outcome.text, ReplyKind.integer);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: 'GET',
+      path: '/common/cache/now',
+      kind: ReplyKind.integer,
+      lines: ['WebCRUD - getCacheServerNow'],
+      reply: ReplyLine.bare,
+    });
     return envelope == null ? -1 : envelope.data;
   },
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, FIRST_CATALOGUE_GOODS_ID } from '../../server/seed';
 import { LATE_REPLY_MS, shortReceive, setupApiServer } from '../../test/setup/api_server';
 import { LogInfo } from '../bean/log_info';
@@ -7,6 +7,15 @@ import { WebCRUD } from './web_crud';
 
 const server = setupApiServer({ session: DEMO.adminName, console: 'kept' });
 const { lines } = server;
+
+// Log entries of two terminals and recharges paid two ways; the seed has neither.
+const TERMINALS = ['T01', 'T02'];
+const PAY_TYPES = ['微信', '现金'];
+beforeAll(() => {
+  const { db, accountId: a } = server;
+  for (const termNo of [...TERMINALS, TERMINALS[0]]) db.insert('log', a, { operate_type: '登录', term_no: termNo, memo: termNo });
+  for (const payType of [...PAY_TYPES, PAY_TYPES[1]]) db.insert('member_recharge', a, { member_id: 1, pay_type: payType, recharge_money: 0 });
+});
 
 const envelope = (data: unknown) => JSON.stringify({ type: 0, msg: '', data });
 const lastSeen = async (prefix: string) => (await server.seen(prefix)).at(-1);
@@ -109,7 +118,8 @@ const rows: Row[] = [
     method: 'POST',
     path: '/log/page/count',
     body: { warehouseName: null },
-    normal: (r) => expect(typeof r).toBe('number'),
+    // Every entry of the account: the filter's 全部 is no filter.
+    normal: (r) => expect(r).toBe(server.db.count('log', server.accountId)),
     wrongData: '3',
   },
   {
@@ -138,7 +148,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/common/distinct/member_recharge/pay_type',
     body: null,
-    normal: (r) => expect(Array.isArray(r)).toBe(true),
+    normal: (r) => expect(r).toEqual(PAY_TYPES),
     wrongData: {},
     nullData: null,
   },
@@ -148,7 +158,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/common/distinct/log/term_no',
     body: null,
-    normal: (r) => expect(Array.isArray(r)).toBe(true),
+    normal: (r) => expect(r).toEqual(TERMINALS),
     wrongData: true,
     nullData: null,
   },

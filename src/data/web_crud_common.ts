@@ -1,13 +1,12 @@
 import type { JsonMap } from '../bean/json_fields';
 import { LogInfo } from '../bean/log_info';
 import type { DataReader } from '../bean/pos_msg';
-import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import { dd, formatDate, mm, yyyy } from '../utility/date_format_base';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
-import { decodeReply, ReplyKind } from './reply_kind';
-import { apiPath, WebCRUDTransport, type QueryOutcome } from './web_crud_transport';
+import { ReplyKind } from './reply_kind';
+import { apiPath, ReplyLine, replyUnknown, WebCRUDTransport } from './web_crud_transport';
 
 /** Configuration row of the server: key and value text. */
 export type ConfigRowMap = JsonMap;
@@ -23,19 +22,6 @@ const PAGING_KEYS = ['lastId', 'offset', 'rows'];
 
 /** A list of maps, null when the data is no list; an element that is not a map fails. */
 const listOfMapsOrNull: DataReader<JsonMap[] | null> = (v) => (Array.isArray(v) ? ReplyKind.listOfMaps(v) : null);
-
-/** The request of one endpoint with the outcome of this request alone; the reply is left to the caller. */
-async function send(
-  method: HttpMethod,
-  path: string,
-  options: { data?: unknown; transport?: 'query' | 'query5' } = {},
-): Promise<QueryOutcome> {
-  const url = WebCRUDTransport.url(path);
-  const data = { data: options.data };
-  return options.transport === 'query5'
-    ? WebCRUDTransport.send5(method, url, data)
-    : WebCRUDTransport.send(method, url, data);
-}
 
 function withWarehouse(key: string, warehouseId: number | null | undefined): string {
   return warehouseId == null ? key : `${warehouseId}#${key}`;
@@ -69,30 +55,42 @@ export function nextFlowNo(day: string, largest: string | null): string {
 export const commonRequests = {
   /** The stored value of the key ("<warehouse id>#<key>" when a warehouse is given, 0 included). */
   async getConfig(key: string, warehouseId?: number | null): Promise<string | null> {
-    KoLog.info(`key: ${key}`);
-    const outcome = await send('POST', '/config', { data: JSON.stringify(withWarehouse(key, warehouseId)) });
-    KoLog.line(`result: ${outcome.text}`);
-    return decodeReply(outcome.text, ReplyKind.text)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/config',
+      kind: ReplyKind.text,
+      data: JSON.stringify(withWarehouse(key, warehouseId)),
+      log: `key: ${key}`,
+      reply: ReplyLine.spaced,
+    });
   },
 
   /**
-   * Stores the value. A reply lost by a receive time-out proves nothing either way: the key is read back
-   * and the save counts only when the server holds the value sent.
+   * Stores the value. A request that may have reached the server without an answer (a receive time-out,
+   * a reset) proves nothing either way: the key is read back and the save counts only when the server
+   * holds the value sent.
    */
   async saveConfig(key: string, value: string, { warehouseId }: { warehouseId?: number | null } = {}): Promise<boolean> {
-    KoLog.info(`key: ${key} - value: ${value} - warehouseId: ${warehouseId ?? null}`);
-    const outcome = await send('PUT', '/config', { data: { key: withWarehouse(key, warehouseId), value } });
-    if (outcome.text == null && outcome.netError === 'receiveTimeout') {
-      return (await commonRequests.getConfig(key, warehouseId)) === value;
-    }
-    return decodeReply(outcome.text, ReplyKind.boolean)?.data ?? false;
+    const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
+      method: 'PUT',
+      path: '/config',
+      kind: ReplyKind.boolean,
+      data: { key: withWarehouse(key, warehouseId), value },
+      log: `key: ${key} - value: ${value} - warehouseId: ${warehouseId ?? null}`,
+    });
+    if (replyUnknown(outcome)) return (await commonRequests.getConfig(key, warehouseId)) === value;
+    return envelope?.data ?? false;
   },
 
   /** Every configuration row whose key starts with the prefix (no prefix: every row of the account). */
   async getConfigStartWith(prefix?: string | null): Promise<ConfigRowMap[] | null> {
-    KoLog.info(`prefix: ${prefix ?? null}`);
-    const outcome = await send('POST', '/config/start', { data: JSON.stringify(prefix ?? 'null') });
-    return decodeReply(outcome.text, listOfMapsOrNull)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/config/start',
+      kind: listOfMapsOrNull,
+      data: JSON.stringify(prefix ?? 'null'),
+      log: `prefix: ${prefix ?? null}`,
+    });
   },
 
   /** Writes an operation-log entry of the current user, warehouse and terminal. */
@@ -113,45 +111,61 @@ export const commonRequests = {
   },
 
   async saveLogCommon(log: LogInfo): Promise<number | null> {
-    KoLog.info(`account: ${log.operateType}`);
     // The JSON form once, so its "log:" line is written once.
-    return WebCRUDTransport.callData({ method: 'POST', path: '/log', kind: ReplyKind.integer, data: log.toJson() });
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/log',
+      kind: ReplyKind.integer,
+      data: log.toJson(),
+      log: `account: ${log.operateType}`,
+    });
   },
 
   /** Deleting entries needs the administrator; the server refuses anyone else. */
   async deleteLog(ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteLog - ids: [${ids.join(', ')}]`);
-    return WebCRUDTransport.callData({ method: 'DELETE', path: '/log/delete-batch', kind: ReplyKind.boolean, data: [...ids] });
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/log/delete-batch',
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteLog - ids: [${ids.join(', ')}]`],
+    });
   },
 
   /** One page of log entries; data that is absent or no list is an empty page, null only for no reply. */
   async getPageLog(filter: LogFilter, offset: number, rows: number): Promise<LogInfo[] | null> {
-    KoLog.info(`getPageLog - getPageLog - args: ${JSON.stringify(filter)}`);
-    const body = { ...logFilterBody(filter), lastId: 0, offset, rows };
     const { envelope } = await WebCRUDTransport.callEnvelope({
       method: 'POST',
       path: '/log/page/list',
       kind: ReplyKind.listOf(LogInfo.fromJson),
-      data: body,
+      data: { ...logFilterBody(filter), lastId: 0, offset, rows },
+      log: `getPageLog - getPageLog - args: ${JSON.stringify(filter)}`,
     });
     return envelope == null ? null : (envelope.data ?? []);
   },
 
   async getPageCountLog(filter: LogFilter): Promise<number | null> {
-    KoLog.info(`getPageCountLog - args: ${JSON.stringify(filter)}`);
     const body = logFilterBody(filter);
     for (const key of PAGING_KEYS) delete body[key];
-    const outcome = await send('POST', '/log/page/count', { data: body });
-    KoLog.line(String(outcome.text));
-    return decodeReply(outcome.text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/log/page/count',
+      kind: ReplyKind.integer,
+      data: body,
+      log: `getPageCountLog - args: ${JSON.stringify(filter)}`,
+      reply: ReplyLine.bare,
+    });
   },
 
   /** The distinct values of a column, each as text (a JSON null as "null"). */
   async getDistinctField(table: string, column: string): Promise<string[] | null> {
-    KoLog.line('WebCRUD - getDistinct');
-    const outcome = await send('GET', apiPath`/common/distinct/${table}/${column}`);
-    KoLog.line(String(outcome.text));
-    return decodeReply(outcome.text, ReplyKind.listOfTexts)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/common/distinct/${table}/${column}`,
+      kind: ReplyKind.listOfTexts,
+      lines: ['WebCRUD - getDistinct'],
+      reply: ReplyLine.bare,
+    });
   },
 
   getLogTypes(): Promise<string[] | null> {
@@ -171,10 +185,13 @@ export const commonRequests = {
   },
 
   async getSupplierTypes(): Promise<string[] | null> {
-    KoLog.line('WebCRUD - getSupplierType');
-    const outcome = await send('GET', '/supplier/types');
-    KoLog.line(String(outcome.text));
-    return decodeReply(outcome.text, ReplyKind.listOfTexts)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: '/supplier/types',
+      kind: ReplyKind.listOfTexts,
+      lines: ['WebCRUD - getSupplierType'],
+      reply: ReplyLine.bare,
+    });
   },
 
   /**
@@ -187,28 +204,37 @@ export const commonRequests = {
     value: string,
     { editField = 'null', editValue = 'null' }: { editField?: string; editValue?: string } = {},
   ): Promise<boolean | null> {
-    KoLog.info(`table: ${table} - field: ${column} - value: ${value} - editField: ${editField} - editValue: ${editValue}`);
-    const outcome = await send('GET', apiPath`/common/isexist/${table}/${column}/${value}/${editField}/${editValue}`);
-    KoLog.line(String(outcome.text));
-    return decodeReply(outcome.text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/common/isexist/${table}/${column}/${value}/${editField}/${editValue}`,
+      kind: ReplyKind.boolean,
+      log: `table: ${table} - field: ${column} - value: ${value} - editField: ${editField} - editValue: ${editValue}`,
+      reply: ReplyLine.bare,
+    });
   },
 
   /** The largest id of the table, among the rows whose field holds the value when a field is given. */
   async getLastId(table: string, { field, value }: { field?: string | null; value?: unknown } = {}): Promise<number | null> {
-    KoLog.info(`table: ${table} - field: ${field ?? null} - value: ${value ?? null}`);
-    const body = field != null ? { field, value: value ?? null } : {};
-    return WebCRUDTransport.callData({ method: 'POST', path: apiPath`/common/last-id/${table}`, kind: ReplyKind.integer, data: body });
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: apiPath`/common/last-id/${table}`,
+      kind: ReplyKind.integer,
+      data: field != null ? { field, value: value ?? null } : {},
+      log: `table: ${table} - field: ${field ?? null} - value: ${value ?? null}`,
+    });
   },
 
   /** The next flow number of the day for the table: the day's eight digits and a five-digit serial. */
   async getNewFlowNo(table: string, { today }: { today?: Date | null } = {}): Promise<string | null> {
-    KoLog.info(`table - ${table}`);
     const day = flowDay(today ?? new Date(platform().clock.now()));
-    const path = table === 'pos' ? apiPath`/pos/max-flow-no/${day}` : apiPath`/common/max-flow-no/${table}/${day}`;
-    const outcome = await send('GET', path, { transport: 'query5' });
-    const envelope = decodeReply(outcome.text, ReplyKind.text);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: 'GET',
+      path: table === 'pos' ? apiPath`/pos/max-flow-no/${day}` : apiPath`/common/max-flow-no/${table}/${day}`,
+      transport: 'query5',
+      kind: ReplyKind.text,
+      log: `table - ${table}`,
+    });
     if (envelope == null) return null;
     return nextFlowNo(day, envelope.data);
   },
 };
-

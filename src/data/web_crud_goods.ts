@@ -4,12 +4,11 @@ import { GoodsType } from '../bean/goods_type';
 import { isJsonMap, type JsonMap } from '../bean/json_fields';
 import type { DataReader } from '../bean/pos_msg';
 import { StockInfo } from '../bean/stock_info';
-import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import { AppConst } from '../utility/app_const';
 import { KoLog } from '../utility/ko_log';
-import { decodeReply, ReplyKind } from './reply_kind';
-import { apiPath, queryString, WebCRUDTransport, type QueryOutcome } from './web_crud_transport';
+import { ReplyKind } from './reply_kind';
+import { apiPath, queryString, ReplyLine, WebCRUDTransport } from './web_crud_transport';
 
 /** How goods of a warehouse are looked up: 0 by goods number, 1 by barcode, 2 fuzzy. */
 export type GoodsQueryKind = 0 | 1 | 2;
@@ -19,22 +18,6 @@ const QUERY_WORDS: Record<GoodsQueryKind, string> = { 0: 'goodsNo', 1: 'barcode'
 /** The records of a list, null when the data is no list; an element that is not a map fails. */
 function listOrNull<R>(fromJson: (map: JsonMap) => R): DataReader<R[] | null> {
   return (v) => (Array.isArray(v) ? ReplyKind.listOf(fromJson)(v) : null);
-}
-
-async function send(method: HttpMethod, path: string, data?: unknown): Promise<QueryOutcome> {
-  return WebCRUDTransport.send(method, WebCRUDTransport.url(path), { data });
-}
-
-/** As `send`, through `queryGet` (its "url:" line first). */
-async function sendGet(path: string): Promise<QueryOutcome> {
-  const url = WebCRUDTransport.url(path);
-  KoLog.info(`url: ${url}`);
-  return WebCRUDTransport.send('GET', url);
-}
-
-function reply(outcome: QueryOutcome): string | null {
-  KoLog.line(`result: ${outcome.text}`);
-  return outcome.text;
 }
 
 /** The entry that heads the type list and stands for every type. */
@@ -64,23 +47,37 @@ function catalogueText(value: unknown): string | null {
 export const goodsRequests = {
   /** Every goods type, headed by the entry "全部"; null only without a reply. */
   async getGoodsType(): Promise<GoodsType[] | null> {
-    KoLog.line('WebCRUD - getGoodsType');
-    const envelope = decodeReply(reply(await send('GET', '/goodstype')), ReplyKind.listOf(GoodsType.fromJson));
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: 'GET',
+      path: '/goodstype',
+      kind: ReplyKind.listOf(GoodsType.fromJson),
+      lines: ['WebCRUD - getGoodsType'],
+      reply: ReplyLine.spaced,
+    });
     if (envelope == null) return null;
     return [allTypes(), ...(envelope.data ?? [])];
   },
 
   /** Stores the given types, each with its change mark (1 added, 2 changed, 3 deleted). */
   async saveGoodsType(types: readonly GoodsType[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - saveGoodsType - count: ${types.length}`);
-    const outcome = await send('POST', '/goodstype/save', types.map((t) => t.toJson()));
-    return decodeReply(reply(outcome), ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/goodstype/save',
+      kind: ReplyKind.boolean,
+      data: types.map((t) => t.toJson()),
+      lines: [`WebCRUD - saveGoodsType - count: ${types.length}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   async getGoodsTypeName(goodsTypeId: number | null): Promise<string | null> {
-    KoLog.line(`WebCRUD - getGoodsTypeName - id: ${goodsTypeId}`);
-    const outcome = await send('GET', apiPath`/goodstype/fullname/${goodsTypeId}`);
-    return decodeReply(reply(outcome), ReplyKind.text)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/goodstype/fullname/${goodsTypeId}`,
+      kind: ReplyKind.text,
+      lines: [`WebCRUD - getGoodsTypeName - id: ${goodsTypeId}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** The type itself, then copies of its direct children (of the all-types entry: the top-level types). */
@@ -99,32 +96,47 @@ export const goodsRequests = {
 
   /** The basic items of a kind ("unit", "spec", "brand", "seller"), without nameless ones. */
   async getBasicTempData(kind: string): Promise<BasicItemInfo[] | null> {
-    KoLog.line(`WebCRUD - getBasicTempData - kind: ${kind}`);
-    const outcome = await sendGet(apiPath`/basic/all/${kind}`);
-    const items = decodeReply(reply(outcome), listOrNull(BasicItemInfo.fromJson))?.data ?? null;
+    const items = await WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/basic/all/${kind}`,
+      transport: 'queryGet',
+      kind: listOrNull(BasicItemInfo.fromJson),
+      lines: [`WebCRUD - getBasicTempData - kind: ${kind}`],
+      reply: ReplyLine.spaced,
+    });
     KoLog.line('end getBasicTempData ');
     return items?.filter((item) => item.name != null && item.name !== '') ?? null;
   },
 
   /** A new item (id below 1) gives its new id; a rename gives 1 when stored, else 0. */
   async saveBasicTempData(kind: string, id: number | null, name: string | null): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveBasicTempData - kind: ${kind} - id: ${id} - name: ${name}`);
     const item = new BasicItemInfo();
     item.id = id;
     item.name = name;
     item.jp = null;
     const isNew = id == null || id < 1;
-    const outcome = await send(isNew ? 'POST' : 'PUT', apiPath`/basic/${kind}`, item.toJson());
-    if (isNew) return decodeReply(reply(outcome), ReplyKind.integer)?.data ?? null;
-    const envelope = decodeReply(reply(outcome), ReplyKind.boolean);
+    const request = {
+      method: isNew ? 'POST' : 'PUT',
+      path: apiPath`/basic/${kind}`,
+      data: item.toJson(),
+      lines: [`WebCRUD - saveBasicTempData - kind: ${kind} - id: ${id} - name: ${name}`],
+      reply: ReplyLine.spaced,
+    } as const;
+    if (isNew) return WebCRUDTransport.callData({ ...request, kind: ReplyKind.integer });
+    const { envelope } = await WebCRUDTransport.callEnvelope({ ...request, kind: ReplyKind.boolean });
     if (envelope == null) return null;
     return envelope.data === true ? 1 : 0;
   },
 
   async deleteBasicTempData(kind: string, id: number): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteBasicTempData - kind: ${kind} - id: ${id}`);
-    const outcome = await send('DELETE', apiPath`/common/del/${kind}`, [id]);
-    return decodeReply(reply(outcome), ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: apiPath`/common/del/${kind}`,
+      kind: ReplyKind.boolean,
+      data: [id],
+      lines: [`WebCRUD - deleteBasicTempData - kind: ${kind} - id: ${id}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** The goods as kept in the warehouse, by goods number or barcode (the other one stays "null"). */
@@ -132,9 +144,13 @@ export const goodsRequests = {
     warehouseId: number | null,
     { goodsNo = 'null', barcode = 'null' }: { goodsNo?: string | null; barcode?: string | null } = {},
   ): Promise<GoodsInfo | null> {
-    KoLog.line(`WebCRUD - getGoodsInfoToIn - warehouseId: ${warehouseId} - goodsNo: ${goodsNo} - barcode: ${barcode}`);
-    const outcome = await send('GET', apiPath`/goods/${warehouseId}/0/${goodsNo}/${barcode}`);
-    return decodeReply(reply(outcome), ReplyKind.record(GoodsInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/goods/${warehouseId}/0/${goodsNo}/${barcode}`,
+      kind: ReplyKind.record(GoodsInfo.fromJson),
+      lines: [`WebCRUD - getGoodsInfoToIn - warehouseId: ${warehouseId} - goodsNo: ${goodsNo} - barcode: ${barcode}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /**
@@ -146,8 +162,12 @@ export const goodsRequests = {
     KoLog.line(`WebCRUD - getGoodsInfoOnline - barcode: ${barcode}`);
     const host = AppConst.makerHost;
     if (host === '') return null;
-    const text = await WebCRUDTransport.query('GET', `http://${host}/calc/pos-query.php?${queryString([['barcode', barcode]])}`);
-    KoLog.line(`result: ${text}`);
+    const { text } = await WebCRUDTransport.call({
+      method: 'GET',
+      origin: `http://${host}`,
+      path: `/calc/pos-query.php?${queryString([['barcode', barcode]])}`,
+      reply: ReplyLine.spaced,
+    });
     if (text == null || text.trim() === '') return null;
     let json: unknown;
     try {
@@ -176,16 +196,26 @@ export const goodsRequests = {
 
   /** Posted for new and existing goods alike; the data is the goods' id. */
   async saveGoodsInfo(goods: GoodsInfo, goodsNo: string | null): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveGoodsInfo - goodsNo: ${goodsNo}`);
-    const outcome = await send('POST', apiPath`/goods/${goodsNo}`, goods);
-    return decodeReply(reply(outcome), ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: apiPath`/goods/${goodsNo}`,
+      kind: ReplyKind.integer,
+      data: goods,
+      lines: [`WebCRUD - saveGoodsInfo - goodsNo: ${goodsNo}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** Warehouse 0 deletes the goods themselves; another warehouse only their stock rows there. */
   async deleteGoods(warehouseId: number | null, ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteGoods - warehouseId: ${warehouseId} - ids: [${ids.join(', ')}]`);
-    const outcome = await send('DELETE', apiPath`/goods/${warehouseId}`, [...ids]);
-    return decodeReply(reply(outcome), ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: apiPath`/goods/${warehouseId}`,
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteGoods - warehouseId: ${warehouseId} - ids: [${ids.join(', ')}]`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** After a goods save: the custom cost prices follow a changed sale cost; an unchanged one needs nothing. */
@@ -195,19 +225,30 @@ export const goodsRequests = {
     oldSaleCost: number | null,
     newSaleCost: number | null,
   ): Promise<boolean | null> {
+    // Named even when nothing is sent.
     KoLog.line(
       `WebCRUD - saveGoodsCustomCostPrice - goodsId: ${goodsId} - warehouseId: ${warehouseId} - old: ${oldSaleCost} - new: ${newSaleCost}`,
     );
     if (typeof oldSaleCost === 'number' && oldSaleCost === newSaleCost) return true;
-    const outcome = await send('POST', '/goods/recalc-custom-cost', { goodsId, warehouseId });
-    return decodeReply(reply(outcome), ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/goods/recalc-custom-cost',
+      kind: ReplyKind.boolean,
+      data: { goodsId, warehouseId },
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** The stock of the goods in each warehouse. */
   async getStockInfo(goodsId: number | null): Promise<StockInfo[] | null> {
-    KoLog.line(`WebCRUD - getStockInfo - goodsId: ${goodsId}`);
-    const outcome = await sendGet(apiPath`/goods/getStockQuantity/${goodsId}`);
-    return decodeReply(reply(outcome), listOrNull(StockInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/goods/getStockQuantity/${goodsId}`,
+      transport: 'queryGet',
+      kind: listOrNull(StockInfo.fromJson),
+      lines: [`WebCRUD - getStockInfo - goodsId: ${goodsId}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   async getWarehouseGoodsByType(
@@ -215,14 +256,20 @@ export const goodsRequests = {
     queryKind: GoodsQueryKind,
     warehouseId: number | null,
   ): Promise<GoodsInfo[] | null> {
-    KoLog.line(`WebCRUD - getWarehouseGoodsByType - text: ${text} - type: ${queryKind} - warehouseId: ${warehouseId}`);
+    const name = `WebCRUD - getWarehouseGoodsByType - text: ${text} - type: ${queryKind} - warehouseId: ${warehouseId}`;
     const word = QUERY_WORDS[queryKind];
     if (word === undefined) {
+      KoLog.line(name);
       KoLog.error(`getWarehouseGoodsByType: no query kind ${String(queryKind)}`);
       return null;
     }
-    const outcome = await send('GET', `/warehousegoods/${word}${apiPath`/${warehouseId}/${text}/null`}`);
-    return decodeReply(reply(outcome), listOrNull(GoodsInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: `/warehousegoods/${word}${apiPath`/${warehouseId}/${text}/null`}`,
+      kind: listOrNull(GoodsInfo.fromJson),
+      lines: [name],
+      reply: ReplyLine.spaced,
+    });
   },
 
   /** The one goods with that number; a goods with id 0 when the number is not unique; null for none. */

@@ -2,31 +2,45 @@ import { MemberInfo } from '../bean/member_info';
 import { MemberRechargeInfo } from '../bean/member_recharge_info';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
-import { decodeReply, ReplyKind } from './reply_kind';
-import { bare, idsText, queryText, result, savedIdOrFlag, saveMethod } from './web_crud_reply';
-import { apiPath } from './web_crud_transport';
+import { ReplyKind } from './reply_kind';
+import { idsText, savedIdOrFlag, saveMethod } from './web_crud_reply';
+import { apiPath, ReplyLine, WebCRUDTransport } from './web_crud_transport';
 
 /** Member, recharge and balance requests of `WebCRUD`. */
 export const memberRequests = {
   /** By id, or with id 0 by card number; an absent card number is the segment "null". */
   async getMemberInfo(id: number, { cardNo = null }: { cardNo?: string | null } = {}): Promise<MemberInfo | null> {
-    KoLog.line(`WebCRUD - getMemberInfo - id: ${id} - cardNo: ${cardNo}`);
-    const text = bare(await queryText('GET', apiPath`/member/${id}/${cardNo}`));
-    return decodeReply(text, ReplyKind.record(MemberInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/member/${id}/${cardNo}`,
+      kind: ReplyKind.record(MemberInfo.fromJson),
+      lines: [`WebCRUD - getMemberInfo - id: ${id} - cardNo: ${cardNo}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   /** The new id after adding, 1 or 0 after changing; 0 for data of any other kind. */
   async saveMemberInfo(member: MemberInfo): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveMemberInfo - id: ${member.id}`);
-    const text = result(await queryText(saveMethod(member.id), '/member', member.toJson()));
-    const envelope = decodeReply(text, savedIdOrFlag);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: saveMethod(member.id),
+      path: '/member',
+      kind: savedIdOrFlag,
+      data: member.toJson(),
+      lines: [`WebCRUD - saveMemberInfo - id: ${member.id}`],
+      reply: ReplyLine.result,
+    });
     return envelope == null ? null : (envelope.data ?? 0);
   },
 
   async deleteMember(ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteMember - ids: ${idsText(ids)}`);
-    const text = result(await queryText('DELETE', '/member', [...ids]));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/member',
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteMember - ids: ${idsText(ids)}`],
+      reply: ReplyLine.result,
+    });
   },
 
   /**
@@ -36,15 +50,23 @@ export const memberRequests = {
   async getMemberBalance(memberId: number, lastTime: Date | null = null): Promise<number | null> {
     const time = KoUtility.localToUtcStr(lastTime);
     const equalLastTime = false;
-    KoLog.info(`memberId: ${memberId} - lastTime: ${time} - equalLastTime: ${equalLastTime}`);
-    const text = result(await queryText('GET', apiPath`/member/balance/${memberId}/${time}/${equalLastTime}`));
-    return decodeReply(text, ReplyKind.number)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/member/balance/${memberId}/${time}/${equalLastTime}`,
+      kind: ReplyKind.number,
+      log: `memberId: ${memberId} - lastTime: ${time} - equalLastTime: ${equalLastTime}`,
+      reply: ReplyLine.result,
+    });
   },
 
   async getMemberRechargeInfo(id: number): Promise<MemberRechargeInfo | null> {
-    KoLog.line(`WebCRUD - getMemberRechargeInfo - id: ${id}`);
-    const text = bare(await queryText('GET', apiPath`/memberrecharge/${id}`));
-    return decodeReply(text, ReplyKind.record(MemberRechargeInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/memberrecharge/${id}`,
+      kind: ReplyKind.record(MemberRechargeInfo.fromJson),
+      lines: [`WebCRUD - getMemberRechargeInfo - id: ${id}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   /** Adds (id absent or 0: the new id or null) or changes (1 when the server took it, else 0). */
@@ -55,20 +77,34 @@ export const memberRequests = {
   },
 
   async insertMemberRechargeInfo(recharge: MemberRechargeInfo): Promise<number | null> {
-    KoLog.info(`cardNo: ${recharge.cardNo}`);
-    const text = result(await queryText('POST', '/memberrecharge', recharge.toJson()));
-    return decodeReply(text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/memberrecharge',
+      kind: ReplyKind.integer,
+      data: recharge.toJson(),
+      log: `cardNo: ${recharge.cardNo}`,
+      reply: ReplyLine.result,
+    });
   },
 
   async updateMemberRechargeInfo(recharge: MemberRechargeInfo): Promise<boolean | null> {
-    KoLog.info(`cardNo: ${recharge.cardNo}`);
-    const text = result(await queryText('PUT', '/memberrecharge', recharge.toJson()));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'PUT',
+      path: '/memberrecharge',
+      kind: ReplyKind.boolean,
+      data: recharge.toJson(),
+      log: `cardNo: ${recharge.cardNo}`,
+      reply: ReplyLine.result,
+    });
   },
 
   async deleteMemberRechargeInfoById(id: number): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteMemberRechargeInfoById - id: ${id}`);
-    const text = result(await queryText('DELETE', apiPath`/memberrecharge/${id}`));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: apiPath`/memberrecharge/${id}`,
+      kind: ReplyKind.boolean,
+      lines: [`WebCRUD - deleteMemberRechargeInfoById - id: ${id}`],
+      reply: ReplyLine.result,
+    });
   },
 };

@@ -1,37 +1,52 @@
 import type { JsonMap } from '../bean/json_fields';
 import { PosInfo } from '../bean/pos_info';
 import { KoLog } from '../utility/ko_log';
-import { decodeReply, ReplyKind } from './reply_kind';
+import { ReplyKind } from './reply_kind';
 import { commonRequests } from './web_crud_common';
-import { bare, result } from './web_crud_reply';
-import { apiPath, WebCRUDTransport } from './web_crud_transport';
+import { apiPath, ReplyLine, replyUnknown, WebCRUDTransport } from './web_crud_transport';
 
 export type PosDetailFilter = Record<string, unknown>;
 
 /** Sale, refund, pending-bill and sale-line requests of `WebCRUD`. */
 export const saleRequests = {
   /**
-   * Posts a finished sale or refund under a new flow number: the new id; 0 when it was not stored (no
-   * flow number, a refusal, an empty reply, no id); null when this very request lost its reply by a
-   * receive time-out, so the server may hold it under the bill's `flowNo` (see `getPosIdByFlowNo`).
+   * Posts a finished sale or refund under a new flow number: the new id; 0 when it is known not to be
+   * stored (no flow number, nothing reached the server, an answer that refused it, an empty reply, no
+   * id); null when the post may have reached the server and its answer was lost (a receive time-out, a
+   * reset or dropped connection), so the server may hold it under the bill's `flowNo` (see
+   * `getPosIdByFlowNo`).
    */
   async savePosInfo(bill: PosInfo): Promise<number | null> {
     KoLog.info();
     bill.flowNo = await commonRequests.getNewFlowNo('pos');
     if (bill.flowNo == null) return 0;
-    const outcome = await WebCRUDTransport.send('POST', WebCRUDTransport.url('/pos'), { data: bill });
-    result(outcome.text);
+    const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
+      method: 'POST',
+      path: '/pos',
+      kind: ReplyKind.integer,
+      data: bill,
+      reply: ReplyLine.result,
+    });
     // Its own outcome: another request may have cleared or set the shared time-out meanwhile.
-    if (outcome.netError === 'receiveTimeout') return null;
-    return decodeReply(outcome.text, ReplyKind.integer)?.data ?? 0;
+    if (replyUnknown(outcome)) return null;
+    return envelope?.data ?? 0;
   },
 
-  /** The id of the sale posted under the flow number; 0 for none; null when every attempt timed out. */
+  /**
+   * The id of the sale posted under the flow number; 0 for none (or a lookup that never reached the
+   * server or was refused); null when the answer was lost, every attempt by a receive time-out or once
+   * by a reset, so whether the sale is stored is not known.
+   */
   async getPosIdByFlowNo(flowNo: string): Promise<number | null> {
-    KoLog.info(`flowNo - ${flowNo}`);
-    const outcome = await WebCRUDTransport.send5('GET', WebCRUDTransport.url(apiPath`/pos/id-by-flow-no/${flowNo}`));
-    if (outcome.netError === 'receiveTimeout') return null;
-    return decodeReply(outcome.text, ReplyKind.integer)?.data ?? 0;
+    const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
+      method: 'GET',
+      path: apiPath`/pos/id-by-flow-no/${flowNo}`,
+      transport: 'query5',
+      kind: ReplyKind.integer,
+      log: `flowNo - ${flowNo}`,
+    });
+    if (replyUnknown(outcome)) return null;
+    return envelope?.data ?? 0;
   },
 
   /**
@@ -42,39 +57,60 @@ export const saleRequests = {
     KoLog.info();
     bill.flowNo = await commonRequests.getNewFlowNo('pos');
     if (bill.flowNo == null) return false;
-    const text = result(await WebCRUDTransport.query('POST', WebCRUDTransport.url('/restpos'), { data: bill }));
-    const envelope = decodeReply(text, ReplyKind.integer);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: 'POST',
+      path: '/restpos',
+      kind: ReplyKind.integer,
+      data: bill,
+      reply: ReplyLine.result,
+    });
     if (envelope == null) return null;
     return (envelope.data ?? 0) > 0;
   },
 
   async deletePosRestInfo(flowNo: string): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deletePosRestInfo - flowNo: ${flowNo}`);
-    const text = result(await WebCRUDTransport.query('DELETE', WebCRUDTransport.url(apiPath`/restpos/${flowNo}`)));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: apiPath`/restpos/${flowNo}`,
+      kind: ReplyKind.boolean,
+      lines: [`WebCRUD - deletePosRestInfo - flowNo: ${flowNo}`],
+      reply: ReplyLine.result,
+    });
   },
 
   /** One sale with its lines ("dataPosDetail", a list of maps). */
   async getPosInfoByPosId(id: number): Promise<PosInfo | null> {
-    KoLog.line(`WebCRUD - getPosInfoByPosId - id: ${id}`);
-    const text = await WebCRUDTransport.query('GET', WebCRUDTransport.url(apiPath`/pos/${id}`));
-    KoLog.line(`result: ${text}`);
-    return decodeReply(text, ReplyKind.record(PosInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/pos/${id}`,
+      kind: ReplyKind.record(PosInfo.fromJson),
+      lines: [`WebCRUD - getPosInfoByPosId - id: ${id}`],
+      reply: ReplyLine.spaced,
+    });
   },
 
   async deletePosInfo(id: number): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deletePosInfo - id: ${id}`);
-    const text = await WebCRUDTransport.query('DELETE', WebCRUDTransport.url(apiPath`/pos/${id}`));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: apiPath`/pos/${id}`,
+      kind: ReplyKind.boolean,
+      lines: [`WebCRUD - deletePosInfo - id: ${id}`],
+    });
   },
 
   /** At most one sale line: the paging members of the caller's filter are set to the first row. */
   async getPagePosDetailList(filter: PosDetailFilter): Promise<JsonMap[] | null> {
-    KoLog.line(`WebCRUD - getPagePosDetailList - args: ${JSON.stringify(filter)}`);
+    const args = JSON.stringify(filter);
     filter.lastId = 0;
     filter.offset = 0;
     filter.rows = 1;
-    const text = bare(await WebCRUDTransport.query('POST', WebCRUDTransport.url('/posdetail/page/list'), { data: filter }));
-    return decodeReply(text, ReplyKind.listOfMaps)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/posdetail/page/list',
+      kind: ReplyKind.listOfMaps,
+      data: filter,
+      lines: [`WebCRUD - getPagePosDetailList - args: ${args}`],
+      reply: ReplyLine.bare,
+    });
   },
 };

@@ -3,10 +3,9 @@ import { GoodsOutInfo } from '../bean/goods_out_info';
 import type { JsonMap } from '../bean/json_fields';
 import type { DataReader } from '../bean/pos_msg';
 import { SupplierInfo } from '../bean/supplier_info';
-import { KoLog } from '../utility/ko_log';
-import { decodeReply, ReplyKind } from './reply_kind';
-import { bare, idsText, queryText, result, savedIdOrFlag, saveMethod } from './web_crud_reply';
-import { apiPath, WebCRUDTransport } from './web_crud_transport';
+import { ReplyKind } from './reply_kind';
+import { idsText, savedIdOrFlag, saveMethod } from './web_crud_reply';
+import { apiPath, ReplyLine, WebCRUDTransport } from './web_crud_transport';
 
 const SUPPLIER_PAGE_ROWS = 20;
 
@@ -15,98 +14,166 @@ function listOrNull<R>(fromJson: (map: JsonMap) => R): DataReader<R[] | null> {
   return (v) => (Array.isArray(v) ? ReplyKind.listOf(fromJson)(v) : null);
 }
 
+// The saves of new records give null for every failure, never 0: their editors settle a lost reply by
+// comparing the table's last id before and after, and a request that may have been stored must reach
+// that comparison.
+
 /** Stock-in, stock-out, supplier and stocktaking requests of `WebCRUD`. */
 export const stockRequests = {
   async getGoodsInInfo(id: number): Promise<GoodsInInfo | null> {
-    KoLog.line(`WebCRUD - getGoodsInInfo - id: ${id}`);
-    const text = bare(await queryText('GET', apiPath`/goodsin/${id}`));
-    return decodeReply(text, ReplyKind.record(GoodsInInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/goodsin/${id}`,
+      kind: ReplyKind.record(GoodsInInfo.fromJson),
+      lines: [`WebCRUD - getGoodsInInfo - id: ${id}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   /** Always a POST: the server tells a new record from a stored one by its id. */
   async saveGoodsInInfo(record: GoodsInInfo): Promise<number | null> {
-    KoLog.line('WebCRUD - saveGoodsInInfo');
     const json = record.toJson();
-    KoLog.line(`save: ${JSON.stringify(json)}`);
-    const text = result(await queryText('POST', '/goodsin', json));
-    return decodeReply(text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/goodsin',
+      kind: ReplyKind.integer,
+      data: json,
+      lines: ['WebCRUD - saveGoodsInInfo', `save: ${JSON.stringify(json)}`],
+      reply: ReplyLine.result,
+    });
   },
 
   async deleteGoodsIn(ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteGoodsIn - ids: ${idsText(ids)}`);
-    const text = result(await queryText('DELETE', '/goodsin', [...ids]));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/goodsin',
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteGoodsIn - ids: ${idsText(ids)}`],
+      reply: ReplyLine.result,
+    });
   },
 
   async getGoodsOutInfo(id: number): Promise<GoodsOutInfo | null> {
-    KoLog.line(`WebCRUD - getGoodsOutInfo - id: ${id}`);
-    const text = bare(await queryText('GET', apiPath`/goodsout/${id}`));
-    return decodeReply(text, ReplyKind.record(GoodsOutInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/goodsout/${id}`,
+      kind: ReplyKind.record(GoodsOutInfo.fromJson),
+      lines: [`WebCRUD - getGoodsOutInfo - id: ${id}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   /** The new id after adding, 1 or 0 after changing; 0 for data of any other kind. */
   async saveGoodsOutInfo(record: GoodsOutInfo): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveGoodsOutInfo - id: ${record.id}`);
-    const text = result(await queryText(saveMethod(record.id), '/goodsout', record.toJson()));
-    const envelope = decodeReply(text, savedIdOrFlag);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: saveMethod(record.id),
+      path: '/goodsout',
+      kind: savedIdOrFlag,
+      data: record.toJson(),
+      lines: [`WebCRUD - saveGoodsOutInfo - id: ${record.id}`],
+      reply: ReplyLine.result,
+    });
     return envelope == null ? null : (envelope.data ?? 0);
   },
 
   async deleteGoodsOut(ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteGoodsOut - ids: ${idsText(ids)}`);
-    const text = result(await queryText('DELETE', '/goodsout', [...ids]));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/goodsout',
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteGoodsOut - ids: ${idsText(ids)}`],
+      reply: ReplyLine.result,
+    });
   },
 
   async getSupplierInfo(id: number): Promise<SupplierInfo | null> {
-    KoLog.line(`WebCRUD - getSupplierInfo - id: ${id}`);
-    const text = bare(await queryText('GET', apiPath`/supplier/${id}`));
-    return decodeReply(text, ReplyKind.record(SupplierInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/supplier/${id}`,
+      kind: ReplyKind.record(SupplierInfo.fromJson),
+      lines: [`WebCRUD - getSupplierInfo - id: ${id}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   async saveSupplierInfo(supplier: SupplierInfo): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveSupplierInfo - id: ${supplier.id}`);
-    const text = result(await queryText(saveMethod(supplier.id), '/supplier', supplier.toJson()));
-    return decodeReply(text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: saveMethod(supplier.id),
+      path: '/supplier',
+      kind: ReplyKind.integer,
+      data: supplier.toJson(),
+      lines: [`WebCRUD - saveSupplierInfo - id: ${supplier.id}`],
+      reply: ReplyLine.result,
+    });
   },
 
   async deleteSupplierInfo(id: number): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteSupplierInfo - id: ${id}`);
-    const text = result(await queryText('DELETE', '/supplier', [id]));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/supplier',
+      kind: ReplyKind.boolean,
+      data: [id],
+      lines: [`WebCRUD - deleteSupplierInfo - id: ${id}`],
+      reply: ReplyLine.result,
+    });
   },
 
   /** One page of 20 suppliers after skipping `offset`, in the server's order. */
   async getSupplierList(offset: number): Promise<SupplierInfo[] | null> {
-    KoLog.line(`WebCRUD - getSupplierList - offset: ${offset} - rows: ${SUPPLIER_PAGE_ROWS}`);
-    const url = WebCRUDTransport.url(apiPath`/supplier/${offset}/${SUPPLIER_PAGE_ROWS}`);
-    const text = bare(await WebCRUDTransport.queryGet(url));
-    return decodeReply(text, listOrNull(SupplierInfo.fromJson))?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: apiPath`/supplier/${offset}/${SUPPLIER_PAGE_ROWS}`,
+      transport: 'queryGet',
+      kind: listOrNull(SupplierInfo.fromJson),
+      lines: [`WebCRUD - getSupplierList - offset: ${offset} - rows: ${SUPPLIER_PAGE_ROWS}`],
+      reply: ReplyLine.bare,
+    });
   },
 
   async getSupplierCount(): Promise<number | null> {
-    KoLog.line('WebCRUD - getSupplierCount');
-    const text = bare(await queryText('GET', '/supplier/count'));
-    return decodeReply(text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'GET',
+      path: '/supplier/count',
+      kind: ReplyKind.integer,
+      lines: ['WebCRUD - getSupplierCount'],
+      reply: ReplyLine.bare,
+    });
   },
 
   /** The bill header, its new and changed counted rows, and maybe {"type": 3, "ids": [...]} last. */
   async saveMultiStocktakingDetail(list: readonly JsonMap[]): Promise<number | null> {
-    KoLog.line(`WebCRUD - saveMultiStocktakingDetail - count: ${list.length}`);
-    const text = result(await queryText('POST', '/stocktaking/multi-detail', [...list]));
-    return decodeReply(text, ReplyKind.integer)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: '/stocktaking/multi-detail',
+      kind: ReplyKind.integer,
+      data: [...list],
+      lines: [`WebCRUD - saveMultiStocktakingDetail - count: ${list.length}`],
+      reply: ReplyLine.result,
+    });
   },
 
   /** Audits (true) or unaudits (false) the bill; the server records its session user as the auditor. */
   async auditStocktaking(operator: string | null, audit: boolean, id: number): Promise<boolean | null> {
-    KoLog.info(`operator: ${operator} - audit: ${audit} - id: ${id}`);
-    const text = result(await queryText('POST', apiPath`/stocktaking/audit/${operator}/${audit}`, JSON.stringify(id)));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'POST',
+      path: apiPath`/stocktaking/audit/${operator}/${audit}`,
+      kind: ReplyKind.boolean,
+      data: JSON.stringify(id),
+      log: `operator: ${operator} - audit: ${audit} - id: ${id}`,
+      reply: ReplyLine.result,
+    });
   },
 
   async deleteStocktaking(ids: readonly number[]): Promise<boolean | null> {
-    KoLog.line(`WebCRUD - deleteStocktaking - ids: ${idsText(ids)}`);
-    const text = result(await queryText('DELETE', '/stocktaking', [...ids]));
-    return decodeReply(text, ReplyKind.boolean)?.data ?? null;
+    return WebCRUDTransport.callData({
+      method: 'DELETE',
+      path: '/stocktaking',
+      kind: ReplyKind.boolean,
+      data: [...ids],
+      lines: [`WebCRUD - deleteStocktaking - ids: ${idsText(ids)}`],
+      reply: ReplyLine.result,
+    });
   },
 };

@@ -1,18 +1,26 @@
 import type { DataReader, PosMsg } from '../bean/pos_msg';
-import type { HttpMethod } from '../platform/http';
+import { nothingSent, type HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Stopwatch } from '../platform/clock';
-import { AppConst, getHttpClient } from '../utility/app_const';
+import { AppConst, getHttpClient, type HttpClientFailure } from '../utility/app_const';
 import { KoLog, redactBody, redactUrl } from '../utility/ko_log';
 import { decodeReply, ReplyKind } from './reply_kind';
 
 /** The time-out kinds that a request can end with. */
 export type NetErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
 
-/** What one request came back with: its reply text (or null) and its own time-out kind (or null). */
+/**
+ * What is known of the server's side of one request: it answered (any status, a readable body or not),
+ * nothing reached it, or the request may have reached it and no answer can be read (a receive time-out,
+ * a reset or closed connection, an answer that cannot be read). Only the last leaves a save unsettled.
+ */
+export type Delivery = 'answered' | 'notSent' | 'unknown';
+
+/** What one request came back with: its reply text (or null), its own time-out kind and its delivery. */
 export interface QueryOutcome {
   text: string | null;
   netError: NetErrorKind | null;
+  delivery: Delivery;
 }
 
 export interface QueryOptions {
@@ -22,22 +30,40 @@ export interface QueryOptions {
 
 export type Transport = 'query' | 'queryGet' | 'query5';
 
-/** One endpoint request: the path below the server's base URL and the kind of data its reply carries. */
-export interface EndpointRequest<T> {
+/** One request of an endpoint, with the console lines that go with it. */
+export interface EndpointCall {
   method: HttpMethod;
   /** Built with `apiPath`, so that argument segments cannot change the path. */
   path: string;
-  kind: DataReader<T>;
+  /** Another host's origin ("http://host") in place of the server's base URL. */
+  origin?: string;
   transport?: Transport;
   data?: unknown;
-  /** The console line that names the operation; none writes none. */
-  log?: string;
+  /** The KoLog line that names the operation, written first; null writes one without a message. */
+  log?: string | null;
+  /** Plain lines that name the operation, written after `log`. */
+  lines?: readonly string[];
+  /** The plain line of the reply: this prefix and the reply text ("null" for none); absent writes none. */
+  reply?: string;
+}
+
+/** The prefixes of the reply lines in use: savers and deleters, most readers, and the bare reply text. */
+export const ReplyLine = { result: 'result:', spaced: 'result: ', bare: '' } as const;
+
+/** One endpoint request whose reply is the envelope with data of `kind`. */
+export interface EndpointRequest<T> extends EndpointCall {
+  kind: DataReader<T>;
 }
 
 /** An endpoint's decoded reply together with the outcome of its own request. */
 export interface EndpointReply<T> {
   envelope: PosMsg<T> | null;
   outcome: QueryOutcome;
+}
+
+/** Whether the request may have reached the server although no answer can be read. */
+export function replyUnknown(outcome: QueryOutcome): boolean {
+  return outcome.delivery === 'unknown';
 }
 
 const MAX_TRIES = 5;
@@ -49,12 +75,27 @@ function bodyText(data: unknown): string | null {
   return JSON.stringify(typeof json === 'function' ? json.call(data) : data);
 }
 
-/** One path segment: the value's text percent-encoded, "." and ".." spelled out, absent as null. */
+// A lone surrogate has no UTF-8 form: encodeURIComponent throws on it, and no URL can carry it.
+const LONE_SURROGATE = /\p{Cs}/u;
+const WELL_FORMED_RUNS = /[^\p{Cs}]+/gu;
+
+/**
+ * One path segment: the value's text percent-encoded, "." and ".." spelled out, absent as null. A lone
+ * surrogate stays as it is, between encoded runs, so the transport refuses the URL instead of sending it.
+ */
 export function encodeSegment(value: unknown): string {
   const text = value === undefined || value === null ? 'null' : String(value);
   if (text === '.') return '%2E';
   if (text === '..') return '%2E%2E';
-  return encodeURIComponent(text);
+  return encodeText(text);
+}
+
+function encodeText(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return text.replace(WELL_FORMED_RUNS, (run) => encodeURIComponent(run));
+  }
 }
 
 /**
@@ -72,7 +113,7 @@ export function apiPath(literals: TemplateStringsArray, ...values: unknown[]): s
 
 /** A query string from pairs, each key and value percent-encoded; an absent value is the text null. */
 export function queryString(pairs: ReadonlyArray<readonly [string, unknown]>): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeSegment(v)}`).join('&');
+  return pairs.map(([k, v]) => `${encodeText(k)}=${encodeSegment(v)}`).join('&');
 }
 
 /**
@@ -85,14 +126,32 @@ function dotSegmentOf(url: string): boolean {
   return path.split('/').some((seg) => /^(?:\.|%2e){1,2}$/i.test(seg));
 }
 
+/** Why a URL is not sent; null when it may be. */
+function refusalOf(url: string): string | null {
+  if (LONE_SURROGATE.test(url)) return 'refused: the URL holds a text that cannot be encoded';
+  if (dotSegmentOf(url)) return 'refused: the path holds a "." or ".." segment';
+  return null;
+}
+
 function statusOfTransport(kind: string): NetErrorKind | null {
   return kind === 'connectTimeout' || kind === 'receiveTimeout' ? kind : null;
+}
+
+function deliveryOf(kind: HttpClientFailure): Delivery {
+  if (kind === 'badStatus') return 'answered';
+  return nothingSent(kind) ? 'notSent' : 'unknown';
 }
 
 function writeFailure(url: string, text: string, netError: NetErrorKind | null): void {
   KoLog.error(`error - query - url: ${url} \nerror:${text}`);
   if (netError) KoLog.error(`errType: ${netError}`);
 }
+
+function errorLine(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const NOT_SENT: QueryOutcome = Object.freeze({ text: null, netError: null, delivery: 'notSent' });
 
 /**
  * The transport under every endpoint of `WebCRUD`. It never fails: every failure becomes null.
@@ -103,7 +162,7 @@ export class WebCRUDTransport {
 
   /**
    * The time-out kind of the most recent request start or time-out of any caller. Only for readers that
-   * show it: a caller that decides on a time-out uses the outcome of its own request (`send`).
+   * show it: a caller that decides on a failure uses the outcome of its own request (`send`).
    */
   static lastNetError: NetErrorKind | null = null;
   static lastCheckStopwatch: Stopwatch | null = null;
@@ -118,19 +177,27 @@ export class WebCRUDTransport {
       // a body that cannot be shown is still sent
     }
     WebCRUDTransport.lastNetError = null;
+    const refusal = refusalOf(url);
+    if (refusal != null) {
+      writeFailure(shownUrl, refusal, null);
+      return { ...NOT_SENT };
+    }
+    let body: string | null;
     try {
-      if (dotSegmentOf(url)) {
-        writeFailure(shownUrl, 'refused: the path holds a "." or ".." segment', null);
-        return { text: null, netError: null };
-      }
-      const reply = await getHttpClient().send(method, url, bodyText(options.data));
+      body = bodyText(options.data);
+    } catch (error) {
+      writeFailure(shownUrl, errorLine(error), null);
+      return { ...NOT_SENT };
+    }
+    try {
+      const reply = await getHttpClient().send(method, url, body);
       if (!reply.ok) {
         const netError = statusOfTransport(reply.kind);
         if (netError) WebCRUDTransport.lastNetError = netError;
         writeFailure(shownUrl, reply.message, netError);
-        return { text: null, netError };
+        return { text: null, netError, delivery: deliveryOf(reply.kind) };
       }
-      if (reply.status !== 200) return { text: null, netError: null };
+      if (reply.status !== 200) return { text: null, netError: null, delivery: 'answered' };
       let text = reply.body;
       if (text.startsWith('"')) {
         // A lone quote cannot lose a first and a last character.
@@ -138,10 +205,11 @@ export class WebCRUDTransport {
         text = text.slice(1, -1);
       }
       if (text.endsWith('"')) text = text.slice(0, -1);
-      return { text, netError: null };
+      return { text, netError: null, delivery: 'answered' };
     } catch (error) {
-      writeFailure(shownUrl, error instanceof Error ? `${error.name}: ${error.message}` : String(error), null);
-      return { text: null, netError: null };
+      // An answer came that cannot be read: what the server did with the request is not known.
+      writeFailure(shownUrl, errorLine(error), null);
+      return { text: null, netError: null, delivery: 'unknown' };
     }
   }
 
@@ -176,13 +244,13 @@ export class WebCRUDTransport {
   }
 
   /**
-   * Steps of every endpoint: its console line, the URL, the request by its transport, and the reply
-   * decoded as the envelope with data of the endpoint's kind. No reply or an empty one gives no envelope;
-   * a reply of other kinds rejects, the only way an endpoint fails.
+   * The one way an endpoint sends its request: its naming lines, the URL, the request by its transport,
+   * and the reply line. The outcome is that of this request alone.
    */
-  static async callEnvelope<T>(request: EndpointRequest<T>): Promise<EndpointReply<T>> {
-    if (request.log != null) KoLog.info(request.log);
-    const url = WebCRUDTransport.url(request.path);
+  static async call(request: EndpointCall): Promise<QueryOutcome> {
+    if (request.log !== undefined) KoLog.info(request.log);
+    for (const line of request.lines ?? []) KoLog.line(line);
+    const url = (request.origin ?? AppConst.domain) + request.path;
     const options = { data: request.data };
     let outcome: QueryOutcome;
     switch (request.transport ?? 'query') {
@@ -196,6 +264,16 @@ export class WebCRUDTransport {
       default:
         outcome = await WebCRUDTransport.send(request.method, url, options);
     }
+    if (request.reply !== undefined) KoLog.line(`${request.reply}${outcome.text}`);
+    return outcome;
+  }
+
+  /**
+   * As `call`, with the reply decoded as the envelope with data of the request's kind. No reply or an
+   * empty one gives no envelope; a reply of other kinds rejects, the only way an endpoint fails.
+   */
+  static async callEnvelope<T>(request: EndpointRequest<T>): Promise<EndpointReply<T>> {
+    const outcome = await WebCRUDTransport.call(request);
     return { envelope: decodeReply(outcome.text, request.kind), outcome };
   }
 
@@ -206,8 +284,7 @@ export class WebCRUDTransport {
 
   /** Whether the server answers as a live session; a reply lost by a receive time-out counts as alive. */
   static async heartbeat(): Promise<boolean> {
-    KoLog.info();
-    const outcome = await WebCRUDTransport.send('GET', WebCRUDTransport.url('/login/missyou'));
+    const outcome = await WebCRUDTransport.call({ method: 'GET', path: '/login/missyou', log: null });
     if (outcome.text == null || outcome.text === '') return outcome.netError === 'receiveTimeout';
     return decodeReply(outcome.text, ReplyKind.text)?.data === 'metoo';
   }

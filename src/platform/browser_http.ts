@@ -12,8 +12,9 @@ class ReceiveTimeout extends Error {}
 
 /**
  * fetch on the page's origin; the browser keeps the cookies. fetch has no connect phase of its own, so no
- * headers within the receive limit count as a receive time-out (the request may have reached the server),
- * and a network error before any reply is "other".
+ * headers within the receive limit count as a receive time-out (the request may have reached the server).
+ * Its network error is one TypeError for a refused connection and a reset alike, so it is "other": it
+ * never proves that nothing was sent.
  */
 export class BrowserHttp implements Http {
   readonly settings: HttpSettings = defaultHttpSettings();

@@ -1,5 +1,15 @@
-/** How a request failed before a status came back. */
-export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'other';
+/**
+ * How a request failed before a status came back. 'connectTimeout' and 'notSent' prove that nothing
+ * reached the server (no connection stood: refused, no such host, no connection within the limit);
+ * 'receiveTimeout' and 'other' (a reset or closed connection, any other error) leave open whether the
+ * server got the request and acted on it.
+ */
+export type HttpFailureKind = 'connectTimeout' | 'notSent' | 'receiveTimeout' | 'other';
+
+/** Whether a failure of this kind proves that the request never reached the server. */
+export function nothingSent(kind: HttpFailureKind): boolean {
+  return kind === 'connectTimeout' || kind === 'notSent';
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

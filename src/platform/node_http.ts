@@ -34,13 +34,24 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function failureOf(error: unknown): HttpResponse {
-  if (error instanceof errors.ConnectTimeoutError)
-    return { ok: false, kind: 'connectTimeout', message: errorText(error) };
-  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
-    return { ok: false, kind: 'receiveTimeout', message: errorText(error) };
+/**
+ * Before any connection stood nothing can have reached a server, whatever the error (ECONNREFUSED,
+ * ENOTFOUND, EAI_AGAIN, a connect time-out, a URL that does not parse). Once one stood, a reset or a
+ * closed socket (UND_ERR_SOCKET, ECONNRESET, EPIPE) may come after the server took the request.
+ */
+function failureOf(error: unknown, connected: boolean): HttpResponse {
+  const message = errorText(error);
+  if (!connected) {
+    return {
+      ok: false,
+      kind: error instanceof errors.ConnectTimeoutError ? 'connectTimeout' : 'notSent',
+      message,
+    };
   }
-  return { ok: false, kind: 'other', message: errorText(error) };
+  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
+    return { ok: false, kind: 'receiveTimeout', message };
+  }
+  return { ok: false, kind: 'other', message };
 }
 
 /**
@@ -56,10 +67,15 @@ export class NodeHttp implements Http {
     // the connection stands and again when the headers came, keeps the receive limit to the millisecond.
     const receive = new ReceiveTimer(request.receiveTimeoutMs);
     const connector = buildConnector({ timeout: request.connectTimeoutMs });
+    // Any hop's connection counts: after a redirect the first server has seen the request already.
+    let connected = false;
     const agent = new Agent({
       connect: (options, callback) =>
         connector(options, (error, socket) => {
-          if (!error) receive.arm();
+          if (!error) {
+            connected = true;
+            receive.arm();
+          }
           callback(error, socket as never);
         }),
       // Only a backstop: its coarse timers may fire up to a tick early, so ours come first.
@@ -75,7 +91,7 @@ export class NodeHttp implements Http {
           kind: 'receiveTimeout',
           message: `no reply within ${request.receiveTimeoutMs} ms`,
         };
-      return failureOf(error);
+      return failureOf(error, connected);
     } finally {
       receive.clear();
       void agent.close().catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { HttpMethod } from '../platform/http';
+import type { HttpFailureKind, HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 
 export const API_PATH = '/1.0.6';
@@ -82,7 +82,7 @@ export class AppConst {
   }
 }
 
-export type HttpClientFailure = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'other';
+export type HttpClientFailure = HttpFailureKind | 'badStatus';
 
 export type HttpClientResult =
   | { ok: true; status: number; body: string; bytes?: Uint8Array }

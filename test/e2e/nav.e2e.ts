@@ -11,9 +11,12 @@ const routeNames = () =>
   page.evaluate(() =>
     (window as never as { harnessNav: { routeNames(): unknown[] } }).harnessNav.routeNames(),
   );
+const backsHandled = async () => Number(await page.locator('#backs-handled').textContent());
+/** The back key, done once the navigator has handled it. */
 const back = async () => {
+  const before = await backsHandled();
   await page.goBack();
-  await page.waitForTimeout(50);
+  await expect.poll(backsHandled).toBe(before + 1);
 };
 
 beforeAll(async () => {

@@ -11,7 +11,17 @@ it('serves the app at a phone size with Chinese drawn as glyphs', async () => {
   const { page } = phone;
   await page.goto(`${serverUrl()}/`);
   await page.getByText('雁川收银软件手机版').first().waitFor();
-  expect(page.viewportSize()!.width).toBeLessThan(500);
+  // A phone browser lays out a page without a viewport tag 980 px wide; the app's tag makes it as wide
+  // as the phone, and the start page's bar spans it without sideways scrolling.
+  const layout = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    scrollWidth: document.documentElement.scrollWidth,
+    bar: document.querySelector('.start-page .adm-nav-bar')?.getBoundingClientRect().width ?? null,
+  }));
+  expect(layout.width).toBe(page.viewportSize()!.width);
+  expect(layout.width).toBeLessThan(500);
+  expect(layout.scrollWidth).toBe(layout.width);
+  expect(layout.bar).toBe(layout.width);
   // Missing glyphs all draw as the same box: two different characters must differ.
   const differ = await page.evaluate(() => {
     const draw = (ch: string) => {

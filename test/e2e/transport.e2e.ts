@@ -35,8 +35,16 @@ beforeEach(async () => {
 describe('the browser transport', () => {
   it('finds the API on the origin the app came from and reads its replies', async () => {
     expect(await call('domain')).toBe(`${serverUrl()}/1.0.6`);
-    expect(await call('send', 'GET', '/nologin/__test/quoted')).toEqual({ text: 'abc', netError: null });
-    expect(await call('send', 'GET', '/nologin/__test/no-content')).toEqual({ text: null, netError: null });
+    expect(await call('send', 'GET', '/nologin/__test/quoted')).toEqual({
+      text: 'abc',
+      netError: null,
+      delivery: 'answered',
+    });
+    expect(await call('send', 'GET', '/nologin/__test/no-content')).toEqual({
+      text: null,
+      netError: null,
+      delivery: 'answered',
+    });
     const echoed = await call('send', 'POST', '/nologin/__test/segment/x', { name: '可乐' });
     expect(JSON.parse(echoed.text!).data.body).toEqual({ name: '可乐' });
   });
@@ -54,6 +62,7 @@ describe('the browser transport', () => {
     expect(await call('send', 'GET', '/nologin/__test/envelope')).toEqual({
       text: null,
       netError: 'receiveTimeout',
+      delivery: 'unknown',
     });
     expect(await call('lastNetError')).toBe('receiveTimeout');
     // The request reached the server: only its reply was lost.
@@ -62,7 +71,12 @@ describe('the browser transport', () => {
 
   it('reports a dropped connection as a failure without a time-out kind', async () => {
     await setFault({ path: '/nologin/__test/envelope', drop: true });
-    expect(await call('send', 'GET', '/nologin/__test/envelope')).toEqual({ text: null, netError: null });
+    // fetch cannot tell a drop from a refusal, so the request may have been sent.
+    expect(await call('send', 'GET', '/nologin/__test/envelope')).toEqual({
+      text: null,
+      netError: null,
+      delivery: 'unknown',
+    });
     expect(await call('lastNetError')).toBeNull();
   });
 });

@@ -9,8 +9,23 @@ import { useBackHandler, usePage } from '../../../src/platform/nav/page_context'
 import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 
+// Counts the back steps the navigator has finished with, so that a test waits for its own step to be
+// handled instead of for a while.
+class HarnessNavigator extends Navigator {
+  private backsHandled = 0;
+
+  override async back(): Promise<void> {
+    try {
+      await super.back();
+    } finally {
+      this.backsHandled += 1;
+      document.getElementById('backs-handled')!.textContent = String(this.backsHandled);
+    }
+  }
+}
+
 // Pages that exercise the navigator; each writes what its pushes and dialogs came back with.
-const nav = new Navigator();
+const nav = new HarnessNavigator();
 const results: string[] = [];
 const show = (label: string, value: unknown) => {
   results.push(`${label}:${value === undefined ? 'undefined' : JSON.stringify(value)}`);
@@ -95,6 +110,7 @@ createRoot(document.getElementById('root')!).render(
   <AppFrame>
     <pre id="results" />
     <span id="root-backs">0</span>
+    <span id="backs-handled">0</span>
     <NavHost nav={nav} routes={routes} />
   </AppFrame>,
 );
