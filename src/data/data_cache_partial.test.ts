@@ -6,7 +6,7 @@ import { DataCachePartial } from './data_cache_partial';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { DbManage } from './db_manage';
-import { brandRows, FakeCacheServer } from './test_fake_cache_server';
+import { brandRows, FakeCacheServer, LOST_BY_TIMEOUT } from './test_fake_cache_server';
 import { WebCRUD } from './web_crud';
 
 let server: FakeCacheServer;
@@ -285,8 +285,7 @@ describe('downloadLog', () => {
     server.fail = (op) => {
       if (op !== 'getCacheList' || lost === 0) return undefined;
       lost -= 1;
-      WebCRUD.lastNetError = 'receiveTimeout';
-      return null;
+      return LOST_BY_TIMEOUT;
     };
     const rows = await partial.downloadLog();
     expect(rows).toHaveLength(20);
@@ -294,6 +293,18 @@ describe('downloadLog', () => {
     expect(retries).toEqual([1, 2, 3].map((n) => `DataCachePartial - downloadLog - 超时，再查一遍 ${n}`));
     await partial.parseLogToDelete();
     expect(partial.lastLogUpdateTime).toBe(1234);
+  });
+
+  it("decides on its own page's outcome, not on another request's time-out", async () => {
+    server.set('log', Array.from({ length: 20 }, (_, i) => logRow(i + 1, '登录', null)));
+    server.fail = (op) => {
+      if (op !== 'getCacheList') return undefined;
+      // Another request timed out meanwhile; this page was refused outright.
+      WebCRUD.lastNetError = 'receiveTimeout';
+      return null;
+    };
+    expect(await partial.downloadLog()).toEqual([]);
+    expect(server.count('getCacheList')).toBe(1);
   });
 
   it('stops at a page that cannot be read, so the mark stays at the last row before it', async () => {

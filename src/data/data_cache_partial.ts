@@ -319,9 +319,11 @@ export class DataCachePartial {
       let page: JsonMap[] | null;
       for (;;) {
         if (tries > 0) KoLog.line(`DataCachePartial - downloadLog - 超时，再查一遍 ${tries}`);
-        page = await WebCRUD.getCacheList('log', since, offset);
+        const reply = await WebCRUD.getCacheListReply('log', since, offset);
+        page = reply.rows;
         tries += 1;
-        if (page == null && WebCRUD.lastNetError === 'receiveTimeout' && tries < LOG_PAGE_TRIES) continue;
+        // This page's own time-out, not another request's that happened to end meanwhile.
+        if (page == null && reply.outcome.netError === 'receiveTimeout' && tries < LOG_PAGE_TRIES) continue;
         break;
       }
       if (page == null || page.length === 0) break;

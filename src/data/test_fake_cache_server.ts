@@ -11,7 +11,13 @@ const PAGE = 50;
 
 type Operation = keyof CacheRequests | 'getCacheServerNow' | 'checkConnect';
 
-/** Answers of one request: null or a number stand for a failed reply (as the client gives it). */
+/** A failure answer: the reply of this very request was lost by a receive time-out. */
+export const LOST_BY_TIMEOUT = Symbol('lost by a receive time-out');
+
+/**
+ * Answers of one request: null or a number stand for a failed reply (as the client gives it);
+ * `LOST_BY_TIMEOUT` for a reply lost by this request's own receive time-out.
+ */
 export type Failure = (op: Operation, args: readonly unknown[]) => unknown;
 
 export class FakeCacheServer {
@@ -38,13 +44,37 @@ export class FakeCacheServer {
   private answer<T>(op: Operation, args: readonly unknown[], normal: () => T): Promise<T> {
     this.calls.push(`${op} ${String(args[0] ?? '')}`);
     const failed = this.fail(op, args);
+    if (failed === LOST_BY_TIMEOUT) return Promise.resolve(null as T);
     return Promise.resolve(failed === undefined ? normal() : (failed as T));
+  }
+
+  /** A page with the outcome of its own request, as `getCacheListReply` gives it. */
+  private async listReply([table, updateTime, offset, options = {}]: Parameters<CacheRequests['getCacheList']>) {
+    this.calls.push(`getCacheList ${table}`);
+    const failed = this.fail('getCacheList', [table, updateTime, offset, options]);
+    const rows =
+      failed === undefined
+        ? this.page(table, updateTime, offset, options.warehouseId ?? 0)
+        : failed === LOST_BY_TIMEOUT
+          ? null
+          : (failed as CacheRow[] | null);
+    const netError = failed === LOST_BY_TIMEOUT ? ('receiveTimeout' as const) : null;
+    return { rows, outcome: { text: null, netError, delivery: rows == null ? ('unknown' as const) : ('answered' as const) } };
+  }
+
+  private page(table: string, updateTime: number, offset: number, warehouseId: number): CacheRow[] {
+    return this.rows(table, warehouseId)
+      .filter((r) => Number(r.update_time) > updateTime)
+      .slice(offset, offset + PAGE)
+      .map((r) => ({ ...r }));
   }
 
   readonly requests: CacheRequests & {
     getCacheServerNow(): Promise<number | null>;
     checkConnect(): Promise<boolean | null>;
+    getCacheListReply: (typeof WebCRUD)['getCacheListReply'];
   } = {
+    getCacheListReply: (...args) => this.listReply(args),
     getCacheServerNow: () => this.answer('getCacheServerNow', [], () => this.now),
     checkConnect: () => this.answer('checkConnect', [], () => this.connected),
     getCacheMaxAndCount: (table, warehouseId) =>
@@ -59,10 +89,7 @@ export class FakeCacheServer {
       ),
     getCacheList: (table, updateTime, offset, options = {}) =>
       this.answer('getCacheList', [table, updateTime, offset, options], () =>
-        this.rows(table, options.warehouseId ?? 0)
-          .filter((r) => Number(r.update_time) > updateTime)
-          .slice(offset, offset + PAGE)
-          .map((r) => ({ ...r })),
+        this.page(table, updateTime, offset, options.warehouseId ?? 0),
       ),
     getCacheIdTimeList: (table, warehouseId, offset) =>
       this.answer('getCacheIdTimeList', [table, warehouseId, offset], () =>

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../bean/json_fields';
 import { KoLog } from '../utility/ko_log';
 import { ReplyKind } from './reply_kind';
-import { apiPath, ReplyLine, WebCRUDTransport, type EndpointRequest } from './web_crud_transport';
+import { apiPath, ReplyLine, WebCRUDTransport, type EndpointRequest, type QueryOutcome } from './web_crud_transport';
 
 /** Rows a server page holds; fixed in the paths. */
 export const CACHE_PAGE_ROWS = 50;
@@ -53,7 +53,17 @@ export const cacheRequests = {
     offset: number,
     { warehouseId = 0 }: { warehouseId?: number } = {},
   ): Promise<JsonMap[] | null> {
-    return listCall({
+    return (await cacheRequests.getCacheListReply(table, updateTime, offset, { warehouseId })).rows;
+  },
+
+  /** As `getCacheList`, with the outcome of its own request, for a caller that decides on a lost reply. */
+  async getCacheListReply(
+    table: string,
+    updateTime: number,
+    offset: number,
+    { warehouseId = 0 }: { warehouseId?: number } = {},
+  ): Promise<{ rows: JsonMap[] | null; outcome: QueryOutcome }> {
+    const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
       method: 'GET',
       path:
         apiPath`/common/cache/data/${table}/${updateTime}` +
@@ -63,6 +73,7 @@ export const cacheRequests = {
       transport: 'query5',
       log: `table: ${table} - updateTime: ${updateTime} - offset: ${offset} - rows: ${CACHE_PAGE_ROWS}`,
     });
+    return { rows: envelope == null ? null : (envelope.data ?? []), outcome };
   },
 
   /** One page of id and update-stamp pairs of every row, in id order. */
