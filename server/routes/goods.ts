@@ -337,12 +337,14 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
           db.update('warehouse_goods', u.accountId, row.id as number, own);
         const opening = typeof body.goodsInCount === 'number' ? body.goodsInCount : 0;
         if (isNew && opening > 0) {
+          // Opening stock is its first stock-in, at the cost price.
           db.moveStock(
             u.accountId,
             warehouseId,
             gid,
             opening,
             typeof master.sale_cost === 'number' ? master.sale_cost : 0,
+            { stockIn: true },
           );
         }
       }
