@@ -560,10 +560,12 @@ export class ServerDb {
   ]);
 
   /**
-   * Brings the warehouse_goods rows of one goods in step with the goods master, one row per warehouse
-   * of the account (made when missing, with no stock). A deleted goods loses its rows.
+   * Brings the warehouse_goods rows of one goods in step with the goods master. A row missing where
+   * `addTo` says is made, with no stock: in every warehouse for a new goods, in the one a stock move
+   * needs; elsewhere a missing row stays missing, for a goods removed from a warehouse stays removed.
+   * A deleted goods loses its rows.
    */
-  syncWarehouseGoods(accountId: number, goodsId: number): void {
+  syncWarehouseGoods(accountId: number, goodsId: number, addTo: 'every' | number | null = null): void {
     const goods = this.get('goods', accountId, goodsId);
     if (!goods) {
       this.removeWhere('warehouse_goods', accountId, { goods_id: goodsId });
@@ -580,7 +582,7 @@ export class ServerDb {
       if (row) {
         const changed = Object.entries(shared).some(([k, v]) => row[k] !== v);
         if (changed) this.update('warehouse_goods', accountId, row.id as number, shared);
-      } else {
+      } else if (addTo === 'every' || addTo === wid) {
         this.insert('warehouse_goods', accountId, {
           ...shared,
           goods_id: goodsId,
@@ -617,7 +619,7 @@ export class ServerDb {
     const where = { goods_id: goodsId, warehouse_id: warehouseId };
     let row = this.findOne('warehouse_goods', accountId, where);
     if (!row) {
-      this.syncWarehouseGoods(accountId, goodsId);
+      this.syncWarehouseGoods(accountId, goodsId, warehouseId);
       row = this.findOne('warehouse_goods', accountId, where);
       if (!row) return null;
     }

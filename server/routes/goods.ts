@@ -299,7 +299,8 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
   );
 
   // A new goods (no goods id) is added to every warehouse, with its opening stock in the editor's one;
-  // an existing goods gets its master data changed and the editor's warehouse its cost price.
+  // an existing goods gets its master data changed in the warehouses it is in, and the editor's
+  // warehouse its cost price.
   api.post<{ Params: { goodsNo: string } }>('/goods/:goodsNo', login, async (req, reply) => {
     const u = sessionUser(req);
     const body = mapOf(req.body);
@@ -327,7 +328,7 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
         gid = goodsId;
         db.update('goods', u.accountId, gid, master);
       }
-      db.syncWarehouseGoods(u.accountId, gid);
+      db.syncWarehouseGoods(u.accountId, gid, isNew ? 'every' : null);
       if (warehouseId > 0) {
         const own: Row = {};
         if (typeof master.sale_cost === 'number') own.sale_cost = master.sale_cost;

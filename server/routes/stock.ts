@@ -108,7 +108,7 @@ function goodsOf(db: ServerDb, accountId: number, kind: Kind, body: Row): number
   for (const column of NEW_GOODS_COLUMNS) if (given[column] !== undefined) row[column] = given[column];
   row.goods_no = goodsNo;
   const goodsId = db.insert('goods', accountId, row);
-  db.syncWarehouseGoods(accountId, goodsId);
+  db.syncWarehouseGoods(accountId, goodsId, 'every');
   return goodsId;
 }
 

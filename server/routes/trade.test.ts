@@ -161,7 +161,7 @@ describe('the stock and average-cost rule', () => {
     const { db, accountId } = server;
     const no = `RULE-${(serial += 1)}`;
     const id = db.insert('goods', accountId, { goods_no: no, name: no, status: 1 });
-    db.syncWarehouseGoods(accountId, id);
+    db.syncWarehouseGoods(accountId, id, 'every');
     const row = db.findOne('warehouse_goods', accountId, { goods_id: id, warehouse_id: 1 })!;
     db.update('warehouse_goods', accountId, row.id as number, {
       stock_quantity: start.qty,
