@@ -33,6 +33,8 @@ function stock(goodsId: number, warehouseId = 1) {
   };
 }
 
+const ids = (rows: JsonMap[] | null) => rows?.map((r) => r.id);
+
 function member(id: number) {
   const m = server.db.get('member', server.accountId, id)!;
   return { balance: m.balance, point: m.point };
@@ -430,6 +432,21 @@ describe('members and recharges', () => {
     const m = (await WebCRUD.getMemberInfo(1))!;
     m.id = 0;
     expect(await WebCRUD.saveMemberInfo(m)).toBe(0);
+  });
+
+  // The client deletes them locally with the member: kept here, the next refresh would bring them back.
+  it("deletes a member's recharges with it, and only its own", async () => {
+    const { db, accountId } = server;
+    const gone = db.insert('member', accountId, { card_no: 'DEL-1', name: '待删会员', status: 1 });
+    const rechargeOf = async (memberId: number) => {
+      const r = recharge(10);
+      r.memberId = memberId;
+      return (await WebCRUD.insertMemberRechargeInfo(r))!;
+    };
+    const its = [await rechargeOf(gone), await rechargeOf(gone)];
+    const kept = await rechargeOf(3);
+    expect(await WebCRUD.deleteMember([gone])).toBe(true);
+    expect(ids(await WebCRUD.getCacheListByIds('member_recharge', [...its, kept], 0))).toEqual([kept]);
   });
 });
 
