@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiPathOf, decodePath } from './api_path';
 
 /** A misbehaviour that tests ask of the server for the requests that match it. */
 export interface Fault {
-  /** Path below the API base, compared as a prefix ("/nologin/hello"). */
+  /** Path below the API base, compared as a prefix of the decoded path ("/nologin/hello"). */
   path: string;
   method?: string;
   /** Hold the reply back this long before answering. */
@@ -18,6 +19,7 @@ export interface Fault {
 
 export interface SeenRequest {
   method: string;
+  /** Below the API base, as it arrived: percent-escapes kept. */
   path: string;
   body: string | null;
   at: number;
@@ -44,17 +46,20 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
   app.get('/__test/requests', async () => seen);
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url;
-    if (!url.startsWith(basePath + '/')) return;
-    const path = url.slice(basePath.length);
+    const path = apiPathOf(req.url, basePath);
+    if (path == null) return;
     seen.push({
       method: req.method,
-      path,
+      path: path.raw,
       body: req.body == null ? null : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
       at: Date.now(),
     });
+    // Compared decoded on both sides: a fault matches however the client or the test spelled the path.
     const fault = faults.find(
-      (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === req.method) && f.times !== 0,
+      (f) =>
+        path.decoded.startsWith(decodePath(f.path)) &&
+        (!f.method || f.method.toUpperCase() === req.method) &&
+        f.times !== 0,
     );
     if (!fault) return;
     if (fault.times != null) fault.times -= 1;
