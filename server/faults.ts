@@ -8,8 +8,13 @@ export interface Fault {
   method?: string;
   /** Hold the reply back this long before answering. */
   delayMs?: number;
-  /** Close the connection without an answer. */
+  /** Close the connection without an answer, before the handler runs: nothing is stored. */
   drop?: boolean;
+  /**
+   * Let the handler run and store what it stores, then close the connection without its answer: the
+   * reply is lost on its way back, as when the network fails after the server did the work.
+   */
+  dropAfterHandler?: boolean;
   status?: number;
   body?: string;
   contentType?: string;
@@ -33,6 +38,7 @@ export interface SeenRequest {
 export function installFaults(app: FastifyInstance, basePath: string): void {
   let faults: Fault[] = [];
   let seen: SeenRequest[] = [];
+  const dropAfterHandler = new WeakSet<FastifyRequest>();
 
   app.post('/__test/faults', async (req) => {
     faults.push(req.body as Fault);
@@ -68,11 +74,21 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
       req.raw.socket.destroy();
       return reply.hijack();
     }
+    if (fault.dropAfterHandler) {
+      dropAfterHandler.add(req);
+      return;
+    }
     if (fault.status != null || fault.body != null) {
       return reply
         .code(fault.status ?? 200)
         .type(fault.contentType ?? 'application/json; charset=utf-8')
         .send(fault.body ?? '');
     }
+  });
+
+  // The handler has answered, so its writes are done: the answer goes nowhere.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (dropAfterHandler.has(req)) req.raw.socket.destroy();
+    return payload;
   });
 }
