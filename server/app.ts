@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { apiPathOf, decodePath } from './api_path';
 import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
-import { ServerDb } from './db';
+import { LONGEST_FIELD, ServerDb } from './db';
 import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
@@ -20,6 +20,12 @@ import { registerTestRoutes } from './test_routes';
 import { openStore, type Store } from './store';
 
 export const API_BASE = '/1.0.6';
+
+/**
+ * The longest path segment taken (the framework's default is 100 characters, after decoding). Twice
+ * the longest field: neither the store nor the app holds a text to its declared size.
+ */
+export const MAX_SEGMENT_LENGTH = 2 * LONGEST_FIELD;
 
 export interface ServerOptions {
   /** Database file; null keeps everything in memory. */
@@ -46,7 +52,11 @@ export interface PosServer {
 }
 
 export async function buildServer(options: ServerOptions): Promise<PosServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_SEGMENT_LENGTH },
+  });
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
   const db = new ServerDb(store);

@@ -49,6 +49,16 @@ const SERVER_TABLES: Record<string, string> = {
     UNIQUE ([account_id], [c_key]))`,
 };
 
+/**
+ * The longest text a column of the store declares ("varchar(500)", "TEXT(5000)"). A path segment
+ * carries a column's value (a goods number, a card number, any column of the uniqueness question).
+ */
+export const LONGEST_FIELD = Math.max(
+  ...[...DataCacheSql.cacheTableSqls, ...Object.values(SERVER_TABLES)].flatMap((sql) =>
+    [...sql.matchAll(/\b(?:varchar|text)\((\d+)\)/gi)].map((m) => Number(m[1])),
+  ),
+);
+
 /** Columns of a table that no answer of the server may carry. */
 export const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   user: ['password', 'password_pos', 'answer'],
