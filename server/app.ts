@@ -2,8 +2,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { apiPathOf, decodePath } from './api_path';
 import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
-import { ServerDb } from './db';
+import { LONGEST_FIELD, ServerDb } from './db';
 import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
@@ -19,6 +20,12 @@ import { registerTestRoutes } from './test_routes';
 import { openStore, type Store } from './store';
 
 export const API_BASE = '/1.0.6';
+
+/**
+ * The longest path segment taken (the framework's default is 100 characters, after decoding). Twice
+ * the longest field: neither the store nor the app holds a text to its declared size.
+ */
+export const MAX_SEGMENT_LENGTH = 2 * LONGEST_FIELD;
 
 export interface ServerOptions {
   /** Database file; null keeps everything in memory. */
@@ -45,7 +52,11 @@ export interface PosServer {
 }
 
 export async function buildServer(options: ServerOptions): Promise<PosServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_SEGMENT_LENGTH },
+  });
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
   const db = new ServerDb(store);
@@ -69,10 +80,10 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
 
   if (options.testMode) installFaults(app, API_BASE);
 
-  // Every path outside "/nologin/" needs the session the login opened.
+  // Every path outside "/nologin/" needs the session the login opened, however its segments are spelled.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(API_BASE + '/')) return;
-    if (req.url.startsWith(API_BASE + '/nologin/')) return;
+    const path = apiPathOf(req.url, API_BASE);
+    if (path == null || path.segments[0] === 'nologin') return;
     if (!sessions.of(req)) {
       return reply
         .code(401)
@@ -108,7 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false });
     // The app is one page: any other address below the root that is not the API shows it.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith(API_BASE + '/') && !req.url.startsWith('/__test/')) {
+      const outside = apiPathOf(req.url, API_BASE) == null && !decodePath(req.url).startsWith('/__test/');
+      if (req.method === 'GET' && outside) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ type: 404, msg: 'not found', data: null });

@@ -176,6 +176,27 @@ describe('sessions and rights', () => {
     expect(r.status).toBe(401);
   });
 
+  // The router decodes a path before it matches it: the session check must read it the same way.
+  it.each([
+    '/%31.0.6/login/missyou',
+    '/1%2E0.6/login/missyou',
+    '/%31%2E%30%2E%36/user',
+    '/1.0.6/%6Cogin/missyou',
+  ])('asks the session of %s, which reaches a route of the API', async (url) => {
+    const without = await server.app.inject({ method: 'GET', url });
+    expect([without.statusCode, without.json().type]).toEqual([401, 401]);
+    const cookie = await sessionOf(DEMO.adminName);
+    expect((await server.app.inject({ method: 'GET', url, headers: { cookie } })).statusCode).toBe(200);
+  });
+
+  it.each(['/%31.0.6/nologin/hello', '/1.0.6/%6Eologin/hello'])(
+    'needs no session for %s, however "/nologin/" is spelled',
+    async (url) => {
+      const r = await server.app.inject({ method: 'GET', url });
+      expect([r.statusCode, r.body]).toEqual([200, 'hello']);
+    },
+  );
+
   it('refuses a session whose cookie the server never gave', async () => {
     expect((await call('GET', '/user', undefined, 'POSSESSION=' + 'ab'.repeat(24))).status).toBe(401);
   });

@@ -49,6 +49,16 @@ const SERVER_TABLES: Record<string, string> = {
     UNIQUE ([account_id], [c_key]))`,
 };
 
+/**
+ * The longest text a column of the store declares ("varchar(500)", "TEXT(5000)"). A path segment
+ * carries a column's value (a goods number, a card number, any column of the uniqueness question).
+ */
+export const LONGEST_FIELD = Math.max(
+  ...[...DataCacheSql.cacheTableSqls, ...Object.values(SERVER_TABLES)].flatMap((sql) =>
+    [...sql.matchAll(/\b(?:varchar|text)\((\d+)\)/gi)].map((m) => Number(m[1])),
+  ),
+);
+
 /** Columns of a table that no answer of the server may carry. */
 export const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   user: ['password', 'password_pos', 'answer'],
@@ -66,6 +76,13 @@ export const CACHE_READABLE: ReadonlySet<string> = new Set([...CACHED_TABLES, 'l
 const HIDDEN = 'account_id';
 /** A flow number: the day's eight digits and a five-digit serial. */
 const FLOW_NO = /^\d{13}$/;
+
+export interface StockMoveOptions {
+  /** A stock-in: its unit cost becomes the latest cost. */
+  stockIn?: boolean;
+  /** Running figures of the warehouse row to add to ("goods_in_count": 3, ...), maybe by the unit cost. */
+  sums?: Record<string, number> | ((unitCost: number) => Record<string, number>);
+}
 
 export interface AccountRow {
   id: number;
@@ -553,10 +570,12 @@ export class ServerDb {
   ]);
 
   /**
-   * Brings the warehouse_goods rows of one goods in step with the goods master, one row per warehouse
-   * of the account (made when missing, with no stock). A deleted goods loses its rows.
+   * Brings the warehouse_goods rows of one goods in step with the goods master. A row missing where
+   * `addTo` says is made, with no stock: in every warehouse for a new goods, in the one a stock move
+   * needs; elsewhere a missing row stays missing, for a goods removed from a warehouse stays removed.
+   * A deleted goods loses its rows.
    */
-  syncWarehouseGoods(accountId: number, goodsId: number): void {
+  syncWarehouseGoods(accountId: number, goodsId: number, addTo: 'every' | number | null = null): void {
     const goods = this.get('goods', accountId, goodsId);
     if (!goods) {
       this.removeWhere('warehouse_goods', accountId, { goods_id: goodsId });
@@ -573,7 +592,7 @@ export class ServerDb {
       if (row) {
         const changed = Object.entries(shared).some(([k, v]) => row[k] !== v);
         if (changed) this.update('warehouse_goods', accountId, row.id as number, shared);
-      } else {
+      } else if (addTo === 'every' || addTo === wid) {
         this.insert('warehouse_goods', accountId, {
           ...shared,
           goods_id: goodsId,
@@ -587,45 +606,58 @@ export class ServerDb {
   }
 
   /**
-   * Moves stock of a goods in a warehouse by `quantity` (negative takes out) at `unitCost` and updates
-   * the goods master's totals over all warehouses. Stock taken in at a cost moves the moving average
-   * cost; stock taken out leaves at the average cost. Returns the warehouse row after the move, or null
-   * when the goods is unknown.
+   * The stock and average-cost rule, for every move of stock: sales, refunds, stock-ins, stock-outs,
+   * audited stocktaking, opening stock, and taking any of them back. Moves stock of a goods in a
+   * warehouse by `quantity` (negative takes out) at `unitCost` (absent: the warehouse's average cost)
+   * and brings the goods master's totals in step.
+   * - While stock stays above zero its money moves by the quantity at that cost; the average follows.
+   * - Stock that comes back from none or from a shortfall is all valued at the cost it came in at: what
+   *   was missing has already left at the average cost.
+   * - A shortfall is valued at the average cost, which stays.
+   * - Only a stock-in makes its cost the latest cost: a refund or a deletion is no purchase.
+   * Gives the unit cost it moved at, or null when the goods is unknown.
    */
   moveStock(
     accountId: number,
     warehouseId: number,
     goodsId: number,
     quantity: number,
-    unitCost?: number,
-  ): Row | null {
+    unitCost?: number | null,
+    { stockIn = false, sums }: StockMoveOptions = {},
+  ): number | null {
     if (!this.get('goods', accountId, goodsId)) return null;
-    let row = this.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: warehouseId });
+    const where = { goods_id: goodsId, warehouse_id: warehouseId };
+    let row = this.findOne('warehouse_goods', accountId, where);
     if (!row) {
-      this.syncWarehouseGoods(accountId, goodsId);
-      row = this.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: warehouseId });
+      this.syncWarehouseGoods(accountId, goodsId, warehouseId);
+      row = this.findOne('warehouse_goods', accountId, where);
       if (!row) return null;
     }
-    const qty = Number(row.stock_quantity) || 0;
-    const money = Number(row.stock_money) || 0;
-    const avg = Number(row.avg_cost) || 0;
+    const qty = amount(row.stock_quantity);
+    const money = amount(row.stock_money);
+    const avg = amount(row.avg_cost);
+    const cost = unitCost ?? avg;
     const newQty = round4(qty + quantity);
-    let newMoney: number;
-    let newAvg = avg;
-    const changes: Row = {};
-    if (quantity > 0 && unitCost != null) {
-      newMoney = round4(money + quantity * unitCost);
-      if (newQty > 0) newAvg = round4(newMoney / newQty);
-      changes.latest_cost = unitCost;
+    const changes: Row = { stock_quantity: newQty };
+    if (newQty > 0 && qty > 0) {
+      const newMoney = round4(money + quantity * cost);
+      changes.stock_money = newMoney;
+      changes.avg_cost = round4(newMoney / newQty);
+    } else if (newQty > 0) {
+      changes.stock_money = round4(newQty * cost);
+      changes.avg_cost = round4(cost);
     } else {
-      newMoney = round4(newQty * avg);
+      changes.stock_money = round4(newQty * avg);
     }
-    changes.stock_quantity = newQty;
-    changes.stock_money = newMoney;
-    changes.avg_cost = newAvg;
+    const latest = stockIn && unitCost != null ? unitCost : null;
+    if (latest != null) changes.latest_cost = latest;
+    const added = typeof sums === 'function' ? sums(cost) : (sums ?? {});
+    for (const [column, delta] of Object.entries(added))
+      changes[column] = round4(amount(row[column]) + delta);
     this.update('warehouse_goods', accountId, row.id as number, changes);
+    if (latest != null) this.update('goods', accountId, goodsId, { latest_cost: latest });
     this.refreshGoodsTotals(accountId, goodsId);
-    return this.get('warehouse_goods', accountId, row.id as number);
+    return cost;
   }
 
   /** The goods master's stock and figures as the sums over its warehouses; its cost as their average. */
@@ -656,6 +688,11 @@ export class ServerDb {
 
 export function round4(v: number): number {
   return Math.round(v * 10000) / 10000;
+}
+
+/** A stored amount; absent counts as 0. */
+function amount(v: unknown): number {
+  return Number(v) || 0;
 }
 
 declare module 'fastify' {

@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiPathOf, decodePath } from './api_path';
 
 /** A misbehaviour that tests ask of the server for the requests that match it. */
 export interface Fault {
-  /** Path below the API base, compared as a prefix ("/nologin/hello"). */
+  /** Path below the API base, compared as a prefix of the decoded path ("/nologin/hello"). */
   path: string;
   method?: string;
   /** Hold the reply back this long before answering. */
   delayMs?: number;
-  /** Close the connection without an answer. */
+  /** Close the connection without an answer, before the handler runs: nothing is stored. */
   drop?: boolean;
+  /**
+   * Let the handler run and store what it stores, then close the connection without its answer: the
+   * reply is lost on its way back, as when the network fails after the server did the work.
+   */
+  dropAfterHandler?: boolean;
   status?: number;
   body?: string;
   contentType?: string;
@@ -18,6 +24,7 @@ export interface Fault {
 
 export interface SeenRequest {
   method: string;
+  /** Below the API base, as it arrived: percent-escapes kept. */
   path: string;
   body: string | null;
   at: number;
@@ -31,6 +38,7 @@ export interface SeenRequest {
 export function installFaults(app: FastifyInstance, basePath: string): void {
   let faults: Fault[] = [];
   let seen: SeenRequest[] = [];
+  const dropAfterHandler = new WeakSet<FastifyRequest>();
 
   app.post('/__test/faults', async (req) => {
     faults.push(req.body as Fault);
@@ -44,17 +52,20 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
   app.get('/__test/requests', async () => seen);
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url;
-    if (!url.startsWith(basePath + '/')) return;
-    const path = url.slice(basePath.length);
+    const path = apiPathOf(req.url, basePath);
+    if (path == null) return;
     seen.push({
       method: req.method,
-      path,
+      path: path.raw,
       body: req.body == null ? null : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
       at: Date.now(),
     });
+    // Compared decoded on both sides: a fault matches however the client or the test spelled the path.
     const fault = faults.find(
-      (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === req.method) && f.times !== 0,
+      (f) =>
+        path.decoded.startsWith(decodePath(f.path)) &&
+        (!f.method || f.method.toUpperCase() === req.method) &&
+        f.times !== 0,
     );
     if (!fault) return;
     if (fault.times != null) fault.times -= 1;
@@ -63,11 +74,21 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
       req.raw.socket.destroy();
       return reply.hijack();
     }
+    if (fault.dropAfterHandler) {
+      dropAfterHandler.add(req);
+      return;
+    }
     if (fault.status != null || fault.body != null) {
       return reply
         .code(fault.status ?? 200)
         .type(fault.contentType ?? 'application/json; charset=utf-8')
         .send(fault.body ?? '');
     }
+  });
+
+  // The handler has answered, so its writes are done: the answer goes nowhere.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (dropAfterHandler.has(req)) req.raw.socket.destroy();
+    return payload;
   });
 }

@@ -1,6 +1,6 @@
 /**
- * Bookkeeping shared by the stock, sale and member routes: stock and cost of a goods per warehouse,
- * member balance and points, flow numbers, and the reply forms of these routes.
+ * Bookkeeping shared by the stock, sale and member routes: member balance and points (the stock and
+ * cost rule is the store's `moveStock`), flow numbers, and the reply forms of these routes.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NO_POWER, sessionUserOrNull, userHasPower, type SessionUser } from '../auth';
@@ -83,67 +83,6 @@ export function flowNoTaken(db: ServerDb, accountId: number, table: string, flow
 
 export function warehouseExists(db: ServerDb, accountId: number, warehouseId: number | null): boolean {
   return warehouseId != null && warehouseId > 0 && db.get('warehouse', accountId, warehouseId) != null;
-}
-
-function stockRow(db: ServerDb, accountId: number, warehouseId: number, goodsId: number): Row | null {
-  const where = { goods_id: goodsId, warehouse_id: warehouseId };
-  let row = db.findOne('warehouse_goods', accountId, where);
-  if (!row) {
-    db.syncWarehouseGoods(accountId, goodsId);
-    row = db.findOne('warehouse_goods', accountId, where);
-  }
-  return row;
-}
-
-export interface StockMove {
-  /** Quantity into the warehouse; negative takes out. */
-  quantity: number;
-  /** The unit cost the quantity moves at; absent moves it at the warehouse's average cost. */
-  unitCost?: number | null;
-  /** A stock-in: its price becomes the latest cost. */
-  isStockIn?: boolean;
-  /** Running figures of the warehouse row to add to ("goods_in_count": 3, ...), maybe by the unit cost. */
-  sums?: Record<string, number> | ((unitCost: number) => Record<string, number>);
-}
-
-/**
- * Moves stock of a goods in a warehouse and the money at cost with it; the average cost follows the
- * money. Gives the unit cost it moved at, or null when the goods is unknown.
- */
-export function moveStock(
-  db: ServerDb,
-  accountId: number,
-  warehouseId: number,
-  goodsId: number,
-  move: StockMove,
-): number | null {
-  const row = stockRow(db, accountId, warehouseId, goodsId);
-  if (!row) return null;
-  const qty = num(row.stock_quantity);
-  const money = num(row.stock_money);
-  const avg = num(row.avg_cost);
-  const cost = move.unitCost ?? avg;
-  const newQty = round4(qty + move.quantity);
-  const changes: Row = { stock_quantity: newQty };
-  if (newQty > 0 && qty > 0) {
-    const newMoney = round4(money + move.quantity * cost);
-    changes.stock_money = newMoney;
-    changes.avg_cost = round4(newMoney / newQty);
-  } else if (newQty > 0) {
-    // From no stock (or a shortfall) the cost of what came in is the cost of all of it.
-    changes.stock_money = round4(newQty * cost);
-    changes.avg_cost = round4(cost);
-  } else {
-    changes.stock_money = round4(newQty * avg);
-  }
-  if (move.isStockIn && move.unitCost != null) changes.latest_cost = move.unitCost;
-  const sums = typeof move.sums === 'function' ? move.sums(cost) : (move.sums ?? {});
-  for (const [column, delta] of Object.entries(sums)) changes[column] = round4(num(row[column]) + delta);
-  db.update('warehouse_goods', accountId, row.id as number, changes);
-  if (move.isStockIn && move.unitCost != null)
-    db.update('goods', accountId, goodsId, { latest_cost: move.unitCost });
-  db.refreshGoodsTotals(accountId, goodsId);
-  return cost;
 }
 
 /** Adds to a member's balance and points (negative takes off); false when there is no such member. */

@@ -84,14 +84,19 @@ function pageOf(offsetText: unknown, rowsText: unknown): [number, number] | null
 
 type P = Record<string, string>;
 
-/** Where a walk through a table's pages stands: the offset of its next page and the id just before it. */
+/**
+ * Where the pages served of one walk through a table ended, while nothing was written since: the
+ * position after each (its offset plus its rows) and the last id on it. The rows from such a position
+ * on are exactly those after that id.
+ */
 interface Walk {
   writes: number;
-  next: number;
-  lastId: number;
+  ends: Map<number, number>;
 }
 /** Walks remembered at once (the oldest is forgotten first); a few devices downloading side by side. */
 const MAX_WALKS = 64;
+/** Page ends remembered of one walk: a download keeps a few pages in flight, arriving in any order. */
+const MAX_ENDS = 16;
 
 export async function cacheRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db;
@@ -144,25 +149,39 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       const s = scoped(req, reply, table, field, value);
       if (!s) return reply;
       // The page's ids first, from the id-ordered page index ("+" keeps the planner off the stamp index,
-      // which would sort every matching row for each page); then only those rows are read. A walk
-      // page by page goes on after the last id of its previous page while no row has changed since:
-      // the same rows as skipping the offset, without stepping over it again.
+      // which would sort every matching row for each page); then only those rows are read. While no
+      // row has changed since, a page goes on after the last id of the nearest page served before its
+      // offset and skips only the rows between: the same rows as skipping the whole offset, whatever
+      // order the pages come in.
       const accountId = sessionUser(req).accountId;
       const walkKey = `${accountId}|${table}|${s.params.slice(1).join(',')}|${stamp}`;
-      const walk = walks.get(walkKey);
-      const resume = walk && walk.writes === db.writes && walk.next === page[0] && page[0] > 0;
-      const pick = resume ? `AND A.[id] > ? ORDER BY A.[id] LIMIT ?` : `ORDER BY A.[id] LIMIT ? OFFSET ?`;
+      const known = walks.get(walkKey);
+      const walk =
+        known && known.writes === db.writes ? known : { writes: db.writes, ends: new Map<number, number>() };
+      let from: [number, number] | null = null;
+      for (const [end, lastId] of walk.ends)
+        if (end <= page[0] && (!from || end > from[0])) from = [end, lastId];
+      const pick = from
+        ? 'AND A.[id] > ? ORDER BY A.[id] LIMIT ? OFFSET ?'
+        : 'ORDER BY A.[id] LIMIT ? OFFSET ?';
       const rows = all<Row>(
         `SELECT ${db.publicSelect(table, 'R')} FROM [${table}] R WHERE R.[account_id] = ? AND R.[id] IN (SELECT A.[id] ${s.from} AND +A.[update_time] > ? ${pick}) ORDER BY R.[id]`,
-        [accountId, ...s.params, stamp, ...(resume ? [walk.lastId, page[1]] : [page[1], page[0]])],
+        [
+          accountId,
+          ...s.params,
+          stamp,
+          ...(from ? [from[1], page[1], page[0] - from[0]] : [page[1], page[0]]),
+        ],
       );
       walks.delete(walkKey);
       if (rows.length > 0) {
-        walks.set(walkKey, {
-          writes: db.writes,
-          next: page[0] + rows.length,
-          lastId: rows.at(-1)!.id as number,
-        });
+        const end = page[0] + rows.length;
+        walk.ends.delete(end);
+        walk.ends.set(end, rows.at(-1)!.id as number);
+        if (walk.ends.size > MAX_ENDS) walk.ends.delete(walk.ends.keys().next().value!);
+      }
+      if (walk.ends.size > 0) {
+        walks.set(walkKey, walk);
         if (walks.size > MAX_WALKS) walks.delete(walks.keys().next().value!);
       }
       return ok(reply, rows);

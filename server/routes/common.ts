@@ -17,12 +17,19 @@ export function bad(reply: FastifyReply, msg: string, status = 400): FastifyRepl
   return reply.code(status).type(JSON_TYPE).send({ type: status, msg, data: null });
 }
 
-/** A table the common requests may name, and a column of it that an answer may carry. */
+/**
+ * Columns these questions never name: the secret ones, and the member's payment password. No screen
+ * asks after their values, and an answer would give them away one guess at a time.
+ */
+const NEVER_ASKED: Readonly<Record<string, readonly string[]>> = {
+  ...SECRET_COLUMNS,
+  member: [...(SECRET_COLUMNS.member ?? []), 'pswd'],
+};
+
+/** A table the common requests may name, and a column of it that they may ask about. */
 export function readableColumn(db: ServerDb, table: string, column: string): boolean {
   return (
-    CACHE_READABLE.has(table) &&
-    db.hasColumn(table, column) &&
-    !(SECRET_COLUMNS[table] ?? []).includes(column)
+    CACHE_READABLE.has(table) && db.hasColumn(table, column) && !(NEVER_ASKED[table] ?? []).includes(column)
   );
 }
 

@@ -299,7 +299,8 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
   );
 
   // A new goods (no goods id) is added to every warehouse, with its opening stock in the editor's one;
-  // an existing goods gets its master data changed and the editor's warehouse its cost price.
+  // an existing goods gets its master data changed in the warehouses it is in, and the editor's
+  // warehouse its cost price.
   api.post<{ Params: { goodsNo: string } }>('/goods/:goodsNo', login, async (req, reply) => {
     const u = sessionUser(req);
     const body = mapOf(req.body);
@@ -327,7 +328,7 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
         gid = goodsId;
         db.update('goods', u.accountId, gid, master);
       }
-      db.syncWarehouseGoods(u.accountId, gid);
+      db.syncWarehouseGoods(u.accountId, gid, isNew ? 'every' : null);
       if (warehouseId > 0) {
         const own: Row = {};
         if (typeof master.sale_cost === 'number') own.sale_cost = master.sale_cost;
@@ -337,12 +338,14 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
           db.update('warehouse_goods', u.accountId, row.id as number, own);
         const opening = typeof body.goodsInCount === 'number' ? body.goodsInCount : 0;
         if (isNew && opening > 0) {
+          // Opening stock is its first stock-in, at the cost price.
           db.moveStock(
             u.accountId,
             warehouseId,
             gid,
             opening,
             typeof master.sale_cost === 'number' ? master.sale_cost : 0,
+            { stockIn: true },
           );
         }
       }

@@ -193,7 +193,13 @@ export async function memberRoutes(api: FastifyInstance): Promise<void> {
   api.delete('/member', { preHandler: requirePower('会员管理_删除') }, async (req, reply) => {
     const ids = idList(req.body);
     if (!ids) return bad(reply, 'ids must be a list of integers');
-    return ok(reply, db.remove('member', sessionUser(req).accountId, ids) > 0);
+    const { accountId } = sessionUser(req);
+    // Its recharges go with it, as they do on the client: left here, a refresh would bring them back.
+    const removed = db.tx(() => {
+      for (const id of ids) db.removeWhere('member_recharge', accountId, { member_id: id });
+      return db.remove('member', accountId, ids);
+    });
+    return ok(reply, removed > 0);
   });
 
   api.get<{ Params: { id: string } }>('/memberrecharge/:id', login, async (req, reply) => {

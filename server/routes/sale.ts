@@ -15,7 +15,6 @@ import {
   isFlowNo,
   isMap,
   moveMember,
-  moveStock,
   num,
   ok,
   STOCKLESS_GOODS,
@@ -60,9 +59,7 @@ function bookSale(db: ServerDb, accountId: number, warehouseId: number, lines: R
       // A refund takes its goods back at the cost they were sold at, when its line names it.
       const given = count < 0 && lineCost > 0 ? lineCost : null;
       cost =
-        moveStock(db, accountId, warehouseId, goodsId, {
-          quantity: -count,
-          unitCost: given,
+        db.moveStock(accountId, warehouseId, goodsId, -count, given, {
           sums: (unitCost) => {
             const costMoney = round4(count * unitCost);
             return {
@@ -91,9 +88,7 @@ function unbookSale(db: ServerDb, accountId: number, pos: Row): void {
     const count = num(line.detail_count);
     const money = num(line.detail_money);
     const costMoney = num(line.cost_money);
-    moveStock(db, accountId, pos.warehouse_id as number, goodsId, {
-      quantity: count,
-      unitCost: num(line.cost_price),
+    db.moveStock(accountId, pos.warehouse_id as number, goodsId, count, num(line.cost_price), {
       sums: {
         retail_count: -count,
         retail_money: -money,

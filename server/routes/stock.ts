@@ -14,7 +14,6 @@ import {
   intOf,
   isFlowNo,
   isMap,
-  moveStock,
   num,
   nowText,
   ok,
@@ -85,12 +84,14 @@ function book(db: ServerDb, accountId: number, kind: Kind, record: Row, sign: 1 
   const count = num(record[t.count]);
   const money = num(record[t.money]);
   const into = kind === 'in' ? count : -count;
-  moveStock(db, accountId, record.warehouse_id as number, record.goods_id as number, {
-    quantity: sign * into,
-    unitCost: kind === 'in' ? num(record[t.price]) : null,
-    isStockIn: kind === 'in' && sign === 1,
-    sums: { [t.count]: sign * count, [t.money]: sign * money },
-  });
+  db.moveStock(
+    accountId,
+    record.warehouse_id as number,
+    record.goods_id as number,
+    sign * into,
+    kind === 'in' ? num(record[t.price]) : null,
+    { stockIn: kind === 'in' && sign === 1, sums: { [t.count]: sign * count, [t.money]: sign * money } },
+  );
 }
 
 /** The record's goods: by id, else by goods number; a stock-in of an unknown goods adds it. */
@@ -107,7 +108,7 @@ function goodsOf(db: ServerDb, accountId: number, kind: Kind, body: Row): number
   for (const column of NEW_GOODS_COLUMNS) if (given[column] !== undefined) row[column] = given[column];
   row.goods_no = goodsNo;
   const goodsId = db.insert('goods', accountId, row);
-  db.syncWarehouseGoods(accountId, goodsId);
+  db.syncWarehouseGoods(accountId, goodsId, 'every');
   return goodsId;
 }
 
@@ -183,7 +184,7 @@ function bookStocktaking(db: ServerDb, accountId: number, bill: Row, sign: 1 | -
     const gl = num(row.gl_quantity);
     const goodsId = intOf(row.goods_id);
     if (gl === 0 || goodsId == null || goodsId < 1) continue;
-    moveStock(db, accountId, bill.warehouse_id as number, goodsId, { quantity: sign * gl });
+    db.moveStock(accountId, bill.warehouse_id as number, goodsId, sign * gl);
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupApiServer } from '../../test/setup/api_server';
 import { demoGoods } from '../seed';
+import { GoodsInfo } from '../../src/bean/goods_info';
 import { GoodsInInfo } from '../../src/bean/goods_in_info';
 import { GoodsOutInfo } from '../../src/bean/goods_out_info';
 import type { JsonMap } from '../../src/bean/json_fields';
@@ -31,6 +32,8 @@ function stock(goodsId: number, warehouseId = 1) {
     total: goods.stock_quantity,
   };
 }
+
+const ids = (rows: JsonMap[] | null) => rows?.map((r) => r.id);
 
 function member(id: number) {
   const m = server.db.get('member', server.accountId, id)!;
@@ -144,6 +147,121 @@ describe('stock-in and stock-out', () => {
     await server.loginAs(2);
     expect(await WebCRUD.deleteGoodsIn([id!])).toBeNull();
     expect(server.db.get('goods_in', server.accountId, id!)).not.toBeNull();
+  });
+});
+
+describe('the stock and average-cost rule', () => {
+  interface Figures {
+    qty: number;
+    money: number;
+    avg: number;
+    latest: number;
+  }
+
+  /** A goods of its own: these figures in warehouse 1, an empty row in warehouse 2. */
+  function goodsWith(start: Figures): number {
+    const { db, accountId } = server;
+    const no = `RULE-${(serial += 1)}`;
+    const id = db.insert('goods', accountId, { goods_no: no, name: no, status: 1 });
+    db.syncWarehouseGoods(accountId, id, 'every');
+    const row = db.findOne('warehouse_goods', accountId, { goods_id: id, warehouse_id: 1 })!;
+    db.update('warehouse_goods', accountId, row.id as number, {
+      stock_quantity: start.qty,
+      stock_money: start.money,
+      avg_cost: start.avg,
+      latest_cost: start.latest,
+    });
+    db.refreshGoodsTotals(accountId, id);
+    return id;
+  }
+
+  /** Warehouse 1's figures of the goods, and the goods' total stock. */
+  function figures(goodsId: number) {
+    const { db, accountId } = server;
+    const row = db.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: 1 })!;
+    return {
+      qty: row.stock_quantity,
+      money: row.stock_money,
+      avg: row.avg_cost,
+      latest: row.latest_cost,
+      total: db.get('goods', accountId, goodsId)!.stock_quantity,
+    };
+  }
+
+  const TEN_AT_5: Figures = { qty: 10, money: 50, avg: 5, latest: 5 };
+
+  const sell = (goodsId: number, count: number, costPrice = 0) =>
+    WebCRUD.savePosInfo(
+      sale([{ goodsId, detailCount: count, detailMoney: count * 9, costPrice }], { type: count < 0 ? 1 : 0 }),
+    );
+
+  const stockIn = async (goodsId: number, count: number, price: number) =>
+    (await WebCRUD.saveGoodsInInfo(goodsIn(goodsId, count, price)))!;
+
+  it.each<[string, () => Promise<number>, Figures & { total: number }]>([
+    [
+      'a refund whose line cost differs from the average cost comes back at the line cost, no purchase',
+      async () => {
+        const g = goodsWith(TEN_AT_5);
+        await sell(g, -2, 6);
+        return g;
+      },
+      { qty: 12, money: 62, avg: 5.1667, latest: 5, total: 12 },
+    ],
+    [
+      'a refund whose line names no cost comes back at the average cost',
+      async () => {
+        const g = goodsWith(TEN_AT_5);
+        await sell(g, -2);
+        return g;
+      },
+      { qty: 12, money: 60, avg: 5, latest: 5, total: 12 },
+    ],
+    [
+      'a sale beyond the stock leaves the shortfall at the average cost',
+      async () => {
+        const g = goodsWith({ qty: 2, money: 10, avg: 5, latest: 5 });
+        await sell(g, 3);
+        return g;
+      },
+      { qty: -1, money: -5, avg: 5, latest: 5, total: -1 },
+    ],
+    [
+      'a stock-in onto negative stock prices all that is left at its price',
+      async () => {
+        const g = goodsWith({ qty: -4, money: -20, avg: 5, latest: 5 });
+        await stockIn(g, 10, 6);
+        return g;
+      },
+      { qty: 6, money: 36, avg: 6, latest: 6, total: 6 },
+    ],
+    [
+      'deleting a stock-in whose price differs from the latest cost takes it out at its price and keeps the latest cost',
+      async () => {
+        const g = goodsWith(TEN_AT_5);
+        const cheap = await stockIn(g, 5, 4);
+        await stockIn(g, 5, 6);
+        expect(await WebCRUD.deleteGoodsIn([cheap])).toBe(true);
+        return g;
+      },
+      { qty: 15, money: 80, avg: 5.3333, latest: 6, total: 15 },
+    ],
+    [
+      "a new goods' opening stock comes in at its cost price",
+      async () => {
+        const goods = Object.assign(new GoodsInfo(), {
+          warehouseId: 1,
+          goodsNo: `RULE-${(serial += 1)}`,
+          name: '期初',
+          saleCost: 4,
+          goodsInCount: 10,
+        });
+        return (await WebCRUD.saveGoodsInfo(goods, goods.goodsNo))!;
+      },
+      { qty: 10, money: 40, avg: 4, latest: 4, total: 10 },
+    ],
+  ])('%s', async (_name, run, after) => {
+    expect(figures(await run())).toEqual(after);
   });
 });
 
@@ -314,6 +432,21 @@ describe('members and recharges', () => {
     const m = (await WebCRUD.getMemberInfo(1))!;
     m.id = 0;
     expect(await WebCRUD.saveMemberInfo(m)).toBe(0);
+  });
+
+  // The client deletes them locally with the member: kept here, the next refresh would bring them back.
+  it("deletes a member's recharges with it, and only its own", async () => {
+    const { db, accountId } = server;
+    const gone = db.insert('member', accountId, { card_no: 'DEL-1', name: '待删会员', status: 1 });
+    const rechargeOf = async (memberId: number) => {
+      const r = recharge(10);
+      r.memberId = memberId;
+      return (await WebCRUD.insertMemberRechargeInfo(r))!;
+    };
+    const its = [await rechargeOf(gone), await rechargeOf(gone)];
+    const kept = await rechargeOf(3);
+    expect(await WebCRUD.deleteMember([gone])).toBe(true);
+    expect(ids(await WebCRUD.getCacheListByIds('member_recharge', [...its, kept], 0))).toEqual([kept]);
   });
 });
 

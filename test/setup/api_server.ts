@@ -40,6 +40,14 @@ export interface ApiServer {
   reset(): Promise<void>;
   /** Clears the faults and the request log; the client keeps its session. */
   clearRequests(): Promise<void>;
+  /**
+   * Makes the server misbehave for the requests whose path (below the base, compared decoded) starts
+   * with `fault.path`, `times` times or until `clearRequests`: hold the reply back (`delayMs`), answer a
+   * given `status`, `body` and `contentType`, or close the connection without an answer. `drop` closes it
+   * before the handler runs, so nothing is stored; `dropAfterHandler` lets the handler run and store its
+   * rows first, so the client loses the reply of a write that was done (a sale posted to "/pos" is then
+   * stored, and the client must find it again by its flow number).
+   */
   fault(fault: Fault): Promise<void>;
   /** What reached the API, below the base path, since the last reset. */
   seen(prefix?: string, method?: string): Promise<SeenRequest[]>;

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setupApiServer } from '../../test/setup/api_server';
+import type { JsonMap } from '../../src/bean/json_fields';
+import { WebCRUD } from '../../src/data/web_crud';
+
+const server = setupApiServer({ session: 1, console: 'quiet' });
+
+type Step = number | number[] | 'write';
+
+// A download keeps a few page requests in flight, so its pages arrive in any order. Each must still
+// be exactly the page at its offset, and go on from a page already served instead of stepping over
+// the whole offset again, while nothing was written.
+describe('the pages of one walk through a table, out of order', () => {
+  it.each<[string, Step[], number]>([
+    ['one by one, shuffled', [0, 100, 50, 200, 150, 250, 300], 1],
+    ['three at a time', [0, [100, 150, 50], [250, 300, 200]], 1],
+    ['with a write between them', [0, 100, 50, 'write', 150, [200, 250], 300], 2],
+  ])('%s', async (_name, steps, scans) => {
+    const { db, accountId } = server;
+    const mark = (await WebCRUD.getCacheServerNow())!;
+    const written = db.tx(() =>
+      Array.from({ length: 320 }, (_, i) => db.insert('brand', accountId, { name: `P${i}` })),
+    );
+    const byOffset = (offset: number) =>
+      db
+        .query(
+          'SELECT [id] FROM [brand] WHERE [account_id] = ? AND [update_time] > ? ORDER BY [id] LIMIT 50 OFFSET ?',
+          accountId,
+          mark,
+          offset,
+        )
+        .map((r) => r.id);
+    const texts: string[] = [];
+    const real = db.prepare.bind(db);
+    vi.spyOn(db, 'prepare').mockImplementation((text) => {
+      if (text.includes('FROM [brand] R')) texts.push(text);
+      return real(text);
+    });
+
+    const page = async (offset: number) => {
+      const rows = (await WebCRUD.getCacheList('brand', mark, offset))!;
+      return [offset, rows.map((r: JsonMap) => r.id)] as const;
+    };
+    for (const step of steps) {
+      if (step === 'write') {
+        // An earlier row goes: every later page moves up by one.
+        db.remove('brand', accountId, [written[10]]);
+        continue;
+      }
+      const pages = await Promise.all((Array.isArray(step) ? step : [step]).map(page));
+      for (const [offset, ids] of pages) expect(ids, `offset ${offset}`).toEqual(byOffset(offset));
+    }
+    const pageCount = steps.flat().filter((s) => s !== 'write').length;
+    expect(texts).toHaveLength(pageCount);
+    // Only the first page, and the first after the write, step over their offset from the start.
+    expect(texts.filter((t) => !t.includes('A.[id] > ?'))).toHaveLength(scans);
+  });
+});
