@@ -255,13 +255,16 @@ describe('WebCRUD.checkConnect', () => {
     expect(beats).toHaveBeenCalledTimes(2);
   });
 
-  it('gives null while the first heartbeat is under way, and keeps the result when one fails', async () => {
+  it('waits for the answer of the heartbeat under way, and keeps the result when one fails', async () => {
     let release: (v: boolean) => void = () => undefined;
     const beats = vi.spyOn(WebCRUD, 'heartbeat').mockReturnValueOnce(new Promise((r) => (release = r)));
     const first = WebCRUD.checkConnect();
-    expect(await WebCRUD.checkConnect()).toBeNull();
+    // A forced refresh asking meanwhile must not read "no connection" before the server answered.
+    const meanwhile = WebCRUD.checkConnect();
     release(true);
+    expect(await meanwhile).toBe(true);
     expect(await first).toBe(true);
+    expect(beats).toHaveBeenCalledTimes(1);
     beats.mockRejectedValueOnce(new TypeError('bad'));
     WebCRUD.lastCheckStopwatch = null;
     await expect(WebCRUD.checkConnect()).rejects.toThrow(TypeError);

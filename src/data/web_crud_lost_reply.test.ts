@@ -154,6 +154,17 @@ describe('a save whose reply is lost', () => {
     expect(arrivedAtResetter).toHaveLength(2);
   });
 
+  it('a sale stored by the server whose reply is then dropped is unknown, and the lookup finds it stored', async () => {
+    const before = server.db.query('SELECT id FROM [pos] WHERE [account_id] = ?', server.accountId).length;
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    const bill = newBill();
+    expect(await WebCRUD.savePosInfo(bill)).toBeNull();
+    const stored = server.db.query('SELECT id FROM [pos] WHERE [account_id] = ? AND [flow_no] = ?', server.accountId, bill.flowNo);
+    expect(stored).toHaveLength(1);
+    expect(server.db.query('SELECT id FROM [pos] WHERE [account_id] = ?', server.accountId)).toHaveLength(before + 1);
+    expect(await WebCRUD.getPosIdByFlowNo(bill.flowNo!)).toBe(Number(stored[0].id));
+  });
+
   it('a lookup that cannot connect sends nothing and finds nothing', async () => {
     divert('GET', '/pos/id-by-flow-no/2024030100001', refusedOrigin);
     expect(await WebCRUD.getPosIdByFlowNo('2024030100001')).toBe(0);

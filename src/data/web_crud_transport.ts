@@ -289,8 +289,22 @@ export class WebCRUDTransport {
     return decodeReply(outcome.text, ReplyKind.text)?.data === 'metoo';
   }
 
-  /** At most one heartbeat in 2000 ms; calls in between get the stored result (null before the first). */
+  /** The heartbeat under way, which calls that come meanwhile wait for. */
+  private static heartbeatInFlight: Promise<boolean> | null = null;
+
+  /**
+   * At most one heartbeat in 2000 ms; calls in between get the stored result, or wait for the answer of
+   * the heartbeat under way (before the first answer there is no stored result to give).
+   */
   static async checkConnect(): Promise<boolean | null> {
+    if (WebCRUDTransport.heartbeatInFlight) {
+      try {
+        await WebCRUDTransport.heartbeatInFlight;
+      } catch {
+        // the caller that sent it gets the failure
+      }
+      return WebCRUDTransport.lastConnectStatue;
+    }
     let needed = false;
     if (WebCRUDTransport.lastCheckStopwatch == null) {
       WebCRUDTransport.lastCheckStopwatch = new Stopwatch(platform().clock);
@@ -304,7 +318,13 @@ export class WebCRUDTransport {
     }
     if (needed) {
       watch.start();
-      WebCRUDTransport.lastConnectStatue = await WebCRUDTransport.heartbeat();
+      const beat = WebCRUDTransport.heartbeat();
+      WebCRUDTransport.heartbeatInFlight = beat;
+      try {
+        WebCRUDTransport.lastConnectStatue = await beat;
+      } finally {
+        WebCRUDTransport.heartbeatInFlight = null;
+      }
     }
     return WebCRUDTransport.lastConnectStatue;
   }
