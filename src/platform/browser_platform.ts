@@ -7,6 +7,7 @@ import { BrowserHttp } from './browser_http';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
+import { BrowserSecureStorage } from './secure_storage';
 import { createBrowserSqlite } from './sqlite_browser';
 import { BrowserWakeLock } from './wake_lock';
 
@@ -26,6 +27,7 @@ export function installBrowserPlatform(): PlatformServices {
   const preferences = new TextStorePreferences(window.localStorage);
   const services: PlatformServices = {
     preferences,
+    secureStorage: new BrowserSecureStorage(),
     clock: systemClock,
     crypto: standardCrypto,
     pinyin: new LazyPinyin(),

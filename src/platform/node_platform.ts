@@ -6,12 +6,14 @@ import { NodeHttp } from './node_http';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
+import { MemorySecureStorage } from './secure_storage';
 import { RecordingToast } from './toast';
 import { createNodeSqlite } from './sqlite_node';
 import { RecordingWakeLock } from './wake_lock';
 
 /** The platform for Node and tests: memory storage, recorded toasts and lifecycle calls. */
 export function createNodePlatform(): PlatformServices & {
+  secureStorage: MemorySecureStorage;
   toast: RecordingToast;
   lifecycle: RecordingLifecycle;
   device: FixedDeviceInfo;
@@ -19,6 +21,7 @@ export function createNodePlatform(): PlatformServices & {
 } {
   return {
     preferences: new TextStorePreferences(new MemoryTextStore()),
+    secureStorage: new MemorySecureStorage(),
     clock: systemClock,
     crypto: standardCrypto,
     pinyin: new LazyPinyin(),

@@ -5,6 +5,7 @@ import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Pinyin } from './pinyin';
 import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
 import type { SqliteService } from './sqlite';
 import type { Toast } from './toast';
 import type { WakeLock } from './wake_lock';
@@ -12,6 +13,7 @@ import type { WakeLock } from './wake_lock';
 /** The services the app needs from the phone. One implementation is installed at start. */
 export interface PlatformServices {
   preferences: Preferences;
+  secureStorage: SecureStorage;
   clock: Clock;
   crypto: Crypto;
   pinyin: Pinyin;
