@@ -5,15 +5,15 @@ const RANDOM_DIGITS = 10;
 const RANDOM_RANGE = 10 ** RANDOM_DIGITS;
 
 /**
- * Merchant order numbers: the local time to the second (14 digits, as the gateway's test payments have
- * always been numbered) followed by 10 random digits, 24 digits in all, the length of the gateway's own
- * probe number. Within one process no number is given twice (a repeat of the random part in the same
- * second is stepped past); two terminals meet only if they draw the same 10 digits in the same second.
- * A sale's flow number cannot serve: it is the same on every retry and on other terminals of the day.
+ * Merchant order numbers: the local time to the second (14 digits, so a trade can be found at the
+ * gateway by when it was made) followed by 10 random digits, 24 digits in all, the length of the
+ * gateway's own probe number. Within one process no number is given twice (a repeat is stepped past);
+ * two terminals meet only if they draw the same 10 digits in the same second. A sale's flow number
+ * cannot serve: it is the same on every retry and on other terminals of the day.
  */
 export class OrderNoSource {
-  private second = '';
-  private readonly issued = new Set<number>();
+  /** Every number given in this process: a clock set back must not bring an old second's number back. */
+  private readonly issued = new Set<string>();
 
   constructor(
     private readonly clock: () => Clock,
@@ -22,14 +22,14 @@ export class OrderNoSource {
 
   next(): string {
     const second = KoUtility.formatDateFull(new Date(this.clock().now()))!.replace(/[-: ]/g, '');
-    if (second !== this.second) {
-      this.second = second;
-      this.issued.clear();
-    }
     let n = this.draw();
-    while (this.issued.has(n)) n = (n + 1) % RANDOM_RANGE;
-    this.issued.add(n);
-    return second + String(n).padStart(RANDOM_DIGITS, '0');
+    let orderNo = second + String(n).padStart(RANDOM_DIGITS, '0');
+    while (this.issued.has(orderNo)) {
+      n = (n + 1) % RANDOM_RANGE;
+      orderNo = second + String(n).padStart(RANDOM_DIGITS, '0');
+    }
+    this.issued.add(orderNo);
+    return orderNo;
   }
 
   private draw(): number {
