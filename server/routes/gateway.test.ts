@@ -100,15 +100,23 @@ describe('CreateAndPay at the stand-in', () => {
     expect(await trades()).toHaveLength(result === '100' ? 1 : 0);
   });
 
-  it('takes an order number once per merchant', async () => {
-    expect((await handler(signed(payPairs(), SETTINGS.keyPay))).result).toBe('100');
+  it('takes an order number once per merchant; the same order again gets its trade, not a second one', async () => {
+    const first = await handler(signed(payPairs(), SETTINGS.keyPay));
+    expect(first.result).toBe('100');
+    expect(await handler(signed(payPairs(), SETTINGS.keyPay))).toMatchObject({
+      result: '100',
+      out_trade_no: first.out_trade_no,
+    });
     expect((await handler(signed(payPairs({ p2_Amt: '1' }), SETTINGS.keyPay))).result).toBe('105');
+    expect((await handler(signed(payPairs({ p3_Did: '134567890123456780' }), SETTINGS.keyPay))).result).toBe(
+      '105',
+    );
     expect((await handler(signed(payPairs({ p1_Account: '13900000002' }), SETTINGS.keyPay))).result).toBe(
       '100',
     );
-    expect((await trades()).map((t) => [t.account, t.cents])).toEqual([
-      ['b13900000001', 880],
-      ['13900000002', 880],
+    expect((await trades()).map((t) => [t.account, t.cents, t.payRequests])).toEqual([
+      ['b13900000001', 880, 2],
+      ['13900000002', 880, 1],
     ]);
   });
 

@@ -96,6 +96,8 @@ export interface GatewayTrade {
   cents: number;
   state: TradeState;
   queries: number;
+  /** CreateAndPay requests of its order number: above 1 when one was sent again. */
+  payRequests: number;
 }
 
 export interface GatewaySeen {
@@ -214,7 +216,7 @@ class GatewayStandIn {
   scenarios: GatewayScenario[] = [];
   faults: GatewayFault[] = [];
   trades = new Map<string, HeldTrade>();
-  orderNos = new Set<string>();
+  orderNos = new Map<string, HeldTrade>();
   nonces = new Set<string>();
   seen: GatewaySeen[] = [];
   private serial = 0;
@@ -307,10 +309,16 @@ class GatewayStandIn {
     if (v.p4_DidType !== 'bar_code' || v.p5_ProductCode !== 'BARCODE_PAY_OFFLINE') {
       return answer(fail('103', '参数错误'));
     }
-    const orderKey = `${v.p1_Account}#${v.p11_MerOrderNo}`;
     if (v.p11_MerOrderNo === 'null' || v.p11_MerOrderNo === '') return answer(fail('103', '订单号错误'));
-    if (this.orderNos.has(orderKey)) return answer(fail('105', '订单号重复'));
-    this.orderNos.add(orderKey);
+    const orderKey = `${v.p1_Account}#${v.p11_MerOrderNo}`;
+    const held = this.orderNos.get(orderKey);
+    if (held) {
+      // The same order again (a browser resends a GET whose reused connection closed before the answer):
+      // its trade as it stands, never a second charge. Another payment under a used number is refused.
+      if (held.code !== v.p3_Did || held.cents !== cents) return answer(fail('105', '订单号重复'));
+      held.payRequests += 1;
+      return answer(this.payAnswer(held, v));
+    }
     const scenario = this.scenarioFor(v.p3_Did);
     const final = scenario.final ?? 'success';
     const waits = Math.max(0, Math.floor(scenario.waits ?? 0));
@@ -331,18 +339,21 @@ class GatewayStandIn {
       fates: [...(scenario.replies ?? [])],
       lateMs: Math.min(scenario.lateMs ?? DEFAULT_LATE_MS, MAX_LATE_MS),
       replies: 0,
+      payRequests: 1,
     };
     this.trades.set(tradeNo, trade);
+    this.orderNos.set(orderKey, trade);
+    return answer(this.payAnswer(trade, v), ...this.fateOf(trade));
+  }
+
+  private payAnswer(trade: HeldTrade, v: Record<string, string>): unknown {
     const [result, msg] =
       trade.state === 'TRADE_SUCCESS'
         ? ['100', '支付成功']
-        : trade.state === 'PAYERROR'
-          ? ['101', '支付失败']
-          : ['108', '等待用户付款'];
-    return answer(
-      { result, msg, out_trade_no: tradeNo, p11_MerOrderNo: v.p11_MerOrderNo, p2_Amt: v.p2_Amt },
-      ...this.fateOf(trade),
-    );
+        : trade.state === 'WAIT_BUYER_PAY'
+          ? ['108', '等待用户付款']
+          : ['101', '支付失败'];
+    return { result, msg, out_trade_no: trade.tradeNo, p11_MerOrderNo: v.p11_MerOrderNo, p2_Amt: v.p2_Amt };
   }
 
   private fateOf(trade: HeldTrade): [ReplyFate, number] {
@@ -409,6 +420,7 @@ class GatewayStandIn {
       cents: t.cents,
       state: t.state,
       queries: t.queries,
+      payRequests: t.payRequests,
     }));
   }
 }
