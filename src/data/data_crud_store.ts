@@ -60,6 +60,9 @@ function whereText(conditions: readonly string[]): string {
  * and the counts, lists, writes and deletes of the cached tables. Static members only; the list
  * queries of the screens live in this class too.
  */
+/** Ids bound in one deletion of duplicates. */
+const DELETE_CHUNK = 500;
+
 export class DataCRUDStore {
   private constructor() {}
 
@@ -174,11 +177,16 @@ export class DataCRUDStore {
       if (bad !== undefined) throw new TypeError(`row without an integer id in ${table}: ${String(bad)}`);
     }
     const stored = DataCRUDStore.withoutSecrets(table, rows);
+    let deletes = 0;
     const results = await new DbManage().doBatch((batch) => {
-      for (const id of ids) batch.rawUpdate(`delete from ${quoteTable(table)} where id = ?`, [id]);
+      // A few statements for the duplicates instead of one per row: a page of a download is a few hundred.
+      for (let i = 0; i < ids.length; i += DELETE_CHUNK, deletes++) {
+        const chunk = ids.slice(i, i + DELETE_CHUNK);
+        batch.rawUpdate(`delete from ${quoteTable(table)} where id in (${chunk.map(() => '?').join(', ')})`, chunk);
+      }
       for (const row of stored) batch.insert(table, row);
     });
-    return results.slice(ids.length) as number[];
+    return results.slice(deletes) as number[];
   }
 
   /** Deletes the rows whose `field` equals each id (and that match `condition`); the counts per id. */
