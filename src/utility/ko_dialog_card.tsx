@@ -59,15 +59,17 @@ export function KoFloatingField({
   children: ReactNode;
 }) {
   return (
-    <label style={{ display: 'flex', alignItems: 'flex-end', gap: 8, borderBottom: '1px solid var(--adm-color-border)', padding: '4px 0' }}>
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, borderBottom: '1px solid var(--adm-color-border)', padding: '4px 0' }}>
       <span aria-hidden style={{ fontSize: 18, lineHeight: '28px', color: 'var(--adm-color-weak)' }}>
         {icon}
       </span>
       <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 12, color: 'var(--adm-color-primary)' }}>{label}</span>
+        <span aria-hidden style={{ fontSize: 12, color: 'var(--adm-color-primary)' }}>
+          {label}
+        </span>
         {children}
       </span>
-    </label>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
 import { Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
 import { CARD_WIDTH, KoDialogCard, KoFloatingField, LockIcon } from './ko_dialog_card';
@@ -67,14 +66,4 @@ export async function verifyAdminPassword(
     { dismissible: true, backDismiss: true, width: CARD_WIDTH },
   );
   return digest ?? null;
-}
-
-/** The server's judgement of the administrator's password digest: true only for a reply of type 0. */
-export async function checkPass(account: string, digest: string): Promise<boolean> {
-  try {
-    const reply = await WebCRUD.verifyAdmin(account, digest);
-    return reply != null && reply.type === 0;
-  } catch {
-    return false;
-  }
 }
