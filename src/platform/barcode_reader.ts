@@ -21,8 +21,10 @@ export interface FrameDecode {
   doneAt: number;
 }
 
-/** Watches every decode of the scanner; set by the benchmark page only. */
-export const scanObserver: { onDecode: ((decode: FrameDecode) => void) | null } = { onDecode: null };
+/** Watches every decode of the scanner and the frame it was given; set by the benchmark page only. */
+export const scanObserver: {
+  onDecode: ((decode: FrameDecode, image: ImageData | HTMLVideoElement) => void) | null;
+} = { onDecode: null };
 
 async function nativeDetector(): Promise<Detector | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
@@ -131,7 +133,7 @@ export class VideoBarcodeReader {
       (found) => {
         this.busy = false;
         const text = found.find((f) => f.rawValue !== '')?.rawValue ?? null;
-        scanObserver.onDecode?.({ text, frameAt, startedAt, doneAt: performance.now() });
+        scanObserver.onDecode?.({ text, frameAt, startedAt, doneAt: performance.now() }, image);
         if (text != null && this.running) {
           this.stop();
           this.onText(text);
