@@ -20,6 +20,23 @@ const results: string[] = [];
 const decodes: FrameDecode[] = [];
 let readFrame: ImageData | null = null;
 let openedAt = 0;
+let firstFrameAt: number | null = null;
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback(cb: (now: number) => void): number };
+
+/** Notes when the scanning page's video shows its first frame: from then on the code is in view. */
+function watchFirstFrame(): void {
+  firstFrameAt = null;
+  const observer = new MutationObserver(() => {
+    const video = document.querySelector<FrameVideo>('[data-testid="scanner-video"]');
+    if (!video) return;
+    observer.disconnect();
+    video.requestVideoFrameCallback((now) => {
+      firstFrameAt = now;
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
 scanObserver.onDecode = (decode, image) => {
   decodes.push(decode);
   if (decode.text != null && image instanceof ImageData) readFrame = image;
@@ -28,6 +45,7 @@ scanObserver.onDecode = (decode, image) => {
 async function scanOnce(): Promise<void> {
   decodes.length = 0;
   openedAt = performance.now();
+  watchFirstFrame();
   const text = await KoUtility.scan({ nav });
   results.push(`scan:${JSON.stringify(text)}`);
   document.getElementById('results')!.textContent = results.join('\n');
@@ -50,7 +68,13 @@ async function decodeFloor(runs: number): Promise<{ ms: number[]; text: string |
 }
 
 Object.assign(window, {
-  scanBench: { decodes, decodeFloor, openedAt: () => openedAt, native: () => 'BarcodeDetector' in window },
+  scanBench: {
+    decodes,
+    decodeFloor,
+    openedAt: () => openedAt,
+    firstFrameAt: () => firstFrameAt,
+    native: () => 'BarcodeDetector' in window,
+  },
 });
 
 function Home() {
