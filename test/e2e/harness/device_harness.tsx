@@ -1,0 +1,50 @@
+import { Button } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { AppFrame } from '../../../src/platform/app_frame';
+import { installBrowserPlatform } from '../../../src/platform/browser_platform';
+import { platform } from '../../../src/platform/platform';
+import { setupAntdRender } from '../../../src/platform/react_setup';
+import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
+import { KoUtility } from '../../../src/utility/ko_utility';
+
+// The browser's device services behind KoUtility, each behind a button (a tap is what lets a page play
+// sound, open a tab or write the clipboard); every result is written as "label:value".
+installBrowserPlatform();
+setupAntdRender();
+installKoDialogKit();
+
+const results: string[] = [];
+const show = (label: string, value: unknown) => {
+  results.push(`${label}:${JSON.stringify(value)}`);
+  document.getElementById('results')!.textContent = results.join('\n');
+};
+
+const actions: Record<string, () => Promise<unknown>> = {
+  '两种声音': async () => [await KoUtility.playSoundOk(), await KoUtility.playSoundOk2()],
+  '缺少的声音': () => KoUtility.playSound('sounds/none.wav'),
+  '复制': () => KoUtility.copy('F20240305-00017'),
+  '打开网页': () => KoUtility.launch(`${window.location.origin}/test/e2e/harness/device.html?opened`),
+  '打开脚本': () => KoUtility.launch('javascript:void(0)'),
+  '相机状态': () => platform().permissions.status('camera'),
+  '本机地址': () => KoUtility.getLocalIp(),
+  '分享': () => platform().share.share({ title: '雁川', url: window.location.href }),
+  '金额': async () => platform().currency.format(1234.5),
+};
+
+function Home() {
+  return (
+    <div data-testid="home" style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      {Object.entries(actions).map(([label, run]) => (
+        <Button key={label} onClick={() => void run().then((v) => show(label, v), (e: Error) => show(label, `error ${e.message}`))}>
+          {label}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <AppFrame>
+    <Home />
+  </AppFrame>,
+);
