@@ -66,3 +66,58 @@ describe('device services in the browser', () => {
     expect(await run('金额')).toBe('\uFFE51,234.50');
   });
 });
+
+describe('the small dialogs at phone size', () => {
+  const started = async (label: string) => {
+    const before = (await results()).length;
+    await page.getByRole('button', { name: label, exact: true }).click();
+    return async () => {
+      await expect.poll(async () => (await results()).length).toBe(before + 1);
+      const line = (await results()).at(-1)!;
+      return JSON.parse(line.slice(line.indexOf(':') + 1)) as unknown;
+    };
+  };
+
+  it('the number confirmation takes the red digits typed in order, and no fifth one', async () => {
+    const answer = await started('数字确认');
+    const dialog = page.getByRole('dialog', { name: '请输入红色数字' });
+    await dialog.waitFor();
+    expect((await dialog.boundingBox())!.width).toBeLessThanOrEqual(300);
+    const red = (await page.getByTestId('confirm-digits').locator('[data-red]').allTextContents()).join('');
+    expect(red).toMatch(/^\d{4}$/);
+    await page.screenshot({ path: 'test-results/number-confirm.png' });
+    const field = page.locator('input[aria-label="红色数字"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('红色数字');
+    await page.keyboard.type(`${red}9`);
+    expect(await field.inputValue()).toBe(red);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await answer()).toBe(true);
+  });
+
+  it('the two-line input hands back both texts once its check accepts', async () => {
+    const answer = await started('新增折扣');
+    const dialog = page.getByRole('dialog', { name: '新增折扣' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.keyboard.type('会员日');
+    await page.screenshot({ path: 'test-results/input-two-line.png' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await answer()).toEqual(['会员日', '95']);
+  });
+
+  it('the administrator check: a wrong password toasts and stays; the right one gives its digest', async () => {
+    const answer = await started('验证密码');
+    const dialog = page.getByRole('dialog', { name: '验证密码(admin)' });
+    await dialog.waitFor();
+    const field = page.locator('input[aria-label="请输入密码"]');
+    await field.fill('654321');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('对不起，密码验证错误，请重试').waitFor();
+    expect(await field.inputValue()).toBe('654321');
+    await page.screenshot({ path: 'test-results/admin-password.png' });
+    await field.fill('123456');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    // MD5 of "123456".
+    expect(await answer()).toBe('e10adc3949ba59abbe56e057f20f883e');
+  });
+});

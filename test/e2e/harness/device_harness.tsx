@@ -2,10 +2,15 @@ import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from '../../../src/platform/app_frame';
 import { installBrowserPlatform } from '../../../src/platform/browser_platform';
+import { NavHost } from '../../../src/platform/nav/nav_host';
+import { appNav } from '../../../src/platform/nav/navigator';
 import { platform } from '../../../src/platform/platform';
 import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
+import { checkPass } from '../../../src/utility/check_pass';
+import { InputTwoLine } from '../../../src/utility/input_two_line';
 import { KoUtility } from '../../../src/utility/ko_utility';
+import { verifyAdminPassword } from '../../../src/utility/verify_admin_password';
 
 // The browser's device services behind KoUtility, each behind a button (a tap is what lets a page play
 // sound, open a tab or write the clipboard); every result is written as "label:value".
@@ -29,6 +34,11 @@ const actions: Record<string, () => Promise<unknown>> = {
   '本机地址': () => KoUtility.getLocalIp(),
   '分享': () => platform().share.share({ title: '雁川', url: window.location.href }),
   '金额': async () => platform().currency.format(1234.5),
+  '数字确认': () => KoUtility.showNumberConfirm(null),
+  '新增折扣': () =>
+    InputTwoLine.show(null, '新增折扣', '名称', '', '折扣', '95', async (_o1, n1) => n1.trim() !== '', { hint1: '如：会员日', hint2: '0-100' }),
+  // The demo account's administrator, checked by the development server.
+  '验证密码': () => verifyAdminPassword(null, '13800138000', checkPass),
 };
 
 function Home() {
@@ -45,6 +55,6 @@ function Home() {
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>
-    <Home />
+    <NavHost nav={appNav} routes={{ '/': () => <Home /> }} />
   </AppFrame>,
 );
