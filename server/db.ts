@@ -65,6 +65,15 @@ export const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   online_pay: ['key'],
 };
 
+/**
+ * Columns that the cache answers never carry: the secret ones, and the member's payment password, which
+ * only the single member's read gives (the payment checks it against a fresh read, never a copy).
+ */
+export const CACHE_HIDDEN_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  ...SECRET_COLUMNS,
+  member: [...(SECRET_COLUMNS.member ?? []), 'pswd'],
+};
+
 /** Table names as the app caches them (27), in schema order. */
 export const CACHED_TABLES: readonly string[] = [...DataCacheSql.dictTableFields.keys()].filter(
   (t) => t !== 'config',
@@ -212,12 +221,12 @@ export class ServerDb {
     return cols;
   }
 
-  /** "A.[c1], A.[c2], …": the columns an answer may carry, for reading rows straight into a reply. */
+  /** "A.[c1], A.[c2], …": the columns a cache answer may carry, for reading rows straight into a reply. */
   publicSelect(table: string, alias: string): string {
     const key = `${table}\u0000${alias}`;
     let text = this.selects.get(key);
     if (text == null) {
-      const secret = SECRET_COLUMNS[table] ?? [];
+      const secret = CACHE_HIDDEN_COLUMNS[table] ?? [];
       text = this.columns(table)
         .filter((c) => !secret.includes(c))
         .map((c) => `${alias}.${q(c)}`)
@@ -611,6 +620,7 @@ export class ServerDb {
    * warehouse by `quantity` (negative takes out) at `unitCost` (absent: the warehouse's average cost)
    * and brings the goods master's totals in step.
    * - While stock stays above zero its money moves by the quantity at that cost; the average follows.
+   *   A take-out that would leave such stock worth less than nothing leaves at the average instead.
    * - Stock that comes back from none or from a shortfall is all valued at the cost it came in at: what
    *   was missing has already left at the average cost.
    * - A shortfall is valued at the average cost, which stays.
@@ -636,8 +646,11 @@ export class ServerDb {
     const qty = amount(row.stock_quantity);
     const money = amount(row.stock_money);
     const avg = amount(row.avg_cost);
-    const cost = unitCost ?? avg;
+    let cost = unitCost ?? avg;
     const newQty = round4(qty + quantity);
+    // Taken out at its own cost, a take-out could leave stock worth less than nothing (a dear stock-in
+    // deleted after most of the stock was sold): then it leaves at the average cost.
+    if (quantity < 0 && newQty > 0 && qty > 0 && money + quantity * cost < 0) cost = avg;
     const changes: Row = { stock_quantity: newQty };
     if (newQty > 0 && qty > 0) {
       const newMoney = round4(money + quantity * cost);

@@ -9,10 +9,14 @@ export type CacheRow = Record<string, SqlArg>;
 
 const ID_TIME_PAGE = 500;
 
-/** Columns the local copy never keeps, whatever the server sends: nothing reads them locally. */
+/**
+ * Columns the local copy never keeps, whatever the server sends: nothing reads them locally (a member's
+ * payment password is checked against a fresh read of the member).
+ */
 const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   user: ['password', 'password_pos', 'answer'],
   online_pay: ['key'],
+  member: ['pswd'],
 };
 
 function quoteTable(table: string): string {
@@ -54,6 +58,9 @@ function scopeOf(table: string, warehouseId: number): { from: string; conditions
 function whereText(conditions: readonly string[]): string {
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
+
+/** Ids bound in one deletion of duplicates. */
+const DELETE_CHUNK = 500;
 
 /**
  * The local store: opening and creating "pos-data", its account check, the settings of table `config`,
@@ -174,11 +181,16 @@ export class DataCRUDStore {
       if (bad !== undefined) throw new TypeError(`row without an integer id in ${table}: ${String(bad)}`);
     }
     const stored = DataCRUDStore.withoutSecrets(table, rows);
+    let deletes = 0;
     const results = await new DbManage().doBatch((batch) => {
-      for (const id of ids) batch.rawUpdate(`delete from ${quoteTable(table)} where id = ?`, [id]);
+      // A few statements for the duplicates instead of one per row: a page of a download is a few hundred.
+      for (let i = 0; i < ids.length; i += DELETE_CHUNK, deletes++) {
+        const chunk = ids.slice(i, i + DELETE_CHUNK);
+        batch.rawUpdate(`delete from ${quoteTable(table)} where id in (${chunk.map(() => '?').join(', ')})`, chunk);
+      }
       for (const row of stored) batch.insert(table, row);
     });
-    return results.slice(ids.length) as number[];
+    return results.slice(deletes) as number[];
   }
 
   /** Deletes the rows whose `field` equals each id (and that match `condition`); the counts per id. */

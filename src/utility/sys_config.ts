@@ -402,6 +402,22 @@ export class SysCfg {
     return found.length > 0 ? found[0].c_value : null;
   }
 
+  /**
+   * Puts the account's server settings back to what a first start has. The login calls it before the
+   * new session's load: a second login in the same page must keep nothing of the first account's,
+   * while within one load a missing or unreadable row leaves a member as it was.
+   */
+  static resetAccountConfig(): void {
+    SysCfg.customPays = [];
+    SysCfg.pointToCash = 0;
+    SysCfg.useMemberPwd = false;
+    SysCfg.memberPriceStrategy = MemberPriceType.useGoodsMemberPrice;
+    SysCfg.globalRefreshStrategy = 0;
+    SysCfg.configCustomPrices = [];
+    SysCfg.configCustomFields = [];
+    SysCfg.imgUrl = null;
+  }
+
   static _parseConfig(rows: readonly unknown[]): void {
     KoLog.line(`map: ${JSON.stringify(rows)}`);
     const readable: ConfigRow[] = [];
