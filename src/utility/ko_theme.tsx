@@ -166,7 +166,8 @@ const RULES = `
   font-size:var(--ko-line-action-icon);-webkit-user-select:none;user-select:none}
 .ko-line-action:active{opacity:.5}
 .ko-line-action img{width:var(--ko-line-action-icon);height:var(--ko-line-action-icon);display:block}
-.ko-field{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);--font-size:var(--adm-font-size-main)}
+.ko-field{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center}
+.ko-field .adm-input{height:var(--ko-line-field-height);--font-size:var(--adm-font-size-main)}
 .ko-field .adm-input-element{height:var(--ko-line-field-height);padding:0;line-height:var(--ko-line-field-height)}
 .ko-field-border{border:var(--ko-line-field-border) solid var(--adm-color-weak);box-sizing:border-box;padding:0 4px}
 .ko-line-second-text{flex:0 0 var(--ko-line-second-text-width);width:var(--ko-line-second-text-width);
