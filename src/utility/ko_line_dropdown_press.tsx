@@ -34,7 +34,7 @@ function KoDropdownSheet({
   close: (picked?: string) => void;
 }) {
   return (
-    <div role="listbox" aria-label={title}>
+    <div role="dialog" aria-label={title} data-testid="ko-dropdown-sheet">
       <KoThemeStyle />
       <div className="ko-sheet-header">
         <span style={{ width: 64 }} />

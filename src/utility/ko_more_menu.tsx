@@ -13,18 +13,22 @@ export function koMoreMenuHeight(n: number): number {
 
 function MoreMenuSheet({ items, close }: { items: readonly string[]; close: (v?: number) => void }) {
   const [drag, setDrag] = useState(0);
+  // Read at the end of the drag, which may come before the drag's last move is drawn.
+  const dragged = useRef(0);
   const from = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     from.current = e.touches[0]?.clientY ?? null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (from.current == null) return;
-    setDrag(Math.max(0, (e.touches[0]?.clientY ?? from.current) - from.current));
+    dragged.current = Math.max(0, (e.touches[0]?.clientY ?? from.current) - from.current);
+    setDrag(dragged.current);
   };
   const onTouchEnd = () => {
     from.current = null;
-    if (drag > DRAG_CLOSE) close();
+    if (dragged.current > DRAG_CLOSE) close();
     else setDrag(0);
+    dragged.current = 0;
   };
   return (
     <div
