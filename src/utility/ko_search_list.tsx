@@ -60,10 +60,10 @@ export function KoSearchList({ actions, itemBuilder, onSearch, onRefresh, itemCo
     setBarHidden(moved > 0 && top > KoTheme.search.barExpandedHeight);
   };
 
-  // A tap anywhere but on the search field puts the keyboard away.
+  // A tap anywhere but on the search field (its clear icon included) puts the keyboard away.
   const onPointerDown = (e: PointerEvent) => {
-    const input = search.current?.nativeElement;
-    if (input && e.target !== input) search.current?.blur();
+    if (e.target instanceof Element && e.target.closest('.ko-search-panel')) return;
+    search.current?.blur();
   };
 
   return (

@@ -28,6 +28,7 @@ export const KoTheme = {
     main: 15,
     small: 13,
     title: 17,
+    chip: 14,
     dialogTitle: 22,
   },
   line: {
@@ -140,6 +141,7 @@ const VARIABLES: Record<string, string> = {
   '--ko-dialog-radius': px(t.dialog.radius),
   '--ko-font-small': px(t.font.small),
   '--ko-font-title': px(t.font.title),
+  '--ko-font-chip': px(t.font.chip),
   '--ko-font-dialog-title': px(t.font.dialogTitle),
   '--ko-sheet-header-height': px(t.sheet.headerHeight),
 };
@@ -174,7 +176,8 @@ const RULES = `
   white-space:nowrap;color:var(--adm-color-weak)}
 .ko-line-second-value{flex:0 0 var(--ko-line-second-value-width);width:var(--ko-line-second-value-width);
   text-align:right;white-space:nowrap;overflow:visible}
-.ko-separator-line{height:var(--ko-separator-line);background:var(--adm-color-border);width:100%}
+/* A border, not a box of that height: a border thinner than a device pixel still draws one pixel. */
+.ko-separator-line{height:0;border-top:var(--ko-separator-line) solid var(--adm-color-border);width:100%}
 .ko-separator-space{background:var(--adm-color-box);width:100%}
 .ko-dropdown{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center;
   justify-content:space-between;cursor:pointer}
@@ -184,17 +187,21 @@ const RULES = `
 .ko-choice-spacer{flex:1 1 auto}
 .ko-choice .adm-radio,.ko-choice .adm-checkbox{flex-direction:row-reverse;gap:6px;--icon-size:20px;--font-size:var(--adm-font-size-main)}
 .ko-choice .adm-radio-content,.ko-choice .adm-checkbox-content{padding-left:0}
-.ko-checkbox-active .adm-checkbox.adm-checkbox-disabled{opacity:1;cursor:pointer}
+/* Square boxes beside the round radios, so two independent choices do not read as one of two. */
+.ko-choice .adm-checkbox .adm-checkbox-icon{border-radius:4px}
 .ko-time{display:flex;align-items:center;gap:5px;min-height:var(--ko-line-field-height)}
-.ko-time-part{min-width:1em;-webkit-user-select:none;user-select:none}
+/* An empty time is still a target a finger can find. */
+.ko-time-part{display:inline-block;min-width:2em;line-height:var(--ko-line-field-height);padding:6px 0;
+  -webkit-user-select:none;user-select:none}
 .ko-time-edit{color:var(--adm-color-primary);cursor:pointer}
 .ko-chips{display:flex;flex-wrap:wrap;justify-content:center;gap:var(--ko-chip-gap);
   padding:var(--ko-chip-gap) var(--ko-line-margin);background:var(--adm-color-background)}
+.ko-chips .adm-button.adm-button{font-size:var(--ko-font-chip);padding:4px 11px}
 .ko-bottom-buttons{display:flex;width:100%;padding-bottom:env(safe-area-inset-bottom);background:var(--adm-color-background)}
-.ko-bottom-buttons .adm-button{flex:1 1 0;--border-radius:0;--border-width:0;--text-color:#fff;
+.ko-bottom-buttons .adm-button.adm-button{flex:1 1 0;--border-radius:0;--border-width:0;--text-color:#fff;
   padding:var(--ko-button-padding);font-size:var(--ko-button-font-size);min-width:0}
-.ko-bottom-left{--background-color:var(--ko-color-secondary)}
-.ko-bottom-right{--background-color:var(--adm-color-primary)}
+.ko-bottom-buttons .adm-button.ko-bottom-left{--background-color:var(--ko-color-secondary);--border-color:var(--ko-color-secondary)}
+.ko-bottom-buttons .adm-button.ko-bottom-right{--background-color:var(--adm-color-primary);--border-color:var(--adm-color-primary)}
 .ko-sheet-menu{background:var(--adm-color-background);touch-action:pan-x}
 .ko-sheet-menu-row{height:var(--ko-menu-row-height);display:flex;align-items:center;justify-content:center;
   font-size:var(--adm-font-size-main);cursor:pointer}

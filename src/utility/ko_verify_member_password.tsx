@@ -44,7 +44,8 @@ function PasswordDialog({ name, password, close }: { name: string; password: str
         <Button fill="none" color="primary" onClick={() => close()}>
           取消
         </Button>
-        <Button fill="none" color="primary" onClick={confirm}>
+        {/* The field keeps the focus (and the phone its keyboard), so a wrong entry is corrected at once. */}
+        <Button fill="none" color="primary" onMouseDown={(e) => e.preventDefault()} onClick={confirm}>
           确定
         </Button>
       </div>
