@@ -248,7 +248,7 @@ const RULES = `
 .ko-pop-menu-entry{height:var(--ko-pop-row-height);display:flex;align-items:center;gap:10px;padding:0 12px;cursor:pointer}
 .ko-pop-menu-entry:active{background:var(--adm-color-box)}
 .ko-pop-menu-icon{color:var(--adm-color-primary);display:flex;font-size:18px}
-.ko-pop-menu-divider{height:var(--ko-pop-divider);background:var(--adm-color-weak)}
+.ko-pop-menu-divider{height:0;border-top:var(--ko-pop-divider) solid var(--adm-color-border)}
 .ko-goods-image{width:var(--ko-image-size);height:var(--ko-image-size);margin-right:var(--ko-image-after);
   border-radius:var(--ko-image-radius);overflow:hidden;flex:none;position:relative;color:var(--ko-color-icon)}
 .ko-goods-image-none{display:flex;align-items:center;justify-content:center;font-size:var(--ko-image-size)}
@@ -258,7 +258,8 @@ const RULES = `
 .ko-goods-image-spinner{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
   transition:opacity ${t.timing.imageSpinnerFadeMs}ms ease}
 .ko-goods-image-loaded .ko-goods-image-spinner{opacity:0}
-.ko-dialog{box-sizing:border-box;width:var(--ko-dialog-width);max-width:100%;min-height:var(--ko-dialog-height);
+/* The navigator's dialog card is as wide as the phone allows; the dialog fills it, at least 300 wide. */
+.ko-dialog{box-sizing:border-box;width:100%;min-width:min(var(--ko-dialog-width),100%);min-height:var(--ko-dialog-height);
   padding:var(--ko-dialog-padding);border-radius:var(--ko-dialog-radius);display:flex;flex-direction:column;gap:12px}
 .ko-dialog-title{font-size:var(--ko-font-dialog-title);font-weight:600}
 .ko-dialog-field{display:flex;align-items:center;gap:8px;border-bottom:1px solid var(--adm-color-border);padding:6px 0}

@@ -362,7 +362,15 @@ export interface UiKitHarness {
   setMemberPassword(id: number, pswd: string): Promise<boolean>;
   useMemberPassword(on: boolean): void;
   scrollTopOfPicker(): number;
+  /**
+   * Types each query into the open goods picker letter by letter. Per keystroke: ms from the input event
+   * to the new rows laid out (React handles the typed letter at once, the layout is forced), and ms to
+   * the next frame.
+   */
+  timeKeystrokes(queries: string[]): Promise<{ query: string; ms: number; frameMs: number; rows: number }[]>;
 }
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 const harness: UiKitHarness = {
   async login(body, account) {
@@ -382,6 +390,32 @@ const harness: UiKitHarness = {
   },
   scrollTopOfPicker() {
     return document.querySelector('.ko-search-page')?.scrollTop ?? -1;
+  },
+  async timeKeystrokes(queries) {
+    const input = document.querySelector<HTMLInputElement>('[data-testid=ko-search-list] input')!;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const typeText = (text: string) => {
+      setter.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const list = document.querySelector<HTMLElement>('[data-testid=ko-search-list]')!;
+    const out: { query: string; ms: number; frameMs: number; rows: number }[] = [];
+    for (const q of queries) {
+      for (let i = 1; i <= q.length; i++) {
+        await nextFrame();
+        const t0 = performance.now();
+        typeText(q.slice(0, i));
+        void list.offsetHeight;
+        const ms = performance.now() - t0;
+        await nextFrame();
+        const rows = list.querySelectorAll('[role=listitem]').length;
+        out.push({ query: q.slice(0, i), ms, frameMs: performance.now() - t0, rows });
+      }
+      typeText('');
+      await nextFrame();
+      await nextFrame();
+    }
+    return out;
   },
 };
 (window as unknown as { uiKit: UiKitHarness }).uiKit = harness;
