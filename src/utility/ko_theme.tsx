@@ -219,7 +219,9 @@ const RULES = `
 .ko-search-panel .adm-search-bar-input-box{border:none}
 .ko-search-panel .adm-input{--font-size:14px}
 .ko-search-page{height:100dvh;overflow-y:auto;overscroll-behavior:contain;position:relative;background:var(--adm-color-box)}
+/* The search field sits at the foot of the bar, whatever is left above it. */
 .ko-search-bar{position:sticky;top:0;z-index:10;background:var(--ko-color-bar);color:#fff;
+  display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;
   transition:transform ${t.timing.barSlideMs}ms ease}
 .ko-search-bar-hidden{transform:translateY(-100%)}
 .ko-search-bar-title{height:var(--ko-search-bar-height);display:flex;align-items:center;padding:0 4px 0 16px;gap:4px}

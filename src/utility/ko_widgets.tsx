@@ -1,6 +1,6 @@
 import { Button, Popover, SpinLoading } from 'antd-mobile';
 import { PictureOutline, PictureWrongOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
-import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
@@ -27,8 +27,12 @@ function RightArrow({ onTap }: { onTap?: (() => void) | null }) {
 }
 
 function FutureError({ onTap }: { onTap: () => void }) {
-  // Only a connect time-out says the phone cannot reach the server at all: that one is worth a toast.
+  // Only a connect time-out says the phone cannot reach the server at all: that one is worth a toast,
+  // once per placeholder shown (a development build mounts every effect twice).
+  const toasted = useRef(false);
   useEffect(() => {
+    if (toasted.current) return;
+    toasted.current = true;
     if (WebCRUD.lastNetError === 'connectTimeout') platform().toast.show('对不起，查询出错，请检查网络！');
   }, []);
   return (
