@@ -330,6 +330,7 @@ describe('shared builders', () => {
     await page.getByTestId('images').getByRole('button', { name: '更多' }).tap();
     await expect.poll(log).toEqual(['pop:删除', 'alert:false', 'unit:千克', 'futureError', 'arrow']);
     await expect.poll(() => page.locator('[data-testid=ko-goods-image][aria-label=图片加载失败]').count()).toBe(1);
+    await page.getByText('已存在').waitFor({ state: 'detached' });
     await shot(section('widgets'), 'widgets');
   });
 
