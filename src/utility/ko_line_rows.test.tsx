@@ -10,11 +10,16 @@ import { KoTextController, textValue } from './ko_text_controller';
 import { KoUtility } from './ko_utility';
 import { hostKo } from './test_ko_host';
 
+// The camera scan of `KoUtility`, replaced by each case and put back after it.
+const kit = KoUtility as unknown as { scan?: unknown };
+const realScan = Object.getOwnPropertyDescriptor(KoUtility, 'scan');
+
 beforeAll(() => setupAntdRender());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  delete (KoUtility as unknown as { scan?: unknown }).scan;
+  if (realScan) Object.defineProperty(KoUtility, 'scan', realScan);
+  else delete kit.scan;
 });
 
 const field = (label: string) => {
@@ -142,7 +147,7 @@ describe('KoLineBarcodePress', () => {
     ['a scanner that fails', async () => Promise.reject(new Error('no camera')), null],
     ['no scanner at all', undefined, null],
   ])('hands %s to onScan and leaves the field alone', async (_label, scan, expected) => {
-    if (scan) (KoUtility as unknown as { scan: unknown }).scan = scan;
+    Object.defineProperty(KoUtility, 'scan', { value: scan, configurable: true, writable: true });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onScan = vi.fn();

@@ -51,9 +51,8 @@ function note(line: string) {
   document.getElementById('log')!.textContent = log.join('\n');
 }
 
-// The camera belongs elsewhere; here a scan reads a fixed code.
-const kit = KoUtility as unknown as { scan?: () => Promise<string | null> };
-kit.scan ??= async () => '6901234567892';
+// The sample page has no camera: a scan reads a fixed code.
+(KoUtility as unknown as { scan: () => Promise<string | null> }).scan = async () => '6901234567892';
 
 SysCfg.listUsers = ['admin', '收银员', '仓管员'].map((name, i) => Object.assign(new UserInfo(), { id: i + 1, name }));
 
