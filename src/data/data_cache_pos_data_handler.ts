@@ -605,6 +605,23 @@ export class DataCachePosDataHandler {
     await quietly(WebCRUD.saveBasicTempData('seller', 0, name));
   }
 
+  /**
+   * Forgets every attempt and the model's own lookups (a new session starts; also between tests). An
+   * attempt still unknown is written to the log first, so it can be looked up by its flow number.
+   */
+  resetCheckout(): void {
+    for (const a of [this.attempt, ...this.orphans]) {
+      if (a?.state === 'unknown') KoLog.error(`unsettled sale forgotten: ${a.bill.flowNo}`);
+    }
+    this.attempt = null;
+    this.orphans.length = 0;
+    if (this.settleTimer != null) platform().clock.clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.settleRound = 0;
+    this.lastOutcome = null;
+    this.changed();
+  }
+
   /** The sale ends while its attempt may be on the server: the model goes on settling it alone. */
   private detachAttempt(): void {
     const attempt = this.attempt;
