@@ -74,3 +74,5 @@ console.log(`  on the server: ${perFlowNo.size} sales, stored twice: ${twice}, l
 console.log(`  ${(ms / count).toFixed(1)} ms a checkout (floor: a plain post ${(floorMs / count).toFixed(1)} ms)`);
 await app.close();
 process.exit(twice === 0 && lost === 0 && perFlowNo.size === count ? 0 : 1);
+
+export {};
