@@ -150,6 +150,11 @@ export class DataCachePosDataHandler {
     return () => this.listeners.delete(listener);
   };
 
+  /** How many screens listen: none once every screen that subscribed has closed. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   getSnapshot = (): SaleSnapshot => {
     this.snapshot ??= this.buildSnapshot();
     return this.snapshot;
