@@ -1,0 +1,106 @@
+import { RightOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import type { GoodsInfo } from '../../bean/goods_info';
+import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { useKoTextController } from '../../utility/ko_text_controller';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoWidgets } from '../../utility/ko_widgets';
+import { PosCountRow, PosSheetBar } from './pos_count_row';
+import { countTotalText, readNumber } from './pos_screen_logic';
+
+/** The goods record that the arrow opens; none yet, so the tap does nothing. */
+export type ShowGoodsInfo = (context: DialogContext, goods: GoodsInfo) => Promise<unknown>;
+let showGoodsInfo: ShowGoodsInfo | null = null;
+export function setShowGoodsInfo(show: ShowGoodsInfo | null): void {
+  showGoodsInfo = show;
+}
+export function openGoodsInfo(context: DialogContext, goods: GoodsInfo): void {
+  if (showGoodsInfo) void showGoodsInfo(context, goods);
+}
+
+/** The quantity sheet over the goods picker: sets the count and adds one goods line for it. */
+export function PagePosAddGoods({
+  goods,
+  close,
+  context,
+}: {
+  goods: GoodsInfo;
+  close: (added?: boolean) => void;
+  context: DialogContext;
+}) {
+  const field = useKoTextController('1');
+  const [count, setCount] = useState(1);
+  const price = goods.retailPrice ?? 0;
+
+  useEffect(() => field.subscribe(() => setCount(readNumber(field.text))), [field]);
+
+  const step = (delta: number) => {
+    if (delta < 0 && !(count > 1)) return;
+    field.text = String(KoUtility.removeRedundancyDecimal(count + delta, { maxDigits: 3 }));
+  };
+
+  const ok = () => {
+    if (count === 0) {
+      platform().toast.show('数量不能为0');
+      return;
+    }
+    DataCachePosDataHandler.instance.addGoods(goods, count);
+    close(true);
+  };
+
+  const showGoods = async () => {
+    const g = await KoUtility.showLoading(Promise.resolve(goods), context);
+    if (g) openGoodsInfo(context, g);
+  };
+
+  return (
+    <div data-testid="page-pos-add-goods" style={{ background: KoTheme.color.band }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 10, background: '#fff' }}>
+        {KoWidgets.buildGoodsImage(null)}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              fontSize: KoTheme.font.main,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {goods.name}
+          </div>
+          <div style={{ fontSize: KoTheme.font.small, color: KoTheme.color.weak }}>{goods.goodsNo}</div>
+          <div data-testid="goods-price" style={{ fontSize: KoTheme.font.main, color: KoTheme.color.figure }}>
+            {platform().currency.format(price)}
+          </div>
+        </div>
+        <span
+          role="button"
+          aria-label="商品详情"
+          onClick={() => void showGoods()}
+          style={{ color: KoTheme.color.icon, fontSize: 20 }}
+        >
+          <RightOutline />
+        </span>
+      </div>
+      <PosCountRow controller={field} onMinus={() => step(-1)} onPlus={() => step(1)} />
+      <KoLineEditPress
+        title="当前库存"
+        value={KoUtility.truncateZero(goods.stockQuantity ?? 0) ?? 0}
+        textAlign="center"
+      />
+      <PosSheetBar text={countTotalText(count, price * count)} onOk={ok} />
+    </div>
+  );
+}
+
+/** Opens the quantity sheet; true when a line was added. */
+export async function show(context: DialogContext, goods: GoodsInfo): Promise<boolean> {
+  const added = await dialogNavigator(context).showSheet<boolean>((close) => (
+    <PagePosAddGoods goods={goods} close={close} context={context} />
+  ));
+  return added === true;
+}

@@ -1,0 +1,501 @@
+import { NavBar, SwipeAction } from 'antd-mobile';
+import {
+  AddCircleOutline,
+  CloseCircleOutline,
+  DeleteOutline,
+  DownOutline,
+  InformationCircleOutline,
+  MinusOutline,
+  AddOutline,
+  MoreOutline,
+  UnorderedListOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { useEffect, useRef, type PointerEvent } from 'react';
+import type { BasicItemInfo } from '../../bean/basic_item_info';
+import type { MemberInfo } from '../../bean/member_info';
+import { DataCachePosDataHandler, type SaleLine } from '../../data/data_cache_pos_data_handler';
+import { DataCRUD } from '../../data/data_crud';
+import { usePage } from '../../platform/nav/page_context';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { InputOneLine } from '../../utility/input_one_line';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { KoLineSelectPress } from '../../utility/ko_line_select_press';
+import { KoLineUtility } from '../../utility/ko_line_utility';
+import { useSaleModel } from '../../utility/ko_sale_model_hook';
+import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
+import { SysCfg } from '../../utility/sys_config';
+import { show as showMemberSelect } from '../member/page_member_select';
+import { show as showSelectBasicItem } from '../page_select_basic_item';
+import { openGoodsInfo } from './page_pos_add_goods';
+import { show as showSelectDiscount } from './page_select_discount';
+import { countChangeToast, readNumber, typedCountDelta } from './pos_screen_logic';
+
+const model = () => DataCachePosDataHandler.instance;
+const rd = (v: number, maxDigits = 2) => KoUtility.removeRedundancyDecimal(v, { maxDigits });
+const t2 = (v: unknown) => KoUtility.toNumAndTruncateZero(v);
+
+// The payment sheet is its own screen; until its file is there, "收款" says so.
+const paymentSheet = import.meta.glob<{ show: (context: DialogContext) => Promise<unknown> }>(
+  './page_pos_prepare_pay.tsx',
+);
+
+/** Opens the payment sheet through its own `show`; true when it closed after a payment. */
+export async function openPreparePay(context: DialogContext): Promise<boolean> {
+  const load = paymentSheet['./page_pos_prepare_pay.tsx'];
+  if (!load) {
+    platform().toast.show('收款功能尚未完成');
+    return false;
+  }
+  const sheet = await load();
+  return (await sheet.show(context)) === true;
+}
+
+/** The screen "结账": the sale's lines, member, discount, preferential, guide, points and memo. */
+export function PagePosItemListCheckout() {
+  const page = usePage();
+  const sale = useSaleModel();
+  const preferential = useKoTextController(String(rd(sale.preferential)));
+  const points = useKoTextController(String(rd(sale.point)));
+  const memo = useKoTextController(sale.memo);
+  const prefFocus = useKoFocusNode();
+  const pointFocus = useKoFocusNode();
+  const lastPreferentialMessage = useRef<string | null>(null);
+
+  useEffect(() => {
+    const stops = [
+      preferential.subscribe(() => {
+        const message = model().setPreferential(readNumber(preferential.text));
+        // One toast per refusal, not one per keystroke of the same too-high amount.
+        if (message && message !== lastPreferentialMessage.current) platform().toast.show(message);
+        lastPreferentialMessage.current = message;
+      }),
+      points.subscribe(() => {
+        model().point = readNumber(points.text);
+      }),
+      memo.subscribe(() => {
+        model().memo = memo.text;
+      }),
+    ];
+    return () => stops.forEach((s) => s());
+  }, [preferential, points, memo]);
+
+  const addMinus = (index: number, count = 1) => {
+    model().addCount(index, count);
+    points.text = String(rd(model().point));
+    platform().toast.show(countChangeToast(count, Number(model().listSale[index]?.detailCount ?? 0)));
+  };
+
+  const editOne = async (index: number) => {
+    const line = model().listSale[index];
+    const current = Number(line.detailCount ?? 0);
+    const text = await InputOneLine.show(
+      page,
+      '修改数量',
+      `输入${String(line.name ?? '')}销售数量`,
+      String(rd(current)),
+      async () => true,
+    );
+    const delta = typedCountDelta(text, current);
+    if (delta == null) return;
+    addMinus(index, delta);
+  };
+
+  const deleteOne = (index: number) => {
+    platform().toast.show('删除');
+    model().removeGoods(index);
+    points.text = String(model().point);
+  };
+
+  const showGoods = async (index: number) => {
+    const line = model().listSale[index];
+    const goods = await DataCRUD.getGoodsOne(SysCfg.loginWarehouseId ?? 0, { id: Number(line.goodsId ?? 0) });
+    if (!goods) {
+      platform().toast.show('对不起，此商品不存在，请刷新后再试！');
+      return;
+    }
+    openGoodsInfo(page, goods);
+  };
+
+  const onMenu = (value: string, index: number) => {
+    if (value === '数量') void editOne(index);
+    else if (value === '删除') deleteOne(index);
+    else if (value === '详情') void showGoods(index);
+  };
+
+  const selectMember = async () => {
+    const member = await showMemberSelect(page);
+    if (member) model().setMember({ newMember: member as MemberInfo });
+  };
+
+  const selectDiscount = async () => {
+    const entry = await showSelectDiscount(page);
+    if (entry) model().discount(entry);
+  };
+
+  const selectGuide = async () => {
+    const item = await showSelectBasicItem(page, 'seller', '导购');
+    if (item) model().guide = (item as BasicItemInfo).name ?? '';
+  };
+
+  const discard = async () => {
+    const answer = await KoWidgets.showAlert(
+      page,
+      sale.resumed ? '确定要放弃当前挂单吗？' : '确定要放弃当前销售吗？',
+    );
+    if (answer !== true) return;
+    model().newBill();
+    page.pop();
+  };
+
+  const saveRest = async () => {
+    if (await model().saveRestPos()) {
+      model().newBill();
+      page.pop();
+    } else {
+      platform().toast.show('对不起，挂单失败！');
+    }
+  };
+
+  const pay = async () => {
+    if (model().listSale.length === 0) {
+      platform().toast.show('没有商品，无需结账！');
+      return;
+    }
+    await openPreparePay(page);
+  };
+
+  const blur = (e: PointerEvent) => {
+    if (e.target instanceof Element && e.target.closest('input,textarea,[role=button],button')) return;
+    prefFocus.unfocus();
+    pointFocus.unfocus();
+  };
+
+  const member = sale.memberInfo;
+  return (
+    <div
+      data-testid="page-pos-item-list-checkout"
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.band }}
+    >
+      <NavBar
+        onBack={() => page.pop()}
+        right={
+          <span
+            role="button"
+            aria-label="放弃销售"
+            onClick={() => void discard()}
+            style={{ fontSize: 24, display: 'inline-flex' }}
+          >
+            <DeleteOutline />
+          </span>
+        }
+        style={{ background: KoTheme.color.bar, color: '#fff' }}
+      >
+        结账
+      </NavBar>
+      {member == null ? (
+        <div role="button" data-testid="member-bar" onClick={() => void selectMember()} style={memberBar}>
+          <span style={{ flex: 1, textAlign: 'center' }}>
+            会员选择 <DownOutline />
+          </span>
+        </div>
+      ) : (
+        <div data-testid="member-bar" style={memberBar}>
+          <UserOutline />
+          <span style={{ marginLeft: 4 }}>{member.name}</span>
+          <span
+            role="button"
+            aria-label="清除会员"
+            onClick={() => model().setMember()}
+            style={{ marginLeft: 6, display: 'inline-flex' }}
+          >
+            <CloseCircleOutline />
+          </span>
+          <span style={{ flex: 1, textAlign: 'right' }}>
+            积分: {String(member.point ?? 0)} 余额: {String(member.balance ?? 0)}
+          </span>
+        </div>
+      )}
+      <div onPointerDown={blur} style={{ flex: 1, overflowY: 'auto' }}>
+        {sale.lines.map((line, index) => (
+          <LineRow
+            key={String(line.id ?? index)}
+            line={line}
+            index={index}
+            onMenu={onMenu}
+            onEdit={(i) => void editOne(i)}
+            onMinus={(i) => addMinus(i, -1)}
+            onPlus={(i) => addMinus(i, 1)}
+            onDelete={deleteOne}
+          />
+        ))}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            background: '#eee',
+            padding: '6px 10px',
+            fontSize: KoTheme.font.small,
+          }}
+        >
+          <span
+            role="button"
+            onClick={() => page.pop()}
+            style={{ color: KoTheme.color.primary, display: 'inline-flex', alignItems: 'center', gap: 4 }}
+          >
+            <AddCircleOutline /> 添加商品
+          </span>
+          <span
+            data-testid="list-totals"
+            style={{ flex: 1, textAlign: 'right', color: KoTheme.color.figure }}
+          >
+            数量:{rd(sale.totalCount, 3)}
+            <span style={{ marginLeft: 20 }}>金额:{rd(sale.totalMoney)}</span>
+          </span>
+        </div>
+        {KoLineUtility.buildSpace()}
+        <KoLineSelectPress
+          title="整单打折"
+          value={sale.discountName}
+          press={() => void selectDiscount()}
+          testId="row-discount"
+        />
+        {KoLineUtility.buildLine()}
+        <KoLineEditPress
+          title="优惠金额"
+          isEdit
+          number
+          decimalRange={2}
+          controller={preferential}
+          focusNode={prefFocus}
+          focusAutoSelectAll
+          testId="row-preferential"
+        />
+        {KoLineUtility.buildLine()}
+        <KoLineEditPress
+          title="优惠合计"
+          value={rd(sale.totalPreferential)}
+          testId="row-total-preferential"
+        />
+        {KoLineUtility.buildLine()}
+        {KoLineUtility.buildSpace()}
+        <KoLineSelectPress
+          title="导购员"
+          value={sale.guide}
+          press={() => void selectGuide()}
+          testId="row-guide"
+        />
+        {KoLineUtility.buildLine()}
+        <KoLineEditPress
+          title="本单积分"
+          isEdit
+          number
+          decimalRange={2}
+          controller={points}
+          focusNode={pointFocus}
+          focusAutoSelectAll
+          testId="row-points"
+        />
+        {KoLineUtility.buildSpace()}
+        <KoLineEditPress title="备注说明" isEdit controller={memo} testId="row-memo" />
+        {KoLineUtility.buildSpace()}
+      </div>
+      <div style={{ display: 'flex', height: 40 }}>
+        <div
+          data-testid="receivable"
+          style={{
+            flex: 2,
+            background: '#ddd',
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: 10,
+            fontSize: KoTheme.font.main,
+          }}
+        >
+          应收: ￥{rd(sale.shouldPay)}
+        </div>
+        <div role="button" onClick={() => void saveRest()} style={{ ...payButton, background: '#555' }}>
+          挂单
+        </div>
+        <PayButton
+          onPay={() => void pay()}
+          disabled={sale.checkout === 'running' || sale.checkout === 'unknown'}
+        />
+      </div>
+    </div>
+  );
+}
+
+function PayButton({ onPay, disabled }: { onPay: () => void; disabled: boolean }) {
+  return (
+    <div
+      role="button"
+      aria-disabled={disabled}
+      onClick={disabled ? undefined : onPay}
+      style={{ ...payButton, background: disabled ? '#9cc2ff' : KoTheme.color.primary }}
+    >
+      收款
+    </div>
+  );
+}
+
+const memberBar = {
+  display: 'flex',
+  alignItems: 'center',
+  background: KoTheme.color.primary,
+  color: '#fff',
+  padding: '8px 10px',
+  fontSize: KoTheme.font.main,
+} as const;
+const payButton = {
+  flex: 1,
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: KoTheme.font.title,
+} as const;
+
+interface LineRowProps {
+  line: Readonly<SaleLine>;
+  index: number;
+  onMenu: (value: string, index: number) => void;
+  onEdit: (index: number) => void;
+  onMinus: (index: number) => void;
+  onPlus: (index: number) => void;
+  onDelete: (index: number) => void;
+}
+
+function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: LineRowProps) {
+  const clock = platform().clock;
+  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const retail = t2(line.retailPrice);
+  const price = t2(line.detailPrice);
+  const count = t2(line.detailCount);
+  const startPress = () => {
+    timer.current = clock.setTimeout(() => {
+      timer.current = null;
+      onEdit(index);
+    }, 500);
+  };
+  const endPress = () => {
+    if (timer.current != null) clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <SwipeAction
+      closeOnAction
+      leftActions={[
+        {
+          key: 'minus',
+          text: (
+            <span>
+              <MinusOutline /> 减
+            </span>
+          ),
+          color: 'warning',
+          onClick: () => onMinus(index),
+        },
+      ]}
+      rightActions={[
+        {
+          key: 'plus',
+          text: (
+            <span>
+              <AddOutline /> 加
+            </span>
+          ),
+          color: 'primary',
+          onClick: () => onPlus(index),
+        },
+        {
+          key: 'delete',
+          text: (
+            <span>
+              <DeleteOutline /> 删除
+            </span>
+          ),
+          color: 'danger',
+          onClick: () => onDelete(index),
+        },
+      ]}
+    >
+      <div
+        data-testid="sale-line"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '6px 4px 6px 10px',
+          background: '#fff',
+          borderBottom: '0.5px solid #ddd',
+        }}
+      >
+        {KoWidgets.buildGoodsImage(null)}
+        <div
+          onPointerDown={startPress}
+          onPointerUp={endPress}
+          onPointerLeave={endPress}
+          onPointerCancel={endPress}
+          style={{ flex: 1, minWidth: 0 }}
+        >
+          <div
+            style={{
+              fontSize: KoTheme.font.main,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {String(line.name ?? '')}
+            {retail !== price && (
+              <s style={{ marginLeft: 6, color: KoTheme.color.weak, fontSize: 12 }}>
+                ￥{t2(line.retailMoney)}
+              </s>
+            )}
+          </div>
+          <div style={{ fontSize: 12, color: KoTheme.color.weak }}>{String(line.goodsNo ?? '')}</div>
+          <div style={{ display: 'flex', fontSize: KoTheme.font.small }}>
+            <span>
+              ￥{retail}
+              <span style={{ fontSize: 10 }}> x{rd(Number(line.detailCount ?? 0))}</span>
+            </span>
+            <span
+              data-testid="line-money"
+              style={{ flex: 1, textAlign: 'right', color: KoTheme.color.figure }}
+            >
+              ￥{rd(price * count)}
+            </span>
+          </div>
+        </div>
+        <KoPopMenu
+          entries={KoWidgets.queryPopMenu(
+            new Map([
+              ['数量', <UnorderedListOutline key="n" />],
+              ['删除', <DeleteOutline key="d" />],
+              ['详情', <InformationCircleOutline key="i" />],
+            ]),
+          )}
+          onSelected={(v) => onMenu(v, index)}
+        >
+          <span
+            role="button"
+            aria-label="行菜单"
+            style={{ fontSize: 20, color: KoTheme.color.icon, padding: 6, display: 'inline-flex' }}
+          >
+            <MoreOutline />
+          </span>
+        </KoPopMenu>
+      </div>
+    </SwipeAction>
+  );
+}
+
+/** Pushes the sale list. */
+export function show(context: DialogContext): Promise<unknown> {
+  return dialogNavigator(context).push(<PagePosItemListCheckout />);
+}

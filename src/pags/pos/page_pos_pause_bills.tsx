@@ -1,0 +1,142 @@
+import { Button, List, NavBar, SpinLoading, SwipeAction } from 'antd-mobile';
+import { DeleteOutline } from 'antd-mobile-icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
+import type { PosInfo } from '../../bean/pos_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
+import type { PendingBillRow } from '../../data/data_cache_pos_data_handler_rest';
+import { usePage } from '../../platform/nav/page_context';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+
+const ROW = 76;
+
+/** "挂单列表": the pending bills of the warehouse; a tap resumes one, a slide deletes one. */
+export function PagePosPauseBills() {
+  const page = usePage();
+  const store = useMemo(() => DataCachePosDataHandler.instance.pendingBills(), []);
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const rows = useVirtualizer({
+    count: snap.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW,
+    overscan: 6,
+    initialRect: { width: 390, height: 700 },
+  });
+
+  const remove = async (row: PendingBillRow) => {
+    const ok = await KoUtility.showAlert('真的要删除这条挂单吗？', page, { cancel: true });
+    if (ok !== true) return;
+    if (await deleteRest(row.bill.flowNo ?? '', row.bill.id ?? 0))
+      DataCacheManager.forcePartialRefresh({ tables: ['rest_pos'] });
+  };
+
+  const pick = (row: PendingBillRow) => {
+    row.bill.dataPosDetail = [...row.lines];
+    page.pop(row.bill);
+  };
+
+  return (
+    <div
+      data-testid="page-pos-pause-bills"
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}
+    >
+      <NavBar onBack={() => page.pop()} style={{ background: KoTheme.color.bar, color: '#fff' }}>
+        挂单列表
+      </NavBar>
+      {snap.state === 'loading' && (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading style={{ '--size': '24px' }} />
+        </div>
+      )}
+      {snap.state === 'failed' && (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Button fill="none" color="primary" onClick={() => void store.reload()}>
+            加载失败，请重试
+          </Button>
+        </div>
+      )}
+      {snap.state === 'loaded' && (
+        <div ref={scroller} style={{ flex: 1, overflowY: 'auto' }}>
+          <div role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
+            {rows.getVirtualItems().map((v) => {
+              const row = snap.rows[v.index];
+              return (
+                <div
+                  key={row.bill.flowNo ?? v.key}
+                  role="listitem"
+                  style={{
+                    position: 'absolute',
+                    top: v.start,
+                    left: 0,
+                    right: 0,
+                    height: ROW,
+                    borderBottom: '1px solid #eee',
+                    boxSizing: 'border-box',
+                  }}
+                >
+                  <SwipeAction
+                    closeOnAction
+                    leftActions={[
+                      {
+                        key: 'delete',
+                        text: (
+                          <span>
+                            <DeleteOutline /> 删除
+                          </span>
+                        ),
+                        color: 'danger',
+                        onClick: () => void remove(row),
+                      },
+                    ]}
+                    rightActions={[
+                      {
+                        key: 'delete',
+                        text: (
+                          <span>
+                            <DeleteOutline /> 删除
+                          </span>
+                        ),
+                        color: 'danger',
+                        onClick: () => void remove(row),
+                      },
+                    ]}
+                  >
+                    <List.Item
+                      data-testid="pending-bill"
+                      onClick={() => pick(row)}
+                      extra={row.member}
+                      description={
+                        <>
+                          <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                            {row.desc}
+                          </div>
+                          <div>{KoUtility.formatDate12345(row.bill.operateDate)}</div>
+                        </>
+                      }
+                    >
+                      {row.bill.flowNo}
+                    </List.Item>
+                  </SwipeAction>
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Deletes a pending bill on the server and logs it; the checkout calls it for a resumed bill once paid. */
+export function deleteRest(flowNo: string, id: number): Promise<boolean> {
+  return DataCachePosDataHandler.instance.deleteRest(flowNo, id);
+}
+
+/** Pushes the list; the chosen bill, or nothing. */
+export function show(context: DialogContext): Promise<PosInfo | undefined> {
+  return dialogNavigator(context).push<PosInfo>(<PagePosPauseBills />);
+}

@@ -1,0 +1,403 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh, SpinLoading, type SearchBarRef } from 'antd-mobile';
+import { AddOutline, FilterOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import type { GoodsInfo } from '../../bean/goods_info';
+import type { GoodsType } from '../../bean/goods_type';
+import type { PosInfo } from '../../bean/pos_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { DataCachePosDataHandler, NOTHING_TO_PAY } from '../../data/data_cache_pos_data_handler';
+import { DataCRUD } from '../../data/data_crud';
+import type { TimerHandle } from '../../platform/clock';
+import type { Navigator } from '../../platform/nav/navigator';
+import { usePage } from '../../platform/nav/page_context';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
+import { useSaleModel } from '../../utility/ko_sale_model_hook';
+import { KoSearchPanel } from '../../utility/ko_search_panel';
+import { useTableVersion } from '../../utility/ko_store_hooks';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
+import { SysCfg } from '../../utility/sys_config';
+import { openGoodsInfo, show as showAddGoods } from './page_pos_add_goods';
+import { show as showAddSpecial } from './page_pos_add_special';
+import { show as showItemList } from './page_pos_item_list_checkout';
+import { show as showPauseBills } from './page_pos_pause_bills';
+import { filterGoods, goodsSearchIndex, saleBarText } from './pos_screen_logic';
+
+const ROW = 72;
+
+interface Totals {
+  stockQuantity: number;
+  stockMoney: number;
+  rowCount: number;
+}
+
+/** The stock-in record that "入库" opens; none yet, so the entry does nothing. */
+let showGoodsIn: ((context: DialogContext) => Promise<unknown>) | null = null;
+export function setShowGoodsIn(show: ((context: DialogContext) => Promise<unknown>) | null): void {
+  showGoodsIn = show;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The sale screen: goods by type, text or scan; each pick opens the quantity sheet. */
+export function PagePosSelectGoods() {
+  const page = usePage();
+  const sale = useSaleModel();
+  const [allGoods, setAllGoods] = useState<GoodsInfo[]>([]);
+  const [types, setTypes] = useState<GoodsType[] | null>(null);
+  const [typeId, setTypeId] = useState(0);
+  const [query, setQuery] = useState('');
+  const [totals, setTotals] = useState<Totals | null>(null);
+  const goodsVersion = useTableVersion(['warehouse_goods']);
+  const list = useRef<HTMLDivElement | null>(null);
+  const search = useRef<SearchBarRef | null>(null);
+
+  useEffect(() => {
+    const model = DataCachePosDataHandler.instance;
+    const sub = model.init(SysCfg.warehouseId ?? 0, (goods) => {
+      if (goods) setAllGoods([...goods]);
+    });
+    if (sub.goods) setAllGoods([...sub.goods]);
+    return () => sub.cancel();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void DataCRUD.getGoodsType().then((t) => {
+      if (live) setTypes(t);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The warehouse's totals, again after each delivery of goods.
+  useEffect(() => {
+    let live = true;
+    void DataCRUD.getCountBalance(SysCfg.warehouseId ?? 0).then(
+      (row) => {
+        if (!live) return;
+        if (row)
+          setTotals({
+            stockQuantity: num(row.stockQuantity),
+            stockMoney: num(row.stockMoney),
+            rowCount: num(row.rowCount),
+          });
+        else setTotals((t) => t ?? { stockQuantity: 0, stockMoney: 0, rowCount: 0 });
+      },
+      () => {
+        if (live) setTotals((t) => t ?? { stockQuantity: 0, stockMoney: 0, rowCount: 0 });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [goodsVersion, allGoods]);
+
+  const index = useMemo(() => goodsSearchIndex(allGoods), [allGoods]);
+  const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
+  const topTypes = useMemo(() => (types ?? []).filter((t) => t.parentId === 0), [types]);
+
+  const rows = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW,
+    overscan: 6,
+    initialRect: { width: 290, height: 600 },
+  });
+
+  const addGoods = useCallback((goods: GoodsInfo) => void showAddGoods(page, goods), [page]);
+
+  const scan = async () => {
+    const code = await KoUtility.scan(page);
+    if (code == null) return;
+    setQuery(code);
+    const found = filterGoods(index, types, typeId, code);
+    if (found.length === 1) addGoods(found[0]);
+  };
+
+  const checkout = () => {
+    if (DataCachePosDataHandler.instance.listSale.length === 0) {
+      platform().toast.show(NOTHING_TO_PAY);
+      return;
+    }
+    void showItemList(page);
+  };
+
+  const onMenu = async (value: string) => {
+    if (value === '挂单') {
+      const bill = await showPauseBills(page);
+      if (bill) DataCachePosDataHandler.instance.showRest(bill as PosInfo);
+    } else if (value === '入库') {
+      if (showGoodsIn) void showGoodsIn(page);
+    }
+  };
+
+  const blur = (e: PointerEvent) => {
+    if (e.target instanceof Element && e.target.closest('.ko-search-panel')) return;
+    search.current?.blur();
+  };
+
+  return (
+    <div
+      data-testid="page-pos-select-goods"
+      onPointerDown={blur}
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          background: KoTheme.color.bar,
+          padding: '6px 4px 6px 8px',
+          gap: 6,
+        }}
+      >
+        <div style={{ flex: 1 }}>
+          <KoSearchPanel ref={search} hint="品名/简拼/编号/条码/货号" height={25} onChanged={setQuery} />
+        </div>
+        <span
+          role="button"
+          aria-label="点击扫码"
+          title="点击扫码"
+          onClick={() => void scan()}
+          style={{ display: 'flex' }}
+        >
+          <img
+            src={SCAN_IMAGE_URL}
+            width={20}
+            height={20}
+            alt=""
+            style={{ filter: 'brightness(0) invert(1)' }}
+          />
+        </span>
+        <KoPopMenu
+          entries={KoWidgets.queryPopMenu(
+            new Map([
+              ['挂单', <FilterOutline key="f" />],
+              ['入库', <AddOutline key="a" />],
+            ]),
+          )}
+          onSelected={(v) => void onMenu(v)}
+        >
+          <span
+            role="button"
+            aria-label="菜单"
+            style={{ color: '#fff', fontSize: 22, display: 'flex', padding: 4 }}
+          >
+            <MoreOutline />
+          </span>
+        </KoPopMenu>
+      </div>
+      {totals == null ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading />
+        </div>
+      ) : (
+        <>
+          <div
+            data-testid="warehouse-totals"
+            style={{
+              background: KoTheme.color.band,
+              textAlign: 'right',
+              padding: '4px 8px',
+              fontSize: KoTheme.font.small,
+              color: KoTheme.color.weak,
+            }}
+          >
+            {`商品数 ${totals.rowCount} 库存数：${KoUtility.removeRedundancyDecimal(totals.stockQuantity)}  总金额：${KoUtility.removeRedundancyDecimal(totals.stockMoney)}`}
+          </div>
+          <div style={{ flex: 1, display: 'flex', minHeight: 0, position: 'relative' }}>
+            <div
+              data-testid="type-column"
+              style={{ width: 80, overflowY: 'auto', borderRight: `0.5px solid ${KoTheme.color.line}` }}
+            >
+              {topTypes.map((t) => (
+                <div
+                  key={t.id}
+                  role="button"
+                  aria-pressed={t.id === typeId}
+                  onClick={() => setTypeId(t.id ?? 0)}
+                  style={{
+                    padding: '12px 6px',
+                    fontSize: KoTheme.font.small,
+                    background: t.id === typeId ? KoTheme.color.band : '#fff',
+                    borderBottom: `0.2px solid ${KoTheme.color.primary}`,
+                    wordBreak: 'break-all',
+                  }}
+                >
+                  {t.name}
+                </div>
+              ))}
+            </div>
+            <div ref={list} data-testid="goods-list" style={{ flex: 3, overflowY: 'auto' }}>
+              <PullToRefresh
+                onRefresh={async () => {
+                  DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
+                }}
+              >
+                <div role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
+                  {rows.getVirtualItems().map((row) => (
+                    <GoodsRow
+                      key={row.key}
+                      goods={shown[row.index]}
+                      top={row.start}
+                      onPick={addGoods}
+                      context={page}
+                    />
+                  ))}
+                </div>
+              </PullToRefresh>
+            </div>
+            <div
+              role="button"
+              aria-label="临时商品"
+              onClick={() => void showAddSpecial(page)}
+              style={{
+                position: 'absolute',
+                left: 6,
+                bottom: 6,
+                width: 60,
+                height: 60,
+                borderRadius: 30,
+                background: KoTheme.color.figure,
+                color: '#fff',
+                fontSize: 34,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                boxShadow: '0 2px 6px rgba(0,0,0,.3)',
+              }}
+            >
+              <ShopbagOutline />
+            </div>
+          </div>
+          <div style={{ display: 'flex', height: 40 }}>
+            <div
+              data-testid="sale-bar"
+              style={{
+                flex: 1,
+                background: '#555',
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                paddingLeft: 50,
+                fontSize: KoTheme.font.main,
+              }}
+            >
+              {saleBarText(sale.totalCount, sale.shouldPay)}
+            </div>
+            <div
+              role="button"
+              onClick={checkout}
+              style={{
+                flex: 1,
+                background: KoTheme.color.primary,
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: KoTheme.font.title,
+              }}
+            >
+              结账
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function GoodsRow({
+  goods,
+  top,
+  onPick,
+  context,
+}: {
+  goods: GoodsInfo;
+  top: number;
+  onPick: (g: GoodsInfo) => void;
+  context: DialogContext;
+}) {
+  const pressed = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
+  const clock = platform().clock;
+  const start = () => {
+    pressed.current.long = false;
+    pressed.current.timer = clock.setTimeout(() => {
+      pressed.current.long = true;
+      openGoodsInfo(context, goods);
+    }, 500);
+  };
+  const end = () => {
+    if (pressed.current.timer != null) clock.clearTimeout(pressed.current.timer);
+    pressed.current.timer = null;
+  };
+  return (
+    <div
+      role="listitem"
+      data-testid="goods-row"
+      onPointerDown={start}
+      onPointerUp={end}
+      onPointerLeave={end}
+      onPointerCancel={end}
+      onClick={() => {
+        if (!pressed.current.long) onPick(goods);
+      }}
+      style={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: ROW,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 8px',
+        borderBottom: `5px solid ${KoTheme.color.band}`,
+      }}
+    >
+      {KoWidgets.buildGoodsImage(null)}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: KoTheme.font.main,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {goods.name}
+        </div>
+        <div style={{ fontSize: 12, color: KoTheme.color.weak }}>{goods.goodsNo}</div>
+        <div style={{ fontSize: KoTheme.font.small, color: KoTheme.color.figure }}>
+          {platform().currency.format(goods.retailPrice ?? 0)}
+        </div>
+      </div>
+      <div style={{ fontSize: 12, color: KoTheme.color.weak, whiteSpace: 'nowrap' }}>
+        库存：{KoUtility.truncateZero(goods.stockQuantity ?? 0, { maxDigits: 4 }) ?? 0}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sale screen for the current user and warehouse. */
+export async function show(context: DialogContext): Promise<void> {
+  const user = SysCfg.currentUser;
+  if (!user?.hasPower('商品销售_收银台')) return;
+  if (!SysCfg.warehouseId) {
+    await KoUtility.showAlert('请先选择 店铺/仓库 后再销售！', context);
+    return;
+  }
+  await pushSelectGoods(dialogNavigator(context));
+}
+
+/** A new sale screen without the checks (the paid screen's "继续销售"). */
+export function pushSelectGoods(nav: Navigator): Promise<unknown> {
+  return nav.push(<PagePosSelectGoods />);
+}

@@ -1,0 +1,277 @@
+import {
+  DndContext,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { AddOutline, CloseCircleFill, EditSOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { InputTwoLine } from '../../utility/input_two_line';
+import { KoTheme } from '../../utility/ko_theme';
+import { SysCfg } from '../../utility/sys_config';
+import {
+  discountRefusals,
+  moveDiscount,
+  NO_DISCOUNT,
+  parseDiscountValue,
+  type NamedDiscount,
+} from './page_select_discount_logic';
+
+export type { NamedDiscount } from './page_select_discount_logic';
+
+const GAP = 10;
+const DOUBLE_TAP_MS = 300;
+
+function saveDiscount(list: readonly NamedDiscount[]): void {
+  // Not awaited: the picker keeps its list whatever the store does.
+  SysCfg.configDiscounts(new Map(list)).catch(() => {});
+}
+
+/** The sheet "整单打折": a named discount for the whole sale, and where the names are kept. */
+export function PageSelectDiscount({
+  close,
+  context,
+}: {
+  close: (value?: NamedDiscount) => void;
+  context: DialogContext;
+}) {
+  const [list, setList] = useState<NamedDiscount[]>([]);
+  const [deleting, setDeleting] = useState(false);
+  const [dragged, setDragged] = useState<string | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 6 } }),
+  );
+
+  useEffect(() => {
+    let live = true;
+    void SysCfg.configDiscounts().then((map) => {
+      if (live && map) setList([...map.entries()]);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const add = async () => {
+    const texts = await InputTwoLine.show(
+      context,
+      '新增折扣',
+      '名称',
+      '',
+      '数值',
+      '',
+      async (_o1, name, _o2, value) => {
+        const refusals = discountRefusals(name, value, listRef.current);
+        for (const r of refusals) platform().toast.show(r);
+        return refusals.length === 0;
+      },
+      { hint1: '示例：8折', hint2: '如是8折，请输入80' },
+    );
+    if (!texts) return;
+    const value = parseDiscountValue(texts[1]);
+    if (value == null || value < 0 || value > 10000) return;
+    const next: NamedDiscount[] = [...listRef.current, [texts[0], value]];
+    setList(next);
+    saveDiscount(next);
+  };
+
+  const remove = (label: string) => {
+    const next = listRef.current.filter(([l]) => l !== label);
+    setList(next);
+    saveDiscount(next);
+  };
+
+  const onDragStart = (e: DragStartEvent) => setDragged(String(e.active.id));
+  const onDragOver = (e: DragOverEvent) => {
+    if (e.over && e.over.id !== e.active.id)
+      setList((l) => moveDiscount(l, String(e.active.id), String(e.over!.id)));
+  };
+  const onDragEnd = (e: DragEndEvent) => {
+    setDragged(null);
+    if (e.over) saveDiscount(listRef.current);
+  };
+
+  return (
+    <div
+      data-testid="page-select-discount"
+      style={{ height: '50vh', overflowY: 'auto', padding: 5, boxSizing: 'border-box' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: 30 }}>
+        <span
+          role="button"
+          aria-label="删除模式"
+          aria-pressed={deleting}
+          onClick={() => setDeleting((d) => !d)}
+          style={{ fontSize: 22, display: 'inline-flex' }}
+        >
+          <EditSOutline />
+        </span>
+        <span
+          role="button"
+          aria-label="新增折扣"
+          onClick={() => void add()}
+          style={{ fontSize: 22, marginLeft: 10, display: 'inline-flex' }}
+        >
+          <AddOutline />
+        </span>
+        <span style={{ flex: 1, textAlign: 'center', fontSize: 20 }}>整单打折</span>
+        <span
+          role="button"
+          onClick={() => close(NO_DISCOUNT)}
+          style={{ fontSize: 20, color: KoTheme.color.weak }}
+        >
+          无折扣
+        </span>
+      </div>
+      <div style={{ height: 0.5, background: KoTheme.color.line, margin: '5px 0' }} />
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragStart={onDragStart}
+        onDragOver={onDragOver}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setDragged(null)}
+      >
+        <SortableContext items={list.map(([l]) => l)} strategy={rectSortingStrategy}>
+          <div
+            data-testid="discount-grid"
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: GAP }}
+          >
+            {list.map((d) => (
+              <DiscountCell
+                key={d[0]}
+                item={d}
+                deleting={deleting}
+                placeholder={dragged === d[0]}
+                onTap={() => {
+                  if (!deleting) close(d);
+                }}
+                onToggle={() => setDeleting((x) => !x)}
+                onDelete={() => remove(d[0])}
+              />
+            ))}
+          </div>
+        </SortableContext>
+      </DndContext>
+    </div>
+  );
+}
+
+interface CellProps {
+  item: NamedDiscount;
+  deleting: boolean;
+  placeholder: boolean;
+  onTap: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}
+
+function DiscountCell({ item, deleting, placeholder, onTap, onToggle, onDelete }: CellProps) {
+  const { attributes, listeners, setNodeRef, transform, transition } = useSortable({ id: item[0] });
+  const clock = platform().clock;
+  const lastTap = useRef(-Infinity);
+  const pending = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const press = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const pressed = useRef(false);
+
+  const tap = () => {
+    if (pressed.current) return;
+    const now = clock.monotonic();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      if (pending.current != null) clock.clearTimeout(pending.current);
+      pending.current = null;
+      lastTap.current = -Infinity;
+      onToggle();
+      return;
+    }
+    lastTap.current = now;
+    // Outside delete mode a tap closes at once; a second tap is only waited for in delete mode's toggle.
+    if (!deleting) onTap();
+  };
+
+  return (
+    <div
+      ref={setNodeRef}
+      {...attributes}
+      {...listeners}
+      role="button"
+      aria-label={item[0]}
+      data-testid="discount-cell"
+      onClick={tap}
+      onPointerDownCapture={() => {
+        pressed.current = false;
+        press.current = clock.setTimeout(() => {
+          pressed.current = true;
+          onToggle();
+        }, 600);
+      }}
+      onPointerUpCapture={() => {
+        if (press.current != null) clock.clearTimeout(press.current);
+      }}
+      onPointerMoveCapture={(e) => {
+        if (Math.abs(e.movementX) + Math.abs(e.movementY) > 3 && press.current != null)
+          clock.clearTimeout(press.current);
+      }}
+      style={{
+        position: 'relative',
+        aspectRatio: '1.5',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: 20,
+        borderRadius: 6,
+        touchAction: 'none',
+        background: placeholder ? 'transparent' : '#e6f0ff',
+        border: placeholder ? '1px solid #bbb' : 'none',
+        opacity: placeholder ? 0.6 : 1,
+        transform: CSS.Transform.toString(transform),
+        transition,
+      }}
+    >
+      {item[0]}
+      {deleting && (
+        <span
+          role="button"
+          aria-label={`删除${item[0]}`}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            color: KoTheme.color.danger,
+            fontSize: 18,
+            display: 'inline-flex',
+          }}
+        >
+          <CloseCircleFill />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Opens the picker for a user who may discount; the chosen discount, or nothing. */
+export async function show(context: DialogContext): Promise<NamedDiscount | undefined> {
+  if (!SysCfg.currentUser?.hasPower('商品销售_销售打折')) return undefined;
+  return dialogNavigator(context).showSheet<NamedDiscount>((close) => (
+    <PageSelectDiscount close={close} context={context} />
+  ));
+}

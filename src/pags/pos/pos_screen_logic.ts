@@ -1,0 +1,103 @@
+import type { GoodsInfo } from '../../bean/goods_info';
+import type { GoodsType } from '../../bean/goods_type';
+import { KoSearchIndex } from '../../utility/ko_search_match';
+import { KoUtility } from '../../utility/ko_utility';
+
+/** Goods ids up to this carry the sale's own lines (ad-hoc, points) and are never offered for sale. */
+export const RESERVED_GOODS_MAX = 10;
+
+const r2 = (v: number) => KoUtility.truncateZero(v) ?? 0;
+
+/** A typed figure: 0 for an empty field or a text that is no number. */
+export function readNumber(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The quantity sheet's bar: "2/￥25". */
+export function countTotalText(count: number, total: number): string {
+  return `${r2(count)}/￥${r2(total)}`;
+}
+
+/** The ad-hoc sheet's bar: "2 / ￥5 / 2积分". */
+export function specialBarText(count: number, retailPrice: number, point: number): string {
+  return `${r2(count)} / ￥${r2(count * retailPrice)} / ${r2(count * point)}积分`;
+}
+
+/** Why an ad-hoc line cannot be added, or null. */
+export function specialRefusal(name: string, count: number): string | null {
+  const n = name.trim();
+  if (n === '') return '必须输入品名';
+  if (n.length > 20) return '品名长度不能超过20';
+  if (!(count > 0)) return '数量必须大于0';
+  return null;
+}
+
+/** The unit points of an ad-hoc line that follow a new retail price (points rule 1), else null. */
+export function pointsForPrice(retailPrice: number, unitIntegralPrice: number | null): number | null {
+  if (unitIntegralPrice == null) return null;
+  if (unitIntegralPrice === 0) return 0;
+  return r2(retailPrice / unitIntegralPrice);
+}
+
+/** The descendants of a type, depth first, without the type itself. */
+export function findChildTypes(types: readonly GoodsType[], id: number, seen = new Set<number>()): number[] {
+  const out: number[] = [];
+  for (const t of types) {
+    const tid = t.id ?? 0;
+    if (t.parentId === id && tid !== id && !seen.has(tid)) {
+      seen.add(tid);
+      out.push(tid, ...findChildTypes(types, tid, seen));
+    }
+  }
+  return out;
+}
+
+/** The picker's search index over the goods' name, initials, goods number and barcode. */
+export function goodsSearchIndex(goods: readonly GoodsInfo[]): KoSearchIndex<GoodsInfo> {
+  return new KoSearchIndex(goods, (g) => [g.name, g.jp, g.goodsNo, g.barcode]);
+}
+
+/**
+ * The goods shown for a type (0 for all, else the type and its subtree) and a search text, in list order;
+ * reserved goods never.
+ */
+export function filterGoods(
+  index: KoSearchIndex<GoodsInfo>,
+  types: readonly GoodsType[] | null,
+  typeId: number,
+  query: string,
+): GoodsInfo[] {
+  const typeIds = typeId === 0 || types == null ? null : new Set([...findChildTypes(types, typeId), typeId]);
+  const out: GoodsInfo[] = [];
+  for (const i of index.indexes(query)) {
+    const g = index.rows[i];
+    if ((g.goodsId ?? 0) <= RESERVED_GOODS_MAX) continue;
+    if (typeIds && !typeIds.has(g.goodsType ?? -1)) continue;
+    out.push(g);
+  }
+  return out;
+}
+
+/** The picker's checkout bar: "3/￥25.5". */
+export function saleBarText(totalCount: number, shouldPay: number): string {
+  return `${KoUtility.truncateZero(totalCount, { maxDigits: 3 }) ?? 0}/￥${r2(shouldPay)}`;
+}
+
+/** The toast of a count change in the sale list, with the change as made: "数量 +5 = 6". */
+export function countChangeToast(delta: number, newCount: number): string {
+  const size = KoUtility.removeRedundancyDecimal(Math.abs(delta), { maxDigits: 3 });
+  const shown = KoUtility.removeRedundancyDecimal(newCount, { maxDigits: 3 });
+  return `数量 ${delta > 0 ? '+' : '-'}${size} = ${shown}`;
+}
+
+/** The delta that a typed count makes for a line, or null when the text is no number. */
+export function typedCountDelta(text: string | null, current: number): number | null {
+  if (text == null || text.trim() === '') return null;
+  const n = Number(text.trim());
+  if (!Number.isFinite(n)) return null;
+  // In thousandths, so that the new count is exactly the typed one (2 over 1.235 gives 2, not 1.9999…).
+  return (Math.round(n * 1000) - Math.round(current * 1000)) / 1000;
+}
