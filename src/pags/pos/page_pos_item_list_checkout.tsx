@@ -32,6 +32,7 @@ import { SysCfg } from '../../utility/sys_config';
 import { show as showMemberSelect } from '../member/page_member_select';
 import { show as showSelectBasicItem } from '../page_select_basic_item';
 import { openGoodsInfo } from './page_pos_add_goods';
+import { useLongPress } from './use_long_press';
 import { show as showSelectDiscount } from './page_select_discount';
 import { countChangeToast, readNumber, typedCountDelta } from './pos_screen_logic';
 
@@ -371,21 +372,10 @@ interface LineRowProps {
 }
 
 function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: LineRowProps) {
-  const clock = platform().clock;
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const press = useLongPress(() => onEdit(index));
   const retail = t2(line.retailPrice);
   const price = t2(line.detailPrice);
   const count = t2(line.detailCount);
-  const startPress = () => {
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      onEdit(index);
-    }, 500);
-  };
-  const endPress = () => {
-    if (timer.current != null) clock.clearTimeout(timer.current);
-    timer.current = null;
-  };
   return (
     <SwipeAction
       closeOnAction
@@ -436,13 +426,7 @@ function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: Lin
         }}
       >
         {KoWidgets.buildGoodsImage(null)}
-        <div
-          onPointerDown={startPress}
-          onPointerUp={endPress}
-          onPointerLeave={endPress}
-          onPointerCancel={endPress}
-          style={{ flex: 1, minWidth: 0 }}
-        >
+        <div {...press.handlers} style={{ flex: 1, minWidth: 0 }}>
           <div
             style={{
               fontSize: KoTheme.font.main,

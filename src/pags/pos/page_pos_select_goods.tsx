@@ -8,7 +8,6 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler, NOTHING_TO_PAY } from '../../data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../data/data_crud';
-import type { TimerHandle } from '../../platform/clock';
 import type { Navigator } from '../../platform/nav/navigator';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
@@ -25,6 +24,7 @@ import { openGoodsInfo, show as showAddGoods } from './page_pos_add_goods';
 import { show as showAddSpecial } from './page_pos_add_special';
 import { show as showItemList } from './page_pos_item_list_checkout';
 import { show as showPauseBills } from './page_pos_pause_bills';
+import { useLongPress } from './use_long_press';
 import { filterGoods, goodsSearchIndex, saleBarText } from './pos_screen_logic';
 
 const ROW = 72;
@@ -324,29 +324,14 @@ function GoodsRow({
   onPick: (g: GoodsInfo) => void;
   context: DialogContext;
 }) {
-  const pressed = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
-  const clock = platform().clock;
-  const start = () => {
-    pressed.current.long = false;
-    pressed.current.timer = clock.setTimeout(() => {
-      pressed.current.long = true;
-      openGoodsInfo(context, goods);
-    }, 500);
-  };
-  const end = () => {
-    if (pressed.current.timer != null) clock.clearTimeout(pressed.current.timer);
-    pressed.current.timer = null;
-  };
+  const press = useLongPress(() => openGoodsInfo(context, goods));
   return (
     <div
       role="listitem"
       data-testid="goods-row"
-      onPointerDown={start}
-      onPointerUp={end}
-      onPointerLeave={end}
-      onPointerCancel={end}
+      {...press.handlers}
       onClick={() => {
-        if (!pressed.current.long) onPick(goods);
+        if (!press.fired()) onPick(goods);
       }}
       style={{
         position: 'absolute',
