@@ -1,7 +1,7 @@
 import { Button, List, NavBar, SpinLoading, SwipeAction } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
@@ -107,6 +107,7 @@ export function PagePosPauseBills() {
                   >
                     <List.Item
                       data-testid="pending-bill"
+                      style={{ '--padding-left': '12px', '--padding-right': '12px' } as CSSProperties}
                       onClick={() => pick(row)}
                       extra={row.member}
                       description={
