@@ -112,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   );
 
   // The maker's web site stands in on the same origin, outside the API and its sessions.
-  await app.register(makerSiteRoutes);
+  await app.register(makerSiteRoutes, { apiBase: API_BASE, testMode: options.testMode });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { API_BASE, buildServer } from '../../server/app';
 import type { ServerDb } from '../../server/db';
 import type { Fault, SeenRequest } from '../../server/faults';
+import type { MakerSettings } from '../../server/routes/maker_site';
 import { DEMO } from '../../server/seed';
 import type { Http, HttpMethod } from '../../src/platform/http';
 import { clearProcessCookies } from '../../src/platform/node_http';
@@ -49,6 +50,8 @@ export interface ApiServer {
    * stored, and the client must find it again by its flow number).
    */
   fault(fault: Fault): Promise<void>;
+  /** Changes what the stand-ins of the maker's site answer, until the next reset. */
+  maker(settings: MakerSettings): Promise<void>;
   /** What reached the API, below the base path, since the last reset. */
   seen(prefix?: string, method?: string): Promise<SeenRequest[]>;
   /** Gives the client a session of the demo user without the login request. */
@@ -85,6 +88,7 @@ export async function startApiServer(): Promise<ApiServer> {
       platform().http.settings.connectTimeoutMs = TEST_TIMEOUT_MS;
       WebCRUDTransport.lastNetError = null;
       await clearRequests();
+      await app.inject({ method: 'DELETE', url: '/__test/maker' });
     },
     clearRequests,
     async fault(fault) {
@@ -93,6 +97,9 @@ export async function startApiServer(): Promise<ApiServer> {
         url: '/__test/faults',
         payload: fault as unknown as Record<string, unknown>,
       });
+    },
+    async maker(settings) {
+      await app.inject({ method: 'POST', url: '/__test/maker', payload: settings as Record<string, unknown> });
     },
     async seen(prefix = '/', method) {
       const list = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as SeenRequest[];
