@@ -200,6 +200,7 @@ export function shortReceive(
       left -= 1;
       return http.send({ ...request, receiveTimeoutMs: ms });
     },
+    download: (request) => http.download(request),
   };
   overridePlatform({ http: shortened });
 }
