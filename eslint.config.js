@@ -19,6 +19,14 @@ const platformOnly = [
   'setInterval',
   'clearTimeout',
   'clearInterval',
+  'requestAnimationFrame',
+  // The devices: camera, sound, clipboard and decoding live behind the platform's services.
+  'AudioContext',
+  'webkitAudioContext',
+  'Audio',
+  'MediaStream',
+  'ClipboardItem',
+  'BarcodeDetector',
 ].map((name) => ({ name, message: 'use the platform layer (src/platform) instead' }));
 
 export default tseslint.config(
@@ -38,6 +46,16 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['barcode-detector', 'barcode-detector/*', 'zxing-wasm', 'zxing-wasm/*'], message: 'scan through the platform (platform().scanner)' },
+          ],
+        },
+      ],
+    },
   },
 );

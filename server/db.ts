@@ -65,6 +65,15 @@ export const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   online_pay: ['key'],
 };
 
+/**
+ * Columns that the cache answers never carry: the secret ones, and the member's payment password, which
+ * only the single member's read gives (the payment checks it against a fresh read, never a copy).
+ */
+export const CACHE_HIDDEN_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  ...SECRET_COLUMNS,
+  member: [...(SECRET_COLUMNS.member ?? []), 'pswd'],
+};
+
 /** Table names as the app caches them (27), in schema order. */
 export const CACHED_TABLES: readonly string[] = [...DataCacheSql.dictTableFields.keys()].filter(
   (t) => t !== 'config',
@@ -212,12 +221,12 @@ export class ServerDb {
     return cols;
   }
 
-  /** "A.[c1], A.[c2], …": the columns an answer may carry, for reading rows straight into a reply. */
+  /** "A.[c1], A.[c2], …": the columns a cache answer may carry, for reading rows straight into a reply. */
   publicSelect(table: string, alias: string): string {
     const key = `${table}\u0000${alias}`;
     let text = this.selects.get(key);
     if (text == null) {
-      const secret = SECRET_COLUMNS[table] ?? [];
+      const secret = CACHE_HIDDEN_COLUMNS[table] ?? [];
       text = this.columns(table)
         .filter((c) => !secret.includes(c))
         .map((c) => `${alias}.${q(c)}`)

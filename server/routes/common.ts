@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAdmin, requireLogin, sessionUser, userHasPower, NO_POWER } from '../auth';
-import { CACHE_READABLE, SECRET_COLUMNS, type Row, type ServerDb } from '../db';
+import { CACHE_HIDDEN_COLUMNS, CACHE_READABLE, type Row, type ServerDb } from '../db';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const LOG_MEMO_LIMIT = 2000;
@@ -21,10 +21,7 @@ export function bad(reply: FastifyReply, msg: string, status = 400): FastifyRepl
  * Columns these questions never name: the secret ones, and the member's payment password. No screen
  * asks after their values, and an answer would give them away one guess at a time.
  */
-const NEVER_ASKED: Readonly<Record<string, readonly string[]>> = {
-  ...SECRET_COLUMNS,
-  member: [...(SECRET_COLUMNS.member ?? []), 'pswd'],
-};
+const NEVER_ASKED = CACHE_HIDDEN_COLUMNS;
 
 /** A table the common requests may name, and a column of it that they may ask about. */
 export function readableColumn(db: ServerDb, table: string, column: string): boolean {

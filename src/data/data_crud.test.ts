@@ -279,7 +279,7 @@ describe('storing and deleting rows', () => {
     expect(await DataCRUD.saveTable('goods', null, true)).toEqual([]);
   });
 
-  it('never keeps passwords, security answers or payment keys', async () => {
+  it('never keeps passwords, security answers, payment keys or member payment passwords', async () => {
     await DataCRUD.saveTable('user', [{ id: 1, name: 'admin', password: 'e10adc39', password_pos: 'abc', answer: '北京', question: 'q' }], true);
     await DataCRUD.saveTable('online_pay', [{ id: 1, key: 'merchant-secret', mer_id: 'm1' }], true);
     expect(await dm().getRowValue('select name, password, password_pos, answer, question from [user]')).toEqual({
@@ -290,6 +290,8 @@ describe('storing and deleting rows', () => {
       question: 'q',
     });
     expect(await dm().getRowValue('select [key], mer_id from online_pay')).toEqual({ key: '', mer_id: 'm1' });
+    await DataCRUD.saveTable('member', [{ id: 1, name: '张三', pswd: '654321' }], true);
+    expect(await dm().getRowValue('select name, pswd from member')).toEqual({ name: '张三', pswd: '' });
   });
 
   it('deletes by id, with a condition, and does nothing for no ids', async () => {

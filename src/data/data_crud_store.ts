@@ -9,10 +9,14 @@ export type CacheRow = Record<string, SqlArg>;
 
 const ID_TIME_PAGE = 500;
 
-/** Columns the local copy never keeps, whatever the server sends: nothing reads them locally. */
+/**
+ * Columns the local copy never keeps, whatever the server sends: nothing reads them locally (a member's
+ * payment password is checked against a fresh read of the member).
+ */
 const SECRET_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   user: ['password', 'password_pos', 'answer'],
   online_pay: ['key'],
+  member: ['pswd'],
 };
 
 function quoteTable(table: string): string {

@@ -221,8 +221,10 @@ describe('what the server answers', () => {
   it.each([
     ['user', ['password', 'password_pos', 'answer']],
     ['online_pay', ['key']],
+    ['member', ['pswd']],
   ])('leaves the secret columns of %s out of every answer', async (table, secret) => {
     if (table === 'online_pay') server.db.insert('online_pay', a(), { key: 'signing-key', pos_id: 1, warehouse_id: 1 });
+    else if (table === 'member') server.db.update('member', a(), 1, { pswd: '654321' });
     else server.db.update('user', a(), 2, { answer: '我的小学' });
     const all = [
       ...(await WebCRUD.getCacheList(table, 0, 0))!,

@@ -1,13 +1,24 @@
 import { Toast as AntToast } from 'antd-mobile';
+import { BrowserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { standardCrypto } from './crypto';
+import { IntlCurrencyFormat } from './currency';
 import { buildPackageInfo, InstallationDeviceInfo } from './device_info';
+import { DownloadPageInstaller, NoFiles } from './files';
+import { BrowserKeyboardInsets } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import { BrowserHttp } from './browser_http';
+import { BrowserNetworkInterfaces } from './network';
+import { BrowserPermissions } from './permissions';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
+import { BrowserScanner } from './scanner_page';
+import { BrowserShare } from './share';
+import { WebAudioSoundPlayer } from './sound';
 import { createBrowserSqlite } from './sqlite_browser';
+import { BrowserUrlOpener } from './url_opener';
+import { BrowserVibration } from './vibration';
 import { BrowserWakeLock } from './wake_lock';
 
 class BrowserLifecycle implements Lifecycle {
@@ -24,6 +35,7 @@ class BrowserLifecycle implements Lifecycle {
 
 export function installBrowserPlatform(): PlatformServices {
   const preferences = new TextStorePreferences(window.localStorage);
+  const urlOpener = new BrowserUrlOpener();
   const services: PlatformServices = {
     preferences,
     clock: systemClock,
@@ -40,6 +52,18 @@ export function installBrowserPlatform(): PlatformServices {
     http: new BrowserHttp(),
     sqlite: createBrowserSqlite(),
     wakeLock: new BrowserWakeLock(),
+    scanner: new BrowserScanner(),
+    sound: new WebAudioSoundPlayer(import.meta.env.BASE_URL ?? '/'),
+    vibration: new BrowserVibration(),
+    clipboard: new BrowserClipboard(),
+    urlOpener,
+    share: new BrowserShare(),
+    permissions: new BrowserPermissions(window.navigator.userAgent),
+    files: new NoFiles(),
+    installer: new DownloadPageInstaller(urlOpener),
+    network: new BrowserNetworkInterfaces(),
+    keyboard: new BrowserKeyboardInsets(),
+    currency: new IntlCurrencyFormat(),
   };
   installPlatform(services);
   return services;

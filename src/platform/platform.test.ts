@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { standardCrypto } from './crypto';
+import { IntlCurrencyFormat } from './currency';
 import { InstallationDeviceInfo } from './device_info';
+import { systemOf } from './permissions';
 import { platform } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
 
@@ -56,5 +58,31 @@ describe('browser device information', () => {
     // A later start reads the kept token.
     const later = new InstallationDeviceInfo(new TextStorePreferences(store), standardCrypto, 'UA');
     expect(await later.fingerprint()).toBe(fp);
+  });
+});
+
+describe('currency format', () => {
+  it.each([
+    [1234.5, '\uFFE51,234.50'],
+    [0, '\uFFE50.00'],
+    [0.005, '\uFFE50.01'],
+    [1234567.891, '\uFFE51,234,567.89'],
+    [-88.8, '-\uFFE588.80'],
+    [-0.001, '\uFFE50.00'],
+    [Number.NaN, '\uFFE50.00'],
+  ])('%d shows as %s, with the full-width sign and never the narrow one', (value, text) => {
+    const shown = new IntlCurrencyFormat().format(value);
+    expect(shown).toBe(text);
+    expect(shown).not.toContain('\u00A5');
+  });
+});
+
+describe('which rules of asking a phone follows', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile', 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0', 'android'],
+  ])('%s → %s', (ua, system) => {
+    expect(systemOf(ua)).toBe(system);
   });
 });

@@ -20,6 +20,35 @@ export interface ProgressSource {
   listen(onReport: (report: ProgressMessage) => void): ProgressSubscription;
 }
 
+export interface LoadingOptions {
+  /** The back key closes the dialog with no value. */
+  backClose?: boolean;
+  /** A tap on the waiting card closes the dialog with no value. */
+  outsideDismiss?: boolean;
+}
+
+/** The four digits to type back: all ten shown, those at `positions` in red. */
+export interface NumberConfirmSpec {
+  digits: readonly number[];
+  /** Four different positions, ascending. */
+  positions: readonly number[];
+  /** Whether the (trimmed) entry is right; a wrong entry keeps the dialog open. */
+  check(entry: string): boolean;
+}
+
+/** What a press of the permission alert's right button did: close the alert, or put a new label on it. */
+export type PermissionRightAction = { close: true } | { label: string };
+
+export interface PermissionAlertSpec {
+  title: string;
+  message: string;
+  /** The left button: closes the alert. */
+  exitText: string;
+  /** The right button's first label. */
+  rightText: string;
+  onRight(): Promise<PermissionRightAction>;
+}
+
 /**
  * The dialogs that code below the screens may open. The UI kit installs its own at start; the records,
  * the configuration and the data layer reach the dialogs only through this, never by importing the kit.
@@ -29,6 +58,12 @@ export interface KoDialogKit {
   alert(message: string, context: DialogContext, options: AlertOptions): Promise<true | undefined>;
   /** Shows the progress of `work` until it completes and hands on its value; no value when it fails. */
   progress<T>(context: DialogContext, work: Promise<T>, source: ProgressSource): Promise<T | undefined>;
+  /** The waiting dialog over `work`: its value; no value when it fails or the user closed it early. */
+  loading<T>(context: DialogContext, work: Promise<T>, options: LoadingOptions): Promise<T | undefined>;
+  /** True for a right entry; no value for "取消" or the back key. */
+  numberConfirm(context: DialogContext, spec: NumberConfirmSpec): Promise<true | undefined>;
+  /** Resolves once the alert has closed, in whatever way. */
+  permissionAlert(context: DialogContext, spec: PermissionAlertSpec): Promise<void>;
 }
 
 let installed: KoDialogKit | null = null;

@@ -175,21 +175,23 @@ describe('the waiting dialog', () => {
     void below;
   });
 
-  it('stays open on failed work and on a tap beside it; a tap on the card closes it only with outsideDismiss', async () => {
+  it('closes with no value on failed work; stays open on a tap beside it; a tap on the card closes it only with outsideDismiss', async () => {
     const nav = host();
     const failing = deferred<string>();
     failing.promise.catch(() => {});
-    void showNetLoadingDialog({ nav }, failing.promise);
+    const failed = showNetLoadingDialog({ nav }, failing.promise);
     await screen.findByTestId('net-loading-dialog');
-    failing.reject(new Error('x'));
     tapOutside();
     fireEvent.click(screen.getByTestId('net-loading-dialog'));
     await settled();
     expect(nav.getSnapshot().modals).toHaveLength(1);
+    failing.reject(new Error('x'));
+    await expect(failed).resolves.toBeUndefined();
+    expect(nav.getSnapshot().modals).toHaveLength(0);
 
     const tappable = showNetLoadingDialog({ nav }, new Promise<string>(() => {}), { outsideDismiss: true });
-    await waitFor(() => expect(screen.getAllByTestId('net-loading-dialog')).toHaveLength(2));
-    fireEvent.click(screen.getAllByTestId('net-loading-dialog')[1]);
+    await screen.findByTestId('net-loading-dialog');
+    fireEvent.click(screen.getByTestId('net-loading-dialog'));
     await expect(tappable).resolves.toBeUndefined();
   });
 

@@ -1,6 +1,10 @@
-import type { DialogContext } from './dialog_context';
-import { dialogKit, type AlertOptions, type ProgressSource } from './ko_dialog_port';
+import { platform, type PlatformServices } from '../platform/platform';
+import type { SoundPlayer } from '../platform/sound';
+import { dialogNavigator, type DialogContext } from './dialog_context';
+import { dialogKit, type AlertOptions, type LoadingOptions, type ProgressSource } from './ko_dialog_port';
 import { dd, formatDate, HH, mm, nn, SSS, ss, yyyy } from './date_format_base';
+import { KoLog } from './ko_log';
+import { KoPermissionRequest } from './ko_permission_request';
 import { readDecimal, readInteger, roundHalfAwayFromZero, textOf } from './number_text';
 
 /** The start or the end of a day, for date windows. */
@@ -15,6 +19,47 @@ const WIRE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const FULL = [yyyy, '-', mm, '-', dd, ' ', HH, ':', nn, ':', ss];
 
 type Time = Date | null | undefined;
+
+/** A map of text keys to values, as the screens pass rows and filters around. */
+export type KoMap = Record<string, unknown>;
+
+const NO_MORE_DATA = '没有数据了';
+const TOAST_GAP_MS = 3000;
+const WRONG_ENTRY = '对不起，输入错误，请重试！';
+
+// The toast stopwatch belongs to the running app: each installed platform (each test) starts afresh.
+const lastToastAt = new WeakMap<PlatformServices, number>();
+// Sound ids are the player's own, so the cache of loaded assets is kept per player.
+const loadedSounds = new WeakMap<SoundPlayer, Map<string, number>>();
+
+function loadedSound(player: SoundPlayer): Map<string, number> {
+  let cache = loadedSounds.get(player);
+  if (!cache) {
+    cache = new Map();
+    loadedSounds.set(player, cache);
+  }
+  return cache;
+}
+
+/** A digit 0 to 9 from the secure source, without the bias of a plain byte modulo 10. */
+function secureDigit(): number {
+  for (;;) {
+    const [b] = platform().crypto.randomBytes(1);
+    if (b < 250) return b % 10;
+  }
+}
+
+/** Ten digits (repeats allowed) and four different positions among them, ascending. */
+export function drawConfirmDigits(nextDigit: () => number = secureDigit): { digits: number[]; positions: number[] } {
+  const digits = Array.from({ length: 10 }, () => nextDigit());
+  const held = new Set<number>();
+  while (held.size < 4) held.add(nextDigit());
+  return { digits, positions: [...held].sort((a, b) => a - b) };
+}
+
+function isLoopback(ipv4: string): boolean {
+  return ipv4.startsWith('127.');
+}
 
 function valid(date: Time): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
@@ -191,6 +236,136 @@ export class KoUtility {
     options: AlertOptions = {},
   ): Promise<true | null> {
     return (await dialogKit().alert(message, context, options)) ?? null;
+  }
+
+  /**
+   * "没有数据了", at most once in any 3000 ms however often the lists call it (on every drag past
+   * their end); the calls in between do nothing.
+   */
+  static showToast(): void {
+    const services = platform();
+    const now = services.clock.monotonic();
+    const last = lastToastAt.get(services);
+    if (last != null && now - last <= TOAST_GAP_MS) return;
+    lastToastAt.set(services, now);
+    services.toast.show(NO_MORE_DATA);
+  }
+
+  /**
+   * The waiting dialog "请稍等..." over `work` (a tap beside it never closes it): the work's value;
+   * null when the user closed it early or the work failed.
+   */
+  static async showLoading<T>(
+    work: Promise<T>,
+    context: DialogContext,
+    options: LoadingOptions = {},
+  ): Promise<T | null> {
+    work.catch(() => {});
+    const { backClose = true, outsideDismiss = false } = options;
+    return (await dialogKit().loading(context, work, { backClose, outsideDismiss })) ?? null;
+  }
+
+  /**
+   * The guard before a destructive step: ten digits, four of them red, to be typed back in order.
+   * True for a right entry, null when cancelled. Neither the answer nor the entry is logged: the
+   * log must not carry the way past it.
+   */
+  static async showNumberConfirm(context: DialogContext): Promise<true | null> {
+    const { digits, positions } = drawConfirmDigits();
+    const expected = positions.map((p) => String(digits[p])).join('');
+    const result = await dialogKit().numberConfirm(context, {
+      digits,
+      positions,
+      check: (entry) => {
+        if (entry.trim() === expected) return true;
+        platform().toast.show(WRONG_ENTRY);
+        return false;
+      },
+    });
+    return result ?? null;
+  }
+
+  /**
+   * Plays an asset of the app, loading it on first use; the player's stream id (0 when nothing
+   * played). A failed load is not kept, so the next call tries again.
+   */
+  static async playSound(asset: string): Promise<number> {
+    const player = platform().sound;
+    const cache = loadedSound(player);
+    let id = cache.get(asset);
+    if (id == null || id < 0) {
+      id = await player.load(asset);
+      if (id > 0) cache.set(asset, id);
+    }
+    return player.play(id);
+  }
+
+  /** The confirmation sound. */
+  static playSoundOk(): Promise<number> {
+    return KoUtility.playSound('sounds/ok.mp3');
+  }
+
+  /** The louder sound, for a goods counted in a stocktaking bill. */
+  static playSoundOk2(): Promise<number> {
+    return KoUtility.playSound('sounds/loud.wav');
+  }
+
+  /**
+   * Asks for the camera and reads one barcode or QR code with it: the text; null when the camera is
+   * refused, the scan is cancelled or the scanner fails (the failure is logged).
+   */
+  static async scan(context: DialogContext): Promise<string | null> {
+    try {
+      if (!(await KoPermissionRequest.requestCamera(context))) return null;
+      return await platform().scanner.scan(dialogNavigator(context));
+    } catch (e) {
+      KoLog.error(`scan failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  /** Puts the text on the clipboard; false when that failed, which the caller may ignore. */
+  static async copy(text: string): Promise<boolean> {
+    try {
+      return await platform().clipboard.writeText(text);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens a web page or a "tel:", "mailto:" or "weixin:" link; false, without trying, for any other. */
+  static async launch(url: string): Promise<boolean> {
+    const opener = platform().urlOpener;
+    try {
+      if (!(await opener.canOpen(url))) return false;
+      return await opener.open(url);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The first IPv4 address of the device that is not a loopback one; "" when it has none. */
+  static async getLocalIp(): Promise<string> {
+    for (const nif of await platform().network.list()) {
+      for (const a of nif.addresses) {
+        if (a.family === 'IPv4' && !isLoopback(a.address)) return a.address;
+      }
+    }
+    return '';
+  }
+
+  /** A new map with the same keys and the same value objects. */
+  static copyMap<M extends KoMap>(map: M): M;
+  static copyMap<M extends KoMap>(map: M | null | undefined): M | null;
+  static copyMap<M extends KoMap>(map: M | null | undefined): M | null {
+    return map == null ? null : { ...map };
+  }
+
+  /** A new list of shallow copies, in order. */
+  static copyMapList<M extends KoMap>(list: readonly M[]): M[];
+  static copyMapList<M extends KoMap>(list: readonly M[] | null | undefined): M[] | null;
+  static copyMapList<M extends KoMap>(list: readonly M[] | null | undefined): M[] | null {
+    return list == null ? null : list.map((m) => ({ ...m }));
   }
 
   /**

@@ -4,8 +4,9 @@ import { dialogNavigator, type DialogContext } from './dialog_context';
 
 /**
  * The waiting dialog: a spinner and "请稍等..." while `future` runs; it closes with the work's value.
- * With `outsideDismiss` a tap on the card closes it with no value. Work that fails leaves it open
- * (the back key is the way out); a dialog closed early does not stop the work, whose value is dropped.
+ * With `outsideDismiss` a tap on the card closes it with no value. Work that fails closes it with no
+ * value too, so that a failure never leaves the screen covered; a dialog closed early does not stop
+ * the work, whose value is dropped.
  */
 export function NetLoadingDialog<T>({
   future,
@@ -21,7 +22,7 @@ export function NetLoadingDialog<T>({
     // Closing a dialog that is already gone does nothing, so a late value closes nothing else.
     future.then(
       (value) => close(value),
-      () => {},
+      () => close(),
     );
   }, [future, close]);
   return (
@@ -38,7 +39,7 @@ export function NetLoadingDialog<T>({
   );
 }
 
-/** Opens the waiting dialog over `work`; the value, or no value when the user closed it early. */
+/** Opens the waiting dialog over `work`; the value, or no value when it failed or the user closed it early. */
 export function showNetLoadingDialog<T>(
   context: DialogContext,
   work: Promise<T>,

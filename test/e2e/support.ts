@@ -20,9 +20,10 @@ export interface Phone {
 
 /**
  * A phone-sized Chromium with touch, in Chinese and the shop's time zone. Passing the profile folder of
- * an earlier phone starts the same browser again, with its storage.
+ * an earlier phone starts the same browser again, with its storage; `args` adds Chromium switches (a
+ * fake camera).
  */
-export async function launchPhone(userDataDir?: string): Promise<Phone> {
+export async function launchPhone(userDataDir?: string, options: { args?: string[] } = {}): Promise<Phone> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
   const dir = userDataDir ?? mkdtempSync(join(tmpdir(), 'pos-e2e-'));
@@ -38,6 +39,7 @@ export async function launchPhone(userDataDir?: string): Promise<Phone> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -37,7 +37,11 @@ function ModalSlot({ nav, entry }: { nav: Navigator; entry: ModalEntry }): React
     );
   }
   return (
-    <CenterPopup visible onMaskClick={onMaskClick} bodyStyle={{ width: '84vw', maxWidth: 420 }}>
+    <CenterPopup
+      visible
+      onMaskClick={onMaskClick}
+      bodyStyle={entry.width == null ? { width: '84vw', maxWidth: 420 } : { width: entry.width, maxWidth: '92vw' }}
+    >
       {entry.element}
     </CenterPopup>
   );

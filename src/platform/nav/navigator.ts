@@ -21,11 +21,14 @@ export interface ModalEntry {
   dismissible: boolean;
   /** The back key closes it with no value. */
   backDismiss: boolean;
+  /** The dialog's width in CSS px, where it has one of its own. */
+  width: number | null;
 }
 
 export interface ModalOptions {
   dismissible?: boolean;
   backDismiss?: boolean;
+  width?: number;
 }
 
 export type Routes = Record<string, () => ReactNode>;
@@ -183,6 +186,7 @@ export class Navigator {
         resolve: resolve as (v: unknown) => void,
         dismissible: options.dismissible ?? true,
         backDismiss: options.backDismiss ?? true,
+        width: options.width ?? null,
       });
       this.changed();
     });

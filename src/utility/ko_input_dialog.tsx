@@ -1,0 +1,78 @@
+import { Input } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { dialogNavigator, type DialogContext } from './dialog_context';
+import { CARD_WIDTH, KoDialogCard, KoFloatingField, PENCIL } from './ko_dialog_card';
+import { KoLog } from './ko_log';
+
+export interface InputField {
+  label: string;
+  text: string;
+  hint?: string;
+}
+
+/**
+ * The texts as typed, handed to the caller's check; the dialog closes with them only on the answer
+ * true. A check that throws closes the dialog with no value, as a cancel does.
+ */
+type Accept = (texts: string[]) => Promise<unknown>;
+
+function KoInputDialog({
+  title,
+  fields,
+  accept,
+  close,
+}: {
+  title: string;
+  fields: InputField[];
+  accept: Accept;
+  close: (value?: string[]) => void;
+}) {
+  const [texts, setTexts] = useState(() => fields.map((f) => f.text));
+  const [busy, setBusy] = useState(false);
+  // A second press while the check runs would run it twice over the same texts.
+  const checking = useRef(false);
+  const confirm = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    setBusy(true);
+    const typed = [...texts];
+    try {
+      if ((await accept(typed)) === true) close(typed);
+    } catch (e) {
+      KoLog.error(`input check failed: ${e instanceof Error ? e.message : String(e)}`);
+      close();
+    } finally {
+      checking.current = false;
+      setBusy(false);
+    }
+  };
+  return (
+    <KoDialogCard title={title} height={fields.length > 1 ? 250 : 200} busy={busy} onCancel={() => close()} onConfirm={() => void confirm()}>
+      {fields.map((f, i) => (
+        <KoFloatingField key={i} label={f.label} icon={PENCIL}>
+          <Input
+            autoFocus={i === 0}
+            value={texts[i]}
+            placeholder={f.hint}
+            aria-label={f.label}
+            onChange={(v) => setTexts((old) => old.map((t, j) => (j === i ? v : t)))}
+          />
+        </KoFloatingField>
+      ))}
+    </KoDialogCard>
+  );
+}
+
+/** Opens an input dialog; "取消", the back key and a tap beside it give null. */
+export async function showInputDialog(
+  context: DialogContext,
+  title: string,
+  fields: InputField[],
+  accept: Accept,
+): Promise<string[] | null> {
+  const texts = await dialogNavigator(context).showDialog<string[]>(
+    (close) => <KoInputDialog title={title} fields={fields} accept={accept} close={close} />,
+    { dismissible: true, backDismiss: true, width: CARD_WIDTH },
+  );
+  return texts ?? null;
+}
