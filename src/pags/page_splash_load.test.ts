@@ -3,6 +3,7 @@ import { DEMO } from '../../server/seed';
 import { setupApiServer } from '../../test/setup/api_server';
 import { WebCRUD } from '../data/web_crud';
 import type { Http } from '../platform/http';
+import type { FakeNetworkInterfaces } from '../platform/network';
 import { overridePlatform, platform } from '../platform/platform';
 import { AppConst } from '../utility/app_const';
 import { KoUtility } from '../utility/ko_utility';
@@ -37,7 +38,7 @@ afterEach(() => {
 
 describe('finding the server', () => {
   const DOWN = () => `${server.origin}/down`;
-  it.each<[string, () => Promise<void>, () => string | null, () => string | null, boolean]>([
+  it.each<[string, () => Promise<unknown>, () => string | null, () => string | null, boolean]>([
     // name, arrange, found (and stored anew when not the stored one), stored afterwards, asked the maker's site
     ['the stored address answers', async () => store(server.domain), () => server.domain, () => server.domain, false],
     [
@@ -198,10 +199,10 @@ describe('the start-up load', () => {
     ['without the public address', ['10.1.2.3'], true, '10.1.2.3【TEST-BUILD】null'],
   ])('builds the client address %s', async (_name, locals, publicDown, text) => {
     await store(server.domain);
-    const network = platform().network as { interfaces: unknown[] };
+    const network = platform().network as FakeNetworkInterfaces;
     network.interfaces = [
       { name: 'lo', addresses: [{ address: '127.0.0.1', family: 'IPv4' }] },
-      { name: 'wlan0', addresses: [{ address: 'fe80::1', family: 'IPv6' }, ...locals.map((address) => ({ address, family: 'IPv4' }))] },
+      { name: 'wlan0', addresses: [{ address: 'fe80::1', family: 'IPv6' }, ...locals.map((address) => ({ address, family: 'IPv4' as const }))] },
     ];
     if (publicDown) await server.fault({ path: '/nologin/ip', status: 500 });
     expect(await splashLoad()).toBe(true);
