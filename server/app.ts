@@ -116,7 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    // The build wrote a .br and a .gz beside each file worth it: sent as they are, never compressed here.
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, preCompressed: true });
     // The app is one page: any other address below the root that is not the API shows it.
     app.setNotFoundHandler((req, reply) => {
       const outside = apiPathOf(req.url, API_BASE) == null && !decodePath(req.url).startsWith('/__test/');
