@@ -620,6 +620,7 @@ export class ServerDb {
    * warehouse by `quantity` (negative takes out) at `unitCost` (absent: the warehouse's average cost)
    * and brings the goods master's totals in step.
    * - While stock stays above zero its money moves by the quantity at that cost; the average follows.
+   *   A take-out that would leave such stock worth less than nothing leaves at the average instead.
    * - Stock that comes back from none or from a shortfall is all valued at the cost it came in at: what
    *   was missing has already left at the average cost.
    * - A shortfall is valued at the average cost, which stays.
@@ -645,8 +646,11 @@ export class ServerDb {
     const qty = amount(row.stock_quantity);
     const money = amount(row.stock_money);
     const avg = amount(row.avg_cost);
-    const cost = unitCost ?? avg;
+    let cost = unitCost ?? avg;
     const newQty = round4(qty + quantity);
+    // Taken out at its own cost, a take-out could leave stock worth less than nothing (a dear stock-in
+    // deleted after most of the stock was sold): then it leaves at the average cost.
+    if (quantity < 0 && newQty > 0 && qty > 0 && money + quantity * cost < 0) cost = avg;
     const changes: Row = { stock_quantity: newQty };
     if (newQty > 0 && qty > 0) {
       const newMoney = round4(money + quantity * cost);

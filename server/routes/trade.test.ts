@@ -247,6 +247,17 @@ describe('the stock and average-cost rule', () => {
       { qty: 15, money: 80, avg: 5.3333, latest: 6, total: 15 },
     ],
     [
+      'deleting a dear stock-in after most of the stock was sold leaves the rest at the average, never worth less than nothing',
+      async () => {
+        const g = goodsWith({ qty: 80, money: 176, avg: 2.2, latest: 2.2 });
+        const dear = await stockIn(g, 20, 50);
+        await sell(g, 70);
+        expect(await WebCRUD.deleteGoodsIn([dear])).toBe(true);
+        return g;
+      },
+      { qty: 10, money: 117.6, avg: 11.76, latest: 50, total: 10 },
+    ],
+    [
       "a new goods' opening stock comes in at its cost price",
       async () => {
         const goods = Object.assign(new GoodsInfo(), {

@@ -113,7 +113,7 @@ describe('ConfigLoad.loadConfig', () => {
     ]);
   });
 
-  it('a second login in the same page keeps nothing of the first account', async () => {
+  it('a second login in the same page (reset, then loaded) keeps nothing of the first account', async () => {
     serve([
       row('CustomPriceField0_Use', '1'),
       row('CustomPriceField0_Name', '批发价'),
@@ -121,8 +121,14 @@ describe('ConfigLoad.loadConfig', () => {
       row('CustomField1_Name', '产地'),
       row('3#会员消费时验证密码', '1'),
       row('global-refresh-strategy', '1'),
+      row('3#point_to_cash', '0.5'),
+      row('3#custom_pay_config', '美团#抖音'),
+      row('3#会员价格策略', '2'),
     ]);
     await ConfigLoad.loadConfig();
+    SysCfg.imgUrl = 'http://shop.example/goods-images/13800138000';
+    // The next login starts its session from a first start's settings, then loads its own rows.
+    SysCfg.resetAccountConfig();
     serve([row('CustomField4_Use', '1'), row('CustomField4_Name', '批号'), row('3#会员消费时验证密码', '0')]);
     await ConfigLoad.loadConfig();
     expect(SysCfg.configCustomPrices).toEqual(Array.from({ length: 8 }, () => [0, null]));
@@ -134,6 +140,8 @@ describe('ConfigLoad.loadConfig', () => {
     ]);
     expect(SysCfg.useMemberPwd).toBe(false);
     expect(DataCacheManager.globalRefreshStrategy).toBe(0);
+    expect([SysCfg.pointToCash, SysCfg.customPays, SysCfg.memberPriceStrategy]).toEqual([0, [], MemberPriceType.useGoodsMemberPrice]);
+    expect(SysCfg.imgUrl).toBeNull();
   });
 
   it.each<[string, Row[], Record<string, string>, number, number]>([

@@ -6,6 +6,7 @@ import type { DialogContext } from '../utility/dialog_context';
 import { platform } from '../platform/platform';
 import { DataCacheInformer } from './data_cache_informer';
 import { DataCachePartial } from './data_cache_partial';
+import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCacheStrategy, warehouseDocumentTables } from './data_cache_strategy';
 import { DataCacheController, DataCacheTableRefresh } from './data_cache_table_refresh';
@@ -180,8 +181,9 @@ export class DataCacheManager {
       KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
       if ((await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
     }
-    // The account mark says the rows are there: the writer must have stored them first.
+    // The account mark says the rows are there: the writer must have stored them first, all of them.
     await DataCacheTableRefresh.waitForSaver();
+    if (DataCacheSaver.instance.hasLostWrite(DataCacheSql.dictTableFields.keys())) complete = false;
     await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: await WebCRUD.getCacheServerNow() });
     if (!complete) {
       platform().toast.show(DOWNLOAD_FAILED, { long: true });

@@ -174,6 +174,17 @@ describe('beside a full download', () => {
     partial.suspend();
   });
 
+  it('two downloads run one after the other', async () => {
+    const order: string[] = [];
+    const work = (name: string) => async () => {
+      order.push(`${name} start`);
+      await new Promise((r) => setTimeout(r, 10));
+      order.push(`${name} end`);
+    };
+    await Promise.all([partial.holdWhile(work('a')), partial.holdWhile(work('b'))]);
+    expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
+  });
+
   it('the cache start downloads under the hold', async () => {
     const hold = vi.spyOn(partial, 'holdWhile').mockResolvedValue(true);
     await expect(DataCacheManager.instance._onInitCacheData(true, 0, null)).resolves.toBe(true);

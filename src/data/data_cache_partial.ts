@@ -95,6 +95,8 @@ export class DataCachePartial {
   private holds = 0;
   /** Refreshes in progress, the loop's and those of requests, for a download to wait on. */
   private readonly busy = new Set<Promise<unknown>>();
+  /** Settles when the last download that asked for the hold has ended. */
+  private holdTail: Promise<void> = Promise.resolve();
   /** Ends the loop's sleep early: a forced refresh or a resume. */
   private wake: (() => void) | null = null;
 
@@ -162,14 +164,21 @@ export class DataCachePartial {
    */
   async holdWhile<T>(work: () => Promise<T>): Promise<T> {
     this.holds += 1;
+    // Downloads run one after the other too: one may delete the database the other writes.
+    const before = this.holdTail;
+    let done!: () => void;
+    this.holdTail = new Promise<void>((resolve) => (done = resolve));
     try {
+      await before;
       await Promise.allSettled([...this.busy]);
       return await work();
     } finally {
+      done();
       this.holds -= 1;
       if (this.holds === 0) {
         this.wake?.();
-        if (!this.running) await this.runQueuedRequests();
+        // Served after the download, but not waited for by its caller.
+        if (!this.running) void this.runQueuedRequests();
       }
     }
   }
@@ -278,17 +287,18 @@ export class DataCachePartial {
       this.pendingTables = [];
       return;
     }
-    // Any table that changed tells the screens, whatever another table's refresh could not read.
+    // Any table that changed tells the screens, whatever another table's refresh could not read. A table
+    // whose refresh broke off may have queued rows before it did: it is waited for and told as well.
     let anyChanged = false;
     for (const table of tables) {
       const warehouse = DataCacheStrategy.getUpdateWarehouse(table, DataCacheStrategy.loginRefreshWarehouseId);
       const r = await DataCacheTableRefresh.updateOneTable(table, warehouse, this.controller, null);
       KoLog.info(`${table} ${r}`);
-      if (r > 0) anyChanged = true;
+      if (r !== 0) anyChanged = true;
     }
-    if (!anyChanged) return;
+    // This refresh ends only once its rows are stored, so a download waiting on it starts on a still copy.
     await DataCacheSaver.instance.drained();
-    await DataCacheInformer.instance.inform(tables);
+    if (anyChanged) await DataCacheInformer.instance.inform(tables);
   }
 
   suspend(): void {

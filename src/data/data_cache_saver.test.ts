@@ -130,10 +130,20 @@ describe('DataCacheSaver', () => {
     await drain();
     expect(await goodsIds()).toEqual([2]);
     expect(logs().some((l) => l.startsWith('save failed, dropped: table: goods'))).toBe(true);
+    // Only the joined store was tried again item by item: the bad item once alone, not twice.
+    expect(logs().filter((l) => l.startsWith('save failed, dropped'))).toHaveLength(1);
     // The table is marked once for a full comparison; another table is not.
     expect(saver.takeLostWrite('member')).toBe(false);
     expect(saver.takeLostWrite('goods')).toBe(true);
     expect(saver.takeLostWrite('goods')).toBe(false);
+  });
+
+  it('tries a single store that fails once', async () => {
+    const save = vi.spyOn(DataCRUD, 'saveTable').mockRejectedValue(new Error('disk I/O error'));
+    saver.addData('goods', [{ id: 1 }]);
+    await drain();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(saver.takeLostWrite('goods')).toBe(true);
   });
 
   it('keeps no passwords in the queue or the log', async () => {

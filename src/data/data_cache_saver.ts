@@ -110,7 +110,7 @@ export class DataCacheSaver {
           this.stopwatch.reset();
           const { item, taken } = this.nextWrite();
           // A joined store that fails is stored again item by item, so only the bad item is dropped.
-          if (!(await this.write(item, taken === 1))) {
+          if (!(await this.write(item, taken === 1)) && taken > 1) {
             for (const single of this.queue.slice(0, taken)) await this.write(single, true);
           }
           this.queue.splice(0, taken);
@@ -210,7 +210,13 @@ export class DataCacheSaver {
     return this.lostWrites.delete(table);
   }
 
-  /** Marks `table` again, when the comparison that took its mark could not finish. */
+  /** Whether any write of these tables failed and is not yet made good by a full comparison. */
+  hasLostWrite(tables: Iterable<string>): boolean {
+    for (const table of tables) if (this.lostWrites.has(table)) return true;
+    return false;
+  }
+
+  /** Marks `table` for a full comparison: a write failed, or the comparison that took its mark could not finish. */
   markLostWrite(table: string): void {
     this.lostWrites.add(table);
   }

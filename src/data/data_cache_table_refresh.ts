@@ -34,17 +34,18 @@ export async function* inFlight<T>(
   const pending: Promise<T>[] = [];
   let next = 0;
   const launch = () => {
-    while (next < count && pending.length < depth && more()) pending.push(fetch(next++));
-  };
-  try {
-    launch();
-    while (pending.length > 0) {
-      const value = await pending.shift()!;
-      launch();
-      yield value;
+    while (next < count && pending.length < depth && more()) {
+      const request = fetch(next++);
+      // Handled at once: a later request may fail while an earlier one is awaited, or never be read.
+      request.catch(() => undefined);
+      pending.push(request);
     }
-  } finally {
-    for (const p of pending) p.catch(() => undefined);
+  };
+  launch();
+  while (pending.length > 0) {
+    const value = await pending.shift()!;
+    launch();
+    yield value;
   }
 }
 
@@ -224,10 +225,13 @@ export class DataCacheTableRefresh {
     for await (const rows of chunks) {
       if (!controller.running) break;
       progress?.add({ desc: `下载 ${human} 数据: ${offset}/${fetchIds.length}`, progress: offset / fetchIds.length });
-      // A failed chunk is skipped: the next refresh finds its ids missing again.
       if (rows != null && rows.length > 0) {
         DataCacheTableRefresh.addData(table, rows as CacheRow[]);
         changed = true;
+      } else {
+        // A changed row of a lost chunk keeps its old copy, which counts and stamps cannot show: the
+        // next refresh compares every id again.
+        DataCacheSaver.instance.markLostWrite(table);
       }
       offset += FETCH_CHUNK;
     }
@@ -301,8 +305,9 @@ export class DataCacheTableRefresh {
       rows.push(...page);
       offset += SERVER_PAGE;
     }
-    // An incomplete list is never compared: its missing rows would count as surplus.
-    if (offset < serverCount) return null;
+    // An incomplete list is never compared: its missing rows would count as surplus. A deletion on the
+    // server between two pages shifts the offsets, so one row is skipped although no page came empty.
+    if (offset < serverCount || rows.length < serverCount) return null;
     return rows;
   }
 

@@ -59,14 +59,14 @@ function whereText(conditions: readonly string[]): string {
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
 
+/** Ids bound in one deletion of duplicates. */
+const DELETE_CHUNK = 500;
+
 /**
  * The local store: opening and creating "pos-data", its account check, the settings of table `config`,
  * and the counts, lists, writes and deletes of the cached tables. Static members only; the list
  * queries of the screens live in this class too.
  */
-/** Ids bound in one deletion of duplicates. */
-const DELETE_CHUNK = 500;
-
 export class DataCRUDStore {
   private constructor() {}
 

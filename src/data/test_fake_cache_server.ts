@@ -1,4 +1,6 @@
 // The server's cache requests over tables held in memory, for the synchronisation's unit tests.
+import { DataCacheSaver } from './data_cache_saver';
+import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
 
@@ -109,6 +111,8 @@ export class FakeCacheServer {
 
   /** Puts these requests in place of the server client's; `uninstall` puts back what was there. */
   install(): this {
+    // The writer outlives a test: a lost write marked by an earlier one must not reach this one.
+    for (const table of DataCacheSql.dictTableFields.keys()) DataCacheSaver.instance.takeLostWrite(table);
     const target = WebCRUD as unknown as Record<string, unknown>;
     for (const [name, fn] of Object.entries(this.requests)) {
       this.saved.push([name, Object.getOwnPropertyDescriptor(target, name)]);

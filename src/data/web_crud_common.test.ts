@@ -211,7 +211,7 @@ describe.each(rows)('WebCRUD.$name', (row) => {
   });
 
   it.each([
-    ['no reply', { status: 500, body: 'boom' }],
+    ['a refusal', { status: 400, body: 'refused' }],
     ['an empty reply', { body: '' }],
   ])('gives its lost result for %s', async (_name, fault) => {
     await server.fault({ path: row.path, method: row.method, ...fault });
@@ -327,8 +327,8 @@ describe('WebCRUD.saveConfig', () => {
     });
   });
 
-  it('reads nothing back after another failure', async () => {
-    await server.fault({ path: '/config', method: 'PUT', status: 500 });
+  it('reads nothing back after a refusal', async () => {
+    await server.fault({ path: '/config', method: 'PUT', status: 400 });
     expect(await WebCRUD.saveConfig('CustomField2_Name', '颜色')).toBe(false);
     expect(await server.seen('/config')).toHaveLength(1);
   });

@@ -65,7 +65,7 @@ function divert(method: string, path: string, origin: string): void {
   overridePlatform({ http: diverting });
 }
 
-type Failure = 'reset' | 'drop' | 'refused' | 'status';
+type Failure = 'reset' | 'drop' | 'refused' | 'status' | 'refusal';
 
 /** Breaks the request of this method and path in one way. */
 async function fail(failure: Failure, method: string, path: string): Promise<void> {
@@ -73,7 +73,8 @@ async function fail(failure: Failure, method: string, path: string): Promise<voi
   if (failure === 'reset') divert(method, path, resetOrigin);
   if (failure === 'refused') divert(method, path, refusedOrigin);
   if (failure === 'drop') await server.fault({ path, method, drop: true });
-  if (failure === 'status') await server.fault({ path, method, status: 500, body: 'refused' });
+  if (failure === 'status') await server.fault({ path, method, status: 502, body: 'bad gateway' });
+  if (failure === 'refusal') await server.fault({ path, method, status: 400, body: 'refused' });
 }
 
 function newBill(): PosInfo {
@@ -101,40 +102,41 @@ interface SaveCase {
 }
 
 // A reset and a drop come after the server had the request; a refused connection proves that nothing
-// was sent; an error status is the server's own answer.
+// was sent; a client error status is the server's refusal, a server error status (a gateway's 502 too)
+// leaves it open whether the request was carried out.
 const saves: SaveCase[] = [
-  { name: 'savePosInfo', run: () => WebCRUD.savePosInfo(newBill()), method: 'POST', path: '/pos', results: { reset: null, drop: null, refused: 0, status: 0 } },
+  { name: 'savePosInfo', run: () => WebCRUD.savePosInfo(newBill()), method: 'POST', path: '/pos', results: { reset: null, drop: null, refused: 0, status: null, refusal: 0 } },
   {
     name: 'saveGoodsInInfo',
     run: () => WebCRUD.saveGoodsInInfo(new GoodsInInfo()),
     method: 'POST',
     path: '/goodsin',
-    results: { reset: null, drop: null, refused: null, status: null },
+    results: { reset: null, drop: null, refused: null, status: null, refusal: null },
   },
   {
     name: 'saveGoodsOutInfo',
     run: () => WebCRUD.saveGoodsOutInfo(new GoodsOutInfo()),
     method: 'POST',
     path: '/goodsout',
-    results: { reset: null, drop: null, refused: null, status: null },
+    results: { reset: null, drop: null, refused: null, status: null, refusal: null },
   },
   {
     name: 'saveSupplierInfo',
     run: () => WebCRUD.saveSupplierInfo(newSupplier()),
     method: 'POST',
     path: '/supplier',
-    results: { reset: null, drop: null, refused: null, status: null },
+    results: { reset: null, drop: null, refused: null, status: null, refusal: null },
   },
   {
     name: 'saveMultiStocktakingDetail',
     run: () => WebCRUD.saveMultiStocktakingDetail([{ id: 0, warehouseId: 1 }]),
     method: 'POST',
     path: '/stocktaking/multi-detail',
-    results: { reset: null, drop: null, refused: null, status: null },
+    results: { reset: null, drop: null, refused: null, status: null, refusal: null },
   },
 ];
 
-const failures: Failure[] = ['reset', 'drop', 'refused', 'status'];
+const failures: Failure[] = ['reset', 'drop', 'refused', 'status', 'refusal'];
 const table = saves.flatMap((c) => failures.map((failure) => ({ ...c, failure, expected: c.results[failure] })));
 
 describe('a save whose reply is lost', () => {

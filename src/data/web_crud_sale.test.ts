@@ -87,7 +87,8 @@ const cases: OperationCase[] = [
       positive(r);
       expect((sent as PosInfo).flowNo).toMatch(new RegExp(`^${flowDay(new Date())}\\d{5}$`));
     },
-    noReply: 0,
+    // A server error does not say whether the sale was stored.
+    noReply: null,
     empty: 0,
     wrongKind: { data: 'x' },
   },
@@ -97,7 +98,8 @@ const cases: OperationCase[] = [
     method: 'GET',
     path: `/pos/id-by-flow-no/${POS_FLOW}`,
     normal: (r) => expect(r).toBe(POS_ID),
-    noReply: 0,
+    // A server error is no answer to the question, not "no such sale".
+    noReply: null,
     empty: 0,
     wrongKind: { data: true },
   },
@@ -357,7 +359,7 @@ describe('posting a sale', () => {
     // the post back; then the post is refused.
     await server.fault({ path: '/supplier/count', delayMs: 2000 });
     shortReceive('/supplier/count');
-    await server.fault({ path: '/pos', method: 'POST', delayMs: 1500, status: 500, body: 'refused' });
+    await server.fault({ path: '/pos', method: 'POST', delayMs: 1500, status: 400, body: 'refused' });
     const sale = WebCRUD.savePosInfo(newBill());
     await vi.waitFor(async () => expect(await server.seen('/pos', 'POST')).toHaveLength(1), { timeout: 5000 });
     const other = WebCRUD.getSupplierCount();
@@ -367,7 +369,8 @@ describe('posting a sale', () => {
   });
 
   it.each([
-    ['a refused connection', { status: 503, body: 'busy' }, 0, 1],
+    ['a refusal', { status: 400, body: 'refused' }, 0, 1],
+    ['a server error', { status: 503, body: 'busy' }, null, 1],
     ['five receive time-outs', { delayMs: LATE_REPLY_MS }, null, 5],
   ])('a lookup by flow number after %s', async (_name, fault, expected, attempts) => {
     await server.fault({ path: '/pos/id-by-flow-no/', ...fault });

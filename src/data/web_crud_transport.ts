@@ -137,8 +137,12 @@ function statusOfTransport(kind: string): NetErrorKind | null {
   return kind === 'connectTimeout' || kind === 'receiveTimeout' ? kind : null;
 }
 
-function deliveryOf(kind: HttpClientFailure): Delivery {
-  if (kind === 'badStatus') return 'answered';
+/**
+ * A client error status is the server's refusal; a server error status (also a gateway's 502 or 504 in
+ * front of it) does not say whether the request was carried out.
+ */
+function deliveryOf(kind: HttpClientFailure, status: number | null): Delivery {
+  if (kind === 'badStatus') return status != null && status >= 500 ? 'unknown' : 'answered';
   return nothingSent(kind) ? 'notSent' : 'unknown';
 }
 
@@ -195,7 +199,7 @@ export class WebCRUDTransport {
         const netError = statusOfTransport(reply.kind);
         if (netError) WebCRUDTransport.lastNetError = netError;
         writeFailure(shownUrl, reply.message, netError);
-        return { text: null, netError, delivery: deliveryOf(reply.kind) };
+        return { text: null, netError, delivery: deliveryOf(reply.kind, reply.status) };
       }
       if (reply.status !== 200) return { text: null, netError: null, delivery: 'answered' };
       let text = reply.body;

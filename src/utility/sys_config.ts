@@ -5,6 +5,9 @@ import { platform } from '../platform/platform';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 
+/** Local settings whose values are secrets. */
+const SECRET_LOCAL = /^scan-pay-(password|key-)/;
+
 /** How a member's price is chosen at the checkout; stored on the server as the index. */
 export enum MemberPriceType {
   /** The goods' own member price. */
@@ -365,8 +368,8 @@ export class SysCfg {
     key: string,
     { newValue }: { newValue?: string | null } = {},
   ): Promise<string | null> {
-    // The payment gateway's password digest never reaches the log.
-    KoLog.info(`key: ${key} - newValue: ${key === 'scan-pay-password' ? '' : (newValue ?? null)}`);
+    // The payment gateway's password digest and signing keys never reach the log.
+    KoLog.info(`key: ${key} - newValue: ${SECRET_LOCAL.test(key) ? '' : (newValue ?? null)}`);
     if (newValue != null) {
       await platform().preferences.setString(key, newValue);
       SysCfg._localConfigMap.set(key, newValue);
@@ -397,6 +400,22 @@ export class SysCfg {
     if (found.length > 1)
       KoLog.info(`config key ${searched} is stored ${found.length} times; the first row is used`);
     return found.length > 0 ? found[0].c_value : null;
+  }
+
+  /**
+   * Puts the account's server settings back to what a first start has. The login calls it before the
+   * new session's load: a second login in the same page must keep nothing of the first account's,
+   * while within one load a missing or unreadable row leaves a member as it was.
+   */
+  static resetAccountConfig(): void {
+    SysCfg.customPays = [];
+    SysCfg.pointToCash = 0;
+    SysCfg.useMemberPwd = false;
+    SysCfg.memberPriceStrategy = MemberPriceType.useGoodsMemberPrice;
+    SysCfg.globalRefreshStrategy = 0;
+    SysCfg.configCustomPrices = [];
+    SysCfg.configCustomFields = [];
+    SysCfg.imgUrl = null;
   }
 
   static _parseConfig(rows: readonly unknown[]): void {
