@@ -1,13 +1,5 @@
 import { CheckList, Input, type InputRef } from 'antd-mobile';
-import {
-  AppOutline,
-  EyeInvisibleOutline,
-  EyeOutline,
-  LockOutline,
-  QuestionCircleOutline,
-  UserCircleOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import { IconAccount, IconEye, IconEyeOff, IconHelp, IconLock, IconShop, IconUser } from '../utility/ko_icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { usePage } from '../platform/nav/page_context';
@@ -62,7 +54,7 @@ function Row({ icon, children, help }: { icon: ReactNode; children: ReactNode; h
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{children}</div>
       {help && (
         <button type="button" aria-label="帮助" onClick={help} style={{ ...ICON, border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}>
-          <QuestionCircleOutline />
+          <IconHelp />
         </button>
       )}
     </div>
@@ -193,7 +185,7 @@ export function PosLogin() {
       <div onClick={blurAll} style={{ textAlign: 'center', color: '#999', fontWeight: 200, fontSize: 32, margin: '16px 0 20px' }}>
         雁川收银
       </div>
-      <Row icon={<UserCircleOutline />} help={help(LoginHelp.account)}>
+      <Row icon={<IconAccount />} help={help(LoginHelp.account)}>
         <Input
           ref={accountRef}
           type="tel"
@@ -208,13 +200,13 @@ export function PosLogin() {
           style={{ '--font-size': '17px' }}
         />
       </Row>
-      <Row icon={<AppOutline />} help={help(LoginHelp.warehouse)}>
+      <Row icon={<IconShop />} help={help(LoginHelp.warehouse)}>
         <Choice hint="选择仓库" value={warehouseName} onPress={() => void chooseWarehouse()} />
       </Row>
-      <Row icon={<UserOutline />} help={help(LoginHelp.user)}>
+      <Row icon={<IconUser />} help={help(LoginHelp.user)}>
         <Choice hint="选择操作员" value={userName} onPress={() => void chooseUser()} />
       </Row>
-      <Row icon={<LockOutline />}>
+      <Row icon={<IconLock />}>
         <Input
           ref={passwordRef}
           type={hide ? 'password' : 'text'}
@@ -236,7 +228,7 @@ export function PosLogin() {
           onClick={() => setHide(!hide)}
           style={{ ...ICON, color: hide ? '#999' : '#e53935', border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
         >
-          {hide ? <EyeInvisibleOutline /> : <EyeOutline />}
+          {hide ? <IconEyeOff /> : <IconEye />}
         </button>
       </Row>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 12px' }}>

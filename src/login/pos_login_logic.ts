@@ -2,8 +2,10 @@ import { LogInfo } from '../bean/log_info';
 import type { PosMsg } from '../bean/pos_msg';
 import type { UserInfo } from '../bean/user_info';
 import type { WarehouseInfo } from '../bean/warehouse_info';
-import { ConfigLoad } from '../data/config_load';
-import { WebCRUD } from '../data/web_crud';
+// The areas themselves rather than `WebCRUD`, which joins every area: the whole client would load before
+// the login page is drawn.
+import { accountRequests } from '../data/web_crud_account';
+import { commonRequests } from '../data/web_crud_common';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { PasswordRule } from '../utility/password_rule';
@@ -122,14 +124,14 @@ export class AccountQuery {
     SysCfg.accountName = null;
     SysCfg.listUsers = null;
     SysCfg.listWarehouse = null;
-    const users = await WebCRUD.getUsersByAccount(text);
+    const users = await accountRequests.getUsersByAccount(text);
     if (mine !== this.latest) return 'stale';
     SysCfg.listUsers = users;
     if (users == null) {
       platform().toast.show(LoginText.unknownAccount);
       return 'unknown';
     }
-    const warehouses = await WebCRUD.getWarehouseByAccount(text);
+    const warehouses = await accountRequests.getWarehouseByAccount(text);
     if (mine !== this.latest) return 'stale';
     SysCfg.listWarehouse = warehouses;
     if (warehouses == null) return 'noWarehouses';
@@ -160,7 +162,7 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
   if (form.userName == null || form.userName === '') return (toast(LoginText.noUser), false);
   const digest = PasswordRule.digest(form.password);
   const reply = await wait(
-    WebCRUD.login(form.account, SysCfg.deviceId, SysCfg.deviceName, SysCfg.livingId, form.userName, digest, SysCfg.termNo),
+    accountRequests.login(form.account, SysCfg.deviceId, SysCfg.deviceName, SysCfg.livingId, form.userName, digest, SysCfg.termNo),
   );
   const failure = loginFailure(reply);
   if (failure != null) return (toast(failure), false);
@@ -172,17 +174,17 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
   SysCfg.warehouseId = warehouseId;
   SysCfg.loginWarehouseId = warehouseId;
   // A log entry that is not stored does not stop the login.
-  await WebCRUD.saveLog(LogInfo.login, `${SysCfg.version} ${SysCfg.deviceId}`);
+  await commonRequests.saveLog(LogInfo.login, `${SysCfg.version} ${SysCfg.deviceId}`);
   await SysCfg.configUserName({ newUser: SysCfg.userName });
   await SysCfg.configWarehouseName({ newWarehouse: SysCfg.warehouseName });
   await SysCfg.configAccountName({ newAccount: SysCfg.accountName });
   // Another account may have logged in before in this page: its picture address and profile are not ours.
   SysCfg.imgUrl = null;
-  void ConfigLoad.configImgUrl().catch(() => null);
+  void import('../data/config_load').then((m) => m.ConfigLoad.configImgUrl()).catch(() => null);
   void SysCfg.saveLastLogin(new Date(platform().clock.now())).catch(() => false);
   if (SysCfg.accountInfo == null || SysCfg.accountInfo.account !== form.account) {
     SysCfg.accountInfo = null;
-    void WebCRUD.getAccount(form.account)
+    void accountRequests.getAccount(form.account)
       .then((info) => {
         if (info != null) SysCfg.accountInfo = info;
       })

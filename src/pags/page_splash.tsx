@@ -1,13 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  DownlandOutline,
-  GlobalOutline,
-  MailOutline,
-  MessageOutline,
-  PhoneFill,
-  RedoOutline,
-  UserContactOutline,
-} from 'antd-mobile-icons';
+import { IconChat, IconChats, IconDownload, IconGlobe, IconMail, IconPhone, IconRefresh } from '../utility/ko_icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosLogin } from '../login/pos_login';
 import { usePage } from '../platform/nav/page_context';
@@ -106,15 +98,15 @@ export function PageSplash() {
             onClick={retry}
             style={{ border: 'none', background: 'none', color: '#1677ff', fontSize: 72, padding: 8, display: 'flex', cursor: 'pointer' }}
           >
-            <RedoOutline />
+            <IconRefresh />
           </button>
           <div style={{ margin: '12px 0 28px', fontSize: 18, color: '#1d3b66' }}>{SplashText.failed}</div>
           <div style={{ alignSelf: 'stretch', maxWidth: 320, margin: '0 auto', width: '100%' }}>
-            <ContactLine icon={<GlobalOutline />} label={`网址：${website}`} onPress={() => void KoUtility.launch(website)} />
-            <ContactLine icon={<MessageOutline />} label={`QQ：${qq}`} onPress={() => {}} />
-            <ContactLine icon={<PhoneFill />} label={`电话：${telephone}`} onPress={() => void KoUtility.launch(`tel:${telephone}`)} />
+            <ContactLine icon={<IconGlobe />} label={`网址：${website}`} onPress={() => void KoUtility.launch(website)} />
+            <ContactLine icon={<IconChat />} label={`QQ：${qq}`} onPress={() => {}} />
+            <ContactLine icon={<IconPhone />} label={`电话：${telephone}`} onPress={() => void KoUtility.launch(`tel:${telephone}`)} />
             <ContactLine
-              icon={<UserContactOutline />}
+              icon={<IconChats />}
               label={`微信：${wechat}`}
               onPress={async () => {
                 await KoUtility.copy(wechat);
@@ -122,7 +114,7 @@ export function PageSplash() {
               }}
             />
             <ContactLine
-              icon={<MailOutline />}
+              icon={<IconMail />}
               label={`邮箱: ${email}`}
               onPress={async () => {
                 await KoUtility.copy(email);
@@ -132,7 +124,7 @@ export function PageSplash() {
               }}
             />
             <ContactLine
-              icon={<DownlandOutline />}
+              icon={<IconDownload />}
               label="下载: 下载最新版尝试"
               onPress={() => void import('./page_manual_download').then((m) => m.showPageManualDownload(page))}
             />

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { setupApiServer } from '../../test/setup/api_server';
-import { WebCRUD } from '../data/web_crud';
+import { accountRequests } from '../data/web_crud_account';
+import { WebCRUDTransport } from '../data/web_crud_transport';
 import type { Http } from '../platform/http';
 import type { FakeNetworkInterfaces } from '../platform/network';
 import { overridePlatform, platform } from '../platform/platform';
@@ -114,7 +115,7 @@ describe('finding the server', () => {
     await arrange();
     const before = await stored();
     const domainBefore = AppConst.domain;
-    const gets = vi.spyOn(WebCRUD, 'queryGet');
+    const gets = vi.spyOn(WebCRUDTransport, 'queryGet');
     const stores = vi.spyOn(SysCfg, 'configDomain');
     const found = foundOf();
     expect(await findServer()).toBe(found);
@@ -164,9 +165,11 @@ describe('the start-up load', () => {
       const real = SysCfg[name].bind(SysCfg) as (...a: unknown[]) => Promise<unknown>;
       vi.spyOn(SysCfg, name).mockImplementation(((...a: unknown[]) => (order.push(name), real(...a))) as never);
     }
-    for (const name of ['queryGet', 'getUsersByAccount', 'getWarehouseByAccount', 'getPublicIp'] as const) {
-      const real = WebCRUD[name].bind(WebCRUD) as (...a: unknown[]) => Promise<unknown>;
-      vi.spyOn(WebCRUD, name).mockImplementation(((...a: unknown[]) => (order.push(name), real(...a))) as never);
+    const queryGet = WebCRUDTransport.queryGet.bind(WebCRUDTransport);
+    vi.spyOn(WebCRUDTransport, 'queryGet').mockImplementation((url) => (order.push('queryGet'), queryGet(url)));
+    for (const name of ['getUsersByAccount', 'getWarehouseByAccount', 'getPublicIp'] as const) {
+      const real = accountRequests[name] as (...a: unknown[]) => Promise<unknown>;
+      vi.spyOn(accountRequests, name).mockImplementation(((...a: unknown[]) => (order.push(name), real(...a))) as never);
     }
     const local = KoUtility.getLocalIp.bind(KoUtility);
     vi.spyOn(KoUtility, 'getLocalIp').mockImplementation(() => (order.push('getLocalIp'), local()));
@@ -219,7 +222,7 @@ describe('the start-up load', () => {
 
   it.each<[string, () => void]>([
     ['a stored setting that throws', () => vi.spyOn(SysCfg, 'configDeviceId').mockRejectedValue(new Error('storage gone'))],
-    ['a request that throws', () => vi.spyOn(WebCRUD, 'getUsersByAccount').mockRejectedValue(new TypeError('bad reply'))],
+    ['a request that throws', () => vi.spyOn(accountRequests, 'getUsersByAccount').mockRejectedValue(new TypeError('bad reply'))],
   ])('ends as a failure, not a wait, on %s', async (_name, arrange) => {
     await store(server.domain);
     await platform().preferences.setString('accountName', DEMO.account);

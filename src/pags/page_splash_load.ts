@@ -1,4 +1,7 @@
-import { WebCRUD } from '../data/web_crud';
+// The areas themselves rather than `WebCRUD`, which joins every area: the whole client would load before
+// the login page is drawn.
+import { accountRequests } from '../data/web_crud_account';
+import { WebCRUDTransport } from '../data/web_crud_transport';
 import { AppConst } from '../utility/app_const';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
@@ -35,7 +38,7 @@ export function serverFromConfig(text: string): string | null {
 
 /** Whether a server answers at this base URL: its "hello" (the client strips one pair of quotes). */
 export async function answersHello(base: string): Promise<boolean> {
-  return (await WebCRUD.queryGet(`${base}/nologin/hello`)) === 'hello';
+  return (await WebCRUDTransport.queryGet(`${base}/nologin/hello`)) === 'hello';
 }
 
 /**
@@ -48,7 +51,7 @@ export async function findServer(): Promise<string | null> {
   let candidate = stored != null && stored !== '' ? stored : AppConst.defaultDomain;
   if (!(await answersHello(candidate))) {
     const configUrl = remoteConfigUrl();
-    const text = configUrl == null ? null : await WebCRUD.queryGet(configUrl);
+    const text = configUrl == null ? null : await WebCRUDTransport.queryGet(configUrl);
     if (text == null || text === '') return null;
     KoLog.line(`从官网查到url: ${text}`);
     const named = serverFromConfig(text);
@@ -84,13 +87,13 @@ export async function splashLoad(): Promise<boolean> {
     await SysCfg.configVersionInfo();
     const account = SysCfg.accountName;
     if (account != null && account !== '') {
-      SysCfg.listUsers = await WebCRUD.getUsersByAccount(account);
-      SysCfg.listWarehouse = await WebCRUD.getWarehouseByAccount(account);
+      SysCfg.listUsers = await accountRequests.getUsersByAccount(account);
+      SysCfg.listWarehouse = await accountRequests.getWarehouseByAccount(account);
     }
     if (SysCfg.listUsers == null || SysCfg.listWarehouse == null) SysCfg.accountName = null;
     // A device that cannot list its interfaces has no local address; that stops nothing.
     const localIp = await KoUtility.getLocalIp().catch(() => '');
-    const publicIp = await WebCRUD.getPublicIp();
+    const publicIp = await accountRequests.getPublicIp();
     SysCfg.clientIp = clientIpText(localIp, SysCfg.deviceName, publicIp);
     return true;
   } catch (e) {
