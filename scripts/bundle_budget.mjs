@@ -1,6 +1,11 @@
 // What the browser loads before the login page is drawn: index.html, the entry script with every
-// chunk it imports statically, and the style sheets. At most BUDGET_BYTES gzip; run after a build.
-import { existsSync, readFileSync } from 'node:fs';
+// chunk it imports statically, and the style sheets. At most BUDGET_BYTES gzip.
+//   node scripts/bundle_budget.mjs [dir]   measures a build (default dist)
+//   node scripts/bundle_budget.mjs --build builds the app as it ships into a temporary folder and measures
+//     that: the end-to-end build shares chunks with its test pages, so it is no measure of the app.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -41,7 +46,12 @@ export function firstPageFiles(dir) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = resolve(process.argv[2] ?? 'dist');
+  const fresh = process.argv[2] === '--build';
+  const dir = fresh ? mkdtempSync(join(tmpdir(), 'pos-budget-')) : resolve(process.argv[2] ?? 'dist');
+  if (fresh) {
+    execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
   const { files, total } = firstPageFiles(dir);
   for (const f of files) console.log(`${(f.gzip / 1000).toFixed(1).padStart(8)} kB  ${f.file}`);
   console.log(`${(total / 1000).toFixed(1).padStart(8)} kB gzip before the login page (budget ${BUDGET_BYTES / 1000} kB)`);

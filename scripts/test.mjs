@@ -48,8 +48,8 @@ step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('dependencies', 'npx', ['depcruise', 'src', 'server', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
 vitest('unit tests', [], 'test-results/unit.json');
+step('bundle budget', process.execPath, ['scripts/bundle_budget.mjs', '--build']);
 if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])) {
-  step('bundle budget', process.execPath, ['scripts/bundle_budget.mjs', 'dist']);
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
 } else {
   failed += 1;

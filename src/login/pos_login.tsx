@@ -192,7 +192,6 @@ export function PosLogin() {
           inputMode="tel"
           enterKeyHint="next"
           placeholder="管理员的手机号"
-          aria-label="管理员的手机号"
           value={account}
           onChange={setAccount}
           onBlur={() => void queryAccount(accountText.current)}
@@ -212,7 +211,6 @@ export function PosLogin() {
           type={hide ? 'password' : 'text'}
           enterKeyHint="done"
           placeholder="输入登录密码"
-          aria-label="输入登录密码"
           autoComplete="current-password"
           value={password}
           onChange={(v) => {

@@ -1,14 +1,19 @@
-import { Button, Input, NavBar, SpinLoading } from 'antd-mobile';
-import { RedoOutline, RightOutline } from 'antd-mobile-icons';
+import { NavBar, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../bean/account_info';
 import type { Navigator } from '../platform/nav/navigator';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
+import { KoBottomButtons } from '../utility/ko_bottom_buttons';
+import { IconRefresh } from '../utility/ko_icons';
+import { KoLineEditPress } from '../utility/ko_line_edit_press';
+import { KoLineSelectPress } from '../utility/ko_line_select_press';
+import { KoLineUtility } from '../utility/ko_line_utility';
+import { useKoTextController, type KoTextController } from '../utility/ko_text_controller';
 import { KoUtility } from '../utility/ko_utility';
 import {
   accountFormProblem,
-  emptyAccountFields,
+  DEFAULT_INDUSTRY,
   fieldsOf,
   loadAccountPage,
   saveAccount,
@@ -23,71 +28,63 @@ export const AccountPageText = {
   refresh: '刷新',
 } as const;
 
-function Row({ title, children, onTap }: { title: string; children: ReactNode; onTap?: () => void }) {
-  return (
-    <div
-      onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 12px 0 16px', background: '#fff', cursor: onTap ? 'pointer' : undefined }}
-    >
-      <div style={{ width: 80, flex: 'none', fontSize: 15, color: '#333' }}>{title}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', fontSize: 15 }}>{children}</div>
-    </div>
-  );
-}
-const Line = () => <div role="separator" style={{ height: 1, background: '#eee', marginLeft: 16 }} />;
-const Band = () => <div role="separator" style={{ height: 10, background: '#f5f5f5' }} />;
+type TextKey = Exclude<keyof AccountFields, 'industry'>;
 
-function Field({
-  title,
-  hint,
-  value,
-  onChange,
-  password = false,
-  digits = false,
-}: {
-  title: string;
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-  password?: boolean;
-  digits?: boolean;
-}) {
+function IndustrySheet({ names, close }: { names: readonly string[]; close: (name?: string) => void }) {
   return (
-    <Row title={title}>
-      <Input
-        aria-label={title}
-        placeholder={hint}
-        value={value}
-        onChange={(v) => onChange(digits ? v.replace(/\D/g, '') : v)}
-        type={password ? 'password' : digits ? 'tel' : 'text'}
-        inputMode={digits ? 'numeric' : undefined}
-        autoComplete={password ? 'new-password' : 'off'}
-        style={{ '--font-size': '15px' }}
-      />
-    </Row>
+    <div role="dialog" aria-label={AccountPageText.industryTitle} style={{ height: 360, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: 14, textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>{AccountPageText.industryTitle}</div>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {names.map((name) => (
+          <div
+            key={name}
+            role="option"
+            aria-selected={false}
+            onClick={() => close(name)}
+            style={{ padding: 14, textAlign: 'center', fontSize: 16, borderTop: '1px solid #f0f0f0', cursor: 'pointer' }}
+          >
+            {name}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
 
 /**
  * The shop account form: a registration ("申请开店") when no account is given, else the profile of that
  * account ("店铺资料"), whose name and password stay as they are. Closes with the account after a save,
- * false on "取消".
+ * false on "取消", nothing by the back key.
  */
 export function PageAccount({ account }: { account: string | null }) {
   const page = usePage();
   const mode: AccountMode = account == null ? 'register' : 'edit';
-  const [fields, setFields] = useState<AccountFields>(emptyAccountFields);
+  const text: Record<TextKey, KoTextController> = {
+    account: useKoTextController(),
+    shopName: useKoTextController(),
+    password: useKoTextController(),
+    password2: useKoTextController(),
+    wexin: useKoTextController(),
+    email: useKoTextController(),
+    qq: useKoTextController(),
+    contact: useKoTextController(),
+  };
+  const controllers = useRef(text);
+  const [industry, setIndustry] = useState(DEFAULT_INDUSTRY);
   const [industries, setIndustries] = useState<string[]>([]);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const loaded = useRef<AccountInfo | null>(null);
-  const set = (key: keyof AccountFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
   const queryData = useCallback(async () => {
     setState('loading');
-    const load = await loadAccountPage(account).catch(() => ({ ok: false, loaded: null, industries: [] }));
+    const load = await loadAccountPage(account).catch(() => ({ ok: false, loaded: null, industries: [] as string[] }));
     if (!load.ok) return setState('failed');
     loaded.current = load.loaded;
-    if (load.loaded) setFields(fieldsOf(load.loaded));
+    if (load.loaded) {
+      const f = fieldsOf(load.loaded);
+      for (const key of Object.keys(controllers.current) as TextKey[]) controllers.current[key].text = f[key];
+      setIndustry(f.industry);
+    }
     setIndustries(load.industries);
     setState('ready');
   }, [account]);
@@ -96,28 +93,46 @@ export function PageAccount({ account }: { account: string | null }) {
     void queryData();
   }, [queryData]);
 
+  const fields = (): AccountFields => {
+    const c = controllers.current;
+    return {
+      account: c.account.text,
+      shopName: c.shopName.text,
+      password: c.password.text,
+      password2: c.password2.text,
+      wexin: c.wexin.text,
+      email: c.email.text,
+      qq: c.qq.text,
+      contact: c.contact.text,
+      industry,
+    };
+  };
+
   const chooseIndustry = async () => {
-    const picked = await page.nav.showSheet<string>((close) => (
-      <div role="dialog" aria-label={AccountPageText.industryTitle} style={{ height: 360, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ padding: 14, textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>{AccountPageText.industryTitle}</div>
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          {industries.map((name) => (
-            <div key={name} role="option" aria-selected={name === fields.industry} onClick={() => close(name)} style={{ padding: 14, textAlign: 'center', fontSize: 16, borderTop: '1px solid #f0f0f0', cursor: 'pointer' }}>
-              {name}
-            </div>
-          ))}
-        </div>
-      </div>
-    ));
-    if (picked != null) setFields((f) => ({ ...f, industry: picked }));
+    const picked = await page.nav.showSheet<string>((close) => <IndustrySheet names={industries} close={close} />);
+    if (picked != null) setIndustry(picked);
   };
 
   const submit = async () => {
-    const problem = accountFormProblem(fields, mode);
+    const form = fields();
+    const problem = accountFormProblem(form, mode);
     if (problem != null) return platform().toast.show(problem);
-    const saved = await KoUtility.showLoading(saveAccount(fields, mode, loaded.current), page, { backClose: true, outsideDismiss: false });
-    if (saved === true) page.pop(mode === 'register' ? fields.account.trim() : (loaded.current?.account ?? fields.account));
+    const saved = await KoUtility.showLoading(saveAccount(form, mode, loaded.current), page, { backClose: true, outsideDismiss: false });
+    if (saved === true) page.pop(mode === 'register' ? form.account.trim() : (loaded.current?.account ?? form.account));
   };
+
+  const edit = (title: string, hint: string, key: TextKey, extra: { obscureText?: boolean; number?: boolean } = {}) => (
+    <KoLineEditPress
+      title={title}
+      hint={hint}
+      isEdit
+      controller={text[key]}
+      number={extra.number}
+      decimalRange={extra.number ? 0 : undefined}
+      obscureText={extra.obscureText}
+      testId={`account-${key}`}
+    />
+  );
 
   let body: ReactNode;
   if (state === 'loading') {
@@ -128,52 +143,46 @@ export function PageAccount({ account }: { account: string | null }) {
     );
   } else if (state === 'failed') {
     body = (
-      <button type="button" onClick={() => void queryData()} style={{ flex: 1, border: 'none', background: 'none', color: '#999', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-        <RedoOutline fontSize={48} />
+      <button
+        type="button"
+        onClick={() => void queryData()}
+        style={{ flex: 1, border: 'none', background: 'none', color: '#999', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 15 }}
+      >
+        <IconRefresh fontSize={48} />
         <span>{AccountPageText.refresh}</span>
       </button>
     );
   } else {
     body = (
       <>
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ flex: 1, overflowY: 'auto', background: '#fff' }}>
           {mode === 'register' ? (
-            <Field title="账套名称" hint="13位手机号" value={fields.account} onChange={set('account')} digits />
+            edit('账套名称', '13位手机号', 'account', { number: true })
           ) : (
-            <Row title="账套名称">{fields.account}</Row>
+            <KoLineEditPress title="账套名称" value={text.account.text} testId="account-account" />
           )}
-          <Line />
-          <Field title="店铺名称" hint="店名全称/简称" value={fields.shopName} onChange={set('shopName')} />
+          {KoLineUtility.buildLine()}
+          {edit('店铺名称', '店名全称/简称', 'shopName')}
           {mode === 'register' && (
             <>
-              <Line />
-              <Field title="登录密码" hint="管理员密码" value={fields.password} onChange={set('password')} password />
-              <Line />
-              <Field title="确认密码" hint="再输一次密码" value={fields.password2} onChange={set('password2')} password />
+              {KoLineUtility.buildLine()}
+              {edit('登录密码', '管理员密码', 'password', { obscureText: true })}
+              {KoLineUtility.buildLine()}
+              {edit('确认密码', '再输一次密码', 'password2', { obscureText: true })}
             </>
           )}
-          <Band />
-          <Field title="微信" hint="微信号码(非昵称)" value={fields.wexin} onChange={set('wexin')} />
-          <Line />
-          <Field title="邮箱" hint="经常使用的电子邮箱地址" value={fields.email} onChange={set('email')} />
-          <Line />
-          <Field title="QQ" hint="常用QQ号码" value={fields.qq} onChange={set('qq')} />
-          <Line />
-          <Field title="联系人" hint="真实姓名" value={fields.contact} onChange={set('contact')} />
-          <Band />
-          <Row title="经营行业" onTap={() => void chooseIndustry()}>
-            <span style={{ flex: 1 }}>{fields.industry}</span>
-            <RightOutline color="#999" />
-          </Row>
+          {KoLineUtility.buildSpace()}
+          {edit('微信', '微信号码(非昵称)', 'wexin')}
+          {KoLineUtility.buildLine()}
+          {edit('邮箱', '经常使用的电子邮箱地址', 'email')}
+          {KoLineUtility.buildLine()}
+          {edit('QQ', '常用QQ号码', 'qq')}
+          {KoLineUtility.buildLine()}
+          {edit('联系人', '真实姓名', 'contact')}
+          {KoLineUtility.buildSpace()}
+          <KoLineSelectPress title="经营行业" value={industry} press={() => void chooseIndustry()} testId="account-industry" />
         </div>
-        <div style={{ display: 'flex', gap: 12, padding: 12, background: '#fff', borderTop: '1px solid #eee' }}>
-          <Button block onClick={() => page.pop(false)}>
-            取消
-          </Button>
-          <Button block color="primary" onClick={() => void submit()}>
-            保存
-          </Button>
-        </div>
+        <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop(false)} onRight={submit} />
       </>
     );
   }
