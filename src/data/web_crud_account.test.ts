@@ -403,9 +403,9 @@ describe('a shop account saved with its reply lost', () => {
     // name, fault, reply lost, stored, account
     ['an answer dropped after the store', 'dropAfterHandler', true, true, '13900000001'],
     ['a connection dropped before the handler', 'drop', true, false, '13900000002'],
-    ['a refusal by status', 'status', false, false, '13900000003'],
+    ['a refusal by a client error status', 'status', false, false, '13900000003'],
   ])('registration: %s', async (_name, fault, lost, stored, account) => {
-    await server.fault({ path: '/nologin/account', method: 'POST', ...(fault === 'status' ? { status: 500 } : { [fault]: true }) });
+    await server.fault({ path: '/nologin/account', method: 'POST', ...(fault === 'status' ? { status: 400 } : { [fault]: true }) });
     const reply = await WebCRUD.saveAccountInfoReply(profile({ account, shopName: '丢了回复的店', password: DIGEST }));
     expect(reply).toEqual({ result: null, replyLost: lost });
     await server.clearRequests();
