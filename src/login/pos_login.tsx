@@ -9,7 +9,7 @@ import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
 import { MakerContact } from '../utility/maker_contact';
 import { SysCfg } from '../utility/sys_config';
-import { AccountQuery, operatorAfterWarehouse, operatorsFor, performLogin, preselect } from './pos_login_logic';
+import { ACCOUNT_TEXT, AccountQuery, operatorAfterWarehouse, operatorsFor, performLogin, preselect } from './pos_login_logic';
 
 export const LoginHelp = {
   account: '输入您注册时申请的手机号码\n如果没有，请在下方注册一个新的账套使用\n如果是操作员，请联系管理员获取此手机号',
@@ -126,6 +126,8 @@ export function PosLogin() {
 
   const queryAccount = async (text: string) => {
     KoLog.line(`acc:${text}`);
+    // The picks of the account shown so far do not belong to the one being looked up.
+    if (ACCOUNT_TEXT.test(text) && text !== SysCfg.accountName) setPicks(null);
     const result = await query.current.query(text);
     if (result === 'loaded') refreshSelected();
     else if (result !== 'ignored' && result !== 'stale') setPicks(null);
