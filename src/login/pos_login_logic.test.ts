@@ -112,6 +112,15 @@ describe('the login', () => {
     expect(await server.seen('/nologin/login')).toEqual([]);
   });
 
+  it('keeps none of the server settings of an account logged in before', async () => {
+    await loadDemoLists();
+    Object.assign(SysCfg, { pointToCash: 0.5, customPays: ['美团'], useMemberPwd: true, globalRefreshStrategy: 1 });
+    SysCfg.imgUrl = 'http://other.example/goods-images/13900000000';
+    expect(await performLogin(form(), asDialog)).toBe(true);
+    expect([SysCfg.pointToCash, SysCfg.customPays, SysCfg.useMemberPwd, SysCfg.globalRefreshStrategy]).toEqual([0, [], false, 0]);
+    expect(SysCfg.imgUrl).not.toBe('http://other.example/goods-images/13900000000');
+  });
+
   it("reads the shop profile of this account, not one of an account logged in before", async () => {
     await loadDemoLists();
     SysCfg.accountInfo = Object.assign(new AccountInfo(), { account: '13900000000', shopName: '别的店' });

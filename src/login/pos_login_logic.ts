@@ -167,6 +167,8 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
   const failure = loginFailure(reply);
   if (failure != null) return (toast(failure), false);
 
+  // Another account may have logged in before in this page: its server settings are not ours.
+  SysCfg.resetAccountConfig();
   SysCfg.userName = form.userName;
   SysCfg.currentUser = SysCfg.listUsers?.find((u) => u.name === form.userName) ?? null;
   SysCfg.warehouseName = form.warehouseName;
@@ -178,8 +180,7 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
   await SysCfg.configUserName({ newUser: SysCfg.userName });
   await SysCfg.configWarehouseName({ newWarehouse: SysCfg.warehouseName });
   await SysCfg.configAccountName({ newAccount: SysCfg.accountName });
-  // Another account may have logged in before in this page: its picture address and profile are not ours.
-  SysCfg.imgUrl = null;
+  // Nor its picture address (cleared above) and profile.
   void import('../data/config_load').then((m) => m.ConfigLoad.configImgUrl()).catch(() => null);
   void SysCfg.saveLastLogin(new Date(platform().clock.now())).catch(() => false);
   if (SysCfg.accountInfo == null || SysCfg.accountInfo.account !== form.account) {
