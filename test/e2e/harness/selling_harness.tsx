@@ -5,7 +5,10 @@ import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../../src/data/data_crud';
 import { WebCRUD } from '../../../src/data/web_crud';
+import { FIRST_PAGE } from '../../../src/data/data_cache_pos_data_handler_goods';
 import { show as showSelectGoods } from '../../../src/pags/pos/page_pos_select_goods';
+import { filterGoods, goodsSearchIndex } from '../../../src/pags/pos/pos_screen_logic';
+import { KoUtility } from '../../../src/utility/ko_utility';
 import { AppFrame } from '../../../src/platform/app_frame';
 import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
@@ -41,7 +44,26 @@ export interface SellingHarness {
   /** The pending bills of warehouse 1 in the local copy: flow number and member name. */
   pendingBills(): Promise<{ flowNo: string | null; memberName: string | null }[]>;
   saleLines(): { name: string; detailPrice: number; detailCount: number; retailPrice: number }[];
+  /** How many goods the sale model holds: the first page, then the whole warehouse. */
+  goodsHeld(): number;
+  /** For the benchmark: ms from the tap on "销售" to the first goods rows drawn, beside the same queries alone. */
+  timeOpen(): Promise<{ ms: number; floorMs: number }>;
+  /** For the benchmark: per typed character, ms to the new rows laid out, beside the same filter alone. */
+  timeKeystrokes(query: string): Promise<{ text: string; ms: number; floorMs: number; rows: number }[]>;
+  /** For the benchmark: ms from a decoded code to its quantity sheet shown, beside the filter and the indexed lookup alone. */
+  timeScan(code: string): Promise<{ ms: number; filterMs: number; lookupMs: number }>;
 }
+
+const now = () => performance.now();
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+async function until(test: () => boolean, ms = 10_000): Promise<void> {
+  const end = now() + ms;
+  while (!test()) {
+    if (now() > end) throw new Error('not shown in time');
+    await frame();
+  }
+}
+const goodsRowsShown = () => document.querySelectorAll('[data-testid=goods-row]').length;
 
 const harness: SellingHarness = {
   async login(body, account) {
@@ -78,6 +100,60 @@ const harness: SellingHarness = {
       detailCount: Number(l.detailCount),
       retailPrice: Number(l.retailPrice),
     }));
+  },
+  goodsHeld: () => DataCachePosDataHandler.instance.listGoods?.length ?? 0,
+  async timeOpen() {
+    const t0 = now();
+    document.querySelector<HTMLElement>('[data-testid=home] button')!.click();
+    await until(() => goodsRowsShown() > 0);
+    const ms = now() - t0;
+    const f0 = now();
+    await Promise.all([
+      DataCRUD.getCacheCount('warehouse_goods', { warehouseId: 1 }),
+      DataCRUD.getGoods(1, -1, 0, FIRST_PAGE),
+      DataCRUD.getCountBalance(1),
+    ]);
+    return { ms, floorMs: now() - f0 };
+  },
+  async timeKeystrokes(query) {
+    const input = document.querySelector<HTMLInputElement>('[data-testid=page-pos-select-goods] input')!;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
+    const out: { text: string; ms: number; floorMs: number; rows: number }[] = [];
+    for (let i = 1; i <= query.length; i++) {
+      const text = query.slice(0, i);
+      await frame();
+      const t0 = now();
+      setter.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // React handles the typed letter at once; reading the layout makes the browser lay the new rows out.
+      void document.querySelector<HTMLElement>('[data-testid=goods-list]')!.offsetHeight;
+      const ms = now() - t0;
+      const f0 = now();
+      const rows = filterGoods(index, null, 0, text).length;
+      out.push({ text, ms, floorMs: now() - f0, rows });
+    }
+    setter.call(input, '');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return out;
+  },
+  async timeScan(code) {
+    let decoded = 0;
+    (KoUtility as unknown as { scan: () => Promise<string> }).scan = async () => {
+      decoded = now();
+      return code;
+    };
+    document.querySelector<HTMLElement>('[aria-label=点击扫码]')!.click();
+    await until(() => document.querySelector('[data-testid=page-pos-add-goods]') != null);
+    const ms = now() - decoded;
+    appNav.back();
+    const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
+    const f0 = now();
+    filterGoods(index, null, 0, code);
+    const filterMs = now() - f0;
+    const l0 = now();
+    await DataCRUD.getGoodsOne(1, { barcode: code });
+    return { ms, filterMs, lookupMs: now() - l0 };
   },
 };
 
