@@ -1,4 +1,4 @@
-import { NavBar, SwipeAction } from 'antd-mobile';
+import { Button, NavBar, SwipeAction } from 'antd-mobile';
 import {
   AddCircleOutline,
   CloseCircleOutline,
@@ -15,6 +15,7 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 import type { BasicItemInfo } from '../../bean/basic_item_info';
 import type { MemberInfo } from '../../bean/member_info';
 import { DataCachePosDataHandler, type SaleLine } from '../../data/data_cache_pos_data_handler';
+import { MAYBE_STORED } from '../../data/data_cache_pos_data_handler_checkout';
 import { DataCRUD } from '../../data/data_crud';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
@@ -305,6 +306,7 @@ export function PagePosItemListCheckout() {
         <KoLineEditPress title="备注说明" isEdit controller={memo} testId="row-memo" />
         {KoLineUtility.buildSpace()}
       </div>
+      {sale.checkout === 'unknown' && <UnsettledBanner flowNo={sale.pendingFlowNo} />}
       <div style={{ display: 'flex', height: 40 }}>
         <div
           data-testid="receivable"
@@ -327,6 +329,42 @@ export function PagePosItemListCheckout() {
           disabled={sale.checkout === 'running' || sale.checkout === 'unknown'}
         />
       </div>
+    </div>
+  );
+}
+
+/** A sale that may be stored already: it cannot be paid again until a lookup settles it. */
+function UnsettledBanner({ flowNo }: { flowNo: string | null }) {
+  const settle = async () => {
+    const outcome = await model().settle();
+    if (outcome == null) return;
+    if (outcome.kind === 'stored') {
+      platform().toast.show(`已保存 ${outcome.flowNo}`);
+      for (const w of outcome.warnings) platform().toast.show(w);
+    } else {
+      platform().toast.show(outcome.message);
+    }
+  };
+  return (
+    <div
+      data-testid="unsettled"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 10px',
+        background: '#fff7e6',
+        color: '#ad4e00',
+        fontSize: KoTheme.font.small,
+      }}
+    >
+      <span style={{ flex: 1 }}>
+        {MAYBE_STORED}
+        {flowNo ? ` (${flowNo})` : ''}
+      </span>
+      <Button size="mini" color="warning" onClick={() => void settle()}>
+        重新查询
+      </Button>
     </div>
   );
 }
