@@ -44,7 +44,10 @@ describe('dashboard start chain', () => {
       if (failAt === name) throw new Error(`${name} failed`);
       return true;
     };
-    vi.spyOn(ConfigLoad, 'loadConfig').mockImplementation(step('loadConfig', 500) as () => Promise<void>);
+    const load = step('loadConfig', 500);
+    vi.spyOn(ConfigLoad, 'loadConfig').mockImplementation(async () => {
+      await load();
+    });
     vi.spyOn(DataCacheManager, 'setWarehouseId').mockImplementation((id: number) => {
       calls.push(`setWarehouseId(${id})`);
     });
@@ -130,12 +133,17 @@ describe('drawer warehouse switch', () => {
     SysCfg.loginWarehouseId = 1;
   });
 
+  const answers: Record<string, () => Promise<boolean>> = {
+    yes: async () => true,
+    no: async () => false,
+    fails: async () => Promise.reject(new Error('lost')),
+  };
   it.each([
-    ['a download accepted', warehouse(2, '二店'), async () => true, [2, '二店']],
-    ['the download declined', warehouse(2, '二店'), async () => false, [2, '二店']],
-    ['the download failing', warehouse(2, '二店'), async () => Promise.reject(new Error('lost')), [2, '二店']],
-    ['the current warehouse again', warehouse(1, '总店'), async () => true, [1, '总店']],
-    ['"全部"', warehouse(0, '全部'), async () => true, [0, '全部']],
+    ['a download accepted', warehouse(2, '二店'), answers.yes, [2, '二店']],
+    ['the download declined', warehouse(2, '二店'), answers.no, [2, '二店']],
+    ['the download failing', warehouse(2, '二店'), answers.fails, [2, '二店']],
+    ['the current warehouse again', warehouse(1, '总店'), answers.yes, [1, '总店']],
+    ['"全部"', warehouse(0, '全部'), answers.yes, [0, '全部']],
   ] as const)('with %s makes the pick current after the cache has answered', async (_n, picked, answer, [id, name]) => {
     const asked: number[] = [];
     const switched = await switchWarehouse({
