@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -18,6 +18,13 @@ function inputs(mode: string): Record<string, string> {
   return pages;
 }
 
+/** The browser tests' build talks to the development server's gateway stand-in with the unit tests' settings. */
+function testGatewaySettings(mode: string): Record<string, string> {
+  if (mode !== 'e2e') return {};
+  const env = loadEnv('test', process.cwd(), 'VITE_SCAN_PAY_');
+  return Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]));
+}
+
 // The end-to-end build adds the test harness pages (every .html of test/e2e/harness); the shipped build has only the app.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -25,6 +32,7 @@ export default defineConfig(({ mode }) => ({
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    ...testGatewaySettings(mode),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

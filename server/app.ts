@@ -9,6 +9,7 @@ import { installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
 import { commonRoutes } from './routes/common';
+import { gatewayRoutes, type GatewaySettings } from './routes/gateway';
 import { goodsRoutes } from './routes/goods';
 import { makerSiteRoutes } from './routes/maker_site';
 import { memberRoutes } from './routes/member';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   seedSize?: number;
   /** The scrypt cost of new password hashes; a test server's default is a quick one. */
   scryptN?: number;
+  /** The keys the payment gateway's stand-in checks signatures with; absent, it answers "not set up". */
+  gateway?: GatewaySettings | null;
 }
 
 export interface PosServer {
@@ -115,6 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
 
   // The maker's web site stands in on the same origin, outside the API and its sessions.
   await app.register(makerSiteRoutes);
+  // So does the payment gateway, under its own path.
+  await app.register(gatewayRoutes, { settings: options.gateway ?? null, testMode: options.testMode });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

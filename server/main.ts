@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { API_BASE, buildServer } from './app';
+import { gatewaySettingsFrom } from './routes/gateway';
 import { DEMO } from './seed';
 
 interface Args {
@@ -39,8 +42,13 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const args = parseArgs(process.argv.slice(2));
+// The gateway stand-in reads the settings the app is built with: a test server those of the test
+// build (.env.test), any other the environment of a production build (.env, .env.production, VITE_*).
+const gateway = gatewaySettingsFrom(loadEnv(args.test ? 'test' : 'production', ROOT, 'VITE_SCAN_PAY_'));
 const { app } = await buildServer({
+  gateway,
   dbFile: args.db,
   testMode: args.test,
   staticDir: args.staticDir,

@@ -563,4 +563,18 @@ describe('flow numbers', () => {
     expect(await remove(id)).toBe(true);
     expect(await WebCRUD.getNewFlowNo(table)).toBe(following(flowNo));
   });
+
+  it('gives pending bills saved one after another, and the sale after them, numbers of their own', async () => {
+    const ad = (money: number) => ({ goodsId: 1, detailCount: 1, detailMoney: money });
+    const first = sale([ad(1)]);
+    const second = sale([ad(2)]);
+    expect(await WebCRUD.savePosRest(first)).toBe(true);
+    expect(await WebCRUD.savePosRest(second)).toBe(true);
+    expect(second.flowNo).toBe(following(first.flowNo!));
+    // A deleted pending bill's number is not handed out again either.
+    expect(await WebCRUD.deletePosRestInfo(second.flowNo!)).toBe(true);
+    const paid = sale([ad(3)]);
+    expect(await WebCRUD.savePosInfo(paid)).toBeGreaterThan(0);
+    expect(paid.flowNo).toBe(following(second.flowNo!));
+  });
 });

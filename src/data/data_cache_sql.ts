@@ -748,10 +748,16 @@ CREATE INDEX [idx_online_pay_pos_id] ON [online_pay] ([pos_id]);`;
   /**
    * Indexes of the app's own beside the tables' texts, made at every open when missing. The goods
    * picker counts a warehouse's stock rows changed after a stamp and pages them in id order; without
-   * this the count reads every stock row of every warehouse.
+   * this the count reads every stock row of every warehouse. A scanned or typed code is looked up by
+   * barcode or goods number, in a warehouse's stock rows or in the goods master; without the code
+   * indexes each lookup reads the whole table.
    */
   static readonly localIndexSqls: readonly string[] = [
     'CREATE INDEX IF NOT EXISTS [idx_warehouse_goods_warehouse_page] ON [warehouse_goods] ([warehouse_id], [id], [update_time])',
+    'CREATE INDEX IF NOT EXISTS [idx_warehouse_goods_barcode] ON [warehouse_goods] ([barcode])',
+    'CREATE INDEX IF NOT EXISTS [idx_warehouse_goods_goods_no] ON [warehouse_goods] ([goods_no])',
+    'CREATE INDEX IF NOT EXISTS [idx_goods_barcode] ON [goods] ([barcode])',
+    'CREATE INDEX IF NOT EXISTS [idx_goods_goods_no] ON [goods] ([goods_no])',
   ];
 
   private static dictFields: Map<string, string[]> | null = null;

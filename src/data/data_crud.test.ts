@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoLog } from '../utility/ko_log';
 import { DataCachePartial } from './data_cache_partial';
+import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD } from './data_crud';
 import { DbManage } from './db_manage';
 
@@ -27,16 +28,21 @@ beforeEach(async () => {
 });
 
 describe('creating and validating the local database', () => {
-  it('creates the 28 tables and 18 indexes once, and the stock page index at every open', async () => {
+  it("creates the 28 tables and 18 indexes once, and the app's own indexes at every open", async () => {
     expect(DataCRUD.dbCreated).toBe(true);
     const count = (type: string) => dm().getOneValue(`select count(1) from sqlite_master where type = ? and name not like 'sqlite_%'`, [type]);
     expect(await count('table')).toBe(28);
-    expect(await count('index')).toBe(18 + 1);
-    // A file made without it gets it back.
-    await dm().doBatch((b) => b.execute('drop index [idx_warehouse_goods_warehouse_page]'));
+    const own = DataCacheSql.localIndexSqls.length;
+    expect(own).toBe(5);
+    expect(await count('index')).toBe(18 + own);
+    // A file made without them gets them back.
+    await dm().doBatch((b) => {
+      b.execute('drop index [idx_warehouse_goods_warehouse_page]');
+      b.execute('drop index [idx_warehouse_goods_barcode]');
+    });
     expect(await DataCRUD.initDb()).toBe(true);
     expect(DataCRUD.dbCreated).toBe(false);
-    expect(await count('index')).toBe(18 + 1);
+    expect(await count('index')).toBe(18 + own);
   });
 
   // Plans of the statements an operation runs (queries, and the writes of its batches), through the

@@ -91,6 +91,24 @@ describe('getGoodsOne', () => {
     expect((await DataCRUD.getGoodsOne(1, { goodsNo: '12', barcode: '12', fuzzy: true }))?.goodsId).toBe(2);
   });
 
+  it.each([
+    ['a barcode in a warehouse', 1, { barcode: '6901' }, 'idx_warehouse_goods_barcode'],
+    ['a goods number in a warehouse', 1, { goodsNo: '12' }, 'idx_warehouse_goods_goods_no'],
+    ['a barcode in the master', 0, { barcode: '6901' }, 'idx_goods_barcode'],
+    ['a goods number in the master', 0, { goodsNo: '12' }, 'idx_goods_goods_no'],
+  ])('finds %s by its index, not by reading the table', async (_label, warehouseId, options, index) => {
+    const statements: string[] = [];
+    const query = DbManage.prototype.rawQuery;
+    vi.spyOn(DbManage.prototype, 'rawQuery').mockImplementation(function (this: DbManage, sql, args) {
+      statements.push(sql);
+      return query.call(this, sql, args);
+    });
+    await DataCRUD.getGoodsOne(warehouseId, options);
+    vi.mocked(DbManage.prototype.rawQuery).mockRestore();
+    const plan = (await new DbManage().rawQuery(`explain query plan ${statements.at(-1)}`))!.map((r) => String(r.detail));
+    expect(plan.some((step) => step.includes(`USING INDEX ${index}`)), plan.join('; ')).toBe(true);
+  });
+
   it('gives the first goods of the warehouse when no code is given', async () => {
     expect((await DataCRUD.getGoodsOne(2))?.goodsId).toBeTypeOf('number');
     expect(await DataCRUD.getGoodsOne(3)).toBeNull();

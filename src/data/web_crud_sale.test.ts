@@ -389,6 +389,47 @@ describe('posting a sale', () => {
   });
 });
 
+describe('posting under a flow number the bill holds', () => {
+  let serial = 9000;
+  const nextFlowNo = () => `${flowDay(new Date())}${String((serial += 1)).padStart(5, '0')}`;
+
+  it('sends no request for a number, and the server refuses a second sale under it', async () => {
+    const bill = newBill();
+    bill.flowNo = nextFlowNo();
+    const id = await WebCRUD.postPosInfo(bill);
+    expect(id).toBeGreaterThan(0);
+    expect(bill.flowNo).toMatch(/^\d{8}09\d{3}$/);
+    expect(await WebCRUD.postPosInfo(bill)).toBe(0);
+    expect((await server.seen('/pos')).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /pos', 'POST /pos']);
+    expect(server.db.count('pos', server.accountId, { flow_no: bill.flowNo })).toBe(1);
+  });
+
+  it.each([
+    ['a drop before the handler', { drop: true }, null],
+    ['a drop after the handler stored it', { dropAfterHandler: true }, null],
+    ['an error status', { status: 500, body: 'down' }, 0],
+  ])('after %s gives %j', async (_name, fault, expected) => {
+    const bill = newBill();
+    bill.flowNo = nextFlowNo();
+    await server.fault({ path: '/pos', method: 'POST', ...fault });
+    expect(await WebCRUD.postPosInfo(bill)).toBe(expected);
+  });
+});
+
+describe('the lookup by flow number that tells none from no answer', () => {
+  it.each([
+    ['the stored sale', null, POS_FLOW, POS_ID],
+    ['no sale under the number', null, '2099010199999', 0],
+    ['an error status', { status: 500, body: 'down' }, POS_FLOW, null],
+    ['a dropped connection', { drop: true }, POS_FLOW, null],
+    ['an unreadable answer', { body: 'not json' }, POS_FLOW, null],
+    ['a declined answer', { body: JSON.stringify({ type: 1, msg: 'no', data: null }) }, POS_FLOW, null],
+  ])('%s', async (_name, fault, flowNo, expected) => {
+    if (fault) await server.fault({ path: '/pos/id-by-flow-no/', ...fault });
+    expect(await WebCRUD.findPosIdByFlowNo(flowNo)).toBe(expected);
+  });
+});
+
 describe('console lines and path segments', () => {
   const captured = () => {
     const lines: string[] = [];

@@ -3,7 +3,7 @@ import { PosInfo } from '../bean/pos_info';
 import { KoLog } from '../utility/ko_log';
 import { ReplyKind } from './reply_kind';
 import { commonRequests } from './web_crud_common';
-import { apiPath, ReplyLine, replyUnknown, WebCRUDTransport } from './web_crud_transport';
+import { apiPath, ReplyLine, replyUnknown, WebCRUDTransport, type EndpointReply } from './web_crud_transport';
 
 export type PosDetailFilter = Record<string, unknown>;
 
@@ -19,6 +19,15 @@ export const saleRequests = {
   async savePosInfo(bill: PosInfo): Promise<number | null> {
     KoLog.info();
     bill.flowNo = await commonRequests.getNewFlowNo('pos');
+    if (bill.flowNo == null) return 0;
+    return saleRequests.postPosInfo(bill);
+  },
+
+  /**
+   * Posts the bill under the flow number it holds, as `savePosInfo` answers. A second attempt of a bill
+   * whose first answer was lost goes under the same number, so the server refuses to store it twice.
+   */
+  async postPosInfo(bill: PosInfo): Promise<number | null> {
     if (bill.flowNo == null) return 0;
     const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
       method: 'POST',
@@ -47,6 +56,30 @@ export const saleRequests = {
     });
     if (replyUnknown(outcome)) return null;
     return envelope?.data ?? 0;
+  },
+
+  /**
+   * The lookup by flow number for a caller that must tell "the server holds none" from "no answer":
+   * the id found, 0 only when the server answered that it holds no sale under the number, null for any
+   * lookup without such an answer (lost, refused, not sent, unreadable).
+   */
+  async findPosIdByFlowNo(flowNo: string): Promise<number | null> {
+    let reply: EndpointReply<number>;
+    try {
+      reply = await WebCRUDTransport.callEnvelope({
+        method: 'GET',
+        path: apiPath`/pos/id-by-flow-no/${flowNo}`,
+        transport: 'query5',
+        kind: ReplyKind.integer,
+        log: `flowNo - ${flowNo}`,
+      });
+    } catch (e) {
+      KoLog.error(`findPosIdByFlowNo: unreadable answer: ${String(e)}`);
+      return null;
+    }
+    const { envelope, outcome } = reply;
+    if (outcome.delivery !== 'answered' || envelope == null || envelope.type !== 0) return null;
+    return envelope.data != null && envelope.data > 0 ? envelope.data : 0;
   },
 
   /**

@@ -14,6 +14,7 @@ import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
 import { BrowserScanner } from './scanner_page';
+import { BrowserSecureStorage } from './secure_storage';
 import { BrowserShare } from './share';
 import { WebAudioSoundPlayer } from './sound';
 import { createBrowserSqlite } from './sqlite_browser';
@@ -38,6 +39,7 @@ export function installBrowserPlatform(): PlatformServices {
   const urlOpener = new BrowserUrlOpener();
   const services: PlatformServices = {
     preferences,
+    secureStorage: new BrowserSecureStorage(),
     clock: systemClock,
     crypto: standardCrypto,
     pinyin: new LazyPinyin(),

@@ -13,6 +13,7 @@ import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { MemoryTextStore, TextStorePreferences } from './preferences';
 import { FakeScanner } from './scanner';
+import { MemorySecureStorage } from './secure_storage';
 import { RecordingShare } from './share';
 import { RecordingSoundPlayer } from './sound';
 import { RecordingToast } from './toast';
@@ -23,6 +24,7 @@ import { RecordingWakeLock } from './wake_lock';
 
 /** The platform for Node and tests: memory storage, recorded toasts, device calls and fake devices. */
 export function createNodePlatform(): PlatformServices & {
+  secureStorage: MemorySecureStorage;
   toast: RecordingToast;
   lifecycle: RecordingLifecycle;
   device: FixedDeviceInfo;
@@ -40,6 +42,7 @@ export function createNodePlatform(): PlatformServices & {
 } {
   return {
     preferences: new TextStorePreferences(new MemoryTextStore()),
+    secureStorage: new MemorySecureStorage(),
     clock: systemClock,
     crypto: standardCrypto,
     pinyin: new LazyPinyin(),

@@ -12,6 +12,7 @@ import type { Permissions } from './permissions';
 import type { Pinyin } from './pinyin';
 import type { Preferences } from './preferences';
 import type { Scanner } from './scanner';
+import type { SecureStorage } from './secure_storage';
 import type { Share } from './share';
 import type { SoundPlayer } from './sound';
 import type { SqliteService } from './sqlite';
@@ -23,6 +24,7 @@ import type { WakeLock } from './wake_lock';
 /** The services the app needs from the phone. One implementation is installed at start. */
 export interface PlatformServices {
   preferences: Preferences;
+  secureStorage: SecureStorage;
   clock: Clock;
   crypto: Crypto;
   pinyin: Pinyin;

@@ -222,11 +222,13 @@ describe('local configuration', () => {
     expect(await platform().preferences.getString('local-refresh-strategy')).toBe('2');
   });
 
-  it('never writes the gateway password to the log', async () => {
+  it('never writes the gateway password or a signing key to the log', async () => {
     const lines = captureLines();
     await SysCfg.localConfig('scan-pay-password', { newValue: 'e10adc3949ba59abbe56e057f20f883e' });
+    await SysCfg.localConfig('scan-pay-key-pay', { newValue: '0F1E2D3C4B5A69788796A5B4C3D2E1F0' });
     await SysCfg.localConfig('scan-pay-account', { newValue: 'mer-1' });
     expect(lines.join('\n')).not.toContain('e10adc3949ba59abbe56e057f20f883e');
+    expect(lines.join('\n')).not.toContain('0F1E2D3C4B5A69788796A5B4C3D2E1F0');
     expect(lines.join('\n')).toContain('key: scan-pay-account - newValue: mer-1');
   });
 });

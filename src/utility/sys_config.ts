@@ -5,6 +5,9 @@ import { platform } from '../platform/platform';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 
+/** Local settings whose values are secrets. */
+const SECRET_LOCAL = /^scan-pay-(password|key-)/;
+
 /** How a member's price is chosen at the checkout; stored on the server as the index. */
 export enum MemberPriceType {
   /** The goods' own member price. */
@@ -365,8 +368,8 @@ export class SysCfg {
     key: string,
     { newValue }: { newValue?: string | null } = {},
   ): Promise<string | null> {
-    // The payment gateway's password digest never reaches the log.
-    KoLog.info(`key: ${key} - newValue: ${key === 'scan-pay-password' ? '' : (newValue ?? null)}`);
+    // The payment gateway's password digest and signing keys never reach the log.
+    KoLog.info(`key: ${key} - newValue: ${SECRET_LOCAL.test(key) ? '' : (newValue ?? null)}`);
     if (newValue != null) {
       await platform().preferences.setString(key, newValue);
       SysCfg._localConfigMap.set(key, newValue);

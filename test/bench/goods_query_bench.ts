@@ -104,7 +104,12 @@ await time('getGoods, first chunk of 500', () => DataCRUD.getGoods(1, -1, 0, 500
 await time('getGoods, the whole warehouse in chunks of 500', async () => {
   for (let offset = 0; ; offset += 500) if (!(await DataCRUD.getGoods(1, -1, offset, 500))) break;
 });
-await time('getGoodsOne by barcode', () => DataCRUD.getGoodsOne(1, { barcode: `barcode-${count - 1}` }));
+// A scanned code: target under 5 ms; floor, the same one-row read of the same goods by its id.
+await time('getGoodsOne by barcode (target 5 ms)', () => DataCRUD.getGoodsOne(1, { barcode: `barcode-${count - 1}` }));
+await time('getGoodsOne by goods number (target 5 ms)', () => DataCRUD.getGoodsOne(1, { goodsNo: `goods_no-${count - 1}` }));
+await time('  floor: getGoodsOne by goods id', () => DataCRUD.getGoodsOne(1, { id: count - 1 }));
+await time('getGoodsOne of the master by barcode (target 5 ms)', () => DataCRUD.getGoodsOne(0, { barcode: `barcode-${count - 1}` }));
+await time('  floor: getGoodsOne of the master by id', () => DataCRUD.getGoodsOne(0, { id: count - 1 }));
 await time('getGoodsOne by goods number, fuzzy', () =>
   DataCRUD.getGoodsOne(1, { goodsNo: `no-${count - 1}`, fuzzy: true }),
 );

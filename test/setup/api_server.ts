@@ -12,6 +12,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { API_BASE, buildServer } from '../../server/app';
 import type { ServerDb } from '../../server/db';
 import type { Fault, SeenRequest } from '../../server/faults';
+import {
+  gatewaySettingsFrom,
+  type GatewayFault,
+  type GatewayScenario,
+  type GatewaySeen,
+  type GatewayTrade,
+} from '../../server/routes/gateway';
 import { DEMO } from '../../server/seed';
 import type { Http, HttpMethod } from '../../src/platform/http';
 import { clearProcessCookies } from '../../src/platform/node_http';
@@ -38,7 +45,7 @@ export interface ApiServer {
   domain: string;
   /** Points the client at this server with the generous limits, no cookies and no net error; no faults. */
   reset(): Promise<void>;
-  /** Clears the faults and the request log; the client keeps its session. */
+  /** Clears the faults, the request log and the gateway stand-in; the client keeps its session. */
   clearRequests(): Promise<void>;
   /**
    * Makes the server misbehave for the requests whose path (below the base, compared decoded) starts
@@ -51,6 +58,13 @@ export interface ApiServer {
   fault(fault: Fault): Promise<void>;
   /** What reached the API, below the base path, since the last reset. */
   seen(prefix?: string, method?: string): Promise<SeenRequest[]>;
+  /** The payment gateway's stand-in: what its next payments do, and what it holds and got. */
+  gateway: {
+    scenario(scenario: GatewayScenario): Promise<void>;
+    fault(fault: GatewayFault): Promise<void>;
+    trades(): Promise<GatewayTrade[]>;
+    seen(): Promise<GatewaySeen[]>;
+  };
   /** Gives the client a session of the demo user without the login request. */
   loginAs(userId: number): Promise<void>;
   /** Logs a new client in as the login screen does; throws unless the user gets in. */
@@ -61,7 +75,9 @@ export interface ApiServer {
 const SESSION_PATH = '/nologin/__unit/session';
 
 export async function startApiServer(): Promise<ApiServer> {
-  const { app, db, sessions } = await buildServer({ dbFile: null, testMode: true });
+  // The gateway stand-in checks signatures with the test settings the client reads too (.env.test).
+  const gateway = gatewaySettingsFrom(import.meta.env);
+  const { app, db, sessions } = await buildServer({ dbFile: null, testMode: true, gateway });
   const accountId = db.accountByName(DEMO.account)!.id;
   app.post<{ Body: { userId: number } }>(API_BASE + SESSION_PATH, async (req, reply) => {
     sessions.open(reply, { accountId, account: DEMO.account, userId: req.body.userId, warehouseId: 1 });
@@ -71,6 +87,7 @@ export async function startApiServer(): Promise<ApiServer> {
   const domain = origin + API_BASE;
   const clearRequests = async () => {
     await app.inject({ method: 'DELETE', url: '/__test/faults' });
+    await app.inject({ method: 'DELETE', url: '/__test/gateway' });
   };
   return {
     app,
@@ -100,6 +117,16 @@ export async function startApiServer(): Promise<ApiServer> {
         (r) =>
           r.path.startsWith(prefix) && (!method || r.method === method) && !r.path.startsWith(SESSION_PATH),
       );
+    },
+    gateway: {
+      async scenario(scenario) {
+        await app.inject({ method: 'POST', url: '/__test/gateway/scenario', payload: { ...scenario } });
+      },
+      async fault(fault) {
+        await app.inject({ method: 'POST', url: '/__test/gateway/fault', payload: { ...fault } });
+      },
+      trades: async () => (await app.inject({ method: 'GET', url: '/__test/gateway/trades' })).json(),
+      seen: async () => (await app.inject({ method: 'GET', url: '/__test/gateway/requests' })).json(),
     },
     async loginAs(userId) {
       await WebCRUDTransport.query('POST', domain + SESSION_PATH, { data: { userId } });

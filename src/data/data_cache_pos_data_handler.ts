@@ -1,0 +1,734 @@
+import type { GoodsInfo } from '../bean/goods_info';
+import type { MemberInfo } from '../bean/member_info';
+import { PosInfo } from '../bean/pos_info';
+import { platform } from '../platform/platform';
+import { KoLog } from '../utility/ko_log';
+import { SysCfg } from '../utility/sys_config';
+import { DataCacheManager } from './data_cache_manager';
+import {
+  CHECKOUT_FAILED,
+  copyBill,
+  DEFAULT_TIMING,
+  lookUp,
+  lookUpWithRecheck,
+  MAYBE_STORED,
+  NO_FLOW_NO,
+  parsePayType,
+  REST_NOT_DELETED,
+  type Attempt,
+  type CheckoutOutcome,
+  type CheckoutTiming,
+  type Lookup,
+} from './data_cache_pos_data_handler_checkout';
+import { GoodsFeed, type GoodsListener, type GoodsSubscription } from './data_cache_pos_data_handler_goods';
+import {
+  adHocLine,
+  calcRow,
+  DiscountType,
+  goodsLine,
+  lineNum,
+  REDEEM_GOODS_ID,
+  redeemLine,
+  setMemberPrice,
+  SPECIAL_GOODS_ID,
+  totalsOf,
+  type SaleLine,
+} from './data_cache_pos_data_handler_line';
+import { cents, covers } from './data_cache_pos_data_handler_money';
+import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
+import { WebCRUD } from './web_crud';
+
+export type { CheckoutOutcome, CheckoutTiming } from './data_cache_pos_data_handler_checkout';
+export type { GoodsSubscription } from './data_cache_pos_data_handler_goods';
+export type { SaleLine } from './data_cache_pos_data_handler_line';
+
+export const PREFERENTIAL_TOO_HIGH = '对不起，优惠金额不能大于商品合计金额！';
+export const PREFERENTIAL_NEGATIVE = '对不起，优惠金额不能小于0！';
+export const REDEEM_TOO_HIGH = '对不起，积分抵现不能大于应收金额！';
+export const NO_SPECIAL_GOODS = '对不起，没有找到临时商品，请先同步数据！';
+export const NOTHING_TO_PAY = '没有数据，无需结账';
+export const NOT_ENOUGH = '收款不足！';
+export const CARD_NOT_ENOUGH = '对不起，卡余额不足！';
+
+/** Where the checkout of the current sale stands. */
+export type CheckoutState = 'idle' | 'running' | 'unknown' | 'lost';
+
+/** What screens read of the sale: a new object after every change, the same one until then. */
+export interface SaleSnapshot {
+  readonly version: number;
+  readonly lines: readonly Readonly<SaleLine>[];
+  readonly totalCount: number;
+  readonly totalMoney: number;
+  readonly totalRetailMoney: number;
+  readonly totalCost: number;
+  readonly totalDiscount: number;
+  readonly preferential: number;
+  readonly totalPreferential: number;
+  readonly shouldPay: number;
+  readonly point: number;
+  readonly redeemPoint: number;
+  readonly redeemCash: number;
+  readonly discountName: string;
+  readonly guide: string;
+  readonly memo: string;
+  readonly memberInfo: MemberInfo | null;
+  /** The sale resumes a pending bill. */
+  readonly resumed: boolean;
+  /** The preferential is above what the lines now come to: the sale cannot be paid so. */
+  readonly preferentialTooHigh: boolean;
+  readonly checkout: CheckoutState;
+  /** The flow number of an attempt that may be on the server. */
+  readonly pendingFlowNo: string | null;
+  readonly lastOutcome: CheckoutOutcome | null;
+}
+
+async function quietly<T>(work: Promise<T>): Promise<T | null> {
+  try {
+    return await work;
+  } catch (e) {
+    KoLog.info(`request failed: ${String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The sale being built at the checkout, one per process: its lines and totals, member, order discount,
+ * preferential amount, points, guide and memo; the goods of the warehouse; the bill, its checkout
+ * exactly once, and pending bills. Screens subscribe to it (`subscribe`, `getSnapshot`) and change it
+ * only through its operations.
+ */
+export class DataCachePosDataHandler {
+  private static _instance: DataCachePosDataHandler | null = null;
+
+  static get instance(): DataCachePosDataHandler {
+    DataCachePosDataHandler._instance ??= new DataCachePosDataHandler();
+    return DataCachePosDataHandler._instance;
+  }
+
+  listSale: SaleLine[] = [];
+  totalCount = 0;
+  totalMoney = 0;
+  totalRetailMoney = 0;
+  totalCost = 0;
+  totalDiscount = 0;
+  shouldPay = 0;
+  redeemPoint = 0;
+  redeemCash = 0;
+  discountName = '';
+  memberInfo: MemberInfo | null = null;
+  restInfo: PosInfo | null = null;
+  private _preferential = 0;
+  private _point = 0;
+  private _guide = '';
+  private _memo = '';
+  private specialCache: GoodsInfo | null = null;
+
+  readonly feed = new GoodsFeed(this);
+  readonly rest = new RestBills();
+  timing: CheckoutTiming = { ...DEFAULT_TIMING };
+
+  /** The attempt of the current sale that may be on the server, and earlier ones not settled yet. */
+  private attempt: (Attempt & { sale: number }) | null = null;
+  private readonly orphans: (Attempt & { sale: number })[] = [];
+  private busy: Promise<CheckoutOutcome> | null = null;
+  private lastOutcome: CheckoutOutcome | null = null;
+  private settleTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
+  private settleRound = 0;
+  /** Counts the sales begun, so a late settlement never clears a sale begun after it. */
+  private sale = 0;
+
+  private version = 0;
+  private snapshot: SaleSnapshot | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  private constructor() {}
+
+  // ---- the store ------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** How many screens listen: none once every screen that subscribed has closed. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  getSnapshot = (): SaleSnapshot => {
+    this.snapshot ??= this.buildSnapshot();
+    return this.snapshot;
+  };
+
+  private changed(): void {
+    this.version += 1;
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        KoLog.info(`sale listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private buildSnapshot(): SaleSnapshot {
+    const lines = Object.freeze(this.listSale.map((l) => Object.freeze({ ...l })));
+    const attempt = this.attempt;
+    let checkout: CheckoutState = 'idle';
+    if (this.busy) checkout = 'running';
+    else if (attempt?.state === 'unknown') checkout = 'unknown';
+    else if (attempt?.state === 'lost') checkout = 'lost';
+    return Object.freeze({
+      version: this.version,
+      lines,
+      totalCount: this.totalCount,
+      totalMoney: this.totalMoney,
+      totalRetailMoney: this.totalRetailMoney,
+      totalCost: this.totalCost,
+      totalDiscount: this.totalDiscount,
+      preferential: this._preferential,
+      totalPreferential: this.totalPreferential,
+      shouldPay: this.shouldPay,
+      point: this._point,
+      redeemPoint: this.redeemPoint,
+      redeemCash: this.redeemCash,
+      discountName: this.discountName,
+      guide: this._guide,
+      memo: this._memo,
+      memberInfo: this.memberInfo,
+      resumed: this.restInfo != null,
+      preferentialTooHigh: this.preferentialTooHigh(),
+      checkout,
+      pendingFlowNo: attempt?.bill.flowNo ?? null,
+      lastOutcome: this.lastOutcome,
+    });
+  }
+
+  // ---- values written directly by the sale list -------------------------------------------------
+
+  get guide(): string {
+    return this._guide;
+  }
+  set guide(value: string | null) {
+    this._guide = value ?? '';
+    this.changed();
+  }
+
+  get memo(): string {
+    return this._memo;
+  }
+  set memo(value: string | null) {
+    this._memo = value ?? '';
+    this.changed();
+  }
+
+  /** The points of the sale; a typed total lasts until the next recalculation. */
+  get point(): number {
+    return this._point;
+  }
+  set point(value: number | null) {
+    this._point = value ?? 0;
+    this.changed();
+  }
+
+  // ---- goods of the warehouse -----------------------------------------------------------------
+
+  get listGoods(): GoodsInfo[] | null {
+    return this.feed.listGoods;
+  }
+  get warehouseId(): number {
+    return this.feed.warehouseId;
+  }
+  get inited(): boolean {
+    return this.feed.inited;
+  }
+
+  /**
+   * The goods of the warehouse: those held already (null while the first load has not delivered), and
+   * every later delivery to `onGoods` until the screen cancels, which it does when it closes.
+   */
+  init(warehouseId: number, onGoods: GoodsListener): GoodsSubscription {
+    return this.feed.init(warehouseId, onGoods);
+  }
+
+  /** Forgets the goods (after the local data was rebuilt), so that the next `init` loads them again. */
+  reset(): void {
+    this.feed.reset();
+    this.specialCache = null;
+  }
+
+  /** The goods that carries ad-hoc lines, once the warehouse's goods hold it. */
+  get specialGoods(): GoodsInfo | null {
+    this.specialCache ??= this.listGoods?.find((g) => g.goodsId === SPECIAL_GOODS_ID) ?? null;
+    KoLog.line(JSON.stringify(this.specialCache?.toJson() ?? null));
+    return this.specialCache;
+  }
+
+  // ---- lines and totals -----------------------------------------------------------------------
+
+  addGoods(goods: GoodsInfo, count: number): void {
+    const line = goodsLine(this.listSale.length, this.warehouseId, goods, count);
+    setMemberPrice(line, this.memberInfo);
+    this.listSale.push(line);
+    this.calcTotal();
+  }
+
+  /** An ad-hoc line on the special goods; false while the goods do not hold it (nothing is added). */
+  addSpecial(name: string, count: number, costPrice: number, retailPrice: number, point: number): boolean {
+    const special = this.specialGoods;
+    if (special == null) return false;
+    this.listSale.push(adHocLine(this.listSale.length, special, { name, count, costPrice, retailPrice, point }));
+    this.calcTotal();
+    return true;
+  }
+
+  /** A new count; a line whose money fixed its price keeps its unit price from now on. */
+  addCount(index: number, delta: number): void {
+    const line = this.listSale[index];
+    line.detailCount = lineNum(line, 'detailCount') + delta;
+    if (line.discountType === DiscountType.byMoney) line.discountType = DiscountType.byPrice;
+    this.calcRow(line, { recalculateTotal: true });
+  }
+
+  removeGoods(index: number): void {
+    this.listSale.splice(index, 1);
+    this.calcTotal();
+  }
+
+  calcRow(line: SaleLine, { recalculateTotal = false }: { recalculateTotal?: boolean } = {}): void {
+    calcRow(line);
+    if (recalculateTotal) this.calcTotal();
+    else this.changed();
+  }
+
+  /** The totals of the sale's lines; a typed points total gives way to the lines' sum. */
+  calcTotal(): void {
+    KoLog.info();
+    const t = totalsOf(this.listSale, this._preferential, this.redeemCash);
+    this.totalCount = t.totalCount;
+    this.totalMoney = t.totalMoney;
+    this.totalRetailMoney = t.totalRetailMoney;
+    this.totalCost = t.totalCost;
+    this.totalDiscount = t.totalDiscount;
+    this._point = t.point;
+    this.shouldPay = t.shouldPay;
+    this.changed();
+  }
+
+  setMemberPrice(line: SaleLine): void {
+    setMemberPrice(line, this.memberInfo);
+    this.changed();
+  }
+
+  /** Sets the member; the lines are priced again only when it is another member. */
+  setMember({ newMember = null }: { newMember?: MemberInfo | null } = {}): void {
+    const same = (this.memberInfo?.id ?? null) === (newMember?.id ?? null);
+    this.memberInfo = newMember;
+    if (!same) {
+      this.discountName = '';
+      for (const line of this.listSale) {
+        if (line.goodsId !== SPECIAL_GOODS_ID && line.goodsId !== REDEEM_GOODS_ID) setMemberPrice(line, newMember);
+      }
+      this.calcTotal();
+    } else {
+      this.changed();
+    }
+  }
+
+  /** The order discount: every line that allows one is charged the percentage (100 takes it off). */
+  discount([label, percent]: readonly [label: string, percent: number]): void {
+    this.discountName = percent === 100 ? '' : label;
+    for (const line of this.listSale) {
+      if (line.useDiscountManual === 1) {
+        line.discountType = DiscountType.byRate;
+        line.discountRate = percent;
+        calcRow(line);
+      }
+    }
+    this.calcTotal();
+  }
+
+  get preferential(): number {
+    return this._preferential;
+  }
+  set preferential(value: number | null) {
+    this.setPreferential(value);
+  }
+
+  /**
+   * The amount taken off the whole bill; refused (message given, nothing changed) when it is negative
+   * or above what the lines come to after the redeemed cash, since the receivable must not go below 0.
+   */
+  setPreferential(value: number | null | undefined): string | null {
+    const amount = value ?? 0;
+    if (!Number.isFinite(amount) || amount < 0) return PREFERENTIAL_NEGATIVE;
+    if (cents(amount) > cents(this.totalMoney) - cents(this.redeemCash)) return PREFERENTIAL_TOO_HIGH;
+    this._preferential = amount;
+    this.calcTotal();
+    return null;
+  }
+
+  get totalPreferential(): number {
+    return (cents(this.totalDiscount) + cents(this._preferential)) / 100;
+  }
+
+  /** Points redeemed for cash (0 and 0 withdraw it); refused when the cash is above what is due. */
+  redeem(points: number, cash: number): string | null {
+    if (cents(cash) > cents(this.totalMoney) - cents(this._preferential)) return REDEEM_TOO_HIGH;
+    this.redeemPoint = points;
+    this.redeemCash = cash;
+    this.calcTotal();
+    return null;
+  }
+
+  /** The bill's redemption line, or null while the warehouse's goods lack the redemption goods. */
+  getRedeemLine(): SaleLine | null {
+    if (!this.listGoods?.some((g) => g.goodsId === REDEEM_GOODS_ID)) return null;
+    return redeemLine(this.redeemPoint, this.redeemCash);
+  }
+
+  /** An empty sale; the sales guide stays for the next one. */
+  newBill(): void {
+    this.sale += 1;
+    this.detachAttempt();
+    this.listSale = [];
+    this.discountName = '';
+    this.totalDiscount = 0;
+    this._preferential = 0;
+    this.restInfo = null;
+    this.memberInfo = null;
+    this.redeemPoint = 0;
+    this.redeemCash = 0;
+    this._point = 0;
+    this._memo = '';
+    this.calcTotal();
+  }
+
+  private preferentialTooHigh(): boolean {
+    return cents(this._preferential) > cents(this.totalMoney) - cents(this.redeemCash);
+  }
+
+  // ---- the bill -------------------------------------------------------------------------------
+
+  /** The bill of the sale under a new flow number (none when no number could be had). */
+  async getInfo(): Promise<PosInfo> {
+    return this.buildBill(await quietly(WebCRUD.getNewFlowNo('pos')));
+  }
+
+  /**
+   * The bill: copies of the lines without their position numbers, the redemption line when there is
+   * one, and the header from the sums of those lines. The sale's own totals are left as they are.
+   */
+  buildBill(flowNo: string | null): PosInfo {
+    const bill = new PosInfo();
+    bill.cardNo = '';
+    bill.memberName = '';
+    const lines = this.listSale.map((l) => {
+      const copy = { ...l };
+      delete copy.id;
+      return copy;
+    });
+    bill.dataPosDetail = lines;
+    KoLog.line(`info to json: ${JSON.stringify(bill.toJson())}`);
+    const redeemed = this.redeemPoint > 0;
+    if (redeemed) {
+      const line = this.getRedeemLine();
+      if (line) lines.push(line);
+    }
+    const t = totalsOf(lines, this._preferential, 0);
+    bill.termNo = SysCfg.termNo;
+    bill.warehouseId = SysCfg.warehouseId;
+    bill.flowNo = flowNo;
+    bill.operateDate = new Date(platform().clock.now());
+    bill.operator = SysCfg.userName;
+    bill.retailCount = t.totalCount;
+    bill.retailMoney = t.totalRetailMoney;
+    bill.detailDiscount = t.totalDiscount;
+    bill.detailMoney = t.totalMoney;
+    bill.detailCost = t.totalCost;
+    bill.preferential = this._preferential;
+    bill.receivables = t.shouldPay;
+    bill.receivedMoney = t.shouldPay;
+    bill.guide = this._guide;
+    bill.memo = this._memo;
+    bill.memberId = this.memberInfo?.id ?? null;
+    bill.point = this.memberInfo ? (redeemed ? t.point : this._point) : null;
+    bill.type = 0;
+    return bill;
+  }
+
+  /** A step of the checkout kept for the split-package goods; nothing to do. */
+  async handleUnbox(): Promise<boolean> {
+    return true;
+  }
+
+  // ---- checkout, exactly once -----------------------------------------------------------------
+
+  /**
+   * Stores the sale on the server once. A lost reply is settled by the lookup by flow number; when no
+   * lookup can tell, the outcome is unknown and the sale is kept: a new checkout or `settle` looks it up
+   * first, and the model looks by itself meanwhile. A call while one runs gets the running one's result.
+   */
+  checkout(payType: number, payName: string, receiveMoney: number, change: number): Promise<CheckoutOutcome> {
+    if (this.busy) return this.busy;
+    KoLog.info(`type: ${payType} - payDesc: ${payName} - receive: ${receiveMoney} - change: ${change}`);
+    return this.exclusive(() => this.runCheckout(payType, payName, receiveMoney, change));
+  }
+
+  /**
+   * Looks the unsettled attempt of the sale up again (the cashier's "check again"); null when there is
+   * none. A call while a checkout runs gets its result.
+   */
+  settle(): Promise<CheckoutOutcome | null> {
+    if (this.busy) return this.busy;
+    const attempt = this.attempt;
+    if (attempt?.state !== 'unknown') return Promise.resolve(null);
+    return this.exclusive(() => this.settleAttempt(attempt));
+  }
+
+  /** Runs one checkout or settlement at a time; `busy` is the very promise its callers get. */
+  private exclusive(work: () => Promise<CheckoutOutcome>): Promise<CheckoutOutcome> {
+    const run = (async (): Promise<CheckoutOutcome> => {
+      try {
+        const outcome = await work();
+        this.lastOutcome = outcome;
+        return outcome;
+      } catch (e) {
+        // A fault of the model itself: nothing posted is forgotten, the attempt stays as it was.
+        KoLog.error(`checkout failed: ${String(e)}`);
+        return { kind: 'notStored', message: CHECKOUT_FAILED };
+      } finally {
+        this.busy = null;
+        this.changed();
+      }
+    })();
+    this.busy = run;
+    this.changed();
+    return run;
+  }
+
+  private refusal(payType: number, receiveMoney: number, bill: PosInfo): string | null {
+    if (this.listSale.length === 0) return NOTHING_TO_PAY;
+    if (this.preferentialTooHigh()) return PREFERENTIAL_TOO_HIGH;
+    const due = bill.receivables ?? 0;
+    if ((payType === 0 || payType === 3) && !covers(receiveMoney, due)) return NOT_ENOUGH;
+    if (payType === 1 && !covers(this.memberInfo?.balance ?? 0, due)) return CARD_NOT_ENOUGH;
+    return null;
+  }
+
+  private async runCheckout(payType: number, payName: string, receiveMoney: number, change: number): Promise<CheckoutOutcome> {
+    const earlier = this.attempt;
+    if (earlier?.state === 'unknown') {
+      // Not paid again before the earlier attempt is known not to be stored.
+      const settled = await this.settleAttempt(earlier);
+      if (settled.kind !== 'notStored' || this.attempt?.state !== 'lost') return settled;
+    }
+    const kept = this.attempt?.state === 'lost' ? this.attempt.bill.flowNo : null;
+    const check = this.buildBill(null);
+    const refused = this.refusal(payType, receiveMoney, check);
+    if (refused) return { kind: 'notStored', message: refused };
+    const flowNo = kept ?? (await quietly(WebCRUD.getNewFlowNo('pos')));
+    if (flowNo == null) return { kind: 'notStored', message: NO_FLOW_NO };
+    const bill = this.buildBill(flowNo);
+    bill.receiveMoney = receiveMoney;
+    bill.change = change;
+    bill.receivedMoney = payType === 10 ? 0 : bill.receivables;
+    bill.payType = payType;
+    parsePayType(bill, payType, payName);
+    const attempt = { bill: copyBill(bill), rest: this.restInfo, state: 'posting' as Attempt['state'], sale: this.sale };
+    this.attempt = attempt;
+    let id: number | null;
+    try {
+      id = await WebCRUD.postPosInfo(attempt.bill);
+    } catch (e) {
+      // An answer came that cannot be read: the server may have stored the sale.
+      KoLog.error(`postPosInfo: ${String(e)}`);
+      id = null;
+    }
+    if (id != null && id > 0) return this.finish(attempt, id);
+    if (id === 0 && kept == null) {
+      this.attempt = null;
+      return { kind: 'notStored', message: CHECKOUT_FAILED };
+    }
+    // Lost, or refused under a number posted before, which the earlier post may hold after all.
+    return this.settled(attempt, id === 0 ? await lookUp(attempt.bill) : await lookUpWithRecheck(attempt.bill, this.timing));
+  }
+
+  private async settleAttempt(attempt: Attempt & { sale: number }): Promise<CheckoutOutcome> {
+    return this.settled(attempt, await lookUpWithRecheck(attempt.bill, this.timing));
+  }
+
+  /** What a lookup means for the attempt and the sale. */
+  private async settled(attempt: Attempt & { sale: number }, found: Lookup): Promise<CheckoutOutcome> {
+    switch (found.kind) {
+      case 'stored':
+        return this.finish(attempt, found.id);
+      case 'unknown':
+        attempt.state = 'unknown';
+        this.scheduleSettle();
+        return { kind: 'unknown', flowNo: attempt.bill.flowNo!, message: MAYBE_STORED };
+      case 'none':
+        // Not stored; its number stays with the sale in case the lost post still arrives.
+        attempt.state = 'lost';
+        if (this.attempt !== attempt) this.dropOrphan(attempt);
+        return { kind: 'notStored', message: CHECKOUT_FAILED };
+      case 'taken':
+        if (this.attempt === attempt) this.attempt = null;
+        this.dropOrphan(attempt);
+        return { kind: 'notStored', message: CHECKOUT_FAILED };
+    }
+  }
+
+  /** The follow-ups of a stored sale; their failures do not undo it. */
+  private async finish(attempt: Attempt & { sale: number }, id: number): Promise<CheckoutOutcome> {
+    const bill = attempt.bill;
+    bill.id = id;
+    if (this.attempt === attempt) this.attempt = null;
+    this.dropOrphan(attempt);
+    const warnings: string[] = [];
+    await this.handleUnbox();
+    await this.postGuide(bill.guide);
+    await quietly(WebCRUD.saveLog('增加销售', bill.flowNo ?? ''));
+    if (attempt.rest && !(await this.rest.deleteAfterSale(attempt.rest))) warnings.push(REST_NOT_DELETED);
+    try {
+      DataCacheManager.forcePartialRefresh({ tables: ['pos', 'pos_detail', 'warehouse_goods'] });
+    } catch (e) {
+      KoLog.info(`refresh after the sale: ${String(e)}`);
+    }
+    // A sale settled late may find the cashier on the next one already.
+    if (attempt.sale === this.sale) this.newBill();
+    return { kind: 'stored', id, flowNo: bill.flowNo ?? '', warnings };
+  }
+
+  /** A new sales guide's name becomes a guide of the account; an empty or known one is not posted. */
+  private async postGuide(guide: string | null): Promise<void> {
+    const name = guide?.trim() ?? '';
+    if (name === '') return;
+    const known = await quietly(WebCRUD.getBasicTempData('seller'));
+    if (known?.some((item) => item.name === name)) return;
+    await quietly(WebCRUD.saveBasicTempData('seller', 0, name));
+  }
+
+  /**
+   * Forgets every attempt and the model's own lookups (a new session starts; also between tests). An
+   * attempt still unknown is written to the log first, so it can be looked up by its flow number.
+   */
+  resetCheckout(): void {
+    for (const a of [this.attempt, ...this.orphans]) {
+      if (a?.state === 'unknown') KoLog.error(`unsettled sale forgotten: ${a.bill.flowNo}`);
+    }
+    this.attempt = null;
+    this.orphans.length = 0;
+    if (this.settleTimer != null) platform().clock.clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.settleRound = 0;
+    this.lastOutcome = null;
+    this.changed();
+  }
+
+  /** The sale ends while its attempt may be on the server: the model goes on settling it alone. */
+  private detachAttempt(): void {
+    const attempt = this.attempt;
+    this.attempt = null;
+    if (attempt?.state === 'unknown') this.orphans.push(attempt);
+  }
+
+  private dropOrphan(attempt: Attempt): void {
+    const at = this.orphans.indexOf(attempt as Attempt & { sale: number });
+    if (at >= 0) this.orphans.splice(at, 1);
+  }
+
+  /** The model's own lookups while an attempt is unknown, one after each delay, the last repeated. */
+  private scheduleSettle(): void {
+    if (this.settleTimer != null) return;
+    const delays = this.timing.settleDelaysMs;
+    const ms = delays[Math.min(this.settleRound, delays.length - 1)];
+    this.settleRound += 1;
+    this.settleTimer = platform().clock.setTimeout(() => {
+      this.settleTimer = null;
+      void this.settleByItself();
+    }, ms);
+  }
+
+  private async settleByItself(): Promise<void> {
+    for (const orphan of [...this.orphans]) {
+      await quietly(this.settled(orphan, await lookUpWithRecheck(orphan.bill, this.timing)));
+    }
+    if (this.attempt?.state === 'unknown') await quietly(this.settle());
+    const open = this.orphans.length > 0 || this.attempt?.state === 'unknown';
+    if (open) this.scheduleSettle();
+    else this.settleRound = 0;
+    this.changed();
+  }
+
+  // ---- pending bills --------------------------------------------------------------------------
+
+  /** Parks the sale as a pending bill; the sale list starts a new sale on true. */
+  async saveRestPos(): Promise<boolean> {
+    const bill = this.buildBill(null);
+    const ok = await quietly(WebCRUD.savePosRest(bill));
+    if (ok !== true) return false;
+    await quietly(WebCRUD.saveLog('增加挂单', bill.flowNo ?? ''));
+    // Its lines too: the pending-bill list reads them from the local copy.
+    DataCacheManager.forcePartialRefresh({ tables: ['rest_pos', 'rest_pos_detail'] });
+    return true;
+  }
+
+  /**
+   * Makes a pending bill the sale: its lines in the order they were added, each priced again by its
+   * stored discount type (the stored lines lack the money, profit and points), completed from the goods
+   * of the warehouse where it holds them. Member, guide, memo and redemption stay the sale's own.
+   */
+  showRest(bill: PosInfo): void {
+    this.sale += 1;
+    this.detachAttempt();
+    this.restInfo = bill;
+    const stored = [...(bill.dataPosDetail ?? [])];
+    if (stored.every((l) => typeof l.id === 'number')) stored.sort((a, b) => (a.id as number) - (b.id as number));
+    this.listSale = stored.map((l, i) => ({
+      id: i + 1,
+      goodsId: l.goodsId,
+      goodsNo: l.goodsNo,
+      name: l.name,
+      costPrice: l.costPrice,
+      retailPrice: l.retailPrice,
+      detailPrice: l.detailPrice,
+      detailCount: l.detailCount,
+      detailMoney: l.detailMoney,
+      useDiscountManual: l.useDiscountManual,
+      useDiscountAuto: l.useDiscountAuto,
+      discountType: l.discountType,
+      discountRate: l.discountRate,
+    }));
+    for (const line of this.listSale) {
+      const goods = this.listGoods?.find((g) => g.goodsId === line.goodsId);
+      if (goods) {
+        Object.assign(line, {
+          unbox: goods.unbox,
+          stockQuantity: goods.stockQuantity,
+          tagPrice: goods.tagPrice,
+          memberPrice: goods.memberPrice,
+          useDiscountManual: goods.useDiscountManual,
+          useDiscountAuto: goods.useDiscountAuto,
+          useIntegral: goods.useIntegral,
+          integralPrice: goods.integralPrice,
+          integralCount: goods.integralCount,
+        });
+      }
+      calcRow(line);
+    }
+    this._preferential = Number(bill.preferential ?? 0);
+    this.calcTotal();
+  }
+
+  /** Deletes a pending bill on the server, logs it, and takes it out of the local copy when the log fails. */
+  deleteRest(flowNo: string, id: number): Promise<boolean> {
+    return this.rest.deleteRest(flowNo, id);
+  }
+
+  /** A store of the current warehouse's pending bills for one screen; bills paid already are left out. */
+  pendingBills(): PendingBillsStore {
+    return new PendingBillsStore(() => SysCfg.warehouseId ?? 0, this.rest.hidden);
+  }
+}

@@ -1,0 +1,259 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberInfo } from '../bean/member_info';
+import { PosInfo } from '../bean/pos_info';
+import { setupApiServer } from '../../test/setup/api_server';
+import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY } from './data_cache_pos_data_handler';
+import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_pos_data_handler_checkout';
+import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
+import { WebCRUD } from './web_crud';
+import { DataCacheManager as DataCacheManagerRef } from './data_cache_manager';
+
+const server = setupApiServer({ session: 1, console: 'quiet' });
+let refreshed: string[][];
+
+beforeEach(() => {
+  refreshed = prepareSaleModel(server);
+});
+
+/** A sale of two bottles of cola (3 each) and one ice tea (3.5): 9.5. */
+function buildSale(): void {
+  model.addGoods(goodsNamed('可口可乐'), 2);
+  model.addGoods(goodsNamed('康师傅冰红茶'), 1);
+}
+
+const posts = async () => (await server.seen('/pos', 'POST')).filter((r) => r.path === '/pos');
+const lookups = async () => server.seen('/pos/id-by-flow-no/');
+const row = (id: number) => server.db.get('pos', server.accountId, id)!;
+const logsOf = (type: string, memo?: string) =>
+  server.db.find('log', server.accountId, memo == null ? { operate_type: type } : { operate_type: type, memo });
+
+describe('checkout: the bill by pay type', () => {
+  it.each([
+    { payType: 0, payName: '现金', receive: 10, fields: { pay_type: 0, cash: 9.5, receive_money: 10, change: 0.5, received_money: 9.5 } },
+    { payType: 1, payName: '储值卡', receive: 9.5, fields: { pay_type: 1, card_money: 9.5, member_id: 2, received_money: 9.5 } },
+    { payType: 2, payName: '支付宝扫码', receive: 0, fields: { pay_type: 2, pay_desc: '支付宝扫码:9.5', cash: null } },
+    { payType: 3, payName: '美团', receive: 9.5, fields: { pay_type: 3, pay1: 9.5, pay0: null, cash: null } },
+    { payType: 3, payName: '不在列表', receive: 9.5, fields: { pay_type: 3, pay0: null, pay1: null, cash: null } },
+    { payType: 10, payName: '欠款', receive: 0, fields: { pay_type: 10, signing: 9.5, received_money: 0, receivables: 9.5 } },
+  ])('pay type $payType ($payName) books $fields', async ({ payType, payName, receive, fields }) => {
+    if (payType === 1) model.setMember({ newMember: await WebCRUD.getMemberInfo(2) });
+    buildSale();
+    const outcome = await model.checkout(payType, payName, receive, receive > 0 ? receive - 9.5 : 0);
+    expect(outcome.kind).toBe('stored');
+    if (outcome.kind !== 'stored') return;
+    expect(row(outcome.id)).toMatchObject({ ...fields, term_no: TERM, flow_no: outcome.flowNo, warehouse_id: 1, type: 0 });
+    expect(server.db.find('pos_detail', server.accountId, { pos_id: outcome.id })).toHaveLength(2);
+    // A new sale has begun.
+    expect(model.listSale).toEqual([]);
+  });
+
+  it('accepts 0.1 + 0.2 paid by 0.3 and stores 0.3', async () => {
+    model.addSpecial('a', 1, 0, 0.1, 0);
+    model.addSpecial('b', 1, 0, 0.2, 0);
+    const outcome = await model.checkout(0, '现金', 0.3, 0);
+    expect(outcome.kind).toBe('stored');
+    if (outcome.kind === 'stored') expect(row(outcome.id)).toMatchObject({ receivables: 0.3, cash: 0.3 });
+  });
+
+  it.each([
+    ['an empty sale', () => undefined, 0, 0, NOTHING_TO_PAY],
+    ['cash short by a cent', buildSale, 0, 9.49, NOT_ENOUGH],
+    ['a member card short of the amount', () => {
+      model.setMember({ newMember: Object.assign(new MemberInfo(), { id: 2, balance: 9.49 }) });
+      buildSale();
+    }, 1, 9.5, CARD_NOT_ENOUGH],
+  ])('refuses %s without sending it', async (_name, build, payType, receive, message) => {
+    build();
+    expect(await model.checkout(payType, '现金', receive, 0)).toEqual({ kind: 'notStored', message });
+    expect(await posts()).toEqual([]);
+  });
+});
+
+describe('checkout: stored exactly once', () => {
+  it('a refusal is not stored: the sale stays, nothing is logged', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', status: 500, body: 'refused' });
+    expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
+    expect(model.listSale).toHaveLength(2);
+    expect(logsOf('增加销售', JSON.parse((await posts())[0].body!).flowNo)).toEqual([]);
+    expect(await lookups()).toEqual([]);
+    expect(model.getSnapshot().checkout).toBe('idle');
+  });
+
+  it('a reply lost after the server stored the sale is found by its flow number and read back', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome.kind).toBe('stored');
+    if (outcome.kind !== 'stored') return;
+    expect(storedUnder(server, outcome.flowNo)).toBe(1);
+    expect((await server.seen(`/pos/${outcome.id}`, 'GET')).length).toBe(1);
+    expect(logsOf('增加销售', outcome.flowNo)).toHaveLength(1);
+    expect(model.listSale).toEqual([]);
+  });
+
+  it('a post lost before the server had it is looked up again after a pause, and its retry keeps the number', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
+    expect(await lookups()).toHaveLength(3);
+    const snap = model.getSnapshot();
+    expect([snap.checkout, snap.lines.length]).toEqual(['lost', 2]);
+    const flowNo = snap.pendingFlowNo!;
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome).toMatchObject({ kind: 'stored', flowNo });
+    expect(storedUnder(server, flowNo)).toBe(1);
+    expect(await server.seen('/pos/max-flow-no/')).toHaveLength(1);
+  });
+
+  it('a lost post that reaches the server late is refused on the retry and taken as this sale', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    await model.checkout(0, '现金', 9.5, 0);
+    const flowNo = model.getSnapshot().pendingFlowNo!;
+    // The first post arrives after all: the same bill under the same number.
+    const late = JSON.parse((await posts())[0].body!) as Record<string, unknown>;
+    expect(JSON.parse((await WebCRUD.query('POST', WebCRUD.url('/pos'), { data: late }))!).data).toBeGreaterThan(0);
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome).toMatchObject({ kind: 'stored', flowNo });
+    expect(storedUnder(server, flowNo)).toBe(1);
+  });
+
+  it('another sale under the number is not this one', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    const read = WebCRUD.getPosInfoByPosId.bind(WebCRUD);
+    vi.spyOn(WebCRUD, 'getPosInfoByPosId').mockImplementation(async (id) => {
+      const found = await read(id);
+      return Object.assign(found ?? new PosInfo(), { receivables: 1 });
+    });
+    expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
+    expect(model.getSnapshot().checkout).toBe('idle');
+  });
+
+  it('a lookup that fails leaves the outcome unknown: the sale is kept and not posted again until settled', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await server.fault({ path: '/pos/id-by-flow-no/', status: 500, body: 'down', times: 2 });
+    model.timing = { ...model.timing, settleDelaysMs: [60_000] };
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome).toMatchObject({ kind: 'unknown', message: MAYBE_STORED });
+    expect([model.getSnapshot().checkout, model.listSale.length]).toEqual(['unknown', 2]);
+    expect(logsOf('增加销售', (outcome as { flowNo: string }).flowNo)).toEqual([]);
+    // Paying again first looks it up; the lookup fails once more, so nothing is posted.
+    expect((await model.checkout(0, '现金', 9.5, 0)).kind).toBe('unknown');
+    expect(await posts()).toHaveLength(1);
+    const settled = await model.settle();
+    expect(settled).toMatchObject({ kind: 'stored' });
+    expect(await posts()).toHaveLength(1);
+    if (settled?.kind === 'stored') expect(storedUnder(server, settled.flowNo)).toBe(1);
+    expect(model.getSnapshot().checkout).toBe('idle');
+    expect(model.listSale).toEqual([]);
+  });
+
+  it('settles an unknown outcome by itself after a pause', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await server.fault({ path: '/pos/id-by-flow-no/', drop: true, times: 1 });
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome.kind).toBe('unknown');
+    await vi.waitFor(() => expect(model.getSnapshot().checkout).toBe('idle'), { timeout: 3000 });
+    expect(model.getSnapshot().lastOutcome).toMatchObject({ kind: 'stored' });
+    expect(storedUnder(server, (outcome as { flowNo: string }).flowNo)).toBe(1);
+    expect(model.listSale).toEqual([]);
+  });
+
+  it('gives a second checkout while one runs the first one\'s promise', async () => {
+    buildSale();
+    const first = model.checkout(0, '现金', 9.5, 0);
+    const second = model.checkout(0, '现金', 20, 10.5);
+    expect(second).toBe(first);
+    expect(model.getSnapshot().checkout).toBe('running');
+    expect((await first).kind).toBe('stored');
+    expect(await posts()).toHaveLength(1);
+  });
+});
+
+describe('checkout: the follow-ups of a stored sale', () => {
+  async function parkedBill(): Promise<PosInfo> {
+    const parked = new PosInfo();
+    Object.assign(parked, { warehouseId: 1, type: 0, dataPosDetail: [{ goodsId: goodsNamed('雪碧').goodsId, detailCount: 1, detailMoney: 3 }] });
+    expect(await WebCRUD.savePosRest(parked)).toBe(true);
+    parked.id = server.db.findOne('rest_pos', server.accountId, { flow_no: parked.flowNo })!.id as number;
+    return parked;
+  }
+
+  function recordOrder(): string[] {
+    const order: string[] = [];
+    const wrap = <K extends 'saveBasicTempData' | 'saveLog' | 'deletePosRestInfo'>(name: K) => {
+      const original = WebCRUD[name].bind(WebCRUD) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(WebCRUD, name).mockImplementation(((...args: unknown[]) => {
+        order.push(`${name} ${String(args[0])}${name === 'saveBasicTempData' ? ` ${String(args[2])}` : ''}`);
+        return original(...args);
+      }) as never);
+    };
+    wrap('saveBasicTempData');
+    wrap('saveLog');
+    wrap('deletePosRestInfo');
+    vi.mocked(DataCacheManagerRef.forcePartialRefresh).mockImplementation((options = {}) => {
+      order.push(`refresh ${(options.tables ?? []).join(',')}`);
+    });
+    return order;
+  }
+
+  it('posts a new guide, logs the sale, deletes the resumed bill and refreshes, in this order', async () => {
+    const parked = await parkedBill();
+    model.showRest(parked);
+    model.guide = '王五';
+    const order = recordOrder();
+    const outcome = await model.checkout(0, '现金', 3, 0);
+    expect(outcome).toMatchObject({ kind: 'stored', warnings: [] });
+    const flowNo = (outcome as { flowNo: string }).flowNo;
+    expect(order).toEqual([
+      'saveBasicTempData seller 王五',
+      `saveLog 增加销售`,
+      `deletePosRestInfo ${parked.flowNo}`,
+      `saveLog 删除挂单`,
+      'refresh pos,pos_detail,warehouse_goods',
+    ]);
+    expect(server.db.find('seller', server.accountId, { name: '王五' })).toHaveLength(1);
+    expect(logsOf('增加销售', flowNo)).toHaveLength(1);
+    expect(logsOf('删除挂单', parked.flowNo!)).toMatchObject([{ related_ids: `warehouseId=1,${parked.id}` }]);
+    expect(server.db.findOne('rest_pos', server.accountId, { flow_no: parked.flowNo })).toBeNull();
+    // The guide stays for the next sale, and a known guide is not posted again.
+    expect(model.guide).toBe('王五');
+    order.length = 0;
+    model.addGoods(goodsNamed('雪碧'), 1);
+    await model.checkout(0, '现金', 3, 0);
+    expect(order.filter((o) => o.startsWith('saveBasicTempData'))).toEqual([]);
+  });
+
+  it('posts no guide for an empty name', async () => {
+    const order = recordOrder();
+    buildSale();
+    await model.checkout(0, '现金', 9.5, 0);
+    expect(order[0]).toBe('saveLog 增加销售');
+  });
+
+  it('warns when the resumed bill cannot be deleted, hides it and deletes it later', async () => {
+    const parked = await parkedBill();
+    model.showRest(parked);
+    await server.fault({ path: '/restpos/', method: 'DELETE', status: 500, body: 'down', times: 1 });
+    const outcome = await model.checkout(0, '现金', 3, 0);
+    expect(outcome).toMatchObject({ kind: 'stored', warnings: [REST_NOT_DELETED] });
+    expect(model.rest.hidden.has(parked.flowNo!)).toBe(true);
+    await vi.waitFor(() => expect(server.db.findOne('rest_pos', server.accountId, { flow_no: parked.flowNo })).toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(model.rest.hidden.has(parked.flowNo!)).toBe(false));
+    expect(logsOf('删除挂单', parked.flowNo!)).toHaveLength(1);
+  });
+
+  it('keeps a resumed bill when the checkout was not stored', async () => {
+    const parked = await parkedBill();
+    model.showRest(parked);
+    await server.fault({ path: '/pos', method: 'POST', status: 500, body: 'refused' });
+    expect((await model.checkout(0, '现金', 3, 0)).kind).toBe('notStored');
+    expect(server.db.findOne('rest_pos', server.accountId, { flow_no: parked.flowNo })).not.toBeNull();
+    expect(model.getSnapshot().resumed).toBe(true);
+    expect(refreshed).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosInfo } from '../bean/pos_info';
+import { setupApiServer } from '../../test/setup/api_server';
+import { KoLog } from '../utility/ko_log';
+import { DataCacheController, DataCacheManager } from './data_cache_manager';
+import { lineSummary, memberLabel, type PendingBillsSnapshot } from './data_cache_pos_data_handler_rest';
+import { openFixtureDb } from './test_fixture_db';
+import { goodsNamed, model, prepareSaleModel } from './test_sale_model';
+import { WebCRUD } from './web_crud';
+
+const server = setupApiServer({ session: 1, console: 'quiet' });
+
+beforeEach(async () => {
+  prepareSaleModel(server);
+  // The refreshes run here: the list follows the local copy.
+  vi.mocked(DataCacheManager.forcePartialRefresh).mockRestore();
+  vi.spyOn(KoLog, 'info').mockImplementation(() => undefined);
+  // Each test starts without pending bills.
+  const { db, accountId } = server;
+  db.removeWhere('rest_pos_detail', accountId, {});
+  db.remove('rest_pos', accountId, db.find('rest_pos', accountId).map((r) => r.id as number));
+  await openFixtureDb();
+  for (const table of ['warehouse', 'member', 'warehouse_goods', 'rest_pos', 'rest_pos_detail']) {
+    await DataCacheManager.updateOneTable(table, 0, new DataCacheController(), null);
+  }
+  await DataCacheManager.waitForSaver();
+});
+
+/** The list of one screen, until it closes. */
+function openList() {
+  const store = model.pendingBills();
+  let snap: PendingBillsSnapshot = store.getSnapshot();
+  const close = store.subscribe(() => (snap = store.getSnapshot()));
+  return { store, close, rows: () => snap.rows, state: () => snap.state };
+}
+
+const flowNos = (rows: readonly { bill: PosInfo }[]) => rows.map((r) => r.bill.flowNo);
+
+async function park(build: () => void): Promise<string> {
+  build();
+  expect(await model.saveRestPos()).toBe(true);
+  const flowNo = server.db.find('rest_pos', server.accountId).at(-1)!.flow_no as string;
+  model.newBill();
+  return flowNo;
+}
+
+describe('pending bills', () => {
+  it('parks sales, lists them newest first with their member or "散客" and their lines newest first, and resumes one', async () => {
+    const list = openList();
+    const plain = await park(() => {
+      model.addGoods(goodsNamed('可口可乐'), 2);
+      model.addGoods(goodsNamed('康师傅冰红茶'), 1);
+    });
+    const member = (await WebCRUD.getMemberInfo(2))!;
+    const withMember = await park(() => {
+      model.setMember({ newMember: member });
+      model.addGoods(goodsNamed('雪碧'), 1);
+    });
+    expect(server.db.find('log', server.accountId, { operate_type: '增加挂单' }).map((l) => l.memo).slice(-2)).toEqual([plain, withMember]);
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([withMember, plain]));
+    const [second, first] = list.rows();
+    expect([second.member, first.member]).toEqual([member.name, '散客']);
+    expect(first.desc).toBe('康师傅冰红茶x1 可口可乐x2 ');
+
+    model.showRest(first.bill);
+    expect(model.listSale.map((l) => [l.name, l.detailCount, l.detailMoney])).toEqual([
+      ['可口可乐', 2, 6],
+      ['康师傅冰红茶', 1, 3.5],
+    ]);
+    expect([model.totalMoney, model.shouldPay, model.getSnapshot().resumed]).toEqual([9.5, 9.5, true]);
+    list.close();
+  });
+
+  it('drops a row deleted here, and one deleted on another device, once the refresh tells the list', async () => {
+    const mine = await park(() => model.addGoods(goodsNamed('可口可乐'), 1));
+    const theirs = await park(() => model.addGoods(goodsNamed('雪碧'), 1));
+    const list = openList();
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([theirs, mine]));
+    const mineId = list.rows()[1].bill.id!;
+
+    expect(await model.deleteRest(mine, mineId)).toBe(true);
+    expect(server.db.find('log', server.accountId, { operate_type: '删除挂单', memo: mine })).toMatchObject([
+      { related_ids: `warehouseId=1,${mineId}` },
+    ]);
+    DataCacheManager.forcePartialRefresh({ tables: ['rest_pos'] });
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([theirs]));
+
+    // Another device deletes the other one; this device's refresh finds it gone.
+    const other = server.db.findOne('rest_pos', server.accountId, { flow_no: theirs })!;
+    server.db.removeWhere('rest_pos_detail', server.accountId, { pos_id: other.id });
+    server.db.remove('rest_pos', server.accountId, [other.id as number]);
+    DataCacheManager.forcePartialRefresh({ tables: ['rest_pos'] });
+    await vi.waitFor(() => expect(list.rows()).toEqual([]));
+    expect(list.state()).toBe('loaded');
+    list.close();
+  });
+
+  it('takes the local row at once when the deletion is stored but its log entry is not, and writes the log later', async () => {
+    const flowNo = await park(() => model.addGoods(goodsNamed('可口可乐'), 1));
+    const list = openList();
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([flowNo]));
+    await server.fault({ path: '/log', method: 'POST', status: 500, body: 'down', times: 1 });
+    expect(await model.deleteRest(flowNo, list.rows()[0].bill.id!)).toBe(true);
+    // No refresh asked for: the row left the local copy with the deletion.
+    await vi.waitFor(() => expect(list.rows()).toEqual([]));
+    await vi.waitFor(() => expect(server.db.find('log', server.accountId, { operate_type: '删除挂单', memo: flowNo })).toHaveLength(1), { timeout: 3000 });
+    list.close();
+  });
+
+  it('gives false and writes nothing when the server does not delete the bill', async () => {
+    expect(await model.deleteRest('2099010199999', 5)).toBe(false);
+    expect(server.db.find('log', server.accountId, { operate_type: '删除挂单', memo: '2099010199999' })).toEqual([]);
+  });
+
+  it('never lists a paid bill whose deletion has not reached the server yet', async () => {
+    const flowNo = await park(() => model.addGoods(goodsNamed('可口可乐'), 1));
+    const list = openList();
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([flowNo]));
+    model.rest.hidden.add(flowNo);
+    await list.store.reload();
+    expect(list.rows()).toEqual([]);
+    model.rest.hidden.delete(flowNo);
+    list.close();
+  });
+});
+
+describe('the row of a pending bill', () => {
+  it.each([
+    ['a member with a name', '张三', '张三'],
+    ['a member without a name', '', '散客'],
+    ['no member', null, '散客'],
+  ])('shows %s as %j', (_name, memberName, shown) => {
+    expect(memberLabel(Object.assign(new PosInfo(), { memberName }))).toBe(shown);
+  });
+
+  it('sums up its lines in the order given, each followed by a blank', () => {
+    expect(lineSummary([{ name: '雪碧', detailCount: 1.5 }, { name: '可乐', detailCount: 2 }])).toBe('雪碧x1.5 可乐x2 ');
+  });
+});

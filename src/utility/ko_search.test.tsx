@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupAntdRender } from '../platform/react_setup';
+import { KoSearchList } from './ko_search_list';
+import { KoSearchPanel } from './ko_search_panel';
+import { hostKo } from './test_ko_host';
+
+beforeAll(() => setupAntdRender());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const input = () => document.querySelector<HTMLInputElement>('.ko-search-panel input')!;
+const clearIcon = () => document.querySelector('.ko-search-panel .adm-input-clear');
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+describe('KoSearchPanel', () => {
+  it('reports each letter, a clear as the empty text, and shows the clear icon only while there is text', () => {
+    const changed = vi.fn();
+    hostKo(<KoSearchPanel hint="品名/简拼/编号/条码/货号" height={25} padding={{ left: 2, right: 2, top: 5, bottom: 5 }} onChanged={changed} />);
+    expect(input().placeholder).toBe('品名/简拼/编号/条码/货号');
+    expect(clearIcon()).toBeNull();
+    type('k');
+    type('kk');
+    expect(clearIcon()).not.toBeNull();
+    act(() => fireEvent.click(clearIcon()!));
+    expect(changed.mock.calls.map(([t]) => t)).toEqual(['k', 'kk', '']);
+    expect(input().value).toBe('');
+    expect(clearIcon()).toBeNull();
+  });
+
+  it('reports a moved cursor with the same text, but not the cursor move of a keystroke', () => {
+    const changed = vi.fn();
+    hostKo(<KoSearchPanel hint="名称/简拼" onChanged={changed} />);
+    const el = input();
+    act(() => el.focus());
+    // A keystroke: the text and its cursor change, then the key comes up.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, 'ab');
+    el.setSelectionRange(2, 2);
+    fireEvent.input(el, { target: { value: 'ab' } });
+    fireEvent.keyUp(el, { key: 'b' });
+    // The finger moves the cursor.
+    el.setSelectionRange(0, 1);
+    fireEvent.mouseUp(el);
+    expect(changed.mock.calls.map(([t]) => t)).toEqual(['ab', 'ab']);
+  });
+
+  it('shows its first text with the clear icon at once, and keeps typing over a rebuild with another text', () => {
+    const changed = vi.fn();
+    const host = hostKo(<KoSearchPanel hint="卡号/手机/姓名/简拼/备注" text="138" onChanged={changed} />);
+    expect(input().value).toBe('138');
+    expect(clearIcon()).not.toBeNull();
+    type('1381');
+    host.rebuild(<KoSearchPanel hint="卡号/手机/姓名/简拼/备注" text="其他" onChanged={changed} />);
+    expect(input().value).toBe('1381');
+  });
+});
+
+describe('KoSearchList', () => {
+  const rows = () => screen.queryAllByRole('listitem');
+  const row = (i: number) => <div>商品 {i}</div>;
+
+  it.each([
+    [0, 0],
+    [25, 0],
+  ])('with no records (%d rows asked for) shows only 暂无数据！, which refreshes', (itemCount, totalCount) => {
+    const refresh = vi.fn();
+    hostKo(<KoSearchList itemBuilder={row} onSearch={() => {}} onRefresh={refresh} itemCount={itemCount} totalCount={totalCount} />);
+    expect(rows()).toEqual([]);
+    fireEvent.click(screen.getByText('暂无数据！'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('with records and no match shows an empty list, not the empty state', () => {
+    hostKo(<KoSearchList itemBuilder={row} onSearch={() => {}} onRefresh={() => {}} itemCount={0} totalCount={50} />);
+    expect(screen.queryByText('暂无数据！')).toBeNull();
+    expect(screen.getByRole('list').style.height).toBe('0px');
+  });
+
+  it('builds only the rows in view of fifty thousand, each 60 high, and hands the search text on', () => {
+    // A phone's screen: happy-dom lays nothing out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const builder = vi.fn(row);
+    const search = vi.fn();
+    hostKo(<KoSearchList itemBuilder={builder} onSearch={search} onRefresh={() => {}} itemCount={50_000} totalCount={50_000} />);
+    expect(screen.getByText('选择商品')).toBeTruthy();
+    expect(input().placeholder).toBe('编号/条码/品名/简拼/货号');
+    expect(screen.getByRole('list').style.height).toBe(`${50_000 * 60}px`);
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown.every((r) => r.style.height === '60px')).toBe(true);
+    expect(shown[1].style.top).toBe('60px');
+    expect(Math.max(...builder.mock.calls.map(([i]) => i))).toBeLessThan(40);
+    type('可乐');
+    expect(search).toHaveBeenCalledWith('可乐');
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { koMatchesAny, KoSearchIndex, type KoSearchField } from './ko_search_match';
+
+interface Goods {
+  name: string;
+  jp: string;
+  barcode: string | null;
+  no: string;
+}
+
+const goods: Goods[] = [
+  { name: '可口可乐 500ml', jp: 'KKKL', barcode: '6901234567890', no: 'SP-001' },
+  { name: '百事可乐(罐)', jp: 'BSKL', barcode: null, no: 'SP.002' },
+  { name: 'Coca Cola Zero', jp: 'CCZ', barcode: '6909876543210', no: 'A+B' },
+  { name: '农夫山泉', jp: 'NFSQ', barcode: '6921168509256', no: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!' },
+];
+const fields = (g: Goods): KoSearchField[] => [g.name, g.jp, g.barcode, g.no];
+const index = new KoSearchIndex(goods, fields);
+const names = (query: string) => index.filter(query).map((g) => g.name);
+
+describe('search text is matched literally, ignoring case', () => {
+  it.each<[string, string, string[]]>([
+    ['an empty query keeps every row', '', goods.map((g) => g.name)],
+    ['Chinese in a name', '可乐', ['可口可乐 500ml', '百事可乐(罐)']],
+    ['initials in any case', 'kkkl', ['可口可乐 500ml']],
+    ['a part of a barcode', '98765', ['Coca Cola Zero']],
+    ['lower case against upper case', 'coca', ['Coca Cola Zero']],
+    ['upper case against lower case', 'ZERO', ['Coca Cola Zero']],
+    ['a point matches only a point', 'SP.', ['百事可乐(罐)']],
+    ['a point is no wildcard', 'P-0', ['可口可乐 500ml']],
+    ['a bracket matches itself', '(罐', ['百事可乐(罐)']],
+    ['a plus matches itself', 'a+b', ['Coca Cola Zero']],
+    ['a pattern that would backtrack is only six letters', '(a+)+$', []],
+    ['pattern anchors are letters too', '^可', []],
+    ['a star is no repetition', 'S*', []],
+    ['text across two fields does not match', 'ml\u0000KK', []],
+    ['a blank is part of the text', '可乐 5', ['可口可乐 500ml']],
+  ])('%s: %s', (_label, query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('tests a row field by field without an index, absent fields included', () => {
+    expect(koMatchesAny('sp.0', ['百事', null, undefined, 'SP.002'])).toBe(true);
+    expect(koMatchesAny('12', [null, 3.12])).toBe(true);
+    expect(koMatchesAny('(', [null, 'abc'])).toBe(false);
+    expect(koMatchesAny('', [])).toBe(true);
+  });
+
+  it('gives the positions of the matches in list order', () => {
+    expect(index.indexes('可乐')).toEqual([0, 1]);
+    expect(index.indexes('SP')).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,292 @@
+/**
+ * The look of the UI kit in one place: every size, colour and gap of the form rows, sheets, search
+ * fields and buttons. Sizes are CSS px at the phone's viewport. The values become CSS variables (antd
+ * mobile's own `--adm-*` ones and the kit's `--ko-*`) in one style sheet that every control mounts; a
+ * control reads a size in script only where script needs the number (a virtual list's row height).
+ */
+export const KoTheme = {
+  color: {
+    primary: '#1677ff',
+    /** The left bottom button: blue-grey beside the primary blue. */
+    secondary: '#607d8b',
+    /** The title bar and the area around a search field. */
+    bar: '#1677ff',
+    text: '#333333',
+    /** Read-only values, hints of the second column. */
+    weak: '#666666',
+    hint: '#bbbbbb',
+    icon: '#999999',
+    /** The pale blue of menu icons. */
+    menuIcon: '#69b1ff',
+    line: '#c8c8c8',
+    band: '#f2f2f2',
+    surface: '#ffffff',
+    figure: '#ff3141',
+    danger: '#ff3141',
+  },
+  font: {
+    main: 15,
+    small: 13,
+    title: 17,
+    chip: 14,
+    dialogTitle: 22,
+  },
+  line: {
+    /** Left and right margin of every form row. */
+    margin: 10,
+    minHeight: 44,
+    labelWidth: 100,
+    gap: 10,
+    fieldHeight: 25,
+    actionWidth: 24,
+    actionIcon: 20,
+    leadingWidth: 40,
+    secondTextWidth: 80,
+    secondValueWidth: 50,
+    fieldBorder: 0.2,
+    /** The end of a value that does not fit fades out over this width. */
+    fade: 24,
+  },
+  separator: {
+    line: 0.2,
+    space: 5,
+  },
+  chip: { gap: 10 },
+  button: { padding: 10, fontSize: 16 },
+  menu: {
+    rowHeight: 40,
+    divider: 1,
+    band: 10,
+    popRowHeight: 48,
+    popDivider: 0.1,
+  },
+  search: {
+    radius: 20,
+    fieldHeight: 25,
+    barHeight: 56,
+    barExpandedHeight: 89,
+    listRowHeight: 60,
+    gap: 5,
+  },
+  floating: { size: 40 },
+  topSum: { height: 30, margin: 16, above: 10, spacing: 10 },
+  image: { size: 50, radius: 5, after: 5 },
+  dialog: { width: 300, height: 200, padding: 20, radius: 10 },
+  sheet: { headerHeight: 44 },
+  timing: {
+    scrollToTopMs: 200,
+    imageFadeInMs: 500,
+    imageSpinnerFadeMs: 1000,
+    longPressMs: 500,
+    tipShownMs: 1500,
+    barSlideMs: 200,
+  },
+} as const;
+
+const t = KoTheme;
+const px = (n: number) => `${n}px`;
+
+const VARIABLES: Record<string, string> = {
+  '--adm-color-primary': t.color.primary,
+  '--adm-color-text': t.color.text,
+  '--adm-color-weak': t.color.weak,
+  '--adm-color-light': t.color.hint,
+  '--adm-color-border': t.color.line,
+  '--adm-color-box': t.color.band,
+  '--adm-color-background': t.color.surface,
+  '--adm-color-danger': t.color.danger,
+  '--adm-font-size-main': px(t.font.main),
+  '--ko-color-secondary': t.color.secondary,
+  '--ko-color-bar': t.color.bar,
+  '--ko-color-icon': t.color.icon,
+  '--ko-color-menu-icon': t.color.menuIcon,
+  '--ko-color-figure': t.color.figure,
+  '--ko-line-margin': px(t.line.margin),
+  '--ko-line-min-height': px(t.line.minHeight),
+  '--ko-line-label-width': px(t.line.labelWidth),
+  '--ko-line-gap': px(t.line.gap),
+  '--ko-line-field-height': px(t.line.fieldHeight),
+  '--ko-line-action-width': px(t.line.actionWidth),
+  '--ko-line-action-icon': px(t.line.actionIcon),
+  '--ko-line-leading-width': px(t.line.leadingWidth),
+  '--ko-line-second-text-width': px(t.line.secondTextWidth),
+  '--ko-line-second-value-width': px(t.line.secondValueWidth),
+  '--ko-line-field-border': px(t.line.fieldBorder),
+  '--ko-line-fade': px(t.line.fade),
+  '--ko-separator-line': px(t.separator.line),
+  '--ko-separator-space': px(t.separator.space),
+  '--ko-chip-gap': px(t.chip.gap),
+  '--ko-button-padding': px(t.button.padding),
+  '--ko-button-font-size': px(t.button.fontSize),
+  '--ko-menu-row-height': px(t.menu.rowHeight),
+  '--ko-menu-divider': px(t.menu.divider),
+  '--ko-menu-band': px(t.menu.band),
+  '--ko-pop-row-height': px(t.menu.popRowHeight),
+  '--ko-pop-divider': px(t.menu.popDivider),
+  '--ko-search-radius': px(t.search.radius),
+  '--ko-search-field-height': px(t.search.fieldHeight),
+  '--ko-search-bar-height': px(t.search.barHeight),
+  '--ko-search-gap': px(t.search.gap),
+  '--ko-floating-size': px(t.floating.size),
+  '--ko-top-sum-height': px(t.topSum.height),
+  '--ko-top-sum-margin': px(t.topSum.margin),
+  '--ko-top-sum-above': px(t.topSum.above),
+  '--ko-top-sum-spacing': px(t.topSum.spacing),
+  '--ko-image-size': px(t.image.size),
+  '--ko-image-radius': px(t.image.radius),
+  '--ko-image-after': px(t.image.after),
+  '--ko-dialog-width': px(t.dialog.width),
+  '--ko-dialog-height': px(t.dialog.height),
+  '--ko-dialog-padding': px(t.dialog.padding),
+  '--ko-dialog-radius': px(t.dialog.radius),
+  '--ko-font-small': px(t.font.small),
+  '--ko-font-title': px(t.font.title),
+  '--ko-font-chip': px(t.font.chip),
+  '--ko-font-dialog-title': px(t.font.dialogTitle),
+  '--ko-sheet-header-height': px(t.sheet.headerHeight),
+};
+
+// The rules of the kit's own elements. Only variables appear in them, so the numbers live above.
+const RULES = `
+.ko-line{display:flex;align-items:center;box-sizing:border-box;min-height:var(--ko-line-min-height);
+  padding:0 var(--ko-line-margin);background:var(--adm-color-background);color:var(--adm-color-text);
+  font-size:var(--adm-font-size-main)}
+.ko-line-tappable{cursor:pointer}
+.ko-line-tappable:active{background:var(--adm-color-box)}
+.ko-line-leading{flex:0 0 var(--ko-line-leading-width);display:flex;align-items:center;justify-content:flex-start;
+  color:var(--ko-color-menu-icon);font-size:22px}
+.ko-line-label{flex:0 0 var(--ko-line-label-width);width:var(--ko-line-label-width);overflow:hidden;
+  white-space:nowrap;text-overflow:ellipsis;-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
+.ko-line-gap{flex:0 0 var(--ko-line-gap)}
+.ko-line-value{flex:1 1 auto;min-width:0;display:flex;align-items:center;min-height:var(--ko-line-field-height)}
+.ko-line-text{flex:1 1 auto;min-width:0;overflow-wrap:anywhere}
+.ko-line-fade{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;
+  -webkit-mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade));
+  mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade))}
+.ko-line-action{flex:0 0 var(--ko-line-action-width);width:var(--ko-line-action-width);align-self:stretch;
+  display:flex;align-items:center;justify-content:center;color:var(--ko-color-icon);cursor:pointer;
+  font-size:var(--ko-line-action-icon);-webkit-user-select:none;user-select:none}
+.ko-line-action:active{opacity:.5}
+.ko-line-action img{width:var(--ko-line-action-icon);height:var(--ko-line-action-icon);display:block}
+.ko-field{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center}
+.ko-field .adm-input{height:var(--ko-line-field-height);--font-size:var(--adm-font-size-main)}
+.ko-field .adm-input-element{height:var(--ko-line-field-height);padding:0;line-height:var(--ko-line-field-height)}
+.ko-field-border{border:var(--ko-line-field-border) solid var(--adm-color-weak);box-sizing:border-box;padding:0 4px}
+.ko-line-second-text{flex:0 0 var(--ko-line-second-text-width);width:var(--ko-line-second-text-width);
+  white-space:nowrap;color:var(--adm-color-weak)}
+.ko-line-second-value{flex:0 0 var(--ko-line-second-value-width);width:var(--ko-line-second-value-width);
+  text-align:right;white-space:nowrap;overflow:visible}
+/* A border, not a box of that height: a border thinner than a device pixel still draws one pixel. */
+.ko-separator-line{height:0;border-top:var(--ko-separator-line) solid var(--adm-color-border);width:100%}
+.ko-separator-space{background:var(--adm-color-box);width:100%}
+.ko-dropdown{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center;
+  justify-content:space-between;cursor:pointer}
+.ko-dropdown-hint{color:var(--adm-color-light)}
+.ko-dropdown-arrow{color:var(--ko-color-icon);flex:none}
+.ko-choice{flex:1 1 auto;display:flex;align-items:center;min-height:var(--ko-line-field-height)}
+.ko-choice-spacer{flex:1 1 auto}
+.ko-choice .adm-radio,.ko-choice .adm-checkbox{flex-direction:row-reverse;gap:6px;--icon-size:20px;--font-size:var(--adm-font-size-main)}
+.ko-choice .adm-radio-content,.ko-choice .adm-checkbox-content{padding-left:0}
+/* Square boxes beside the round radios, so two independent choices do not read as one of two. */
+.ko-choice .adm-checkbox .adm-checkbox-icon{border-radius:4px}
+.ko-time{display:flex;align-items:center;gap:5px;min-height:var(--ko-line-field-height)}
+/* An empty time is still a target a finger can find. */
+.ko-time-part{display:inline-block;min-width:2em;line-height:var(--ko-line-field-height);padding:6px 0;
+  -webkit-user-select:none;user-select:none}
+.ko-time-edit{color:var(--adm-color-primary);cursor:pointer}
+.ko-chips{display:flex;flex-wrap:wrap;justify-content:center;gap:var(--ko-chip-gap);
+  padding:var(--ko-chip-gap) var(--ko-line-margin);background:var(--adm-color-background)}
+.ko-chips .adm-button.adm-button{font-size:var(--ko-font-chip);padding:4px 11px}
+.ko-bottom-buttons{display:flex;width:100%;padding-bottom:env(safe-area-inset-bottom);background:var(--adm-color-background)}
+.ko-bottom-buttons .adm-button.adm-button{flex:1 1 0;--border-radius:0;--border-width:0;--text-color:#fff;
+  padding:var(--ko-button-padding);font-size:var(--ko-button-font-size);min-width:0}
+.ko-bottom-buttons .adm-button.ko-bottom-left{--background-color:var(--ko-color-secondary);--border-color:var(--ko-color-secondary)}
+.ko-bottom-buttons .adm-button.ko-bottom-right{--background-color:var(--adm-color-primary);--border-color:var(--adm-color-primary)}
+.ko-sheet-menu{background:var(--adm-color-background);touch-action:pan-x}
+.ko-sheet-menu-row{height:var(--ko-menu-row-height);display:flex;align-items:center;justify-content:center;
+  font-size:var(--adm-font-size-main);cursor:pointer}
+.ko-sheet-menu-row:active{background:var(--adm-color-box)}
+.ko-sheet-menu-divider{height:var(--ko-menu-divider);background:var(--adm-color-box)}
+.ko-sheet-menu-band{height:var(--ko-menu-band);background:var(--adm-color-box)}
+.ko-sheet-header{height:var(--ko-sheet-header-height);display:flex;align-items:center;justify-content:space-between;
+  border-bottom:1px solid var(--adm-color-box);font-size:var(--adm-font-size-main)}
+.ko-sheet-header-title{color:var(--adm-color-weak)}
+.ko-sheet-header .adm-button{--text-color:var(--adm-color-primary)}
+.ko-sheet-header .ko-sheet-cancel{--text-color:var(--adm-color-weak)}
+.ko-search-panel{background:var(--ko-color-bar)}
+.ko-search-panel .adm-search-bar{--height:var(--ko-search-field-height);--border-radius:var(--ko-search-radius);
+  --background:#fff;--padding-left:8px}
+.ko-search-panel .adm-search-bar-input-box{border:none}
+.ko-search-panel .adm-input{--font-size:14px}
+.ko-search-page{height:100dvh;overflow-y:auto;overscroll-behavior:contain;position:relative;background:var(--adm-color-box)}
+/* The search field sits at the foot of the bar, whatever is left above it. */
+.ko-search-bar{position:sticky;top:0;z-index:10;background:var(--ko-color-bar);color:#fff;
+  display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;
+  transition:transform ${t.timing.barSlideMs}ms ease}
+.ko-search-bar-hidden{transform:translateY(-100%)}
+.ko-search-bar-title{height:var(--ko-search-bar-height);display:flex;align-items:center;padding:0 4px 0 16px;gap:4px}
+.ko-search-bar-title-text{flex:1 1 auto;font-size:var(--ko-font-title);font-weight:500}
+.ko-search-bar-actions{display:flex;align-items:center;gap:4px}
+.ko-search-bar-actions .adm-button{--text-color:#fff;font-size:20px;padding:6px 8px}
+.ko-search-list-row{position:absolute;left:0;right:0;overflow:hidden}
+.ko-search-empty{display:flex;align-items:center;justify-content:center;padding:40vh 0 0}
+.ko-floating .adm-floating-bubble-button{--size:var(--ko-floating-size);font-size:20px}
+.ko-arrow{display:inline-flex;align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:24px;
+  cursor:pointer;flex:none}
+.ko-menu-line{display:flex;align-items:center;min-height:var(--ko-line-min-height);background:var(--adm-color-background);
+  font-size:var(--adm-font-size-main);cursor:pointer;padding-right:var(--ko-line-margin)}
+.ko-menu-line:active{background:var(--adm-color-box)}
+.ko-menu-line-icon{margin:0 30px 0 10px;color:var(--ko-color-menu-icon);font-size:22px;display:flex}
+.ko-menu-line-title{flex:1 1 auto}
+.ko-top-sum{height:var(--ko-top-sum-height);margin:var(--ko-top-sum-above) var(--ko-top-sum-margin) 0;display:flex;
+  align-items:center;overflow-x:auto;white-space:nowrap;font-size:var(--ko-font-small);scrollbar-width:none}
+.ko-top-sum-entry{margin-right:var(--ko-top-sum-spacing);flex:none}
+.ko-top-sum-figure{color:var(--ko-color-figure)}
+.ko-top-sum-divider{height:1px;background:var(--adm-color-border)}
+.ko-future-error{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;
+  color:var(--ko-color-icon);padding:48px 0;cursor:pointer}
+.ko-future-error-icon{font-size:48px}
+.ko-pop-menu{min-width:140px}
+.ko-pop-menu-entry{height:var(--ko-pop-row-height);display:flex;align-items:center;gap:10px;padding:0 12px;cursor:pointer}
+.ko-pop-menu-entry:active{background:var(--adm-color-box)}
+.ko-pop-menu-icon{color:var(--adm-color-primary);display:flex;font-size:18px}
+.ko-pop-menu-divider{height:0;border-top:var(--ko-pop-divider) solid var(--adm-color-border)}
+.ko-goods-image{width:var(--ko-image-size);height:var(--ko-image-size);margin-right:var(--ko-image-after);
+  border-radius:var(--ko-image-radius);overflow:hidden;flex:none;position:relative;color:var(--ko-color-icon)}
+.ko-goods-image-none{display:flex;align-items:center;justify-content:center;font-size:var(--ko-image-size)}
+.ko-goods-image img{width:100%;height:100%;object-fit:fill;display:block;opacity:0;
+  transition:opacity ${t.timing.imageFadeInMs}ms ease}
+.ko-goods-image-loaded img{opacity:1}
+.ko-goods-image-spinner{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
+  transition:opacity ${t.timing.imageSpinnerFadeMs}ms ease}
+.ko-goods-image-loaded .ko-goods-image-spinner{opacity:0}
+/* The navigator's dialog card is as wide as the phone allows; the dialog fills it, at least 300 wide. */
+.ko-dialog{box-sizing:border-box;width:100%;min-width:min(var(--ko-dialog-width),100%);min-height:var(--ko-dialog-height);
+  padding:var(--ko-dialog-padding);border-radius:var(--ko-dialog-radius);display:flex;flex-direction:column;gap:12px}
+.ko-dialog-title{font-size:var(--ko-font-dialog-title);font-weight:600}
+.ko-dialog-field{display:flex;align-items:center;gap:8px;border-bottom:1px solid var(--adm-color-border);padding:6px 0}
+.ko-dialog-buttons{display:flex;justify-content:flex-end;gap:4px;margin-top:auto}
+.ko-tip{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
+.ko-tip-text{font-size:var(--ko-font-small);max-width:240px}
+.ko-search-page-top{display:flex;align-items:center;height:var(--ko-search-bar-height);background:var(--ko-color-bar);
+  color:#fff;gap:4px;padding:0 4px}
+.ko-search-page-top .adm-input{--color:#fff;--placeholder-color:rgba(255,255,255,.7);--font-size:17px}
+.ko-search-page-top .adm-button{--text-color:#fff;font-size:24px;padding:4px 8px}
+.ko-search-page-empty{text-align:center;font-size:20px;padding-top:30vh;color:var(--adm-color-weak)}
+`;
+
+/** The kit's style sheet: the variables on the root and the rules of the kit's elements. */
+export const koThemeCss = `:root{${Object.entries(VARIABLES)
+  .map(([k, v]) => `${k}:${v}`)
+  .join(';')}}${RULES.replace(/\n\s*/g, '')}`;
+
+/**
+ * Mounted by every control; React hoists it into the head once, however many controls render it.
+ */
+export function KoThemeStyle() {
+  return (
+    <style href="ko-theme" precedence="ko-theme">
+      {koThemeCss}
+    </style>
+  );
+}
