@@ -8,10 +8,10 @@ export interface SaleWindow {
 }
 
 /** One bar of the home tab's chart: the month as "07月" and its receivables. */
-export interface MonthRow {
+export type MonthRow = {
   date: string;
   sales: number;
-}
+};
 
 /** Today, from 00:00:00 to 23:59:59 local time. */
 export function todayWindow(now: Date): SaleWindow {
