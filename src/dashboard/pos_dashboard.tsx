@@ -66,6 +66,8 @@ export function PosDashboard() {
   // A tab's page is made when first shown and then kept, state and all.
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawer, setDrawer] = useState(false);
+  // Written on the page, so that a browser test or a benchmark can tell when the cache start ended.
+  const [started, setStarted] = useState(false);
 
   const show = (index: number) => {
     setTab(index);
@@ -74,7 +76,14 @@ export function PosDashboard() {
 
   useEffect(() => {
     const chain = runStartChain(dashboardStartSteps(page), platform().clock);
-    return () => chain.cancel();
+    let live = true;
+    void chain.done.then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+      chain.cancel();
+    };
   }, [page]);
 
   useBackHandler(() => {
@@ -117,7 +126,7 @@ export function PosDashboard() {
     ) : null;
 
   return (
-    <div className="pos-dashboard" style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: '#f5f5f5' }}>
+    <div className="pos-dashboard" data-start-chain={started ? 'done' : 'running'} style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: '#f5f5f5' }}>
       <KoAppBar
         title={TABS[tab].title}
         left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
