@@ -72,7 +72,7 @@ describe('checkout: the bill by pay type', () => {
 describe('checkout: stored exactly once', () => {
   it('a refusal is not stored: the sale stays, nothing is logged', async () => {
     buildSale();
-    await server.fault({ path: '/pos', method: 'POST', status: 500, body: 'refused' });
+    await server.fault({ path: '/pos', method: 'POST', status: 400, body: 'refused' });
     expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
     expect(model.listSale).toHaveLength(2);
     expect(logsOf('增加销售', JSON.parse((await posts())[0].body!).flowNo)).toEqual([]);

@@ -407,7 +407,8 @@ describe('posting under a flow number the bill holds', () => {
   it.each([
     ['a drop before the handler', { drop: true }, null],
     ['a drop after the handler stored it', { dropAfterHandler: true }, null],
-    ['an error status', { status: 500, body: 'down' }, 0],
+    ['a server error status', { status: 500, body: 'down' }, null],
+    ['a refusal status', { status: 400, body: 'refused' }, 0],
   ])('after %s gives %j', async (_name, fault, expected) => {
     const bill = newBill();
     bill.flowNo = nextFlowNo();
