@@ -41,7 +41,11 @@ export function PageWarehouse({ warehouseId }: { warehouseId: number }) {
   const [edit, setEdit] = useState(isNew);
   const [status, setStatus] = useState(() => formOf(record).status);
   // Filled once the record is found; the typed texts survive a "取消" and the next switch to edit mode.
-  if (loaded && state.controllers == null) state.controllers = controllersOf(formOf(record));
+  if (loaded && state.controllers == null) {
+    state.controllers = controllersOf(formOf(record));
+    // Found only on a "刷新": its status as well.
+    if (attempt > 0) setStatus(formOf(record).status);
+  }
   const controllers = state.controllers;
 
   const onSave = async () => {
@@ -92,7 +96,7 @@ export function PageWarehouse({ warehouseId }: { warehouseId: number }) {
               tipTrue="当前仓库可以正常使用"
               falseText="禁用"
               tipFalse="当前仓库不再使用"
-              value={status}
+              value={edit ? status : formOf(record).status}
               isEdit={edit}
               onChange={setStatus}
               testId="warehouse-status"
