@@ -69,10 +69,17 @@ const tab = (label: string) => page.locator('.adm-tab-bar-item').filter({ hasTex
 /** Holds one page of the goods back, so that the download's dialog is surely on the screen a while. */
 async function slowDownload(): Promise<void> {
   await clearFaults();
-  await setFault({ path: '/common/cache/data/goods/', method: 'GET', delayMs: 1500, times: 1 });
+  await setFault({ path: '/common/cache/ids/data/goods/', method: 'POST', delayMs: 1500, times: 1 });
 }
-const downloadedPages = async () => (await seenRequests()).filter((r) => r.path.startsWith('/common/cache/data/')).length;
+/** The requests that fetched rows: pages of a table and rows by id. */
+const downloadedPages = async () =>
+  (await seenRequests()).filter((r) => /^\/common\/cache\/(data|ids\/data)\//.test(r.path)).length;
 const progress = () => page.getByRole('dialog', { name: '进度' });
+/** Opens the drawer and waits until it has slid all the way in. */
+async function openDrawer(): Promise<void> {
+  await page.getByTestId('dashboard-drawer').tap();
+  await expect.poll(async () => (await page.getByTestId('drawer-account').boundingBox())?.x).toBe(0);
+}
 const startEnded = () => page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 60_000 });
 
 beforeAll(async () => {
@@ -111,14 +118,18 @@ describe('dashboard', () => {
     await recordSale(1, 66.6);
     const after = await serverTotals(1);
     expect(after.today).toBeCloseTo(before.today + 66.6, 2);
+    await clearFaults();
     await page.getByRole('button', { name: '同步一次数据，从服务器下载最新数据' }).tap();
+    // The refresh has fetched the new bill once its rows were asked for by id.
+    await expect.poll(downloadedPages, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect
       .poll(
         async () => {
           await page.getByTestId('home-today').tap();
+          await page.getByTestId('home-today').getByText('本日销售').waitFor();
           return page.getByTestId('home-today').textContent();
         },
-        { timeout: 20_000, intervals: [500] },
+        { timeout: 20_000, interval: 500 },
       )
       .toBe(`本日销售${money(after.today)}`);
   });
@@ -148,11 +159,13 @@ describe('dashboard', () => {
     // A valid copy: the second login only compares the counts.
     expect(await downloadedPages()).toBe(0);
     await slowDownload();
-    await page.getByRole('button', { name: '打开菜单' }).tap();
-    await expect.poll(() => page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/总店`);
+    await openDrawer();
+    expect(await page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/总店`);
     await shot('drawer');
     await page.getByTestId('drawer-account').tap();
-    await page.locator('.page-select-warehouse').getByText('分店', { exact: true }).tap();
+    await page.locator('.page-select-warehouse').waitFor();
+    await shot('warehouse-picker');
+    await page.locator('.page-select-warehouse .adm-list-item').filter({ hasText: /^分店/ }).tap();
     const question = page.getByRole('alertdialog');
     await question.waitFor();
     expect(await question.textContent()).toContain('这将要求执行新的数据下载');
@@ -168,7 +181,7 @@ describe('dashboard', () => {
 
   it('rebuilds the local data on the "我的" tab and leaves the application on "退出应用"', async () => {
     await tab('我的').tap();
-    await page.getByRole('button', { name: '重建数据' }).tap();
+    await page.getByTestId('me-rebuild').getByRole('button', { name: '重建数据' }).tap();
     const ask = page.getByRole('alertdialog');
     expect(await ask.textContent()).toContain('此操作将会重新下载全部数据，时间可能稍长，是否继续？');
     await slowDownload();
@@ -176,10 +189,10 @@ describe('dashboard', () => {
     await progress().waitFor({ timeout: 20_000 });
     await expect.poll(() => progress().count(), { timeout: 60_000 }).toBe(0);
     expect(await downloadedPages()).toBeGreaterThan(10);
-    await page.getByRole('button', { name: '退出应用' }).tap();
+    await page.getByTestId('me-exit').getByRole('button', { name: '退出应用' }).tap();
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).tap();
     expect(page.url()).toContain(serverUrl());
-    await page.getByRole('button', { name: '退出应用' }).tap();
+    await page.getByTestId('me-exit').getByRole('button', { name: '退出应用' }).tap();
     expect(await page.getByRole('alertdialog').textContent()).toContain('真的要退出雁川收银软件手机版吗？');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => page.url()).toBe('about:blank');
