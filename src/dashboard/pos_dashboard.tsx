@@ -9,7 +9,7 @@ import {
   UnorderedListOutline as MenuOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DataCacheManager } from '../data/data_cache_manager';
 import { useBackHandler, usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
@@ -26,7 +26,7 @@ import { KoUtility } from '../utility/ko_utility';
 import { KoWidgets } from '../utility/ko_widgets';
 import { SysCfg } from '../utility/sys_config';
 import { KoLog } from '../utility/ko_log';
-import { dashboardBack, dashboardStartSteps, runStartChain, switchWarehouse } from './pos_dashboard_logic';
+import { dashboardBack, dashboardStartSteps, runStartChain, swipedTab, switchWarehouse } from './pos_dashboard_logic';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
 
@@ -69,6 +69,7 @@ export function PosDashboard() {
   // Written on the page, so that a browser test or a benchmark can tell when the cache start ended.
   const [started, setStarted] = useState(false);
 
+  const touch = useRef<{ x: number; y: number } | null>(null);
   const show = (index: number) => {
     setTab(index);
     if (!made.has(index)) setMade(new Set([...made, index]));
@@ -132,7 +133,21 @@ export function PosDashboard() {
         left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
         right={topRight}
       />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div
+        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          touch.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const from = touch.current;
+          touch.current = null;
+          const t = e.changedTouches[0];
+          if (!from || !t) return;
+          const next = swipedTab(tab, TABS.length, t.clientX - from.x, t.clientY - from.y);
+          if (next !== tab) show(next);
+        }}
+      >
         {TABS.map((t, i) =>
           made.has(i) ? (
             <div

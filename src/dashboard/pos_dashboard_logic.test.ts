@@ -13,6 +13,7 @@ import {
   dashboardStartSteps,
   PING_DELAY_MS,
   runStartChain,
+  swipedTab,
   switchWarehouse,
 } from './pos_dashboard_logic';
 
@@ -123,6 +124,20 @@ describe('dashboard back key', () => {
     [4, { kind: 'tab', index: 0 }],
   ])('on tab %i', (tab, action) => {
     expect(dashboardBack(tab)).toEqual(action);
+  });
+});
+
+describe('dashboard swipe', () => {
+  it.each([
+    [0, -120, 10, 1],
+    [3, -120, 10, 4],
+    [4, -120, 10, 4],
+    [2, 120, -20, 1],
+    [0, 120, 0, 0],
+    [1, -59, 0, 1],
+    [1, -100, 60, 1],
+  ])('from tab %i by (%i, %i) leads to tab %i', (from, dx, dy, to) => {
+    expect(swipedTab(from, 5, dx, dy)).toBe(to);
   });
 });
 

@@ -104,3 +104,13 @@ export function dashboardStartSteps(context: DialogContext): StartChainSteps {
     ping: () => WebCRUD.checkWeb(),
   };
 }
+
+/** How far a finger must travel sideways, mostly sideways, to turn the page. */
+export const SWIPE_MIN_PX = 60;
+
+/** The tab a sideways swipe leads to from `current` (of `count`); the same tab for anything else. */
+export function swipedTab(current: number, count: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return current;
+  const next = dx < 0 ? current + 1 : current - 1;
+  return Math.max(0, Math.min(count - 1, next));
+}

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
+import { swipe } from './touch';
 import { clearFaults, launchPhone, loginAsDemo, seenRequests, serverUrl, setFault, type Phone } from './support';
 
 // The dashboard on a phone against the development server: the first login's download, the home
@@ -146,6 +147,14 @@ describe('dashboard', () => {
     await page.goBack();
     await expect.poll(() => title().textContent()).toBe('雁川收银');
     expect(seen).toHaveLength(4);
+    // A finger swiping leftwards turns the pages one by one, up to "我的" with its settings action.
+    for (const expected of ['库存', '会员', '报表', '我的']) {
+      await swipe(page, { x: 330, y: 400 }, { x: 60, y: 410 });
+      await expect.poll(() => title().textContent()).toBe(expected);
+    }
+    expect(await page.getByRole('button', { name: '系统参数设置' }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => title().textContent()).toBe('雁川收银');
   });
 
   it('switches the warehouse from the drawer, asking before the download', async () => {
