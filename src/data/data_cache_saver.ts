@@ -23,6 +23,8 @@ export class SaveItem {
 
 /** Rows of one table that the writer stores in one transaction at most. */
 const MERGE_ROWS = 1000;
+/** How long the writer waits for the next page of a download before it stores what it has. */
+const GATHER_MS = 10;
 /** Idle time after which the writer loop ends; the next queued item starts a new one. */
 const IDLE_LIMIT_MS = 60_000;
 
@@ -58,6 +60,8 @@ export class DataCacheSaver {
    * refresh compares every id and stamp.
    */
   private readonly lostWrites = new Set<string>();
+  /** When the last rows were queued, on the monotonic clock. */
+  private lastAddAt = -Infinity;
   /** Ends the idle wait early when an item is queued. */
   private wake: (() => void) | null = null;
   private drainWaiters: (() => void)[] = [];
@@ -71,6 +75,7 @@ export class DataCacheSaver {
     if (KoLog.debug) KoLog.info(`table: ${table} data: ${JSON.stringify(data ?? null)}`);
     if (!data || data.length === 0) return false;
     this.queue.push(new SaveItem(table, [...data], true, SaveType.add));
+    this.lastAddAt = platform().clock.monotonic();
     this.startSave();
     return true;
   }
@@ -108,6 +113,7 @@ export class DataCacheSaver {
         if (this.queue.length > 0) {
           this.stopwatch.stop();
           this.stopwatch.reset();
+          await this.gather();
           const { item, taken } = this.nextWrite();
           // A joined store that fails is stored again item by item, so only the bad item is dropped.
           if (!(await this.write(item, taken === 1)) && taken > 1) {
@@ -137,6 +143,27 @@ export class DataCacheSaver {
       this.wake = null;
       if (this.queue.length > 0) this.startSave();
       else this.settleDrained();
+    }
+  }
+
+  /**
+   * While pages are still arriving (the last one came less than `GATHER_MS` ago), waits for more of
+   * them, up to `MERGE_ROWS` rows: a download's pages then share a transaction instead of each paying a
+   * commit. A page that comes alone waits `GATHER_MS` at most.
+   */
+  private async gather(): Promise<void> {
+    const clock = platform().clock;
+    for (;;) {
+      const head = this.queue[0];
+      if (head.type !== SaveType.add || !head.checkDuplicate) return;
+      let rows = 0;
+      for (const item of this.queue) {
+        if (item.type !== SaveType.add || !item.checkDuplicate || item.table !== head.table) break;
+        rows += item.data.length;
+      }
+      const quiet = clock.monotonic() - this.lastAddAt;
+      if (rows >= MERGE_ROWS || quiet >= GATHER_MS) return;
+      await this.idle(GATHER_MS - quiet);
     }
   }
 

@@ -65,7 +65,9 @@ export function PageMainMe() {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 10px' }} data-testid="me-header">
         <Image src={LOGO_URL} width={50} height={50} fit="cover" style={{ borderRadius: 25 }} alt="" />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 20, fontWeight: 700 }}>{account?.shopName ?? SysCfg.accountName ?? ''}</div>
+          <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="dashboard-shop">
+            {account?.shopName ?? SysCfg.accountName ?? ''}
+          </div>
           <div style={{ color: '#666', marginTop: 4 }}>{account?.account ?? SysCfg.accountName ?? ''}</div>
         </div>
         {/* The shop profile is not built yet: the arrow shows where it will open. */}

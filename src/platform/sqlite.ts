@@ -131,17 +131,24 @@ function statement(kind: StatementKind, sql: string, args?: readonly SqlArg[]): 
 }
 
 // A download inserts many rows of the same columns: their statement text is built once.
-let lastInsert: { table: string; keys: string; sql: string } | null = null;
+let lastInsert: { table: string; keys: readonly string[]; sql: string } | null = null;
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function insertStatement(table: string, values: Record<string, SqlArg>): Statement {
   const keys = Object.keys(values);
   if (keys.length === 0) return statement('insert', `INSERT INTO ${quoteName(table)} DEFAULT VALUES`);
-  const keyText = keys.join('\u0000');
-  if (lastInsert?.table !== table || lastInsert.keys !== keyText) {
+  if (lastInsert?.table !== table || !sameKeys(lastInsert.keys, keys)) {
     const sql = `INSERT INTO ${quoteName(table)} (${keys.map(quoteName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    lastInsert = { table, keys: keyText, sql };
+    lastInsert = { table, keys, sql };
   }
-  return { kind: 'insert', sql: lastInsert.sql, args: keys.map((k) => toValue(values[k])) };
+  const args = new Array<SqlValue>(keys.length);
+  for (let i = 0; i < keys.length; i++) args[i] = toValue(values[keys[i]]);
+  return { kind: 'insert', sql: lastInsert.sql, args };
 }
 
 function deleteStatement(table: string, where?: string, whereArgs?: readonly SqlArg[]): Statement {
