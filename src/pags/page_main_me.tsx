@@ -19,7 +19,13 @@ import { KoLineUtility } from '../utility/ko_line_utility';
 import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
-import { EXIT_QUESTION, meRebuildSteps, rebuildLocalData, scanPayState } from './page_main_me_logic';
+import { WebCRUD } from '../data/web_crud';
+import { checkPass } from '../utility/check_pass';
+import { KoUpgradeDownload } from '../utility/ko_upgrade_download';
+import { verifyAdminPassword } from '../utility/verify_admin_password';
+import { showPageAccount } from './page_account';
+import { showPageManualDownload } from './page_manual_download';
+import { checkVersion, editAccount, EXIT_QUESTION, meRebuildSteps, rebuildLocalData, scanPayState } from './page_main_me_logic';
 
 const LOGO_URL = `${import.meta.env?.BASE_URL ?? '/'}images/account_logo.png`;
 const icon = (node: ReactNode) => <span style={{ fontSize: 20, color: '#69b1ff', display: 'inline-flex' }}>{node}</span>;
@@ -50,9 +56,17 @@ export function PageMainMe() {
     redraw((n) => n + 1);
   };
 
-  const onVersion = () => {
-    // The version check of the login page has not been built yet: no newer version is known.
-    platform().toast.show('当前已经是最新版本了！');
+  const onVersion = () =>
+    checkVersion(KoUpgradeDownload.isNewVersionAvailable, () => KoUpgradeDownload.versionCheck(page, { manual: true }));
+
+  const onAccount = async () => {
+    const account = SysCfg.accountInfo?.account ?? SysCfg.accountName ?? '';
+    const changed = await editAccount({
+      verify: () => verifyAdminPassword(page, account, checkPass),
+      openProfile: () => showPageAccount(page, account),
+      getAccount: (name) => WebCRUD.getAccount(name),
+    });
+    if (changed) redraw((n) => n + 1);
   };
 
   const onExit = async () => {
@@ -70,8 +84,7 @@ export function PageMainMe() {
           </div>
           <div style={{ color: '#666', marginTop: 4 }}>{account?.account ?? SysCfg.accountName ?? ''}</div>
         </div>
-        {/* The shop profile is not built yet: the arrow shows where it will open. */}
-        <span role="button" aria-label="店铺资料" style={{ color: '#999', fontSize: 22, padding: 6 }}>
+        <span role="button" aria-label="店铺资料" onClick={() => void onAccount()} style={{ color: '#999', fontSize: 22, padding: 6 }}>
           <RightOutline />
         </span>
       </div>
@@ -82,9 +95,9 @@ export function PageMainMe() {
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<LoopOutline />)} title="重建数据" value="" tip="重新下载最新数据，解决数据错误问题" press={() => void onRebuild()} testId="me-rebuild" />
       {KoLineUtility.buildSpace()}
-      <KoLineIconSelectPress icon={icon(<TagOutline />)} title="软件版本" value={version} press={onVersion} pressTip="检查更新，安装最新版本" testId="me-version" />
+      <KoLineIconSelectPress icon={icon(<TagOutline />)} title="软件版本" value={version} press={() => void onVersion()} pressTip="检查更新，安装最新版本" testId="me-version" />
       {KoLineUtility.buildSpace()}
-      <KoLineIconSelectPress icon={icon(<DownlandOutline />)} title="下载地址" value="手动下载" press={() => undefined} testId="me-download" />
+      <KoLineIconSelectPress icon={icon(<DownlandOutline />)} title="下载地址" value="手动下载" press={() => void showPageManualDownload(page)} testId="me-download" />
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<InformationCircleOutline />)} title="关于" value="雁川收银软件手机版" press={() => undefined} testId="me-about" />
       <KoLineIconSelectPress icon={icon(<SendOutline />)} title="退出应用" value="注销退出" press={() => void onExit()} testId="me-exit" />

@@ -9,7 +9,18 @@ import { Navigator } from '../platform/nav/navigator';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
-import { meRebuildSteps, REBUILD_QUESTION, rebuildLocalData, scanPayState } from './page_main_me_logic';
+import { AccountInfo } from '../bean/account_info';
+import { platform } from '../platform/platform';
+import type { RecordingToast } from '../platform/toast';
+import {
+  checkVersion,
+  editAccount,
+  LATEST_VERSION,
+  meRebuildSteps,
+  REBUILD_QUESTION,
+  rebuildLocalData,
+  scanPayState,
+} from './page_main_me_logic';
 
 const ACCOUNT = '13800000000';
 let server: FakeCacheServer;
@@ -104,5 +115,36 @@ describe('scan-to-pay row', () => {
     ['M1001', '已开通'],
   ])('merchant account %s shows %s', (account, text) => {
     expect(scanPayState(account)).toBe(text);
+  });
+});
+
+describe('the shop profile from the header', () => {
+  const shop = (name: string) => Object.assign(new AccountInfo(), { account: ACCOUNT, shopName: name });
+
+  it.each([
+    ['the password dialog left', null, 'never', shop('新名'), false, '旧名'],
+    ['an empty digest', '', 'never', shop('新名'), false, '旧名'],
+    ['the profile left without a save', 'd', false, shop('新名'), false, '旧名'],
+    ['a save', 'd', ACCOUNT, shop('新名'), true, '新名'],
+    ['a save whose record cannot be read again', 'd', ACCOUNT, null, true, '旧名'],
+  ] as const)('%s', async (_n, digest, saved, record, redraw, shown) => {
+    SysCfg.accountInfo = shop('旧名');
+    const openProfile = vi.fn(async () => saved);
+    const getAccount = vi.fn(async () => record);
+    expect(await editAccount({ verify: async () => digest, openProfile, getAccount })).toBe(redraw);
+    expect(openProfile).toHaveBeenCalledTimes(saved === 'never' ? 0 : 1);
+    if (typeof saved === 'string' && saved !== 'never') expect(getAccount).toHaveBeenCalledWith(ACCOUNT);
+    expect(SysCfg.accountInfo?.shopName).toBe(shown);
+  });
+});
+
+describe('the version row', () => {
+  it('offers a newer version again, or says it is the latest', async () => {
+    const offer = vi.fn(async () => undefined);
+    await checkVersion('1.0.1+2', offer);
+    expect(offer).toHaveBeenCalledOnce();
+    await checkVersion(null, offer);
+    expect(offer).toHaveBeenCalledOnce();
+    expect((platform().toast as RecordingToast).shown).toEqual([LATEST_VERSION]);
   });
 });
