@@ -39,23 +39,20 @@ interface Marks {
  * tab's sales card drawn, and the dashboard's start chain ended.
  */
 async function watch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const marks: Marks = { tap: null, drawn: null, started: null };
-    (window as unknown as { benchMarks: Marks }).benchMarks = marks;
-    document.addEventListener(
-      'click',
-      (e) => {
-        if ((e.target as HTMLElement).closest('button')?.textContent?.replace(/\s/g, '') === '登录') marks.tap = performance.now();
-      },
-      true,
-    );
-    const check = () => {
+  // A text, not a function: the script runner's helpers would not exist in the page.
+  await page.evaluate(`(() => {
+    const marks = { tap: null, drawn: null, started: null };
+    window.benchMarks = marks;
+    document.addEventListener('click', (e) => {
+      const button = e.target.closest('button');
+      if (button && button.textContent.replace(/\\s/g, '') === '登录') marks.tap = performance.now();
+    }, true);
+    new MutationObserver(() => {
       if (marks.tap == null) return;
       if (marks.drawn == null && document.querySelector('.pos-dashboard [data-testid="home-today"]')) marks.drawn = performance.now();
       if (marks.started == null && document.querySelector('.pos-dashboard[data-start-chain="done"]')) marks.started = performance.now();
-    };
-    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  })()`);
 }
 
 /** The login page as a finger uses it; the account and its choices are remembered after the first time. */
@@ -123,6 +120,15 @@ try {
     drawn.push(m.drawn - m.tap);
     started.push(m.started - m.tap);
   }
+  // BENCH_TRACE=1 lists the requests of one more login, each with its time from the first.
+  if (process.env.BENCH_TRACE) {
+    await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+    await page.goto(`${url}/`);
+    await login(page);
+    const seen = (await (await fetch(`${url}/__test/requests`)).json()) as { method: string; path: string; at: number }[];
+    const first = seen[0]?.at ?? 0;
+    for (const r of seen) say(`  +${String(r.at - first).padStart(5)} ${r.method} ${r.path.slice(0, 70)}`);
+  }
   // The totals and chart as the tab loads them on a tap, the first load being 3 s after the tab shows.
   await page.waitForTimeout(4000);
   const home: number[] = [];
@@ -141,15 +147,17 @@ try {
   for (let i = 0; i < rounds; i++) {
     floors.push(await page.evaluate((account) => (window as unknown as { dashboardBench: { floor: (a: string, w: number) => Promise<DashboardFloor> } }).dashboardBench.floor(account, 1), DEMO.account));
   }
-  const floorStart = best(floors.map((f) => f.openMs + f.countsMs));
+  // The first round opens the copy cold, as the app's start does after a login; the others find it warm.
+  const cold = floors[0];
+  const floorStart = cold.openMs + cold.countsMs;
   const floorHome = best(floors.map((f) => f.homeMs));
 
   say();
   say(`login to the home tab with a valid local copy of ${goodsCount} goods (${rounds} rounds; best, median)`);
   say(`   tap on "登录" → home tab drawn               ${ms(best(drawn))} ${ms(median(drawn))}`);
   say(`   tap on "登录" → start chain ended (counts)   ${ms(best(started))} ${ms(median(started))}`);
-  say(`   floor: open and validate the copy, then its ${floors[0].tables} local counts alone ${ms(floorStart)}`);
-  say(`     (open ${ms(best(floors.map((f) => f.openMs)))}, counts ${ms(best(floors.map((f) => f.countsMs)))})`);
+  say(`   floor: open and validate the copy cold, then its ${cold.tables} local counts, alone ${ms(floorStart)}`);
+  say(`     (open ${ms(cold.openMs)}, counts ${ms(cold.countsMs)}; warm: open ${ms(best(floors.map((f) => f.openMs)))}, counts ${ms(best(floors.map((f) => f.countsMs)))})`);
   say(`   home totals and chart on a tap               ${ms(best(home))} ${ms(median(home))}`);
   say(`   floor: the same two totals and chart query alone ${ms(floorHome)}`);
   const met = median(started) < TARGET_MS;
