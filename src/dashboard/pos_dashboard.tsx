@@ -6,7 +6,7 @@ import {
   SetOutline,
   TeamOutline,
   UnorderedListOutline,
-  UnorderedListOutline as MenuOutline,
+  UserCircleOutline as MenuOutline,
   UserOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
