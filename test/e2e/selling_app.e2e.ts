@@ -1,0 +1,27 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, loginAsDemo, type Phone } from './support';
+
+// The real app: the home tab's "销售" opens the goods picker on the local copy the login made.
+let phone: Phone;
+
+beforeAll(async () => {
+  mkdirSync('test-results', { recursive: true });
+  phone = await launchPhone();
+});
+afterAll(async () => phone?.close());
+
+describe('selling from the home tab', () => {
+  it('"销售" opens the goods picker with the warehouse goods and an empty sale; back returns home', async () => {
+    const { page } = phone;
+    await loginAsDemo(page);
+    await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
+    await page.getByText('销售', { exact: true }).first().tap();
+    await page.getByTestId('page-pos-select-goods').waitFor();
+    await expect.poll(() => page.getByTestId('goods-row').count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect.poll(() => page.getByTestId('sale-bar').textContent()).toBe('0/￥0');
+    await page.screenshot({ path: 'test-results/selling-app-picker.png' });
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('page-pos-select-goods').count()).toBe(0);
+  });
+});
