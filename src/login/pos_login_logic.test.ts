@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { setupApiServer } from '../../test/setup/api_server';
 import { AccountInfo } from '../bean/account_info';
+import { GoodsInfo } from '../bean/goods_info';
 import { UserInfo } from '../bean/user_info';
 import { WarehouseInfo } from '../bean/warehouse_info';
 import { WebCRUD } from '../data/web_crud';
@@ -119,6 +120,16 @@ describe('the login', () => {
     expect(await performLogin(form(), asDialog)).toBe(true);
     expect([SysCfg.pointToCash, SysCfg.customPays, SysCfg.useMemberPwd, SysCfg.globalRefreshStrategy]).toEqual([0, [], false, 0]);
     expect(SysCfg.imgUrl).not.toBe('http://other.example/goods-images/13900000000');
+  });
+
+  it('starts with an empty sale: the lines and goods of the session before are gone', async () => {
+    await loadDemoLists();
+    const { DataCachePosDataHandler } = await import('../data/data_cache_pos_data_handler');
+    const sale = DataCachePosDataHandler.instance;
+    sale.feed.listGoods = [Object.assign(new GoodsInfo(), { goodsId: 11, name: '可乐', retailPrice: 3 })];
+    sale.addGoods(sale.feed.listGoods[0], 2);
+    expect(await performLogin(form(), asDialog)).toBe(true);
+    expect([sale.listSale.length, sale.shouldPay, sale.listGoods]).toEqual([0, 0, null]);
   });
 
   it("reads the shop profile of this account, not one of an account logged in before", async () => {

@@ -169,6 +169,12 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
 
   // Another account may have logged in before in this page: its server settings are not ours.
   SysCfg.resetAccountConfig();
+  // Nor its sale: the checkout's attempts, the goods it held and the lines of an unpaid sale end with it.
+  // Loaded here, not with the login page, which must not wait for the whole client.
+  const sale = (await import('../data/data_cache_pos_data_handler')).DataCachePosDataHandler.instance;
+  sale.resetCheckout();
+  sale.reset();
+  sale.newBill();
   SysCfg.userName = form.userName;
   SysCfg.currentUser = SysCfg.listUsers?.find((u) => u.name === form.userName) ?? null;
   SysCfg.warehouseName = form.warehouseName;
