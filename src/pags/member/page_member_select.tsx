@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Button, SpinLoading, type SearchBarRef } from 'antd-mobile';
-import { AddOutline, RightOutline, UserContactOutline } from 'antd-mobile-icons';
+import { AddOutline, LeftOutline, RightOutline, UserContactOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { MemberInfo } from '../../bean/member_info';
 import { DataCRUD } from '../../data/data_crud';
@@ -97,8 +97,13 @@ export function PageMemberSelect() {
     >
       <div style={{ background: KoTheme.color.bar, color: '#fff' }}>
         <div style={{ display: 'flex', alignItems: 'center', height: 44, padding: '0 10px' }}>
-          <span role="button" aria-label="返回" onClick={() => page.pop()} style={{ width: 40 }}>
-            ‹
+          <span
+            role="button"
+            aria-label="返回"
+            onClick={() => page.pop()}
+            style={{ width: 40, fontSize: 22, display: 'inline-flex' }}
+          >
+            <LeftOutline />
           </span>
           <span style={{ flex: 1, textAlign: 'center', fontSize: KoTheme.font.title }}>选择会员</span>
           <span
