@@ -19,17 +19,25 @@ describe('the payment grid', () => {
     { member: false, online: false, custom: [], captions: ['现金', '欠款'] },
     { member: true, online: false, custom: [], captions: ['现金', '储值卡', '欠款'] },
     { member: false, online: true, custom: ['美团'], captions: ['现金', '扫码', '美团', '欠款'] },
-    { member: true, online: true, custom: ['支付宝', '美团'], captions: ['现金', '储值卡', '扫码', '支付宝', '美团', '欠款'] },
+    {
+      member: true,
+      online: true,
+      custom: ['支付宝', '美团'],
+      captions: ['现金', '储值卡', '扫码', '支付宝', '美团', '欠款'],
+    },
     { member: false, online: false, custom: ten, captions: ['现金', ...ten, '欠款'] },
     { member: true, online: true, custom: ten, captions: ['现金', '储值卡', '扫码', ...ten, '欠款'] },
-  ])('member $member, scan-to-pay $online, $custom.length custom types', ({ member, online, custom, captions }) => {
-    const types = buildPayTypes(member, online, custom);
-    expect(types.map((t) => t.caption)).toEqual(captions);
-    // The kind is the sale's pay type: custom types are all 3, debt is 10 and last.
-    expect(types.map((t) => t.kind)).toEqual(
-      captions.map((c) => ({ 现金: 0, 储值卡: 1, 扫码: 2, 欠款: 10 })[c] ?? 3),
-    );
-  });
+  ])(
+    'member $member, scan-to-pay $online, $custom.length custom types',
+    ({ member, online, custom, captions }) => {
+      const types = buildPayTypes(member, online, custom);
+      expect(types.map((t) => t.caption)).toEqual(captions);
+      // The kind is the sale's pay type: custom types are all 3, debt is 10 and last.
+      expect(types.map((t) => t.kind)).toEqual(
+        captions.map((c) => ({ 现金: 0, 储值卡: 1, 扫码: 2, 欠款: 10 })[c] ?? 3),
+      );
+    },
+  );
 });
 
 describe('the points row', () => {
@@ -41,9 +49,12 @@ describe('the points row', () => {
     // A redemption shows even when the rate was set to 0 since.
     { redeemPoint: 150, redeemCash: 1.5, points: 1000, rate: 0, text: '150积分已抵1.5元', link: '清除' },
     { redeemPoint: 0, redeemCash: 0, points: 375, rate: 12.5, text: '375积分可抵30元', link: '兑换' },
-  ])('$points points at $rate a yuan, $redeemPoint redeemed: "$text"', ({ redeemPoint, redeemCash, points, rate, text, link }) => {
-    expect(pointsRow(redeemPoint, redeemCash, points, rate)).toEqual({ text, link });
-  });
+  ])(
+    '$points points at $rate a yuan, $redeemPoint redeemed: "$text"',
+    ({ redeemPoint, redeemCash, points, rate, text, link }) => {
+      expect(pointsRow(redeemPoint, redeemCash, points, rate)).toEqual({ text, link });
+    },
+  );
 
   it.each([
     // receivable, already redeemed cash, points, rate → default points, cash, maxCash
@@ -52,9 +63,12 @@ describe('the points row', () => {
     // A redemption in place: the receivable before it bounds the cash.
     [8, 2, 1000, 100, 1000, 10, 10],
     [0.3, 0, 100000, 100, 30, 0.3, 0.3],
-  ])('receivable %d with %d redeemed, %d points at %d: %d points for %d (max %d)', (shouldPay, redeemed, points, rate, p, c, max) => {
-    expect(redeemDefaults(shouldPay, redeemed, points, rate)).toEqual({ points: p, cash: c, maxCash: max });
-  });
+  ])(
+    'receivable %d with %d redeemed, %d points at %d: %d points for %d (max %d)',
+    (shouldPay, redeemed, points, rate, p, c, max) => {
+      expect(redeemDefaults(shouldPay, redeemed, points, rate)).toEqual({ points: p, cash: c, maxCash: max });
+    },
+  );
 
   it.each([
     ['0', '1', { refusal: '请输入要兑换的积分数' }],

@@ -64,7 +64,11 @@ describe('the payment sheet against the development server', () => {
     expect(screen.getByText('￥88.5')).toBeTruthy();
     expect(screen.getByText('现金').parentElement!.textContent).toBe('现金付款');
     expect(host.nav.getSnapshot().modals).toHaveLength(0);
-    expect(server.db.find('pos', server.accountId, { term_no: 'T-CHK' }).at(-1)).toMatchObject({ cash: 88.5, receive_money: 100, change: 11.5 });
+    expect(server.db.find('pos', server.accountId, { term_no: 'T-CHK' }).at(-1)).toMatchObject({
+      cash: 88.5,
+      receive_money: 100,
+      change: 11.5,
+    });
     expect(model.listSale).toEqual([]);
   });
 

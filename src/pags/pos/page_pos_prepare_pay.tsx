@@ -139,7 +139,9 @@ function PointsRowView({ context }: { context: DialogContext }) {
   const memberPoints = member.point ?? 0;
   // Points are redeemed through the redemption goods: without them in the warehouse none is offered.
   const canRedeem = sale.redeemPoint > 0 || model().getRedeemLine() != null;
-  const row = canRedeem ? pointsRow(sale.redeemPoint, sale.redeemCash, memberPoints, SysCfg.pointToCash) : { text: '', link: null };
+  const row = canRedeem
+    ? pointsRow(sale.redeemPoint, sale.redeemCash, memberPoints, SysCfg.pointToCash)
+    : { text: '', link: null };
   const onLink = async () => {
     if (row.link === '清除') {
       model().redeem(0, 0);
@@ -205,7 +207,10 @@ function PreparePay({ page, close }: { page: { readonly nav: Navigator }; close:
     }
   };
   return (
-    <div data-testid="pay-sheet" style={{ paddingTop: 10, paddingBottom: keyboard, background: KoTheme.color.surface }}>
+    <div
+      data-testid="pay-sheet"
+      style={{ paddingTop: 10, paddingBottom: keyboard, background: KoTheme.color.surface }}
+    >
       <div style={{ padding: '4px 10px', fontSize: KoTheme.font.title }}>
         应收：
         <span style={{ color: KoTheme.color.danger }} data-testid="should-pay">
