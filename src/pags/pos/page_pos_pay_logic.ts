@@ -1,4 +1,5 @@
 import type { MemberInfo } from '../../bean/member_info';
+import { ChannelType } from '../../data/scan_pay/channel_type';
 import { cents, fromCents } from '../../data/data_cache_pos_data_handler_money';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -142,4 +143,11 @@ export function cardCovers(member: Pick<MemberInfo, 'balance'>, receivable: numb
 /** The paid screen's payment text: [red part, black part]. */
 export function paidText(kind: number, payDesc: string): [string, string] {
   return kind === PAY_DEBT ? ['欠款销售', ''] : [payDesc, '付款'];
+}
+
+/** The payment name by channel; the sale's payment description also carries the gateway's trade number. */
+export function scanPayName(channel: ChannelType): string {
+  if (channel === ChannelType.WSWX_SCAN) return '微信扫码';
+  if (channel === ChannelType.WSALI_SCAN) return '支付宝扫码';
+  return '其它扫码';
 }

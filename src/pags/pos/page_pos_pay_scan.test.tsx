@@ -154,13 +154,36 @@ describe('the scan-to-pay dialog', () => {
     expect(PagePosPayScan.blocked).toBeNull();
   });
 
-  it('a lost reply to the payment itself, with no trade to ask about, is unknown, never failed', async () => {
-    const { g, calls } = gateway(noReply);
-    await open(g);
+  it('a lost reply to the payment itself sends the same order again, never a new one, until it is answered', async () => {
+    const pays = [noReply, noReply, ok('T3')];
+    const calls: string[] = [];
+    const g: ScanPayGateway = {
+      pay: async (_c, _code, orderNo, _amount, options) => {
+        calls.push(`pay ${orderNo}${options?.resend ? ' again' : ''}`);
+        return pays.shift()!;
+      },
+      query: async () => ok('T3'),
+    };
+    const checkout = await open(g);
     await advance(1_000);
+    expect(status()).toBe('收款中 1');
+    await advance(10_000);
+    expect(calls).toEqual(['pay ORD1', 'pay ORD1 again', 'pay ORD1 again']);
+    expect(status()).toBe('成功');
+    expect(checkout.mock.calls[0][1]).toBe('微信扫码 T3');
+  });
+
+  it('a payment never answered is "状态未知" with its order number after the bound', async () => {
+    const { g, calls } = gateway(noReply);
+    g.pay = async (_c, _code, orderNo) => {
+      calls.push(`pay ${orderNo}`);
+      return noReply;
+    };
+    await open(g);
+    await advance(POLL_BOUND_MS + 5_000);
     expect(status()).toBe('状态未知');
     expect(screen.getByTestId('scan-trade').textContent).toBe('ORD1');
-    expect(calls).toEqual(['pay ORD1']);
+    expect(new Set(calls)).toEqual(new Set(['pay ORD1']));
   });
 
   it('a declined payment is final: "失败", and "确定" leaves without a sale', async () => {

@@ -8,20 +8,15 @@ import { dialogNavigator, type DialogContext } from '../../utility/dialog_contex
 import { KoTheme } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
-import { PAY_SCAN, checkoutArguments } from './page_pos_pay_logic';
+import { PAY_SCAN, checkoutArguments, scanPayName } from './page_pos_pay_logic';
+
+export { scanPayName } from './page_pos_pay_logic';
 import { ScanPayRun, ScanPayStatus, type ScanPayGateway } from './page_pos_pay_scan_run';
 
 export { ScanPayStatus } from './page_pos_pay_scan_run';
 
 export const BAD_CODE = '对不起，条码错误，请扫描微信或支付宝付款码！';
 export const TRADE_UNKNOWN = '收款状态未知，核实之前不能再次收款。';
-
-/** The payment name by channel; the sale's payment description also carries the gateway's trade number. */
-export function scanPayName(channel: ChannelType): string {
-  if (channel === ChannelType.WSWX_SCAN) return '微信扫码';
-  if (channel === ChannelType.WSALI_SCAN) return '支付宝扫码';
-  return '其它扫码';
-}
 
 /** A payment whose outcome stayed unknown: its bill is not charged again until it is settled. */
 interface Unsettled {

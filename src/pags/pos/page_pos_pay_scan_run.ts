@@ -18,16 +18,34 @@ export enum ScanPayStatus {
 export const POLL_MS = 5_000;
 export const POLL_BOUND_MS = 120_000;
 export const CHECKOUT_RETRY_MS = 5_000;
+
+/** The pauses of a run; tests and the reliability run shorten them. */
+export interface ScanPayTiming {
+  pollMs: number;
+  boundMs: number;
+  retryMs: number;
+}
+export const SCAN_PAY_TIMING: ScanPayTiming = {
+  pollMs: POLL_MS,
+  boundMs: POLL_BOUND_MS,
+  retryMs: CHECKOUT_RETRY_MS,
+};
 export const PAID_NOT_STORED = '已收款，但销售未能保存，正在重试，请勿再次收款！';
 
 /** The gateway's calls, replaceable in tests. */
 export interface ScanPayGateway {
-  pay(channel: ChannelType, code: string, orderNo: string, amount: number): Promise<ScanPayReply>;
+  pay(
+    channel: ChannelType,
+    code: string,
+    orderNo: string,
+    amount: number,
+    options?: { resend?: boolean },
+  ): Promise<ScanPayReply>;
   query(channel: ChannelType, tradeNo: string): Promise<ScanPayReply>;
 }
 
 export const handlerGateway: ScanPayGateway = {
-  pay: (c, code, orderNo, amount) => ScanPayHandler.pay(c, code, orderNo, amount),
+  pay: (c, code, orderNo, amount, options) => ScanPayHandler.pay(c, code, orderNo, amount, options),
   query: (c, tradeNo) => ScanPayHandler.query(c, tradeNo),
 };
 
@@ -64,6 +82,7 @@ export class ScanPayRun {
     private readonly checkout: (tradeNo: string | null) => Promise<CheckoutOutcome>,
     private readonly clock: Clock,
     private readonly gateway: ScanPayGateway = handlerGateway,
+    private readonly timing: ScanPayTiming = SCAN_PAY_TIMING,
   ) {}
 
   /** Final: the dialog may be left ("确定" or the back key). Success is final only once stored. */
@@ -137,19 +156,24 @@ export class ScanPayRun {
     this.message = text(r);
     this.tradeNo = tradeOf(r);
     let result = r.myResult ?? PayResult.unknown;
-    // Unsettled: asked again while the bound lasts, then once more after it.
+    // Unsettled: asked again while the bound lasts, then once more after it. Without a trade number
+    // (the payment's own reply was lost) the same order is sent again, which never charges twice.
     let lastDone = false;
-    while (!this.disposed && (result === PayResult.waiting || result === PayResult.unknown)) {
-      if (this.tradeNo == null || lastDone) break;
+    while (!this.disposed && !lastDone && (result === PayResult.waiting || result === PayResult.unknown)) {
       if (result === PayResult.waiting) this.status = ScanPayStatus.waiting;
       this.changed();
-      const left = POLL_BOUND_MS - (this.clock.monotonic() - this.startedAt);
+      const left = this.timing.boundMs - (this.clock.monotonic() - this.startedAt);
       if (left <= 0) lastDone = true;
-      await this.sleep(left <= 0 ? 0 : Math.min(POLL_MS, left));
+      await this.sleep(left <= 0 ? 0 : Math.min(this.timing.pollMs, left));
       if (this.disposed) return;
       const tradeNo = this.tradeNo;
-      const q = await this.call(() => this.gateway.query(this.channel, tradeNo));
+      const q = await this.call(() =>
+        tradeNo == null
+          ? this.gateway.pay(this.channel, this.code, this.orderNo, this.amount, { resend: true })
+          : this.gateway.query(this.channel, tradeNo),
+      );
       if (q.originalMsg != null) this.message = text(q);
+      this.tradeNo ??= tradeOf(q);
       result = q.myResult ?? PayResult.unknown;
     }
     if (this.disposed) return;
@@ -180,7 +204,7 @@ export class ScanPayRun {
         KoLog.error(`paid ${this.tradeNo ?? this.orderNo} but not stored: ${outcome.message}`);
       }
       this.changed();
-      if (this.stored?.kind !== 'stored') await this.sleep(CHECKOUT_RETRY_MS);
+      if (this.stored?.kind !== 'stored') await this.sleep(this.timing.retryMs);
     }
   }
 }
