@@ -30,7 +30,7 @@ function PayCard({
     else close(receivable);
   };
   return (
-    <div style={{ maxHeight: 248, overflowY: 'auto', padding: '10px 0 0' }}>
+    <div className="pos-pay-card" style={{ maxHeight: 248, overflowY: 'auto', padding: '10px 0 0' }}>
       <div style={{ fontSize: KoTheme.font.title, padding: '0 10px' }}>
         会员卡付款{' '}
         <span style={{ color: KoTheme.color.danger }}>

@@ -14,6 +14,7 @@ export const SELECT_GOODS_ROUTE = 'posSelectGoods';
 const bigButton = {
   height: 50,
   margin: 10,
+  width: 'calc(100% - 20px)',
   fontSize: 20,
   color: '#fff',
   background: KoTheme.color.primary,
