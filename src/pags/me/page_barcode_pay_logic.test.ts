@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 describe('the account check', () => {
-  it.each([
+  it.each<[string, string, string, { toast?: string; alert?: string; stored: boolean }, string[]]>([
     [
       'open, right password',
       'b13900000001',
