@@ -1,7 +1,7 @@
 // The layers point one way: platform ← records and configuration ← server client and local database
 // ← sale model ← screens. Tests and their fixtures may reach across; cycles are refused everywhere.
 const base =
-  '^src/(bean/|utility/(sys_config|app_const|app_enum|this_public|ko_extention|ko_log|date_format_base|number_text|ko_utility|dialog_context|progress_channel|ko_dialog_port|ko_permission_request)\\.ts$)';
+  '^src/(bean/|utility/(sys_config|app_const|app_enum|this_public|ko_extention|ko_log|date_format_base|number_text|ko_utility|dialog_context|progress_channel|ko_dialog_port|ko_permission_request|password_rule)\\.ts$)';
 const platform = '^src/platform/';
 const saleModel = '^src/data/data_cache_pos_data_handler';
 const data = '^src/data/';

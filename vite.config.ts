@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -18,6 +19,21 @@ function inputs(mode: string): Record<string, string> {
   return pages;
 }
 
+/** Compresses the built files once, for the server to send as they are. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
+
 /** The browser tests' build talks to the development server's gateway stand-in with the unit tests' settings. */
 function testGatewaySettings(mode: string): Record<string, string> {
   if (mode !== 'e2e') return {};
@@ -27,7 +43,7 @@ function testGatewaySettings(mode: string): Record<string, string> {
 
 // The end-to-end build adds the test harness pages (every .html of test/e2e/harness); the shipped build has only the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompressed()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),

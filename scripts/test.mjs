@@ -48,6 +48,7 @@ step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('dependencies', 'npx', ['depcruise', 'src', 'server', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
 vitest('unit tests', [], 'test-results/unit.json');
+step('bundle budget', process.execPath, ['scripts/bundle_budget.mjs', '--build']);
 if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])) {
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
 } else {
@@ -55,7 +56,7 @@ if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'
 }
 
 if (problems.length) console.log(`\nfailed steps: ${problems.join(', ')}`);
-const stepFailures = problems.filter((p) => p === 'typecheck' || p === 'lint' || p === 'dependencies').length;
+const stepFailures = problems.filter((p) => ['typecheck', 'lint', 'dependencies', 'bundle budget'].includes(p)).length;
 failed += stepFailures;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(problems.length || failed ? 1 : 0);

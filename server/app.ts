@@ -115,13 +115,14 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   );
 
   // The maker's web site stands in on the same origin, outside the API and its sessions.
-  await app.register(makerSiteRoutes);
+  await app.register(makerSiteRoutes, { apiBase: API_BASE, testMode: options.testMode });
   // So does the payment gateway, under its own path.
   await app.register(gatewayRoutes, { settings: options.gateway ?? null, testMode: options.testMode });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    // The build wrote a .br and a .gz beside each file worth it: sent as they are, never compressed here.
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, preCompressed: true });
     // The app is one page: any other address below the root that is not the API shows it.
     app.setNotFoundHandler((req, reply) => {
       const outside = apiPathOf(req.url, API_BASE) == null && !decodePath(req.url).startsWith('/__test/');

@@ -12,7 +12,6 @@ import './styles.css';
 const services = installBrowserPlatform();
 setupAntdRender();
 installKoDialogKit();
-void services.pinyin.ready();
 appNav.onRootBack = () => services.lifecycle.exit();
 
 createRoot(appRootElement()).render(

@@ -61,6 +61,7 @@ export async function runCheckouts(run: ReliabilityRun): Promise<ReliabilityResu
   const lossy: Http = {
     settings: http.settings,
     pageOrigin: http.pageOrigin,
+    download: (request) => http.download(request),
     async send(request) {
       const path = new URL(request.url).pathname.slice(run.apiBase.length);
       const draw = random();

@@ -396,6 +396,33 @@ describe('edge cases of the login and account requests', () => {
   });
 });
 
+describe('a shop account saved with its reply lost', () => {
+  const profile = (fields: Partial<AccountInfo>) => Object.assign(new AccountInfo(), fields);
+
+  it.each<[string, 'dropAfterHandler' | 'drop' | 'status', boolean, boolean, string]>([
+    // name, fault, reply lost, stored, account
+    ['an answer dropped after the store', 'dropAfterHandler', true, true, '13900000001'],
+    ['a connection dropped before the handler', 'drop', true, false, '13900000002'],
+    ['a refusal by a client error status', 'status', false, false, '13900000003'],
+  ])('registration: %s', async (_name, fault, lost, stored, account) => {
+    await server.fault({ path: '/nologin/account', method: 'POST', ...(fault === 'status' ? { status: 400 } : { [fault]: true }) });
+    const reply = await WebCRUD.saveAccountInfoReply(profile({ account, shopName: '丢了回复的店', password: DIGEST }));
+    expect(reply).toEqual({ result: null, replyLost: lost });
+    await server.clearRequests();
+    expect(await WebCRUD.isAccountExist(account)).toBe(stored);
+  });
+
+  it('profile edit: an answer dropped after the store is lost, an answer of false is not', async () => {
+    await server.loginAs(1);
+    const edit = profile({ id: server.accountId, account: ACCOUNT, shopName: '改过名的店' });
+    await server.fault({ path: '/account', method: 'PUT', dropAfterHandler: true, times: 1 });
+    expect(await WebCRUD.saveAccountInfoReply(edit)).toEqual({ result: null, replyLost: true });
+    expect((await WebCRUD.getAccount(ACCOUNT))?.shopName).toBe('改过名的店');
+    edit.id = server.accountId + 1;
+    expect(await WebCRUD.saveAccountInfoReply(edit)).toEqual({ result: 0, replyLost: false });
+  });
+});
+
 describe('usage ping', () => {
   let before: string;
   beforeEach(() => {

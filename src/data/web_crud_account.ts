@@ -7,7 +7,7 @@ import { AppConst } from '../utility/app_const';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
 import { decodeReply, ReplyKind } from './reply_kind';
-import { apiPath, queryString, ReplyLine, WebCRUDTransport, type EndpointCall } from './web_crud_transport';
+import { apiPath, queryString, ReplyLine, replyUnknown, WebCRUDTransport, type EndpointCall } from './web_crud_transport';
 
 const ADMIN_ID = 1;
 
@@ -117,13 +117,23 @@ export const accountRequests = {
 
   /** New account (id absent or 0): its new id; an edit: 1 saved, 0 not. */
   async saveAccountInfo(account: AccountInfo): Promise<number | null> {
+    return (await accountRequests.saveAccountInfoReply(account)).result;
+  },
+
+  /**
+   * As `saveAccountInfo`, and whether the save may have reached the server with its answer lost (a
+   * receive time-out, a reset or dropped connection): then the result is null and only a look at the
+   * server can tell whether it was stored.
+   */
+  async saveAccountInfoReply(account: AccountInfo): Promise<{ result: number | null; replyLost: boolean }> {
     const log = `account: ${account.account}`;
     if (account.id == null || account.id === 0) {
-      const text = await replyText({ method: 'POST', path: '/nologin/account', data: account, log, reply: ReplyLine.spaced });
-      if (text == null || text === '') return null;
-      return /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : null;
+      const outcome = await WebCRUDTransport.call({ method: 'POST', path: '/nologin/account', data: account, log, reply: ReplyLine.spaced });
+      const text = outcome.text;
+      if (text == null || text === '') return { result: null, replyLost: replyUnknown(outcome) };
+      return { result: /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : null, replyLost: false };
     }
-    const { envelope } = await WebCRUDTransport.callEnvelope({
+    const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
       method: 'PUT',
       path: '/account',
       kind: ReplyKind.boolean,
@@ -131,8 +141,8 @@ export const accountRequests = {
       log,
       reply: ReplyLine.spaced,
     });
-    if (envelope == null) return null;
-    return envelope.data === true ? 1 : 0;
+    if (envelope == null) return { result: null, replyLost: replyUnknown(outcome) };
+    return { result: envelope.data === true ? 1 : 0, replyLost: false };
   },
 
   async getIndustryTypeInfo(): Promise<string[] | null> {

@@ -6,6 +6,8 @@ import { BasicItemInfo } from '../bean/basic_item_info';
 import { GoodsInfo } from '../bean/goods_info';
 import { GoodsType } from '../bean/goods_type';
 import { StockInfo } from '../bean/stock_info';
+import { overridePlatform } from '../platform/platform';
+import { LazyPinyin } from '../platform/pinyin';
 import { AppConst } from '../utility/app_const';
 import { WebCRUD } from './web_crud';
 
@@ -273,6 +275,14 @@ describe('basic items', () => {
   it('drops an item without a name', async () => {
     await server.fault({ path: '/basic/all/unit', body: envelope([{ id: 1, name: '' }, { id: 2 }, { id: 3, name: '瓶' }]) });
     expect((await WebCRUD.getBasicTempData('unit'))?.map((b) => b.id)).toEqual([3]);
+  });
+
+  it('reads the initials of names even when no list has loaded the converter before', async () => {
+    overridePlatform({ pinyin: new LazyPinyin() });
+    await server.fault({ path: '/basic/all/unit', body: envelope([{ id: 3, name: '瓶' }]) });
+    expect((await WebCRUD.getBasicTempData('unit'))?.map((b) => b.jp)).toEqual(['p']);
+    overridePlatform({ pinyin: new LazyPinyin() });
+    expect((await WebCRUD.getStockInfo(SPRITE.id))?.map((w) => w.jp)).toContain('zd');
   });
 
   it('gives null when the data is no list', async () => {

@@ -96,6 +96,8 @@ export const goodsRequests = {
 
   /** The basic items of a kind ("unit", "spec", "brand", "seller"), without nameless ones. */
   async getBasicTempData(kind: string): Promise<BasicItemInfo[] | null> {
+    // The items are read with their initials: the converter must be there before the reply is.
+    await platform().pinyin.ready();
     const items = await WebCRUDTransport.callData({
       method: 'GET',
       path: apiPath`/basic/all/${kind}`,
@@ -241,6 +243,7 @@ export const goodsRequests = {
 
   /** The stock of the goods in each warehouse. */
   async getStockInfo(goodsId: number | null): Promise<StockInfo[] | null> {
+    await platform().pinyin.ready();
     return WebCRUDTransport.callData({
       method: 'GET',
       path: apiPath`/goods/getStockQuantity/${goodsId}`,

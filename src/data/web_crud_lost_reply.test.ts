@@ -60,6 +60,7 @@ function divert(method: string, path: string, origin: string): void {
       if (request.method !== method || url.pathname !== API_BASE + path) return http.send(request);
       return http.send({ ...request, url: origin + url.pathname + url.search });
     },
+    download: (request) => http.download(request),
   };
   overridePlatform({ http: diverting });
 }

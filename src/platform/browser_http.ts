@@ -1,5 +1,10 @@
 import {
+  announcedLength,
   defaultHttpSettings,
+  DownloadWatch,
+  joinPieces,
+  type DownloadRequest,
+  type DownloadResult,
   errorText,
   JSON_CONTENT_TYPE,
   type Http,
@@ -59,6 +64,42 @@ export class BrowserHttp implements Http {
       return { ok: false, kind: 'other', message: errorText(error) };
     } finally {
       globalThis.clearTimeout(timer);
+    }
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const watch = new DownloadWatch(request.idleTimeoutMs, request.signal);
+    try {
+      watch.arm();
+      const reply = await window.fetch(request.url, {
+        credentials: 'omit',
+        redirect: 'manual',
+        cache: 'no-store',
+        signal: watch.controller.signal,
+      });
+      if (reply.type === 'opaqueredirect' || (reply.status >= 300 && reply.status < 400)) {
+        return { ok: false, kind: 'redirect', status: reply.status || null, message: 'the download was redirected' };
+      }
+      if (reply.status < 200 || reply.status > 299 || !reply.body) {
+        return { ok: false, kind: 'badStatus', status: reply.status, message: `Http status error [${reply.status}]` };
+      }
+      const total = announcedLength(reply.headers.get('content-length'));
+      const reader = reply.body.getReader();
+      const pieces: Uint8Array[] = [];
+      let received = 0;
+      for (;;) {
+        watch.arm();
+        const { done, value } = await reader.read();
+        if (done) break;
+        pieces.push(value);
+        received += value.byteLength;
+        request.onProgress?.(received, total);
+      }
+      return { ok: true, status: reply.status, bytes: joinPieces(pieces, received) };
+    } catch (error) {
+      return watch.failure(error);
+    } finally {
+      watch.dispose();
     }
   }
 }

@@ -17,7 +17,7 @@ import { BrowserScanner } from './scanner_page';
 import { BrowserSecureStorage } from './secure_storage';
 import { BrowserShare } from './share';
 import { WebAudioSoundPlayer } from './sound';
-import { createBrowserSqlite } from './sqlite_browser';
+import type { SqliteService } from './sqlite';
 import { BrowserUrlOpener } from './url_opener';
 import { BrowserVibration } from './vibration';
 import { BrowserWakeLock } from './wake_lock';
@@ -32,6 +32,16 @@ class BrowserLifecycle implements Lifecycle {
     // A tab the app did not open cannot close itself: leave an empty page instead.
     window.location.replace('about:blank');
   }
+}
+
+/** The database service, whose code (and later its engine) loads at the first call: the login needs neither. */
+function lazySqlite(): SqliteService {
+  let service: Promise<SqliteService> | null = null;
+  const loaded = () => (service ??= import('./sqlite_browser').then((m) => m.createBrowserSqlite()));
+  return {
+    open: async (name, options) => (await loaded()).open(name, options),
+    deleteDatabase: async (name) => (await loaded()).deleteDatabase(name),
+  };
 }
 
 export function installBrowserPlatform(): PlatformServices {
@@ -52,7 +62,7 @@ export function installBrowserPlatform(): PlatformServices {
     device: new InstallationDeviceInfo(preferences, standardCrypto, window.navigator.userAgent),
     packageInfo: buildPackageInfo,
     http: new BrowserHttp(),
-    sqlite: createBrowserSqlite(),
+    sqlite: lazySqlite(),
     wakeLock: new BrowserWakeLock(),
     scanner: new BrowserScanner(),
     sound: new WebAudioSoundPlayer(import.meta.env.BASE_URL ?? '/'),

@@ -44,6 +44,88 @@ export function defaultHttpSettings(): HttpSettings {
   return { connectTimeoutMs: DEFAULT_TIMEOUT_MS, receiveTimeoutMs: DEFAULT_TIMEOUT_MS };
 }
 
+/** A download of a large body, piece by piece. */
+export interface DownloadRequest {
+  url: string;
+  /** Milliseconds without a byte (the reply's headers count as one) before the download gives up. */
+  idleTimeoutMs: number;
+  /** After each piece: the bytes so far and the length the reply announced, −1 when it announced none. */
+  onProgress?: (received: number, total: number) => void;
+  /** Aborting ends the download as cancelled. */
+  signal?: AbortSignal;
+}
+
+/**
+ * `redirect`: the reply sent the download elsewhere, which is not followed (a package must come from
+ * the address that was offered); `badStatus`: any other status outside 200 to 299.
+ */
+export type DownloadFailureKind = 'redirect' | 'badStatus' | 'idleTimeout' | 'cancelled' | 'other';
+
+export type DownloadResult =
+  | { ok: true; status: number; bytes: Uint8Array }
+  | { ok: false; kind: DownloadFailureKind; status: number | null; message: string };
+
+/** Joins the pieces of a download into one array. */
+export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** The announced length of a reply; −1 when there is none or it is no length. */
+export function announcedLength(header: string | null | undefined): number {
+  if (header == null || !/^\d{1,15}$/.test(header.trim())) return -1;
+  return Number(header.trim());
+}
+
+/**
+ * A timer that ends a download when no byte came for its whole time, and the download's own end when the
+ * caller cancels; `failure` says which of them ended it.
+ */
+export class DownloadWatch {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  private cause: 'idleTimeout' | 'cancelled' | null = null;
+  private readonly onCancel = () => this.end('cancelled');
+
+  constructor(
+    private readonly idleMs: number,
+    private readonly signal: AbortSignal | undefined,
+  ) {
+    if (signal?.aborted) this.end('cancelled');
+    signal?.addEventListener('abort', this.onCancel);
+  }
+
+  /** Starts the idle time again: a byte came. */
+  arm(): void {
+    globalThis.clearTimeout(this.timer);
+    if (this.cause == null) this.timer = globalThis.setTimeout(() => this.end('idleTimeout'), this.idleMs);
+  }
+
+  private end(cause: 'idleTimeout' | 'cancelled'): void {
+    this.cause ??= cause;
+    globalThis.clearTimeout(this.timer);
+    this.controller.abort();
+  }
+
+  failure(error: unknown): DownloadResult {
+    if (this.cause === 'cancelled') return { ok: false, kind: 'cancelled', status: null, message: 'cancelled' };
+    if (this.cause === 'idleTimeout') {
+      return { ok: false, kind: 'idleTimeout', status: null, message: `no byte within ${this.idleMs} ms` };
+    }
+    return { ok: false, kind: 'other', status: null, message: errorText(error) };
+  }
+
+  dispose(): void {
+    globalThis.clearTimeout(this.timer);
+    this.signal?.removeEventListener('abort', this.onCancel);
+  }
+}
+
 /**
  * One HTTP exchange. Redirects are followed, and the cookies of every reply are kept in one jar for the
  * whole process and sent with every later request that they match. Never rejects.
@@ -53,6 +135,8 @@ export interface Http {
   /** The origin the app was loaded from; null where there is none (Node). */
   readonly pageOrigin: string | null;
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** A GET whose body comes piece by piece; no redirect is followed and no cookie is sent. Never rejects. */
+  download(request: DownloadRequest): Promise<DownloadResult>;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

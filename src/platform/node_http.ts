@@ -1,7 +1,12 @@
 import { CookieJar } from 'tough-cookie';
 import { Agent, buildConnector, errors, type Dispatcher } from 'undici';
 import {
+  announcedLength,
   defaultHttpSettings,
+  DownloadWatch,
+  joinPieces,
+  type DownloadRequest,
+  type DownloadResult,
   errorText,
   JSON_CONTENT_TYPE,
   type Http,
@@ -95,6 +100,47 @@ export class NodeHttp implements Http {
     } finally {
       receive.clear();
       void agent.close().catch(() => undefined);
+    }
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const watch = new DownloadWatch(request.idleTimeoutMs, request.signal);
+    // The idle timer is the only limit: a large package may take long as long as bytes keep coming.
+    const agent = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
+    try {
+      const url = new URL(request.url);
+      watch.arm();
+      const reply = await agent.request({
+        origin: url.origin,
+        path: url.pathname + url.search,
+        method: 'GET',
+        signal: watch.controller.signal,
+      });
+      if (reply.statusCode >= 300 && reply.statusCode < 400) {
+        await reply.body.dump();
+        return { ok: false, kind: 'redirect', status: reply.statusCode, message: 'the download was redirected' };
+      }
+      if (reply.statusCode < 200 || reply.statusCode > 299) {
+        await reply.body.dump();
+        return { ok: false, kind: 'badStatus', status: reply.statusCode, message: `Http status error [${reply.statusCode}]` };
+      }
+      const total = announcedLength(headerText(reply.headers['content-length']));
+      const pieces: Uint8Array[] = [];
+      let received = 0;
+      watch.arm();
+      for await (const chunk of reply.body) {
+        const piece = chunk as Uint8Array;
+        pieces.push(piece);
+        received += piece.byteLength;
+        watch.arm();
+        request.onProgress?.(received, total);
+      }
+      return { ok: true, status: reply.statusCode, bytes: joinPieces(pieces, received) };
+    } catch (error) {
+      return watch.failure(error);
+    } finally {
+      watch.dispose();
+      void agent.destroy().catch(() => undefined);
     }
   }
 

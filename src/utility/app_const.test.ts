@@ -49,6 +49,7 @@ describe('getHttpClient', () => {
         pageOrigin: null,
         settings: http.settings,
         send: async () => ({ ok: true, status, body: 'b' }),
+        download: http.download.bind(http),
       },
     });
     const reply = await getHttpClient().send('GET', 'http://h/');

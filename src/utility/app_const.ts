@@ -45,6 +45,11 @@ let makerHost: string | null = null;
 export class AppConst {
   private constructor() {}
 
+  /** The built-in server base URL, tried at start when none is stored. */
+  static get defaultDomain(): string {
+    return initialDomain();
+  }
+
   /** The base URL of the application server; every server path is appended to it. */
   static get domain(): string {
     domain ??= initialDomain();

@@ -1,4 +1,4 @@
-import { ProgressBar } from 'antd-mobile';
+import { Button, ProgressBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
@@ -23,7 +23,7 @@ export function progressPercent(progress: number): string {
   return `${KoUtility.truncateZero(p * 100, { defaultValue: 0 })}%`;
 }
 
-function KoProgressView({ source }: { source: ProgressSource }) {
+function KoProgressView({ source, onCancel }: { source: ProgressSource; onCancel?: () => void }) {
   // Reports only land here; the timer draws at most ten times a second, however fast they come.
   const latest = useRef<{ desc: string; progress: number | null }>({ desc: '请稍等', progress: null });
   const [view, setView] = useState<View>({ desc: '请稍等', progress: null, percent: 'waiting...' });
@@ -54,7 +54,7 @@ function KoProgressView({ source }: { source: ProgressSource }) {
       role="dialog"
       aria-label="进度"
       data-testid="ko-progress-dialog"
-      style={{ height: 100, borderRadius: 8, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: '0 16px' }}
+      style={{ minHeight: 100, borderRadius: 8, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: '0 16px' }}
     >
       <div data-testid="ko-progress-desc" style={{ fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {view.desc}
@@ -67,8 +67,15 @@ function KoProgressView({ source }: { source: ProgressSource }) {
       ) : (
         <ProgressBar percent={view.progress * 100} style={{ '--track-width': '4px' }} />
       )}
-      <div data-testid="ko-progress-percent" style={{ fontSize: 13 }}>
-        {view.percent}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div data-testid="ko-progress-percent" style={{ fontSize: 13 }}>
+          {view.percent}
+        </div>
+        {onCancel && (
+          <Button size="small" fill="none" color="primary" onClick={onCancel}>
+            取消
+          </Button>
+        )}
       </div>
     </div>
   );
@@ -83,7 +90,15 @@ export class KoProgressDialog {
    * The caller closes `source` afterwards. Work that fails closes the dialog with no value: with the
    * back key blocked, a dialog left open would hold the screen for good.
    */
-  static async show<T>(context: DialogContext, work: Promise<T>, source: ProgressSource): Promise<T | undefined> {
+  static async show<T>(
+    context: DialogContext,
+    work: Promise<T>,
+    source: ProgressSource,
+    options: {
+      /** Adds "取消", which asks the work to end; the dialog still closes when the work has ended. */
+      onCancel?: () => void;
+    } = {},
+  ): Promise<T | undefined> {
     const hold = platform()
       .wakeLock.acquire()
       .catch(() => null);
@@ -91,7 +106,7 @@ export class KoProgressDialog {
     const shown = dialogNavigator(context).showDialog<T>(
       (close) => {
         closeDialog = close;
-        return <KoProgressView source={source} />;
+        return <KoProgressView source={source} onCancel={options.onCancel} />;
       },
       { dismissible: false, backDismiss: false },
     );

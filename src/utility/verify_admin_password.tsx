@@ -2,6 +2,7 @@ import { Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { PasswordRule } from './password_rule';
 import { CARD_WIDTH, KoDialogCard, KoFloatingField, LockIcon } from './ko_dialog_card';
 
 const WRONG = '对不起，密码验证错误，请重试';
@@ -26,7 +27,7 @@ function AdminPasswordDialog({
     pending.current = true;
     setBusy(true);
     // The password leaves the dialog only as its digest, taken from the text exactly as typed.
-    const digest = platform().crypto.md5Hex(text);
+    const digest = PasswordRule.digest(text);
     let accepted = false;
     try {
       accepted = (await check(account, digest)) === true;

@@ -10,13 +10,15 @@ afterAll(async () => phone?.close());
 it('serves the app at a phone size with Chinese drawn as glyphs', async () => {
   const { page } = phone;
   await page.goto(`${serverUrl()}/`);
-  await page.getByText('雁川收银软件手机版').first().waitFor();
+  expect(await page.title()).toBe('雁川收银软件手机版');
+  await page.locator('.pos-login img').first().waitFor();
+  await page.waitForFunction(() => (document.querySelector('.pos-login img') as HTMLImageElement | null)?.complete);
   // A phone browser lays out a page without a viewport tag 980 px wide; the app's tag makes it as wide
-  // as the phone, and the start page's bar spans it without sideways scrolling.
+  // as the phone, and the login page's top picture spans it without sideways scrolling.
   const layout = await page.evaluate(() => ({
     width: document.documentElement.clientWidth,
     scrollWidth: document.documentElement.scrollWidth,
-    bar: document.querySelector('.start-page .adm-nav-bar')?.getBoundingClientRect().width ?? null,
+    bar: document.querySelector('.pos-login img')?.getBoundingClientRect().width ?? null,
   }));
   expect(layout.width).toBe(page.viewportSize()!.width);
   expect(layout.width).toBeLessThan(500);

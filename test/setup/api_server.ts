@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { API_BASE, buildServer } from '../../server/app';
 import type { ServerDb } from '../../server/db';
 import type { Fault, SeenRequest } from '../../server/faults';
+import type { MakerSettings } from '../../server/routes/maker_site';
 import {
   gatewaySettingsFrom,
   type GatewayFault,
@@ -56,6 +57,8 @@ export interface ApiServer {
    * stored, and the client must find it again by its flow number).
    */
   fault(fault: Fault): Promise<void>;
+  /** Changes what the stand-ins of the maker's site answer, until the next reset. */
+  maker(settings: MakerSettings): Promise<void>;
   /** What reached the API, below the base path, since the last reset. */
   seen(prefix?: string, method?: string): Promise<SeenRequest[]>;
   /** The payment gateway's stand-in: what its next payments do, and what it holds and got. */
@@ -102,6 +105,7 @@ export async function startApiServer(): Promise<ApiServer> {
       platform().http.settings.connectTimeoutMs = TEST_TIMEOUT_MS;
       WebCRUDTransport.lastNetError = null;
       await clearRequests();
+      await app.inject({ method: 'DELETE', url: '/__test/maker' });
     },
     clearRequests,
     async fault(fault) {
@@ -110,6 +114,9 @@ export async function startApiServer(): Promise<ApiServer> {
         url: '/__test/faults',
         payload: fault as unknown as Record<string, unknown>,
       });
+    },
+    async maker(settings) {
+      await app.inject({ method: 'POST', url: '/__test/maker', payload: settings as Record<string, unknown> });
     },
     async seen(prefix = '/', method) {
       const list = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as SeenRequest[];
@@ -220,6 +227,7 @@ export function shortReceive(
       left -= 1;
       return http.send({ ...request, receiveTimeoutMs: ms });
     },
+    download: (request) => http.download(request),
   };
   overridePlatform({ http: shortened });
 }

@@ -61,6 +61,7 @@ export function setupFakeGateway(): FakeGateway {
           gw.sent.push(request);
           return gw.answer();
         },
+        download: async () => ({ ok: false, kind: 'other', status: null, message: 'no downloads here' }),
       },
     });
     const keep = (...args: unknown[]) => void gw.lines.push(args.map(String).join(' '));

@@ -1,0 +1,3 @@
+export const BUDGET_BYTES: number;
+export function gzipBytes(path: string): number;
+export function firstPageFiles(dir: string): { files: { file: string; gzip: number }[]; total: number };
