@@ -40,6 +40,7 @@ describe('scan-to-pay under lost replies', () => {
     const lossy: Http = {
       settings: http.settings,
       pageOrigin: http.pageOrigin,
+      download: (request) => http.download(request),
       async send(request) {
         const url = new URL(request.url);
         const command = url.searchParams.get('p0_Cmd');
