@@ -29,6 +29,8 @@ export interface PayHarness {
   /** A new sale of one special goods at `price`, for the member of `memberId` when given. */
   sale(price: number, memberId: number | null): Promise<void>;
   setupScanPay(account: string, password: string): Promise<boolean>;
+  /** The benchmark's floor: one POST "/pos" of the current sale's bill alone, in ms (the sale is kept). */
+  postFloor(): Promise<number>;
 }
 
 const harness: PayHarness = {
@@ -56,6 +58,14 @@ const harness: PayHarness = {
   },
   async setupScanPay(account, password) {
     return ScanPayHandler.saveConfig(account, password);
+  },
+  async postFloor() {
+    const bill = model.buildBill(await WebCRUD.getNewFlowNo('pos'));
+    bill.payType = 0;
+    bill.cash = bill.receivables;
+    const t0 = performance.now();
+    await WebCRUD.postPosInfo(bill);
+    return performance.now() - t0;
   },
 };
 Object.assign(window, { payHarness: harness });
