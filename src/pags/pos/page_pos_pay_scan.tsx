@@ -119,8 +119,7 @@ function PayScan({ run, close }: { run: ScanPayRun; close: (value?: ScanPayRun) 
 export class PagePosPayScan {
   private constructor() {}
 
-  /** The last run, for the tests of the dialog. */
-  static lastRun: ScanPayRun | null = null;
+  /** The gateway's calls; tests put a stand-in here. */
   static gateway: ScanPayGateway | undefined;
 
   /** Whether the current bill has a payment of unknown outcome, and so cannot be paid again. */
@@ -150,7 +149,6 @@ export class PagePosPayScan {
       platform().clock,
       PagePosPayScan.gateway,
     );
-    PagePosPayScan.lastRun = run;
     const nav = dialogNavigator(context);
     let closeIt: ((value?: ScanPayRun) => void) | null = null;
     const closed = await nav.showDialog<ScanPayRun>(
