@@ -18,6 +18,7 @@ import { stockRoutes } from './routes/stock';
 import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
+import { installWarehouseGuard } from './warehouse_guard';
 import { openStore, type Store } from './store';
 
 export const API_BASE = '/1.0.6';
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
 
   await app.register(
     async (api) => {
+      installWarehouseGuard(api, API_BASE);
       api.get('/nologin/hello', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('hello'));
       // The heartbeat: only a live session reaches it (the hook above answers the others).
       api.get('/login/missyou', async (_req, reply) =>

@@ -1,31 +1,200 @@
-import { NavBar } from 'antd-mobile';
+import { Popup, TabBar } from 'antd-mobile';
+import {
+  AppOutline,
+  HistogramOutline,
+  LoopOutline,
+  SetOutline,
+  TeamOutline,
+  UnorderedListOutline,
+  UserCircleOutline as MenuOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DataCacheManager } from '../data/data_cache_manager';
+import { useBackHandler, usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
-import { useBackHandler } from '../platform/nav/page_context';
+import { PageMainHome } from '../pags/page_main_home';
+import { PageMainMe } from '../pags/page_main_me';
+import { PageMainMember } from '../pags/page_main_member';
+import { PageMainReport } from '../pags/page_main_report';
+import { PageMainStock } from '../pags/page_main_stock';
+import { PageSelectWarehouse } from '../pags/warehouse/page_select_warehouse';
+import { KoAppBar, KoAppBarAction } from '../utility/ko_app_bar';
+import { KoLineUtility } from '../utility/ko_line_utility';
 import { useSessionVersion } from '../utility/ko_store_hooks';
+import { KoUtility } from '../utility/ko_utility';
+import { KoWidgets } from '../utility/ko_widgets';
 import { SysCfg } from '../utility/sys_config';
+import { KoLog } from '../utility/ko_log';
+import { dashboardBack, dashboardStartSteps, runStartChain, swipedTab, switchWarehouse } from './pos_dashboard_logic';
 
-/** The home after the login, for now the shop and who is logged in. */
+const BASE = import.meta.env?.BASE_URL ?? '/';
+
+interface Tab {
+  label: string;
+  title: string;
+  icon: ReactNode;
+  page: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { label: '主页', title: '雁川收银', icon: <AppOutline />, page: () => <PageMainHome /> },
+  { label: '库存', title: '库存', icon: <UnorderedListOutline />, page: () => <PageMainStock /> },
+  { label: '会员', title: '会员', icon: <TeamOutline />, page: () => <PageMainMember /> },
+  { label: '报表', title: '报表', icon: <HistogramOutline />, page: () => <PageMainReport /> },
+  { label: '我的', title: '我的', icon: <UserOutline />, page: () => <PageMainMe /> },
+];
+
+function DrawerRow({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <div role="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 10px 0 16px', fontSize: 15 }}>
+      <span style={{ flex: 1 }}>{title}</span>
+      {KoWidgets.rightArrow()}
+    </div>
+  );
+}
+
+/**
+ * The home after the login: five tabs with their title and action, and a drawer with the user, the
+ * warehouse and the administration entries. Opening it starts the configuration load and the local
+ * cache; the back key never closes it.
+ */
 export function PosDashboard() {
+  const page = usePage();
   useSessionVersion();
-  // The back key never leaves the app from its home: it goes to the background.
+  const [tab, setTab] = useState(0);
+  // A tab's page is made when first shown and then kept, state and all.
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [drawer, setDrawer] = useState(false);
+  // Written on the page, so that a browser test or a benchmark can tell when the cache start ended.
+  const [started, setStarted] = useState(false);
+
+  const touch = useRef<{ x: number; y: number } | null>(null);
+  const show = (index: number) => {
+    setTab(index);
+    if (!made.has(index)) setMade(new Set([...made, index]));
+  };
+
+  useEffect(() => {
+    const chain = runStartChain(dashboardStartSteps(page), platform().clock);
+    let live = true;
+    void chain.done.then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+      chain.cancel();
+    };
+  }, [page]);
+
   useBackHandler(() => {
-    platform().lifecycle.moveToBackground();
+    if (drawer) {
+      setDrawer(false);
+      return false;
+    }
+    const action = dashboardBack(tab);
+    if (action.kind === 'tab') show(action.index);
+    else platform().lifecycle.moveToBackground();
     return false;
   });
-  const shop = SysCfg.accountInfo?.shopName ?? SysCfg.accountName ?? '';
+
+  const onChangeWarehouse = async () => {
+    await switchWarehouse({
+      pick: () => PageSelectWarehouse.show(page, { title: '选择仓库', addAll: true, onlyAllowed: true }),
+      changeDbToDownload: (id) => DataCacheManager.instance.changeDbToDownload(page, id),
+    });
+  };
+
+  const onUserManage = () => {
+    // The refusal's toast is all a user other than the administrator gets; the drawer stays.
+    if (!(SysCfg.currentUser?.hasAdminPower() ?? false)) return;
+    KoLog.line('用户管理: the user list is not available yet');
+  };
+
+  const topRight =
+    tab === 0 ? (
+      <KoAppBarAction
+        icon={<LoopOutline />}
+        tip="同步一次数据，从服务器下载最新数据"
+        testId="dashboard-sync"
+        onTap={() => {
+          DataCacheManager.forcePartialRefresh();
+          void KoUtility.playSoundOk();
+        }}
+      />
+    ) : tab === 4 ? (
+      <KoAppBarAction icon={<SetOutline />} tip="系统参数设置" testId="dashboard-settings" onTap={() => KoLog.line('系统参数设置: not available yet')} />
+    ) : null;
+
   return (
-    <div className="pos-dashboard" style={{ minHeight: '100vh', background: '#f5f5f5' }}>
-      <NavBar back={null} style={{ background: '#1677ff', color: '#fff' }}>
-        雁川收银
-      </NavBar>
-      <div style={{ padding: 24, textAlign: 'center' }}>
-        <div data-testid="dashboard-shop" style={{ fontSize: 22, fontWeight: 600 }}>
-          {shop}
-        </div>
-        <div style={{ marginTop: 12, color: '#666', fontSize: 15 }}>
-          {SysCfg.warehouseName} · {SysCfg.userName}
-        </div>
+    <div className="pos-dashboard" data-start-chain={started ? 'done' : 'running'} style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: '#f5f5f5' }}>
+      <KoAppBar
+        title={TABS[tab].title}
+        left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
+        right={topRight}
+      />
+      <div
+        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          touch.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const from = touch.current;
+          touch.current = null;
+          const t = e.changedTouches[0];
+          if (!from || !t) return;
+          const next = swipedTab(tab, TABS.length, t.clientX - from.x, t.clientY - from.y);
+          if (next !== tab) show(next);
+        }}
+      >
+        {TABS.map((t, i) =>
+          made.has(i) ? (
+            <div
+              key={t.label}
+              data-testid={`dashboard-tab-${i}`}
+              aria-hidden={i !== tab}
+              style={{ display: i === tab ? 'block' : 'none', position: 'absolute', inset: 0, overflowY: 'auto' }}
+            >
+              {t.page()}
+            </div>
+          ) : null,
+        )}
       </div>
+      <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} style={{ background: '#fff', borderTop: '0.5px solid #ddd', flex: 'none' }}>
+        {TABS.map((t, i) => (
+          <TabBar.Item key={String(i)} icon={t.icon} title={t.label} />
+        ))}
+      </TabBar>
+      {/* In the page, not over the app: a screen opened from the drawer covers it, as it covers the page. */}
+      <Popup visible={drawer} getContainer={null} position="left" onMaskClick={() => setDrawer(false)} bodyStyle={{ width: '75vw', height: '100%' }}>
+        <div data-testid="dashboard-drawer-body">
+          <div
+            role="button"
+            data-testid="drawer-account"
+            onClick={() => void onChangeWarehouse()}
+            style={{
+              height: 160,
+              backgroundImage: `url(${BASE}images/account_back.png)`,
+              backgroundSize: '100% 100%',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+              padding: '0 16px 16px',
+              color: '#fff',
+            }}
+          >
+            <img src={`${BASE}images/account_avatar.png`} alt="" style={{ width: 64, height: 64, borderRadius: 32, marginBottom: 12 }} />
+            <div style={{ fontWeight: 700, fontSize: 16 }}>{`${SysCfg.userName ?? ''}/${SysCfg.warehouseName ?? ''}`}</div>
+          </div>
+          {KoLineUtility.buildLine()}
+          <DrawerRow title="操作日志" onTap={() => setDrawer(false)} />
+          {KoLineUtility.buildLine()}
+          <DrawerRow title="用户管理" onTap={onUserManage} />
+          {KoLineUtility.buildLine()}
+          <DrawerRow title="修改密码" onTap={() => setDrawer(false)} />
+        </div>
+      </Popup>
     </div>
   );
 }

@@ -114,12 +114,17 @@ export class DataCacheManager {
   /** The distance of the whole cache: the sum over its tables, an unreadable table adding −1. */
   static async getRefreshCountAll(warehouseId: number, controller: DataCacheController): Promise<number> {
     KoLog.info(`warehouseId:${warehouseId}`);
-    let sum = 0;
-    for (const table of DataCacheSql.dictTableFields.keys()) {
-      if (!controller.running) break;
-      if (table === 'config') continue;
-      sum += await DataCacheManager.getRefreshCount(table, DataCacheStrategy.getUpdateWarehouse(table, warehouseId));
-    }
+    // Side by side: each table is a round trip to the server, and the start after every login waits
+    // for all of them.
+    const tables = [...DataCacheSql.dictTableFields.keys()].filter((table) => table !== 'config');
+    const counts = await Promise.all(
+      tables.map((table) =>
+        controller.running
+          ? DataCacheManager.getRefreshCount(table, DataCacheStrategy.getUpdateWarehouse(table, warehouseId))
+          : Promise.resolve(0),
+      ),
+    );
+    const sum = counts.reduce((a, b) => a + b, 0);
     KoLog.info(`sum:${sum}`);
     return sum;
   }

@@ -11,6 +11,7 @@ import { DataCacheManager } from './data_cache_manager';
 import { DataCachePartial } from './data_cache_partial';
 import { DataCRUD } from './data_crud';
 import { DbManage } from './db_manage';
+import { WebCRUD } from './web_crud';
 import { brandRows, FakeCacheServer } from './test_fake_cache_server';
 
 const ACCOUNT = '13800000000';
@@ -71,6 +72,27 @@ describe('DataCacheManager.initCacheData', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(force).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(force).toHaveBeenCalledWith({});
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('compares the counts of the tables side by side, each on its own round trip', async () => {
+    await validCopy();
+    server.set('brand', [...brandRows([[1, 1], [2, 1]]), ...serverRows(3)]);
+    const target = WebCRUD as unknown as { getCacheMaxAndCount: (...a: unknown[]) => Promise<unknown> };
+    const ask = target.getCacheMaxAndCount;
+    let inFlight = 0;
+    let most = 0;
+    target.getCacheMaxAndCount = async (...args) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight -= 1;
+      return ask(...args);
+    };
+    const total = vi.spyOn(DataCacheManager, 'getRefreshCountAll');
+    expect(await manager.initCacheData({ nav })).toBe(true);
+    expect(await total.mock.results[0].value).toBe(3);
+    expect(most).toBeGreaterThan(1);
+    expect(force).toHaveBeenCalledTimes(1);
     expect(dialog).not.toHaveBeenCalled();
   });
 

@@ -74,6 +74,9 @@ describe('from the start page to the dashboard', () => {
     await page.screenshot({ path: 'test-results/shell-login.png' });
     await loginAsDemo(page);
     await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('dashboard');
+    // The shop's name heads the "我的" tab, once the first download has let go of the screen.
+    await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
     await expect.poll(() => page.getByTestId('dashboard-shop').textContent()).toBe(DEMO.shopName);
     await page.screenshot({ path: 'test-results/shell-dashboard.png' });
   });
@@ -168,6 +171,8 @@ describe('a new shop registered from the login page', () => {
     expect(await page.getByPlaceholder('管理员的手机号').inputValue()).toBe('13955550001');
     // The new shop's administrator logs in with the password as it was typed, blank and all.
     await loginAsDemoAccount(page, '13955550001', 'pw 2024');
+    await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
     await expect.poll(() => page.getByTestId('dashboard-shop').textContent()).toBe('雁川二号店');
   });
 });
