@@ -23,6 +23,7 @@ import { WebCRUD } from '../data/web_crud';
 import { checkPass } from '../utility/check_pass';
 import { KoUpgradeDownload } from '../utility/ko_upgrade_download';
 import { verifyAdminPassword } from '../utility/verify_admin_password';
+import { PageBarcodePay } from './me/page_barcode_pay';
 import { showPageAccount } from './page_account';
 import { showPageManualDownload } from './page_manual_download';
 import { checkVersion, editAccount, EXIT_QUESTION, meRebuildSteps, rebuildLocalData, scanPayState } from './page_main_me_logic';
@@ -38,6 +39,8 @@ const icon = (node: ReactNode) => <span style={{ fontSize: 20, color: '#69b1ff',
 export function PageMainMe() {
   const page = usePage();
   useSessionVersion();
+  // Redraws the row "扫码收款" when its page is left: the account may have been stored there.
+  const [, setScanPayShown] = useState(0);
   const [version, setVersion] = useState<string>(SysCfg._fullVersion ?? '');
   const [, redraw] = useState(0);
 
@@ -91,7 +94,7 @@ export function PageMainMe() {
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<ClockCircleOutline />)} title="上次登录" value={KoUtility.formatDateRow(SysCfg._lastLogin) ?? ''} testId="me-last-login" />
       {KoLineUtility.buildSpace()}
-      <KoLineIconSelectPress icon={icon(<ScanCodeOutline />)} title="扫码收款" value={scanPayState(ScanPayHandler.merAccount)} press={() => undefined} testId="me-scan-pay" />
+      <KoLineIconSelectPress icon={icon(<ScanCodeOutline />)} title="扫码收款" value={scanPayState(ScanPayHandler.merAccount)} press={() => void PageBarcodePay.show(page).then(() => setScanPayShown((n) => n + 1))} testId="me-scan-pay" />
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<LoopOutline />)} title="重建数据" value="" tip="重新下载最新数据，解决数据错误问题" press={() => void onRebuild()} testId="me-rebuild" />
       {KoLineUtility.buildSpace()}

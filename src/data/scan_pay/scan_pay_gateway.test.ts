@@ -67,6 +67,20 @@ describe('a payment through the gateway stand-in', () => {
     expect(trades.map((t) => [t.plat, t.cents, t.state])).toEqual([[36, 1234, 'TRADE_SUCCESS']]);
   });
 
+  it('the same order resent for its lost reply gets its one trade; only a sent order may be resent', async () => {
+    await server.gateway.scenario({ code: ALI, replies: ['drop'] });
+    const orderNo = ScanPayHandler.newOrderNo();
+    const channel = ScanPayHandler.isOnlinePay(ALI);
+    expect((await ScanPayHandler.pay(channel, ALI, orderNo, 12.34)).myResult).toBe(PayResult.unknown);
+    const again = await ScanPayHandler.pay(channel, ALI, orderNo, 12.34, { resend: true });
+    expect(again.myResult).toBe(PayResult.success);
+    const trades = await server.gateway.trades();
+    expect(trades.map((t) => [t.tradeNo, t.cents, t.payRequests])).toEqual([[again.out_trade_no, 1234, 2]]);
+    const fresh = ScanPayHandler.newOrderNo();
+    expect((await ScanPayHandler.pay(channel, ALI, fresh, 1, { resend: true })).myResult).toBe(PayResult.failed);
+    expect(await server.gateway.trades()).toHaveLength(1);
+  });
+
   it('a reply after the time-out: unknown for the payment and for a query, never failed', async () => {
     platform().http.settings.receiveTimeoutMs = 250;
     await server.gateway.scenario({ code: WX, waits: 1, replies: ['ok', 'late'], lateMs: 600 });

@@ -221,17 +221,21 @@ export class ScanPayHandler {
    * "CreateAndPay": takes `amount` yuan from the payment code. The order number must be new
    * (`newOrderNo`); a repeated or missing one, or an amount that is not above 0, is refused without a
    * request. When no answer can be read and the request may have reached the gateway, the result is
-   * `unknown`: the money may have been taken, and there is no trade number to ask about it.
+   * `unknown`: the money may have been taken, and there is no trade number to ask about it. With
+   * `resend` the very same order is sent again for its lost reply (the gateway answers its trade as it
+   * stands and never charges twice); only an order sent before may be resent.
    */
   static async pay(
     channel: ChannelType,
     code: string,
     orderNo: string | null | undefined,
     amount: number,
+    { resend = false }: { resend?: boolean } = {},
   ): Promise<ScanPayReply> {
     if (!ScanPayHandler.useOnlinePay) return ScanPayHandler.noRight();
     const cents = ScanPayHandler.toCents(amount);
-    if (orderNo == null || orderNo === '' || ScanPayHandler._sentOrderNos.has(orderNo) || cents == null || cents <= 0) {
+    const sent = orderNo != null && ScanPayHandler._sentOrderNos.has(orderNo);
+    if (orderNo == null || orderNo === '' || sent !== resend || cents == null || cents <= 0) {
       KoLog.error(`CreateAndPay orderNo: ${orderNo ?? null}: refused, the order number is used or missing, or the amount is not above 0`);
       return { retMsg: ScanPayText.badOrder, myResult: PayResult.failed };
     }

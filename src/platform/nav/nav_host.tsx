@@ -1,5 +1,5 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ModalEntry, Navigator, PageEntry, Routes } from './navigator';
 import { PageContext, type PageHandle } from './page_context';
 
@@ -22,12 +22,15 @@ function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; v
   );
 }
 
-function ModalSlot({ nav, entry }: { nav: Navigator; entry: ModalEntry }): ReactNode {
+function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; level: number }): ReactNode {
   const onMaskClick = () => nav.tapOutside(entry.id);
+  // Each modal above the one opened before it, whatever its kind: a dialog over a sheet stays on top.
+  const stacked = { '--z-index': String(1000 + level * 10) } as CSSProperties;
   if (entry.kind === 'sheet') {
     return (
       <Popup
         visible
+        style={stacked}
         position="bottom"
         onMaskClick={onMaskClick}
         bodyStyle={{ maxHeight: '85vh', overflowY: 'auto' }}
@@ -39,8 +42,11 @@ function ModalSlot({ nav, entry }: { nav: Navigator; entry: ModalEntry }): React
   return (
     <CenterPopup
       visible
+      style={stacked}
       onMaskClick={onMaskClick}
-      bodyStyle={entry.width == null ? { width: '84vw', maxWidth: 420 } : { width: entry.width, maxWidth: '92vw' }}
+      bodyStyle={
+        entry.width == null ? { width: '84vw', maxWidth: 420 } : { width: entry.width, maxWidth: '92vw' }
+      }
     >
       {entry.element}
     </CenterPopup>
@@ -90,8 +96,8 @@ export function NavHost({
       {pages.map((p, i) => (
         <PageSlot key={p.id} nav={nav} entry={p} visible={i === pages.length - 1} />
       ))}
-      {modals.map((m) => (
-        <ModalSlot key={m.id} nav={nav} entry={m} />
+      {modals.map((m, i) => (
+        <ModalSlot key={m.id} nav={nav} entry={m} level={i} />
       ))}
     </>
   );

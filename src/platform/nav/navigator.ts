@@ -23,12 +23,15 @@ export interface ModalEntry {
   backDismiss: boolean;
   /** The dialog's width in CSS px, where it has one of its own. */
   width: number | null;
+  /** Asked on the back key when it does not close the modal (a dialog that decides for itself). */
+  onBack: (() => void) | null;
 }
 
 export interface ModalOptions {
   dismissible?: boolean;
   backDismiss?: boolean;
   width?: number;
+  onBack?: () => void;
 }
 
 export type Routes = Record<string, () => ReactNode>;
@@ -187,6 +190,7 @@ export class Navigator {
         dismissible: options.dismissible ?? true,
         backDismiss: options.backDismiss ?? true,
         width: options.width ?? null,
+        onBack: options.onBack ?? null,
       });
       this.changed();
     });
@@ -228,6 +232,7 @@ export class Navigator {
       const modal = this.modals.at(-1);
       if (modal) {
         if (modal.backDismiss) this.closeModal(modal.id);
+        else modal.onBack?.();
         return;
       }
       const page = this.pages.at(-1);

@@ -1,0 +1,70 @@
+import { Button, Divider } from 'antd-mobile';
+import { useState } from 'react';
+import type { MemberInfo } from '../../bean/member_info';
+import { platform } from '../../platform/platform';
+import { CARD_NOT_ENOUGH } from '../../data/data_cache_pos_data_handler';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { KoLineUtility } from '../../utility/ko_line_utility';
+import { KoTheme } from '../../utility/ko_theme';
+import { cardCovers, cardRows } from './page_pos_pay_logic';
+
+function PayCard({
+  receivable,
+  member,
+  close,
+}: {
+  receivable: number;
+  member: MemberInfo;
+  close: (value?: number) => void;
+}) {
+  // The first "确定" only arms the dialog, so that a tap meant for the sheet below cannot take the money.
+  const [confirmed, setConfirmed] = useState(false);
+  const [balance, pay, after] = cardRows(member, receivable);
+  const confirm = () => {
+    if (!confirmed) {
+      setConfirmed(true);
+      return;
+    }
+    if (!cardCovers(member, receivable)) platform().toast.show(CARD_NOT_ENOUGH);
+    else close(receivable);
+  };
+  return (
+    <div className="pos-pay-card" style={{ maxHeight: 248, overflowY: 'auto', padding: '10px 0 0' }}>
+      <div style={{ fontSize: KoTheme.font.title, padding: '0 10px' }}>
+        会员卡付款{' '}
+        <span style={{ color: KoTheme.color.danger }}>
+          [{member.cardNo ?? ''}/{member.name ?? ''}]
+        </span>
+      </div>
+      <Divider style={{ margin: '6px 0' }} />
+      <KoLineEditPress title="可用余额" value={balance} testId="card-balance" />
+      {KoLineUtility.buildLine()}
+      <KoLineEditPress title="本次扣款" value={pay} testId="card-pay" />
+      {KoLineUtility.buildLine()}
+      <KoLineEditPress title="本次余额" value={after} testId="card-after" />
+      <Divider style={{ margin: '6px 0' }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: '0 10px 6px' }}>
+        <Button fill="none" color="primary" onClick={() => close()}>
+          取消
+        </Button>
+        <Button fill="none" color="primary" onClick={confirm}>
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The member's stored value before and after; the receivable once confirmed, none when cancelled. */
+export class PagePosPayCard {
+  private constructor() {}
+
+  static async show(context: DialogContext, receivable: number, member: MemberInfo): Promise<number | null> {
+    const value = await dialogNavigator(context).showDialog<number>(
+      (close) => <PayCard receivable={receivable} member={member} close={close} />,
+      { dismissible: false },
+    );
+    return value ?? null;
+  }
+}

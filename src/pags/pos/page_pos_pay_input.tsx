@@ -1,0 +1,101 @@
+import { Button, Divider } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoTip } from '../../utility/ko_tooltip';
+import { KoUtility } from '../../utility/ko_utility';
+import { changeOf, checkPayInput } from './page_pos_pay_logic';
+
+function PayInput({
+  receivable,
+  caption,
+  close,
+}: {
+  receivable: number;
+  caption: string;
+  close: (value?: number) => void;
+}) {
+  const shown = KoUtility.truncateZero(receivable, { defaultValue: 0 });
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const full = () => {
+    const value = String(shown);
+    setText(value);
+    const input = field.current;
+    if (input) {
+      input.focus();
+      input.setSelectionRange(value.length, value.length);
+    }
+  };
+  const confirm = () => {
+    const checked = checkPayInput(text, receivable);
+    if ('refusal' in checked) platform().toast.show(checked.refusal);
+    else close(checked.amount);
+  };
+  return (
+    <div
+      className="pos-pay-input"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) field.current?.blur();
+      }}
+    >
+      <div style={{ fontSize: KoTheme.font.title, padding: '4px 0' }}>
+        收款 <span style={{ color: KoTheme.color.danger }}>{caption}</span>
+      </div>
+      <Divider style={{ margin: '6px 0' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <KoTip tip="全额收款" inline>
+          <a role="button" style={{ color: KoTheme.color.primary }} onClick={full}>
+            收款
+          </a>
+        </KoTip>
+        <input
+          ref={field}
+          autoFocus
+          aria-label="收款金额"
+          inputMode="text"
+          value={text}
+          placeholder={`应收：￥${shown}`}
+          onChange={(e) => setText(e.target.value)}
+          style={{ flex: 1, textAlign: 'center', fontSize: 18, border: 'none', outline: 'none', minWidth: 0 }}
+        />
+      </div>
+      <Divider style={{ margin: '6px 0' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <KoTip tip="找零金额" inline>
+          找零
+        </KoTip>
+        <span data-testid="pay-change" style={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
+          {changeOf(text, receivable)}
+        </span>
+      </div>
+      <Divider style={{ margin: '6px 0' }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
+        <Button fill="none" color="primary" onClick={() => close()}>
+          取消
+        </Button>
+        <Button fill="none" color="primary" onClick={confirm}>
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The amount handed over for cash or a custom payment type, or none when cancelled. */
+export class PagePosPayInput {
+  private constructor() {}
+
+  static async show(context: DialogContext, receivable: number, caption: string): Promise<number | null> {
+    const value = await dialogNavigator(context).showDialog<number>(
+      (close) => (
+        <div style={{ padding: 10 }}>
+          <PayInput receivable={receivable} caption={caption} close={close} />
+        </div>
+      ),
+      { dismissible: false },
+    );
+    return value ?? null;
+  }
+}

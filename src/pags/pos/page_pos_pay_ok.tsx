@@ -1,0 +1,92 @@
+import { Button } from 'antd-mobile';
+import { SmileOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import { usePage } from '../../platform/nav/page_context';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { paidText } from './page_pos_pay_logic';
+
+/** The route of the home screen, and of the goods picker that "继续销售" puts directly on it. */
+export const DASHBOARD_ROUTE = 'dashboard';
+export const SELECT_GOODS_ROUTE = 'posSelectGoods';
+
+const bigButton = {
+  height: 50,
+  margin: 10,
+  width: 'calc(100% - 20px)',
+  fontSize: 20,
+  color: '#fff',
+  background: KoTheme.color.primary,
+  border: 'none',
+} as const;
+
+function PayOk({ kind, amount, payDesc }: { kind: number; amount: number; payDesc: string }) {
+  const page = usePage();
+  const [shown] = useState(() => KoUtility.truncateZero(amount, { defaultValue: 0 }));
+  const [red, black] = paidText(kind, payDesc);
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}
+    >
+      <div
+        role="banner"
+        style={{
+          background: KoTheme.color.bar,
+          color: '#fff',
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px',
+          fontSize: KoTheme.font.title,
+        }}
+      >
+        <a
+          role="button"
+          aria-label="返回"
+          style={{ color: '#fff', marginRight: 12 }}
+          onClick={() => void page.nav.back()}
+        >
+          ‹
+        </a>
+        支付成功
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'stretch',
+          textAlign: 'center',
+        }}
+      >
+        <SmileOutline style={{ fontSize: 200, color: KoTheme.color.primary, alignSelf: 'center' }} />
+        <div style={{ fontSize: 20 }}>￥{shown}</div>
+        <div style={{ fontSize: 20 }}>
+          <span style={{ color: KoTheme.color.danger }}>{red}</span>
+          {black}
+        </div>
+        <Button
+          block
+          style={bigButton}
+          onClick={() => void page.nav.pushNamedAndRemoveUntil(SELECT_GOODS_ROUTE, DASHBOARD_ROUTE)}
+        >
+          继续销售
+        </Button>
+        <Button block style={bigButton} onClick={() => page.nav.reset(DASHBOARD_ROUTE)}>
+          返回首页
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The paid screen, pushed once the sale is stored; the model already holds the next, empty bill. */
+export class PagePosPayOk {
+  private constructor() {}
+
+  static show(context: DialogContext, kind: number, amount: number, payDesc: string): Promise<unknown> {
+    return dialogNavigator(context).push(<PayOk kind={kind} amount={amount} payDesc={payDesc} />);
+  }
+}

@@ -1,0 +1,173 @@
+import { Divider } from 'antd-mobile';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { DataCachePosDataHandler, type CheckoutOutcome } from '../../data/data_cache_pos_data_handler';
+import { ChannelType } from '../../data/scan_pay/channel_type';
+import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoTip } from '../../utility/ko_tooltip';
+import { KoUtility } from '../../utility/ko_utility';
+import { PAY_SCAN, checkoutArguments, scanPayName } from './page_pos_pay_logic';
+
+export { scanPayName } from './page_pos_pay_logic';
+import { ScanPayRun, ScanPayStatus, type ScanPayGateway } from './page_pos_pay_scan_run';
+
+export { ScanPayStatus } from './page_pos_pay_scan_run';
+
+export const BAD_CODE = '对不起，条码错误，请扫描微信或支付宝付款码！';
+export const TRADE_UNKNOWN = '收款状态未知，核实之前不能再次收款。';
+
+/** A payment whose outcome stayed unknown: its bill is not charged again until it is settled. */
+interface Unsettled {
+  readonly lines: unknown;
+  readonly orderNo: string;
+  readonly tradeNo: string | null;
+}
+let unsettled: Unsettled | null = null;
+
+const model = () => DataCachePosDataHandler.instance;
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', margin: 10, fontSize: KoTheme.font.main * 1.2 }}>
+      <span style={{ flex: 1 }}>{label}</span>
+      <span style={{ flex: 4, textAlign: 'center' }}>{children}</span>
+    </div>
+  );
+}
+
+function PayScan({ run, close }: { run: ScanPayRun; close: (value?: ScanPayRun) => void }) {
+  const [, redraw] = useState(0);
+  useSyncExternalStore(
+    (l) => run.subscribe(l),
+    () => `${run.status}#${run.seconds}#${run.stored?.kind ?? ''}#${run.warning ?? ''}`,
+  );
+  useEffect(() => {
+    run.start();
+    return () => run.dispose();
+  }, [run]);
+  const confirm = () => {
+    if (run.finished) close(run);
+    else redraw((n) => n + 1);
+  };
+  return (
+    <div
+      style={{
+        height: '100%',
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label="扫码收款"
+        style={{ width: 300, background: KoTheme.color.surface, borderRadius: 8, overflow: 'hidden' }}
+      >
+        <div style={{ height: 10 }} />
+        <div style={{ fontSize: KoTheme.font.main * 2, textAlign: 'center' }}>扫码收款</div>
+        <Divider style={{ margin: '6px 0' }} />
+        <Row label="应收">￥{KoUtility.truncateZero(run.amount, { defaultValue: 0 })}</Row>
+        <Divider style={{ margin: '6px 0' }} />
+        <Row label="类型">{run.channel === ChannelType.WSWX_SCAN ? '微信' : '支付宝'}</Row>
+        <Divider style={{ margin: '6px 0' }} />
+        <Row label="状态">
+          <span data-testid="scan-status" style={{ color: KoTheme.color.danger }}>
+            {run.title}
+          </span>
+        </Row>
+        {(run.status === ScanPayStatus.success || run.status === ScanPayStatus.unknown) && (
+          <Row label="单号">
+            <span data-testid="scan-trade" style={{ fontSize: KoTheme.font.small, wordBreak: 'break-all' }}>
+              {run.tradeNo ?? run.orderNo}
+            </span>
+          </Row>
+        )}
+        {run.warning && <div style={{ color: KoTheme.color.danger, margin: 10 }}>{run.warning}</div>}
+        <KoTip tip={null}>
+          <button
+            type="button"
+            onClick={confirm}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              void KoUtility.showAlert(run.message, null);
+            }}
+            style={{
+              width: '100%',
+              height: 44,
+              border: 'none',
+              color: '#fff',
+              fontSize: KoTheme.font.main * 1.2,
+              background: KoTheme.color.primary,
+            }}
+          >
+            确定
+          </button>
+        </KoTip>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The dialog of one scan-to-pay attempt: the gateway's payment, its polling, and once the money is
+ * taken the checkout of the sale. Neither "确定" nor the back key leaves it before the outcome is final;
+ * after a success only a stored sale is final.
+ */
+export class PagePosPayScan {
+  private constructor() {}
+
+  /** The gateway's calls; tests put a stand-in here. */
+  static gateway: ScanPayGateway | undefined;
+
+  /** Whether the current bill has a payment of unknown outcome, and so cannot be paid again. */
+  static get blocked(): Unsettled | null {
+    if (unsettled && unsettled.lines !== model().listSale) unsettled = null;
+    return unsettled;
+  }
+
+  static async show(
+    code: string,
+    context: DialogContext,
+    orderNo: string,
+    amount: number,
+  ): Promise<ScanPayRun | null> {
+    const channel = ScanPayHandler.isOnlinePay(code);
+    const name = scanPayName(channel);
+    const sale = model();
+    const shouldPay = sale.shouldPay;
+    const checkout = (tradeNo: string | null): Promise<CheckoutOutcome> =>
+      sale.checkout(...checkoutArguments(PAY_SCAN, tradeNo ? `${name} ${tradeNo}` : name, 0, shouldPay));
+    const run = new ScanPayRun(
+      channel,
+      code,
+      orderNo,
+      amount,
+      checkout,
+      platform().clock,
+      PagePosPayScan.gateway,
+    );
+    const nav = dialogNavigator(context);
+    let closeIt: ((value?: ScanPayRun) => void) | null = null;
+    const closed = await nav.showDialog<ScanPayRun>(
+      (close) => {
+        closeIt = close;
+        return <PayScan run={run} close={close} />;
+      },
+      {
+        dismissible: false,
+        backDismiss: false,
+        // The back key acts as "确定": ignored until the outcome is final.
+        onBack: () => {
+          if (run.finished) closeIt?.(run);
+        },
+      },
+    );
+    const result = closed ?? (run.finished ? run : null);
+    if (result?.status === ScanPayStatus.unknown)
+      unsettled = { lines: sale.listSale, orderNo, tradeNo: run.tradeNo };
+    return result;
+  }
+}

@@ -1,0 +1,272 @@
+import { Button, Divider } from 'antd-mobile';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import {
+  DataCachePosDataHandler,
+  NOTHING_TO_PAY,
+  type CheckoutOutcome,
+} from '../../data/data_cache_pos_data_handler';
+import { ChannelType } from '../../data/scan_pay/channel_type';
+import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import type { Navigator } from '../../platform/nav/navigator';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { InputTwoLine } from '../../utility/input_two_line';
+import { useSaleModel } from '../../utility/ko_sale_model_hook';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoTip } from '../../utility/ko_tooltip';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoWidgets } from '../../utility/ko_widgets';
+import { SysCfg } from '../../utility/sys_config';
+import { PagePosPayCard } from './page_pos_pay_card';
+import { PagePosPayInput } from './page_pos_pay_input';
+import {
+  PAY_CARD,
+  PAY_DEBT,
+  PAY_SCAN,
+  PayTypeInfo,
+  buildPayTypes,
+  checkPointToCash,
+  checkoutArguments,
+  pointsRow,
+  redeemDefaults,
+} from './page_pos_pay_logic';
+import { PagePosPayOk } from './page_pos_pay_ok';
+import { BAD_CODE, PagePosPayScan, ScanPayStatus, TRADE_UNKNOWN, scanPayName } from './page_pos_pay_scan';
+
+export { PayTypeInfo } from './page_pos_pay_logic';
+
+const model = () => DataCachePosDataHandler.instance;
+const keyboardHeight = () => platform().keyboard.height();
+const keyboardSubscribe = (l: () => void) => platform().keyboard.subscribe(l);
+
+/**
+ * The check of "积分抵现": toasts the refusal, or redeems and lets the dialog close. Points and cash
+ * are bounded by the member's points and by `maxCash`, not by each other.
+ */
+export async function _checkPointToCash(
+  pointsText: string,
+  cashText: string,
+  [memberPoints, maxCash]: readonly [number, number],
+): Promise<boolean> {
+  const checked = checkPointToCash(pointsText, cashText, memberPoints, maxCash);
+  if ('refusal' in checked) {
+    platform().toast.show(checked.refusal);
+    return false;
+  }
+  const refused = model().redeem(checked.points, checked.cash);
+  if (refused) {
+    platform().toast.show(refused);
+    return false;
+  }
+  return true;
+}
+
+/** What a checkout that did not store the sale tells the cashier. */
+async function reportOutcome(outcome: CheckoutOutcome, context: DialogContext): Promise<void> {
+  if (outcome.kind === 'notStored') platform().toast.show(outcome.message);
+  else if (outcome.kind === 'unknown')
+    await KoUtility.showAlert(`${outcome.message}\n单号：${outcome.flowNo}`, context);
+}
+
+/**
+ * One way of paying, through its dialog to the checkout: the paid screen's [kind, amount, name] once the
+ * sale is stored, or null when the payment stopped (the sale unchanged).
+ */
+async function runPayment(
+  info: PayTypeInfo,
+  context: DialogContext,
+): Promise<[number, number, string] | null> {
+  const sale = model();
+  if (sale.listSale.length === 0) {
+    platform().toast.show(NOTHING_TO_PAY);
+    return null;
+  }
+  const open = PagePosPayScan.blocked;
+  if (open) {
+    await KoUtility.showAlert(`${TRADE_UNKNOWN}\n单号：${open.tradeNo ?? open.orderNo}`, context);
+    return null;
+  }
+  let received = 0;
+  const payName = info.caption;
+  switch (info.kind) {
+    case PAY_DEBT:
+      if ((await KoWidgets.showAlert(context, '确认要欠款结账吗？')) !== true) return null;
+      break;
+    case PAY_CARD: {
+      const member = sale.memberInfo;
+      if (!member) return null;
+      if ((await KoWidgets.verifyMemberPassword(context, { id: member.id, name: member.name })) !== true)
+        return null;
+      const r = await PagePosPayCard.show(context, sale.shouldPay, member);
+      if (r == null) return null;
+      received = r;
+      break;
+    }
+    case PAY_SCAN: {
+      const code = await KoUtility.scan(context);
+      if (!code) return null;
+      const channel = ScanPayHandler.isOnlinePay(code);
+      if (channel === ChannelType.NONE) {
+        await KoUtility.showAlert(BAD_CODE, context);
+        return null;
+      }
+      const amount = sale.shouldPay;
+      // The dialog stores the sale itself once the gateway took the money, which may not go unrecorded.
+      const run = await PagePosPayScan.show(code, context, ScanPayHandler.newOrderNo(), amount);
+      if (run?.stored?.kind === 'stored') return [PAY_SCAN, amount, scanPayName(channel)];
+      if (run?.status === ScanPayStatus.unknown)
+        await KoUtility.showAlert(`${TRADE_UNKNOWN}\n单号：${run.tradeNo ?? run.orderNo}`, context);
+      return null;
+    }
+    default: {
+      const r = await PagePosPayInput.show(context, sale.shouldPay, info.caption);
+      if (r == null) return null;
+      received = r;
+    }
+  }
+  const amount = info.kind === PAY_DEBT ? 0 : sale.shouldPay;
+  const outcome = await sale.checkout(...checkoutArguments(info.kind, payName, received, sale.shouldPay));
+  if (outcome.kind !== 'stored') {
+    await reportOutcome(outcome, context);
+    return null;
+  }
+  return [info.kind, amount, payName];
+}
+
+function PointsRowView({ context }: { context: DialogContext }) {
+  const sale = useSaleModel();
+  const member = sale.memberInfo!;
+  const memberPoints = member.point ?? 0;
+  // Points are redeemed through the redemption goods: without them in the warehouse none is offered.
+  const canRedeem = sale.redeemPoint > 0 || model().getRedeemLine() != null;
+  const row = canRedeem
+    ? pointsRow(sale.redeemPoint, sale.redeemCash, memberPoints, SysCfg.pointToCash)
+    : { text: '', link: null };
+  const onLink = async () => {
+    if (row.link === '清除') {
+      model().redeem(0, 0);
+      return;
+    }
+    const d = redeemDefaults(sale.shouldPay, sale.redeemCash, memberPoints, SysCfg.pointToCash);
+    await InputTwoLine.show(
+      context,
+      '积分抵现',
+      '使用积分',
+      String(d.points),
+      '抵扣现金',
+      String(d.cash),
+      (_o1, t1, _o2, t2, { data }) => _checkPointToCash(t1, t2, data!),
+      { data: [memberPoints, d.maxCash] as const },
+    );
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 10px', fontSize: KoTheme.font.main }}>
+      <KoTip tip="本单可积多少分" inline>
+        积分：{KoUtility.truncateZero(sale.point, { defaultValue: 0 })}
+      </KoTip>
+      <span style={{ flex: 1, textAlign: 'right' }} data-testid="points-text">
+        {row.text}
+      </span>
+      {row.link && (
+        <a
+          role="button"
+          style={{ color: KoTheme.color.primary, marginLeft: 8 }}
+          onClick={() => void onLink()}
+        >
+          {row.link}
+        </a>
+      )}
+    </div>
+  );
+}
+
+function PreparePay({ page, close }: { page: { readonly nav: Navigator }; close: () => void }) {
+  const sale = useSaleModel();
+  const keyboard = useSyncExternalStore(keyboardSubscribe, keyboardHeight, keyboardHeight);
+  // Built once: a member chosen or scan-to-pay set up meanwhile shows next time.
+  const [types] = useState(() =>
+    buildPayTypes(sale.memberInfo != null, ScanPayHandler.useOnlinePay, SysCfg.customPays),
+  );
+  const [paying, setPaying] = useState(false);
+  const running = useRef(false);
+  // A checkout still running or unsettled blocks a second payment of the bill.
+  const blocked = paying || sale.checkout === 'running' || sale.checkout === 'unknown';
+  const pay = async (info: PayTypeInfo) => {
+    if (running.current || blocked) return;
+    running.current = true;
+    setPaying(true);
+    try {
+      const paid = await runPayment(info, page);
+      if (paid) {
+        close();
+        void PagePosPayOk.show(page, ...paid);
+      }
+    } finally {
+      running.current = false;
+      setPaying(false);
+    }
+  };
+  return (
+    <div
+      data-testid="pay-sheet"
+      style={{ paddingTop: 10, paddingBottom: keyboard, background: KoTheme.color.surface }}
+    >
+      <div style={{ padding: '4px 10px', fontSize: KoTheme.font.title }}>
+        应收：
+        <span style={{ color: KoTheme.color.danger }} data-testid="should-pay">
+          ￥{KoUtility.truncateZero(sale.shouldPay, { defaultValue: 0 })}
+        </span>
+      </div>
+      <Divider style={{ margin: '6px 0' }} />
+      {sale.memberInfo && (
+        <>
+          <PointsRowView context={page} />
+          <Divider style={{ margin: '6px 0' }} />
+        </>
+      )}
+      <div
+        role="group"
+        aria-label="付款方式"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, margin: 10 }}
+      >
+        {types.map((t, i) => (
+          <button
+            key={i}
+            type="button"
+            disabled={blocked}
+            onClick={() => void pay(t)}
+            style={{
+              aspectRatio: '1.5',
+              background: blocked ? '#9ec5ff' : KoTheme.color.primary,
+              color: '#fff',
+              border: 'none',
+              borderRadius: 4,
+              fontSize: KoTheme.font.main,
+            }}
+          >
+            {t.caption}
+          </button>
+        ))}
+      </div>
+      {/* No action of its own: the sheet closes by the back key or a tap beside it. */}
+      <Button
+        block
+        style={{ height: 40, background: '#e6f0ff', border: 'none', marginBottom: 10 }}
+        onClick={close}
+      >
+        确定
+      </Button>
+    </div>
+  );
+}
+
+/** How the sale being built is paid: a bottom sheet over the sale list. */
+export class PagePosPreparePay {
+  private constructor() {}
+
+  static show(context: DialogContext): Promise<unknown> {
+    const nav = dialogNavigator(context);
+    const page = { nav };
+    return nav.showSheet((close) => <PreparePay page={page} close={() => close()} />);
+  }
+}
