@@ -33,6 +33,7 @@ import { SysCfg } from '../../utility/sys_config';
 import { show as showMemberSelect } from '../member/page_member_select';
 import { show as showSelectBasicItem } from '../page_select_basic_item';
 import { openGoodsInfo } from './page_pos_add_goods';
+import { PagePosPreparePay } from './page_pos_prepare_pay';
 import { useLongPress } from './use_long_press';
 import { show as showSelectDiscount } from './page_select_discount';
 import { countChangeToast, readNumber, typedCountDelta } from './pos_screen_logic';
@@ -41,20 +42,9 @@ const model = () => DataCachePosDataHandler.instance;
 const rd = (v: number, maxDigits = 2) => KoUtility.removeRedundancyDecimal(v, { maxDigits });
 const t2 = (v: unknown) => KoUtility.toNumAndTruncateZero(v);
 
-// The payment sheet is its own screen; until its file is there, "收款" says so.
-const paymentSheet = import.meta.glob<{ show: (context: DialogContext) => Promise<unknown> }>(
-  './page_pos_prepare_pay.tsx',
-);
-
-/** Opens the payment sheet through its own `show`; true when it closed after a payment. */
-export async function openPreparePay(context: DialogContext): Promise<boolean> {
-  const load = paymentSheet['./page_pos_prepare_pay.tsx'];
-  if (!load) {
-    platform().toast.show('收款功能尚未完成');
-    return false;
-  }
-  const sheet = await load();
-  return (await sheet.show(context)) === true;
+/** Opens the payment sheet over the sale list. */
+export async function openPreparePay(context: DialogContext): Promise<void> {
+  await PagePosPreparePay.show(context);
 }
 
 /** The screen "结账": the sale's lines, member, discount, preferential, guide, points and memo. */

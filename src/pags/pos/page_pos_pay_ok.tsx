@@ -6,10 +6,10 @@ import { dialogNavigator, type DialogContext } from '../../utility/dialog_contex
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { paidText } from './page_pos_pay_logic';
+import { SELECT_GOODS_ROUTE } from './select_goods_route';
 
 /** The route of the home screen, and of the goods picker that "继续销售" puts directly on it. */
 export const DASHBOARD_ROUTE = 'dashboard';
-export const SELECT_GOODS_ROUTE = 'posSelectGoods';
 
 const bigButton = {
   height: 50,
