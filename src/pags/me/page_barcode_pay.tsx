@@ -10,6 +10,7 @@ import { KoLineUtility } from '../../utility/ko_line_utility';
 import { KoTextController } from '../../utility/ko_text_controller';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
+import { KoAppBar } from '../../utility/ko_app_bar';
 import {
   ChannelType,
   NOT_SET_UP,
@@ -83,28 +84,7 @@ function BarcodePay() {
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.band }}>
-      <div
-        role="banner"
-        style={{
-          background: KoTheme.color.bar,
-          color: '#fff',
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 12px',
-          fontSize: KoTheme.font.title,
-        }}
-      >
-        <a
-          role="button"
-          aria-label="返回"
-          style={{ color: '#fff', marginRight: 12 }}
-          onClick={() => void page.nav.back()}
-        >
-          ‹
-        </a>
-        扫码收款设置
-      </div>
+      <KoAppBar title="扫码收款设置" onBack={() => void page.nav.back()} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Card style={{ margin: 8 }}>
           雁川收银软件支持扫码收款功能，请先注册申请开通，然后在结账时，直接扫描顾客手机上的二维码（支付宝/微信)，完成收款。

@@ -7,6 +7,7 @@ import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { paidText } from './page_pos_pay_logic';
 import { SELECT_GOODS_ROUTE } from './select_goods_route';
+import { KoAppBar } from '../../utility/ko_app_bar';
 
 /** The route of the home screen, and of the goods picker that "继续销售" puts directly on it. */
 export const DASHBOARD_ROUTE = 'dashboard';
@@ -29,28 +30,7 @@ function PayOk({ kind, amount, payDesc }: { kind: number; amount: number; payDes
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}
     >
-      <div
-        role="banner"
-        style={{
-          background: KoTheme.color.bar,
-          color: '#fff',
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 12px',
-          fontSize: KoTheme.font.title,
-        }}
-      >
-        <a
-          role="button"
-          aria-label="返回"
-          style={{ color: '#fff', marginRight: 12 }}
-          onClick={() => void page.nav.back()}
-        >
-          ‹
-        </a>
-        支付成功
-      </div>
+      <KoAppBar title="支付成功" onBack={() => void page.nav.back()} />
       <div
         style={{
           flex: 1,
