@@ -157,10 +157,14 @@ export class DataCacheSaver {
       const head = this.queue[0];
       if (head.type !== SaveType.add || !head.checkDuplicate) return;
       let rows = 0;
+      let run = 0;
       for (const item of this.queue) {
         if (item.type !== SaveType.add || !item.checkDuplicate || item.table !== head.table) break;
         rows += item.data.length;
+        run += 1;
       }
+      // Something else queued behind the run closes it: nothing more can join.
+      if (run < this.queue.length) return;
       const quiet = clock.monotonic() - this.lastAddAt;
       if (rows >= MERGE_ROWS || quiet >= GATHER_MS) return;
       await this.idle(GATHER_MS - quiet);
