@@ -2,14 +2,13 @@
 // beside the floor of the same local queries run alone. Starts the development server in memory with the
 // large seed; needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/dashboard_bench.ts [goods] [--rounds n]`. A report, not a test: exits 0.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../../scripts/ensure.mjs';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/seed';
 import type { DashboardFloor } from '../e2e/harness/dashboard_bench_harness';
 import { startBenchServer, stopServer } from './bench_server';
+import { launchPhone, type Phone } from '../phone';
 
 const argv = process.argv.slice(2);
 const roundsAt = argv.indexOf('--rounds');
@@ -88,19 +87,10 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benc
 const t0 = performance.now();
 const { server, url } = await startBenchServer({ seedSize: goodsCount, staticDir });
 say(`server ${url} with ${goodsCount} goods, ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-let context: BrowserContext | null = null;
+let phone: Phone | null = null;
 try {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    ...devices['iPhone 13'],
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  phone = await launchPhone();
+  const page = phone.page;
   page.setDefaultTimeout(30_000);
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
 
@@ -163,8 +153,7 @@ try {
   const met = median(started) < TARGET_MS;
   say(`   target: login to a drawn home tab with its start ended under ${TARGET_MS} ms: ${met ? 'met' : 'MISSED'}`);
 } finally {
-  await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  await phone?.close();
   await stopServer(server);
 }
 process.exit(0);

@@ -3,13 +3,12 @@
 // and its messages to the database worker are counted for a while. The floor is an empty page of the
 // same build, counted the same way. Needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/idle_wakeups.ts [seconds] [--static <dir>]`. A report, not a test: exits 0.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
-import { chromiumPath } from '../../scripts/ensure.mjs';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
+import { launchPhone } from '../phone';
 import { startBenchServer, stopServer } from './bench_server';
 
 const argv = process.argv.slice(2);
@@ -56,19 +55,10 @@ const line = (label: string, c: Counts) =>
   );
 
 const { server, url } = await startBenchServer({ staticDir });
-const profile = mkdtempSync(join(tmpdir(), 'pos-idle-'));
+const phone = await launchPhone();
 try {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    ...devices['iPhone 13'],
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { context, page } = phone;
   await context.addInitScript(COUNTERS);
-  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
 
   await page.goto(`${url}/`);
@@ -86,8 +76,7 @@ try {
   // Let the start's own work (writer, notices) settle before counting.
   await page.waitForTimeout(3000);
   line(`refresh loop idle (${seconds} s)`, await sample(page));
-  await context.close();
 } finally {
+  await phone.close();
   await stopServer(server);
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -4,14 +4,13 @@
 // Debian's chromium at phone size; needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/search_bench.ts [goods]`. A report, not a test: exits 0.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../../scripts/ensure.mjs';
+import type { Page } from 'playwright-core';
 import type { KeystrokeTimes, SearchBench } from '../e2e/harness/search_bench_harness';
 import type { UiKitHarness } from '../e2e/harness/ui_kit_harness';
+import { launchPhone, type Phone } from '../phone';
 
 const goodsCount = Number(process.argv[2] ?? 50_000);
 const TARGET_MS = 30;
@@ -81,19 +80,11 @@ function table(title: string, times: KeystrokeTimes[]): number {
 }
 
 const { server, url } = await startServer();
-const profile = mkdtempSync(join(tmpdir(), 'pos-search-bench-'));
-let context: BrowserContext | null = null;
+let phone: Phone | null = null;
 try {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    ...devices['iPhone 13'],
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  page = context.pages()[0] ?? (await context.newPage());
+  phone = await launchPhone();
+  const { context } = phone;
+  page = phone.page;
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`${url}/test/e2e/harness/search_bench.html`);
   await page.locator('#ready', { hasText: 'ready' }).waitFor();
@@ -127,8 +118,7 @@ try {
       `target < ${TARGET_MS} ms: ${worst < TARGET_MS ? 'met' : 'MISSED'} (the next frame follows at the display's own pace)`,
   );
 } finally {
-  await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  await phone?.close();
   await stopServer(server);
 }
 process.exit(0);
