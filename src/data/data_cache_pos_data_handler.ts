@@ -548,6 +548,10 @@ export class DataCachePosDataHandler {
     }
     if (id != null && id > 0) return this.finish(attempt, id);
     if (id === 0 && kept == null) {
+      // A browser sends a post again by itself when the connection drops before the answer, and the
+      // copy is refused under the number the first one was stored with: a refusal is looked up too.
+      const found = await lookUp(attempt.bill);
+      if (found.kind === 'stored' || found.kind === 'unknown') return this.settled(attempt, found);
       this.attempt = null;
       return { kind: 'notStored', message: CHECKOUT_FAILED };
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberInfo } from '../bean/member_info';
 import { PosInfo } from '../bean/pos_info';
-import { setupApiServer } from '../../test/setup/api_server';
+import { sendTwiceOnce, setupApiServer } from '../../test/setup/api_server';
 import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY } from './data_cache_pos_data_handler';
 import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_pos_data_handler_checkout';
 import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
@@ -76,8 +76,21 @@ describe('checkout: stored exactly once', () => {
     expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
     expect(model.listSale).toHaveLength(2);
     expect(logsOf('增加销售', JSON.parse((await posts())[0].body!).flowNo)).toEqual([]);
-    expect(await lookups()).toEqual([]);
+    // The lookup that tells a refusal from a copy of a stored post finds nothing.
+    expect(await lookups()).toHaveLength(1);
     expect(model.getSnapshot().checkout).toBe('idle');
+  });
+
+  it('a post sent again by the browser after the first was stored is refused, and the sale is found stored', async () => {
+    buildSale();
+    sendTwiceOnce('POST', '/pos');
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome.kind).toBe('stored');
+    if (outcome.kind !== 'stored') return;
+    expect(await posts()).toHaveLength(2);
+    expect(storedUnder(server, outcome.flowNo)).toBe(1);
+    expect(logsOf('增加销售', outcome.flowNo)).toHaveLength(1);
+    expect(model.listSale).toEqual([]);
   });
 
   it('a reply lost after the server stored the sale is found by its flow number and read back', async () => {

@@ -276,3 +276,26 @@ export async function checkOperation(server: ApiServer, c: OperationCase): Promi
   if ('result' in c.wrongKind) expect(await wrong, 'wrong kind').toEqual(c.wrongKind.result);
   else await expect(wrong, 'wrong kind').rejects.toThrow(TypeError);
 }
+
+/**
+ * Sends the client's next request of this method and path twice and gives it the second answer, as a
+ * browser does by itself when a kept-alive connection drops before the answer: the first copy is done
+ * on the server, its answer lost; the copy sent again is what the client hears of.
+ */
+export function sendTwiceOnce(method: HttpMethod, path: string): void {
+  const http = platform().http;
+  let armed = true;
+  const twice: Http = {
+    settings: http.settings,
+    pageOrigin: http.pageOrigin,
+    async send(request) {
+      const url = new URL(request.url);
+      if (!armed || request.method !== method || url.pathname !== API_BASE + path) return http.send(request);
+      armed = false;
+      await http.send(request);
+      return http.send(request);
+    },
+    download: (request) => http.download(request),
+  };
+  overridePlatform({ http: twice });
+}

@@ -113,13 +113,24 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
   const shown = load.state === 'shown' ? load.data : null;
   const chosen = method ?? shown?.source.payType ?? REFUND_CASH;
 
-  const outcome = (o: RefundOutcome | null | undefined): void => {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [saving, setSaving] = useState(false);
+
+  const outcome = (o: RefundOutcome): void => {
+    if (!mounted.current) return;
+    setSaving(false);
     setUnsettled(saver.current!.unsettled);
-    if (o?.kind === 'stored') {
+    if (o.kind === 'stored') {
       page.pop(true);
       return;
     }
-    platform().toast.show(o?.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
+    platform().toast.show(o.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
   };
 
   // While the refund may be on the server it is looked up again, one lookup after each pause.
@@ -146,7 +157,8 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
   }, [unsettled, timing, page]);
 
   const onSave = async () => {
-    if (!shown || saver.current!.unsettled) return;
+    if (!shown || saving || saver.current!.unsettled) return;
+    setSaving(true);
     const work = saver.current!.save((flowNo) =>
       buildRefund(shown.source, chosen, {
         flowNo,
@@ -155,12 +167,14 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
         termNo: SysCfg.termNo,
       }),
     );
-    const o = await showNetLoadingDialog(page, work, { backClose: true, outsideDismiss: false });
-    outcome(o);
+    // The back key may close the waiting dialog, not the save: its outcome still decides, and "保存"
+    // waits for it, so that a save going on is never sent a second time.
+    await showNetLoadingDialog(page, work, { backClose: true, outsideDismiss: false });
+    outcome(await work);
   };
 
   return (
-    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: KoTheme.color.surface }}>
+    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}>
       <KoAppBar title="退货 " onBack={() => page.pop()} />
       {load.state === 'loading' && (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -178,7 +192,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
               </div>
             )}
           </div>
-          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled} />
+          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />
         </>
       )}
     </div>

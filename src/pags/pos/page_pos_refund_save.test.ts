@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setupApiServer } from '../../../test/setup/api_server';
+import { sendTwiceOnce, setupApiServer } from '../../../test/setup/api_server';
 import { PosInfo } from '../../bean/pos_info';
 import { WarehouseInfo } from '../../bean/warehouse_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
@@ -124,6 +124,16 @@ describe('storing a refund', () => {
     expect((await refundOf(posId, saver)).kind).toBe('stored');
     expect(refunds()).toHaveLength(1);
     expect(refunds()[0].flow_no).toBe(first);
+  });
+
+  it('is found stored when the browser sent the post again and the copy was refused', async () => {
+    const posId = await storedSale();
+    sendTwiceOnce('POST', '/pos');
+    const saver = new RefundSaver(timing);
+    expect((await refundOf(posId, saver)).kind).toBe('stored');
+    expect(await posts()).toBe(2);
+    expect(refunds()).toHaveLength(1);
+    expect(refundLogs()).toHaveLength(1);
   });
 
   it('is not stored when the server refuses it, and nothing is logged', async () => {
