@@ -10,6 +10,8 @@ export interface KoBottomButtonsProps {
   rightText: string;
   onLeft?: Tap;
   onRight?: Tap;
+  /** The right button greyed out and deaf to taps. */
+  rightDisabled?: boolean;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface KoBottomButtonsProps {
  * "保存"). A tap waits for what its callback returns; taps while it waits are dropped, so a
  * double tap on "保存" saves once.
  */
-export function KoBottomButtons({ leftText, rightText, onLeft, onRight }: KoBottomButtonsProps) {
+export function KoBottomButtons({ leftText, rightText, onLeft, onRight, rightDisabled = false }: KoBottomButtonsProps) {
   const busy = useRef(false);
   const run = (tap: Tap) => async () => {
     if (!tap || busy.current) return;
@@ -36,7 +38,7 @@ export function KoBottomButtons({ leftText, rightText, onLeft, onRight }: KoBott
           {leftText}
         </Button>
       )}
-      <Button className="ko-bottom-right" onClick={run(onRight)}>
+      <Button className="ko-bottom-right" disabled={rightDisabled} onClick={run(onRight)}>
         {rightText}
       </Button>
     </div>

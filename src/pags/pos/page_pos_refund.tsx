@@ -1,0 +1,191 @@
+import { Radio, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { platform } from '../../platform/platform';
+import { usePage } from '../../platform/nav/page_context';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoAppBar } from '../../utility/ko_app_bar';
+import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { KoLineRow } from '../../utility/ko_line_row';
+import { KoLineStatus2 } from '../../utility/ko_line_status';
+import { KoLineUtility } from '../../utility/ko_line_utility';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoWidgets } from '../../utility/ko_widgets';
+import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
+import { SysCfg } from '../../utility/sys_config';
+import { DEFAULT_TIMING, type CheckoutTiming } from '../../data/data_cache_pos_data_handler_checkout';
+import { buildRefund, payTypeLabel, REFUND_CARD, REFUND_CASH } from './page_pos_refund_logic';
+import { loadRefund, MAYBE_SAVED, RefundSaver, SAVE_FAILED, type RefundData, type RefundOutcome } from './page_pos_refund_save';
+
+const METHOD_TIP = '请选择退款方式，可以退现金，也可以退到会员卡中';
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; data: RefundData };
+
+function useRefundLoad(posId: number, detailId: number): [Load, () => void] {
+  const [round, setRound] = useState(0);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    setLoad({ state: 'loading' });
+    void loadRefund(posId, detailId).then((data) => {
+      if (live) setLoad(data ? { state: 'shown', data } : { state: 'failed' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [posId, detailId, round]);
+  return [load, () => setRound((r) => r + 1)];
+}
+
+/**
+ * The refund method. A sale paid otherwise than in cash or by card keeps its own way as a third
+ * choice, so the row always shows what the refund will record.
+ */
+function MethodRow({ original, method, onChange }: { original: number; method: number; onChange: (m: number) => void }) {
+  if (original === REFUND_CASH || original === REFUND_CARD) {
+    return (
+      <KoLineStatus2
+        title="退款方式"
+        tip={METHOD_TIP}
+        isEdit
+        trueText="退现金"
+        falseText="退会员卡"
+        value={method === REFUND_CARD ? 0 : 1}
+        onChange={(v) => onChange(v === 1 ? REFUND_CASH : REFUND_CARD)}
+        testId="refund-method"
+      />
+    );
+  }
+  return (
+    <KoLineRow title="退款方式" tip={METHOD_TIP} testId="refund-method">
+      <Radio.Group value={method} onChange={(v) => onChange(Number(v))}>
+        <div className="ko-choice">
+          <Radio value={original}>{`退${payTypeLabel(original) || '原付款方式'}`}</Radio>
+          <span className="ko-choice-spacer" />
+          <Radio value={REFUND_CASH}>退现金</Radio>
+          <span className="ko-choice-spacer" />
+          <Radio value={REFUND_CARD}>退会员卡</Radio>
+        </div>
+      </Radio.Group>
+    </KoLineRow>
+  );
+}
+
+function RefundForm({ data, method, setMethod }: { data: RefundData; method: number; setMethod: (m: number) => void }) {
+  const s = data.source;
+  const m = data.member;
+  const rows: ReactNode[] = [];
+  const line = (key: string, row: ReactNode) => {
+    if (rows.length > 0) rows.push(<div key={`${key}-line`}>{KoLineUtility.buildLine()}</div>);
+    rows.push(<div key={key}>{row}</div>);
+  };
+  const band = (key: string) => rows.push(<div key={key}>{KoLineUtility.buildSpace()}</div>);
+  line('money', <KoLineEditPress title="金额" number value={s.receivables ?? 0} valuePrefix="￥" testId="refund-money" />);
+  line('flow', <KoLineEditPress title="流水号" value={data.flowNo ?? ''} testId="refund-flow" />);
+  line('warehouse', <KoLineEditPress title="仓库" value={s.warehouseName ?? ''} />);
+  band('b1');
+  if (m) {
+    rows.push(<div key="member">{<KoLineEditPress title="会员名" value={s.memberName ?? ''} />}</div>);
+    line('card', <KoLineEditPress title="卡号" value={s.cardNo ?? ''} />);
+    line('points', <KoLineEditPress title="当前积分" number value={m.point ?? 0} />);
+    line('balance', <KoLineEditPress title="当前余额" number value={m.balance ?? 0} valuePrefix="￥" />);
+    band('b2');
+    rows.push(<div key="back-points">{<KoLineEditPress title="退货积分" number value={s.point ?? 0} testId="refund-points" />}</div>);
+    line('method', <MethodRow original={s.payType ?? REFUND_CASH} method={method} onChange={setMethod} />);
+  } else {
+    rows.push(<div key="method">{<KoLineEditPress title="退款方式" value={payTypeLabel(method)} testId="refund-method" />}</div>);
+  }
+  band('b3');
+  rows.push(<div key="guide">{<KoLineEditPress title="导购员" value={s.guide ?? ''} />}</div>);
+  line('operator', <KoLineEditPress title="操作员" value={SysCfg.userName ?? ''} />);
+  band('b4');
+  return <>{rows}</>;
+}
+
+/** "退货 ": pays back a stored sale, or one line of it, as a new bill of type 1. */
+export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { posId: number; detailId: number; timing?: CheckoutTiming }) {
+  const page = usePage();
+  const [load, reload] = useRefundLoad(posId, detailId);
+  const saver = useRef<RefundSaver | null>(null);
+  saver.current ??= new RefundSaver(timing);
+  const [method, setMethod] = useState<number | null>(null);
+  const [unsettled, setUnsettled] = useState(false);
+  const shown = load.state === 'shown' ? load.data : null;
+  const chosen = method ?? shown?.source.payType ?? REFUND_CASH;
+
+  const outcome = (o: RefundOutcome | null | undefined): void => {
+    setUnsettled(saver.current!.unsettled);
+    if (o?.kind === 'stored') {
+      page.pop(true);
+      return;
+    }
+    platform().toast.show(o?.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
+  };
+
+  // While the refund may be on the server it is looked up again, one lookup after each pause.
+  useEffect(() => {
+    if (!unsettled) return;
+    let round = 0;
+    let timer: ReturnType<typeof globalThis.setTimeout> | null = null;
+    let live = true;
+    const next = () => {
+      const delays = timing.settleDelaysMs;
+      timer = platform().clock.setTimeout(async () => {
+        const o = await saver.current!.settle();
+        if (!live) return;
+        if (saver.current!.unsettled) next();
+        else if (o?.kind === 'stored') page.pop(true);
+        else setUnsettled(false);
+      }, delays[Math.min(round++, delays.length - 1)]);
+    };
+    next();
+    return () => {
+      live = false;
+      if (timer != null) platform().clock.clearTimeout(timer);
+    };
+  }, [unsettled, timing, page]);
+
+  const onSave = async () => {
+    if (!shown || saver.current!.unsettled) return;
+    const work = saver.current!.save((flowNo) =>
+      buildRefund(shown.source, chosen, {
+        flowNo,
+        now: new Date(platform().clock.now()),
+        operator: SysCfg.userName,
+        termNo: SysCfg.termNo,
+      }),
+    );
+    const o = await showNetLoadingDialog(page, work, { backClose: true, outsideDismiss: false });
+    outcome(o);
+  };
+
+  return (
+    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: KoTheme.color.surface }}>
+      <KoAppBar title="退货 " onBack={() => page.pop()} />
+      {load.state === 'loading' && (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading />
+        </div>
+      )}
+      {load.state === 'failed' && <div style={{ flex: 1, display: 'flex' }}>{KoWidgets.buildFutureError(reload)}</div>}
+      {shown && (
+        <>
+          <div style={{ flex: 1, overflowY: 'auto' }} data-testid="refund-form">
+            <RefundForm data={shown} method={chosen} setMethod={setMethod} />
+            {unsettled && (
+              <div role="status" style={{ color: KoTheme.color.danger, padding: 12, fontSize: 14 }}>
+                {MAYBE_SAVED}
+              </div>
+            )}
+          </div>
+          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the refund editor; true once the refund is stored, nothing after "取消" or the back key. */
+export function show(context: DialogContext, posId: number, detailId: number): Promise<boolean | undefined> {
+  return dialogNavigator(context).push<boolean>(<PagePosRefund posId={posId} detailId={detailId} />);
+}

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupApiServer } from '../../../test/setup/api_server';
+import { PosInfo } from '../../bean/pos_info';
+import { WarehouseInfo } from '../../bean/warehouse_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { WebCRUD } from '../../data/web_crud';
+import { SysCfg } from '../../utility/sys_config';
+import { buildRefund, REFUND_CARD } from './page_pos_refund_logic';
+import { loadRefund, RefundSaver } from './page_pos_refund_save';
+
+// A refund is stored at most once: a lost reply is settled by the lookup by flow number, and while no
+// lookup can tell, nothing is posted again.
+const server = setupApiServer({ session: 1, console: 'quiet' });
+const timing = { recheckMs: 1, recheckTimes: 1, settleDelaysMs: [1] };
+
+const GOODS = 11;
+let memberId = 0;
+
+const one = (sql: string, ...args: unknown[]) => server.db.query(sql, server.accountId, ...args)[0] ?? {};
+const stock = (warehouseId: number) =>
+  Number(one('SELECT stock_quantity AS quantity FROM [warehouse_goods] WHERE [account_id] = ? AND [goods_id] = ? AND [warehouse_id] = ?', GOODS, warehouseId).quantity);
+const balance = () => Number(one('SELECT balance FROM [member] WHERE [account_id] = ? AND [id] = ?', memberId).balance);
+// The server's database lives through the file: each test counts what it added.
+let lastPos = 0;
+let lastLog = 0;
+const maxId = (table: string) => Number(one(`SELECT MAX(id) AS id FROM [${table}] WHERE [account_id] = ?`).id ?? 0);
+const refunds = () => server.db.query('SELECT * FROM [pos] WHERE [account_id] = ? AND [type] = 1 AND id > ?', server.accountId, lastPos);
+const refundLogs = () =>
+  server.db.query("SELECT * FROM [log] WHERE [account_id] = ? AND [operate_type] = '增加退货' AND id > ?", server.accountId, lastLog);
+const posts = async () => (await server.seen('/pos', 'POST')).filter((r) => r.path === '/pos').length;
+
+/** A stored sale of two goods in warehouse 2, paid from the member's card. */
+async function storedSale(): Promise<number> {
+  const bill = Object.assign(new PosInfo(), {
+    type: 0,
+    warehouseId: 2,
+    operateDate: new Date(),
+    retailCount: 2,
+    retailMoney: 20,
+    detailMoney: 20,
+    receivables: 20,
+    receiveMoney: 20,
+    receivedMoney: 20,
+    payType: 1,
+    cardMoney: 20,
+    memberId,
+    point: 2,
+    termNo: 'T1',
+    dataPosDetail: [{ goodsId: GOODS, detailCount: 2, detailMoney: 20, retailMoney: 20, detailPrice: 10, costPrice: 5, point: 2, withTax: 20 }],
+  });
+  const id = await WebCRUD.savePosInfo(bill);
+  expect(id).toBeGreaterThan(0);
+  await server.clearRequests();
+  return id!;
+}
+
+async function refundOf(posId: number, saver: RefundSaver) {
+  const data = await loadRefund(posId, 0);
+  expect(data).not.toBeNull();
+  return saver.save((flowNo) => buildRefund(data!.source, REFUND_CARD, { flowNo, now: new Date(), operator: 'admin', termNo: SysCfg.termNo }));
+}
+
+beforeEach(() => {
+  memberId = Number(one('SELECT id FROM [member] WHERE [account_id] = ? ORDER BY id LIMIT 1').id);
+  SysCfg.termNo = 'T1';
+  SysCfg.warehouseId = 1;
+  SysCfg.listWarehouse = [Object.assign(new WarehouseInfo(), { id: 1, name: '总店' }), Object.assign(new WarehouseInfo(), { id: 2, name: '分店' })];
+  DataCacheManager.forcePartialRefresh = () => undefined;
+  lastPos = maxId('pos');
+  lastLog = maxId('log');
+});
+
+describe('storing a refund', () => {
+  it('gives the goods back to the sale’s warehouse and the money to the card, and logs it once', async () => {
+    const posId = await storedSale();
+    const [stock1, stock2, money] = [stock(1), stock(2), balance()];
+    const data = await loadRefund(posId, 0);
+    expect(data!.source.warehouseName).toBe('分店');
+    expect(data!.member?.id).toBe(memberId);
+    const outcome = await refundOf(posId, new RefundSaver(timing));
+    expect(outcome.kind).toBe('stored');
+    expect(refunds()).toHaveLength(1);
+    expect(refunds()[0]).toMatchObject({ warehouse_id: 2, receivables: -20, card_money: -20, cash: 0, point: -2, pay_type: 1 });
+    expect([stock(1), stock(2), balance()]).toEqual([stock1, stock2 + 2, money + 20]);
+    expect(refundLogs()).toHaveLength(1);
+    expect(refundLogs()[0].memo).toBe(refunds()[0].flow_no);
+  });
+
+  it('settles a reply lost after the server stored it by the lookup, without a second post', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    const outcome = await refundOf(posId, new RefundSaver(timing));
+    expect(outcome.kind).toBe('stored');
+    expect(refunds()).toHaveLength(1);
+    expect(await posts()).toBe(1);
+    expect(refundLogs()).toHaveLength(1);
+  });
+
+  it('posts nothing again while no lookup can tell, and settles once one can', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await server.fault({ path: '/pos/id-by-flow-no/', method: 'GET', drop: true });
+    const saver = new RefundSaver(timing);
+    expect((await refundOf(posId, saver)).kind).toBe('unknown');
+    expect(saver.unsettled).toBe(true);
+    // "保存" again: the earlier refund is looked up first, and still cannot be told.
+    expect((await refundOf(posId, saver)).kind).toBe('unknown');
+    expect(await posts()).toBe(1);
+    await server.clearRequests();
+    expect((await saver.settle())?.kind).toBe('stored');
+    expect(saver.unsettled).toBe(false);
+    expect(refunds()).toHaveLength(1);
+    expect(await posts()).toBe(0);
+    expect(refundLogs()).toHaveLength(1);
+  });
+
+  it('saves again under the same flow number when the lost post was not stored', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    const saver = new RefundSaver(timing);
+    expect((await refundOf(posId, saver)).kind).toBe('notStored');
+    expect(saver.unsettled).toBe(false);
+    const first = JSON.parse((await server.seen('/pos', 'POST')).find((r) => r.path === '/pos')!.body!).flowNo;
+    expect((await refundOf(posId, saver)).kind).toBe('stored');
+    expect(refunds()).toHaveLength(1);
+    expect(refunds()[0].flow_no).toBe(first);
+  });
+
+  it('is not stored when the server refuses it, and nothing is logged', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', status: 400, body: 'refused', times: 1 });
+    expect((await refundOf(posId, new RefundSaver(timing))).kind).toBe('notStored');
+    expect(refunds()).toHaveLength(0);
+    expect(refundLogs()).toHaveLength(0);
+  });
+});
+
+describe('loading the sale to refund', () => {
+  it.each([
+    ['an unknown sale', 999999, 0],
+    ['a line the sale does not have', -1, 999999],
+  ])('fails for %s', async (_name, posId, detailId) => {
+    const id = posId > 0 ? posId : await storedSale();
+    expect(await loadRefund(id, detailId)).toBeNull();
+  });
+});
