@@ -182,6 +182,34 @@ function savePending(db: ServerDb, accountId: number, operator: string, body: Ro
   });
 }
 
+/**
+ * A sale line as the sale-line lists show it: its own columns, the sale's time, number, operator, guide,
+ * type and memo, its warehouse's name and the full name of its goods' type in that warehouse.
+ */
+function detailJson(db: ServerDb, accountId: number, line: Row): Row {
+  const json = db.rowToJson(line);
+  const pos = typeof line.pos_id === 'number' ? db.get('pos', accountId, line.pos_id) : null;
+  if (pos) {
+    Object.assign(json, {
+      operateDate: pos.operate_date,
+      flowNo: pos.flow_no,
+      operator: pos.operator,
+      guide: pos.guide,
+      type: pos.type,
+      billMemo: pos.memo,
+      termNo: pos.term_no,
+    });
+  }
+  const warehouse = typeof line.warehouse_id === 'number' ? db.get('warehouse', accountId, line.warehouse_id) : null;
+  json.warehouseName = warehouse ? warehouse.name : null;
+  const goods = db.findOne('warehouse_goods', accountId, { goods_id: line.goods_id, warehouse_id: line.warehouse_id });
+  const typeId = goods?.goods_type;
+  const type = typeof typeId === 'number' && typeId > 0 ? db.get('goods_type', accountId, typeId) : null;
+  json.goodsType = typeId ?? null;
+  json.goodsTypeName = type ? type.full_name || type.name : null;
+  return json;
+}
+
 export async function saleRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db;
   const login = { preHandler: requireLogin };
@@ -259,13 +287,14 @@ export async function saleRoutes(api: FastifyInstance): Promise<void> {
     }
     const rows = intOf(filter.rows);
     const offset = intOf(filter.offset);
-    const list = db.find('pos_detail', sessionUser(req).accountId, where, {
+    const { accountId } = sessionUser(req);
+    const list = db.find('pos_detail', accountId, where, {
       limit: rows != null && rows > 0 ? Math.min(rows, DETAIL_PAGE_LIMIT) : DETAIL_PAGE_DEFAULT,
       offset: offset != null && offset > 0 ? offset : 0,
     });
     return ok(
       reply,
-      list.map((r) => db.rowToJson(r)),
+      list.map((r) => detailJson(db, accountId, r)),
     );
   });
 }

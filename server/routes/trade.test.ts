@@ -373,6 +373,27 @@ describe('sales and refunds', () => {
     expect(server.db.count(table, server.accountId, { flow_no: bill.flowNo })).toBe(1);
   });
 
+  it("lists a sale line with its sale's number, time, operator, guide and type, its warehouse and goods type", async () => {
+    const bill = sale([line(1)], { guide: '小王' });
+    const id = await WebCRUD.savePosInfo(bill);
+    const stored = server.db.findOne('pos', server.accountId, { id })!;
+    const [detail] = server.db.find('pos_detail', server.accountId, { pos_id: id });
+    const rows = await WebCRUD.getPagePosDetailList({ id: detail.id });
+    expect(rows).toEqual([
+      expect.objectContaining({
+        id: detail.id,
+        posId: id,
+        flowNo: bill.flowNo,
+        operateDate: stored.operate_date,
+        operator: stored.operator,
+        guide: '小王',
+        type: 0,
+        warehouseName: '总店',
+        goodsTypeName: '食品/休闲零食',
+      }),
+    ]);
+  });
+
   it('parks a pending bill with its lines and deletes it by its flow number', async () => {
     const bill = sale([line(3)]);
     const before = stock(OREO.id);

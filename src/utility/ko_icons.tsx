@@ -120,3 +120,11 @@ export const IconDownload = icon(
   'IconDownload',
 );
 export const IconRight = icon(<path d="m9 5 7 7-7 7" />, 'IconRight');
+/** A curved arrow back to the left: giving goods back (a refund). */
+export const IconReply = icon(
+  <>
+    <path d="M9 17 4 12l5-5" />
+    <path d="M20 18v-2a4 4 0 0 0-4-4H4" />
+  </>,
+  'IconReply',
+);

@@ -1,0 +1,157 @@
+import { SpinLoading } from 'antd-mobile';
+import { DeleteOutline } from 'antd-mobile-icons';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { usePage } from '../../platform/nav/page_context';
+import { platform } from '../../platform/platform';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { IconReply } from '../../utility/ko_icons';
+import { KoLineBarcodePress } from '../../utility/ko_line_barcode_press';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { KoLineStatus } from '../../utility/ko_line_status';
+import { KoLineUtility } from '../../utility/ko_line_utility';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoWidgets } from '../../utility/ko_widgets';
+import { SysCfg } from '../../utility/sys_config';
+import { show as showStock } from '../goods_in/page_show_stock';
+import { show as showRefund } from './page_pos_refund';
+import {
+  deleteWholeSale,
+  isSaleLine,
+  loadSaleLine,
+  saleLineGroups,
+  type SaleLine,
+  type SaleLineRow,
+} from './page_pos_detail_one_basic_logic';
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; line: SaleLine };
+
+const may = (label: string) => SysCfg.currentUser?.hasPower(label) === true;
+const toast = (text: string) => platform().toast.show(text);
+
+function Row({ row, onStock }: { row: SaleLineRow; onStock: () => void }) {
+  switch (row.kind) {
+    case 'type':
+      return (
+        <KoLineEditPress
+          title={row.title}
+          value={row.text}
+          textStyle={row.refund ? { color: KoTheme.color.danger, fontWeight: 'bold' } : undefined}
+        />
+      );
+    case 'code':
+      return <KoLineBarcodePress title={row.title} value={row.text} />;
+    case 'status':
+      return <KoLineStatus title={row.title} value={row.value} trueText="使用" falseText="不使用" />;
+    case 'stock':
+      return <KoLineEditPress title={row.title} value={row.text} tip={row.tip} press={onStock} testId="line-stock" />;
+    case 'text':
+      return <KoLineEditPress title={row.title} value={row.text} />;
+  }
+}
+
+/** "销售明细": one line of a sale or refund read fresh from the server, with a refund of it and the deletion of its sale. */
+export function PagePosDetailOneBasic({ id }: { id: number }) {
+  const page = usePage();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const loads = useRef(0);
+
+  const getData = useCallback(async () => {
+    const ticket = ++loads.current;
+    setLoad({ state: 'loading' });
+    try {
+      const line = await loadSaleLine(id);
+      if (ticket === loads.current) setLoad({ state: 'loaded', line });
+    } catch {
+      if (ticket === loads.current) setLoad({ state: 'failed' });
+    }
+  }, [id]);
+
+  useEffect(() => {
+    void getData();
+  }, [getData]);
+
+  const line = load.state === 'loaded' ? load.line : null;
+
+  const openStock = () => {
+    const goodsId = KoUtility.toInt(line?.goodsId, 0);
+    // What the list pops is of no use here.
+    if (goodsId > 0) void showStock(page, '库存分布', goodsId);
+  };
+
+  const doRefund = async () => {
+    if (!may('商品销售_退货') || line == null) return;
+    if (!isSaleLine(line)) {
+      await KoUtility.showAlert('只有销售单才能退货！', page);
+      return;
+    }
+    if ((await KoUtility.showAlert('真的要退货吗？', page, { cancel: true })) !== true) return;
+    const result = await showRefund(page, KoUtility.toInt(line.posId, 0), KoUtility.toInt(line.id, 0));
+    if (result === true) {
+      toast('退货成功！');
+      page.pop(true);
+    } else if (result !== undefined) {
+      // Leaving the editor without saving is no failure: only a refund that went wrong says so.
+      toast('对不起，退货出错！');
+    }
+  };
+
+  const doDelete = async () => {
+    if (!may('商品销售_删除') || line == null) return;
+    if ((await KoUtility.showAlert('此操作会导致整个销售单删除，是否继续？', page, { cancel: true })) !== true) return;
+    // The back key may close the dialog early: that counts as a failure although the request goes on.
+    const deleted = await KoUtility.showLoading(deleteWholeSale(line), page);
+    if (deleted === true) {
+      DataCacheManager.forcePartialRefresh();
+      page.pop(true);
+    } else {
+      toast('对不起，删除出错！');
+    }
+  };
+
+  return (
+    <div
+      data-testid="page-pos-detail-one-basic"
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}
+    >
+      <KoAppBar
+        title="销售明细"
+        onBack={() => page.pop()}
+        right={
+          <>
+            <KoAppBarAction icon={<IconReply />} tip="退货" onTap={() => void doRefund()} />
+            <KoAppBarAction icon={<DeleteOutline />} tip="删除整个销售单" onTap={() => void doDelete()} />
+          </>
+        }
+      />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {load.state === 'loading' && (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+            <SpinLoading />
+          </div>
+        )}
+        {load.state === 'failed' && KoWidgets.buildFutureError(() => void getData())}
+        {line != null &&
+          saleLineGroups(line).map((group, g) => (
+            <Fragment key={g}>
+              {g > 0 && KoLineUtility.buildSpace()}
+              {group.map((row, r) => (
+                <Fragment key={row.title}>
+                  {r > 0 && KoLineUtility.buildLine()}
+                  <Row row={row} onStock={openStock} />
+                </Fragment>
+              ))}
+            </Fragment>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the line when the user may see sale lines; true after a refund or deletion, null when refused. */
+PagePosDetailOneBasic.show = async function show(context: DialogContext, id: number): Promise<boolean | null | undefined> {
+  if (!may('商品销售_明细')) return null;
+  return dialogNavigator(context).push<boolean>(<PagePosDetailOneBasic id={id} />);
+};
