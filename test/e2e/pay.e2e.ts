@@ -7,7 +7,7 @@ import { DEMO } from '../../server/seed';
 import type { GatewayTrade } from '../../server/routes/gateway';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { clearFaults, launchPhone, seenRequests, serverUrl, setFault, type Phone } from './support';
 import type { PayHarness } from './harness/pay_harness';
 
 // The payment screens at phone size against the development server and its gateway stand-in: a sale
@@ -138,5 +138,129 @@ describe('paying a sale', () => {
     const trades = (await (await fetch(`${serverUrl()}/__test/gateway/trades`)).json()) as GatewayTrade[];
     expect(trades.map((t) => [t.code, t.cents, t.state])).toEqual([[WX, 8850, 'TRADE_SUCCESS']]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a stored sale', () => {
+  const view = () => page.getByTestId('pos-one');
+  const alert = () => page.getByRole('alertdialog');
+  const refundPosts = async () =>
+    (await seenRequests())
+      .filter((r) => r.method === 'POST' && r.path === '/pos' && r.body != null)
+      .map((r) => JSON.parse(r.body!) as { type: number; flowNo: string })
+      .filter((b) => b.type === 1);
+
+  async function storedSale(price: number, memberId: number | null): Promise<number> {
+    await call('sale', price, memberId);
+    const id = await call('checkoutCash');
+    expect(id).toBeGreaterThan(0);
+    return id;
+  }
+
+  async function openRefund(posId: number): Promise<void> {
+    await call('view', posId);
+    await view().waitFor();
+    await page.getByRole('button', { name: '退货' }).click();
+    await alert().getByText('真的要退货吗？').waitFor();
+    await alert().getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('refund-form').waitFor();
+  }
+
+  it('is viewed with its lines and refunded in cash, and the refund is a bill of its own', async () => {
+    await open();
+    const posId = await storedSale(30, 1);
+    await call('view', posId);
+    await view().waitFor();
+    await expect.poll(() => page.getByTestId('pos-one-receivables').textContent()).toBe('30');
+    await expect.poll(() => view().getByText('现金', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByTestId('pos-one-card').count()).toBe(1);
+    await page.getByText('商品明细 / 1条').click();
+    await expect.poll(() => page.getByTestId('pos-one-line').count()).toBe(1);
+    await page.getByTestId('pos-one-line').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.getByTestId('pos-one-line').isVisible()).toBe(true);
+    await shot('sale-view');
+    // A line opens its own view; the back key comes back here.
+    await page.getByTestId('pos-one-line').click();
+    await page.getByText('销售明细', { exact: true }).waitFor();
+    await page.goBack();
+    await expect.poll(() => view().isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '退货' }).click();
+    await alert().getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('refund-form').waitFor();
+    await expect.poll(() => page.getByTestId('refund-money').textContent()).toContain('￥30');
+    // Paid in cash, with a member: the choice stands on cash.
+    await expect.poll(() => page.getByTestId('refund-method').locator('.adm-radio-checked').textContent()).toBe('退现金');
+    await shot('refund');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('退货成功！').waitFor();
+    await expect.poll(() => call('viewResult')).toBe('true');
+
+    const [posted] = await refundPosts();
+    const refund = await call('stored', posted.flowNo);
+    expect(refund).toMatchObject({ type: 1, receivables: -30, payType: 0, cash: -30, cardMoney: 0, warehouseId: 1, lines: 1 });
+
+    // The refund itself cannot be refunded.
+    await call('view', refund!.id as number);
+    await view().waitFor();
+    await expect.poll(() => page.getByTestId('pos-one-receivables').textContent()).toBe('-30');
+    await expect.poll(() => view().getByText('退货', { exact: true }).count()).toBe(1);
+    await shot('refund-view');
+    await page.getByRole('button', { name: '退货' }).click();
+    await alert().getByText('只有销售单才能退货！').waitFor();
+    await alert().getByRole('button', { name: '确定' }).click();
+    expect(errors).toEqual([]);
+  });
+
+  it('leaving the refund with "取消" stores nothing and shows no error', async () => {
+    await open();
+    const posId = await storedSale(8, null);
+    await clearFaults();
+    await openRefund(posId);
+    await expect.poll(() => page.getByTestId('refund-method').textContent()).toContain('现金');
+    await page.getByRole('button', { name: '取消' }).click();
+    await view().waitFor();
+    await expect.poll(() => page.getByText('对不起，退货出错！').count()).toBe(0);
+    expect(await refundPosts()).toEqual([]);
+  });
+
+  it('whose refund reply is lost cannot be saved again until a lookup settles it', async () => {
+    await open();
+    const posId = await storedSale(12, null);
+    await openRefund(posId);
+    await clearFaults();
+    await setFault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await setFault({ path: '/pos/id-by-flow-no/', method: 'GET', drop: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('status').getByText('这笔退货可能已经保存').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
+    await shot('refund-unsettled');
+    // The browser may send the dropped post once more by itself; never under another number.
+    const [posted, ...again] = await refundPosts();
+    expect(again.every((b) => b.flowNo === posted.flowNo)).toBe(true);
+    // The lookups answer again: the screen finds the refund stored and closes.
+    await clearFaults();
+    await page.getByText('退货成功！').waitFor({ timeout: 20000 });
+    await expect.poll(() => call('viewResult')).toBe('true');
+    expect(await refundPosts()).toEqual([]);
+    expect(await call('stored', posted.flowNo)).toMatchObject({ type: 1, receivables: -12 });
+  });
+
+  it('is deleted from its view, with the log entry that every device\'s copy follows', async () => {
+    await open();
+    const posId = await storedSale(9.9, null);
+    await clearFaults();
+    await call('view', posId);
+    await view().waitFor();
+    await page.getByRole('button', { name: '删除整条销售单' }).click();
+    await alert().getByText('真的要删除当前记录吗？').waitFor();
+    await alert().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => call('viewResult')).toBe('true');
+    const logs = (await seenRequests())
+      .filter((r) => r.method === 'POST' && r.path === '/log')
+      .map((r) => JSON.parse(r.body!) as { operateType: string; relatedIds: string; memo: string });
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ operateType: '删除销售', relatedIds: `warehouseId=1,${posId}` });
+    expect(await call('stored', logs[0].memo)).toBeNull();
   });
 });

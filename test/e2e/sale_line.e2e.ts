@@ -176,6 +176,8 @@ describe('one sale line', () => {
     expect(await line().isVisible()).toBe(true);
 
     await startRefund();
+    // The sale's warehouse, by its name in the account's list.
+    await expect.poll(() => editor.getByText('总店', { exact: true }).count()).toBe(1);
     await shot('refund-editor');
     await editor.getByRole('button', { name: '保存' }).tap();
     await page.locator('.adm-toast-main', { hasText: '退货成功！' }).waitFor();

@@ -5,7 +5,9 @@ import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_handler';
 import { ScanPayHandler } from '../../../src/data/scan_pay/scan_pay_handler';
 import { WebCRUD } from '../../../src/data/web_crud';
+import { UserInfo } from '../../../src/bean/user_info';
 import { PagePosPreparePay } from '../../../src/pags/pos/page_pos_prepare_pay';
+import { show as showPosOne } from '../../../src/pags/pos/page_pos_one';
 import { AppFrame } from '../../../src/platform/app_frame';
 import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
@@ -31,7 +33,17 @@ export interface PayHarness {
   setupScanPay(account: string, password: string): Promise<boolean>;
   /** The benchmark's floor: one POST "/pos" of the current sale's bill alone, in ms (the sale is kept). */
   postFloor(): Promise<number>;
+  /** Stores the current sale paid in cash, as the checkout does; its id on the server. */
+  checkoutCash(): Promise<number>;
+  /** Opens the single sale view of this bill over the sale list; what it closes with, once it closes. */
+  view(posId: number): Promise<void>;
+  /** What the view of the last `view` closed with: "open" while it is open. */
+  viewResult(): string;
+  /** A bill on the server by its flow number: its id, type, receivables, payment and warehouse, or null. */
+  stored(flowNo: string): Promise<Record<string, unknown> | null>;
 }
+
+let viewed = 'none';
 
 const harness: PayHarness = {
   async login(body, account) {
@@ -43,6 +55,8 @@ const harness: PayHarness = {
     SysCfg.warehouseName = '总店';
     SysCfg.customPays = ['支付宝', '美团'];
     SysCfg.useMemberPwd = false;
+    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
+    SysCfg.listWarehouse = await WebCRUD.getWarehouseByAccount(account);
     // The refresh after a sale reads the local copy, which this page does not keep.
     DataCacheManager.forcePartialRefresh = () => undefined;
     return reply != null && JSON.parse(reply).type === 0;
@@ -66,6 +80,24 @@ const harness: PayHarness = {
     const t0 = performance.now();
     await WebCRUD.postPosInfo(bill);
     return performance.now() - t0;
+  },
+  async checkoutCash() {
+    const due = model.shouldPay;
+    const outcome = await model.checkout(0, '现金', due, 0);
+    return outcome.kind === 'stored' ? outcome.id : 0;
+  },
+  async view(posId) {
+    viewed = 'open';
+    void showPosOne({ nav: appNav }, posId).then((v) => (viewed = String(v)));
+  },
+  viewResult: () => viewed,
+  async stored(flowNo) {
+    const id = await WebCRUD.findPosIdByFlowNo(flowNo);
+    if (!id) return null;
+    const bill = await WebCRUD.getPosInfoByPosId(id);
+    if (!bill) return null;
+    const { type, receivables, payType, cash, cardMoney, warehouseId, point } = bill;
+    return { id, type, receivables, payType, cash, cardMoney, warehouseId, point, lines: bill.dataPosDetail?.length ?? 0 };
   },
 };
 Object.assign(window, { payHarness: harness });

@@ -50,6 +50,8 @@ const harness: SaleLineHarness = {
     SysCfg.termNo = 'T-E2E';
     SysCfg.warehouseId = 1;
     SysCfg.warehouseName = '总店';
+    // The login screen keeps the account's warehouses, which the refund editor names the sale's from.
+    SysCfg.listWarehouse = await WebCRUD.getWarehouseByAccount(account);
     // The refresh reads the local copy, which this page does not keep; it is counted instead.
     DataCacheManager.forcePartialRefresh = () => void (refreshes += 1);
     return reply != null && JSON.parse(reply).type === 0;

@@ -1,0 +1,173 @@
+import { Collapse, SpinLoading } from 'antd-mobile';
+import { DeleteOutline, PayCircleOutline } from 'antd-mobile-icons';
+import { IconReply } from '../../utility/ko_icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { JsonMap } from '../../bean/json_fields';
+import type { PosInfo } from '../../bean/pos_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { platform } from '../../platform/platform';
+import { usePage } from '../../platform/nav/page_context';
+import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { KoLineEditPress } from '../../utility/ko_line_edit_press';
+import { KoLineUtility } from '../../utility/ko_line_utility';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
+import { KoWidgets } from '../../utility/ko_widgets';
+import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
+import { SysCfg } from '../../utility/sys_config';
+import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
+import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_logic';
+import { show as showRefund } from './page_pos_refund';
+import { payTypeLabel } from './page_pos_refund_logic';
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; bill: PosInfo };
+
+const centred = { display: 'flex', justifyContent: 'center' } as const;
+
+function LineEntry({ line, onTap }: { line: JsonMap; onTap: () => void }) {
+  const t = lineTexts(line);
+  const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: 1, minWidth: 0 } as const;
+  return (
+    <div role="button" data-testid="pos-one-line" onClick={onTap} style={{ padding: '8px 16px', borderBottom: `1px solid ${KoTheme.color.line}` }}>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <span style={{ ...one, color: KoTheme.color.text }}>{t.name}</span>
+        <span style={{ color: KoTheme.color.weak, flex: 'none' }}>{t.price}</span>
+      </div>
+      <div style={{ display: 'flex', gap: 8, marginTop: 4, fontSize: 14 }}>
+        <span style={{ ...one, color: KoTheme.color.weak }}>{t.codes}</span>
+        <span style={{ color: KoTheme.color.danger, flex: 'none', textAlign: 'right' }}>{t.money}</span>
+      </div>
+    </div>
+  );
+}
+
+function BillRows({ bill }: { bill: PosInfo }) {
+  const rows: ReactNode[] = [];
+  const add = (title: string, value: string | number | null, number = false) => {
+    if (rows.length > 0) rows.push(<div key={`${title}-line`}>{KoLineUtility.buildLine()}</div>);
+    rows.push(<KoLineEditPress key={title} title={title} value={value} number={number} testId={`pos-one-${title}`} />);
+  };
+  add('销售时间', `${KoUtility.formatDateOnly(bill.operateDate) ?? ''} ${KoUtility.formatTimeOnly(bill.operateDate) ?? ''}`.trim());
+  add('出货仓库', bill.warehouseName ?? '');
+  add('流水号', bill.flowNo ?? '');
+  add('操作员', operatorText(bill.operator, bill.guide));
+  add('成本', bill.detailCost ?? 0, true);
+  add('零售金额', bill.retailMoney ?? 0, true);
+  add('优惠金额', bill.preferential ?? 0, true);
+  add('本单利润', bill.retailProfit ?? 0, true);
+  add('付款方式', payTypeLabel(bill.payType));
+  return <>{rows}</>;
+}
+
+/** "销售单": one stored sale or refund as the server holds it, with its refund and deletion. */
+export function PagePosOne({ posId }: { posId: number }) {
+  const page = usePage();
+  const [round, setRound] = useState(0);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setLoad({ state: 'loading' });
+    void loadPosOne(posId).then((bill) => {
+      if (live) setLoad(bill ? { state: 'shown', bill } : { state: 'failed' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [posId, round]);
+  const bill = load.state === 'shown' ? load.bill : null;
+
+  const refund = async () => {
+    if (!SysCfg.currentUser?.hasPower('商品销售_退货')) return;
+    if (bill == null || bill.type !== 0) {
+      await KoUtility.showAlert('只有销售单才能退货！', page);
+      return;
+    }
+    if ((await KoUtility.showAlert('真的要退货吗？', page, { cancel: true })) !== true) return;
+    const done = await showRefund(page, bill.id ?? posId, 0);
+    if (done === true) {
+      platform().toast.show('退货成功！');
+      page.pop(true);
+    } else if (done !== undefined) {
+      platform().toast.show('对不起，退货出错！');
+    }
+  };
+
+  const remove = async () => {
+    if (!SysCfg.currentUser?.hasPower('商品销售_删除')) return;
+    // The log entry needs the bill's flow number and warehouse: nothing is deleted before it is loaded.
+    if (bill == null) return;
+    if ((await KoUtility.showAlert('真的要删除当前记录吗？', page, { cancel: true })) !== true) return;
+    const deleted = await showNetLoadingDialog(page, deletePos(bill), { backClose: true, outsideDismiss: false });
+    if (deleted === true) {
+      DataCacheManager.forcePartialRefresh();
+      page.pop(true);
+    } else {
+      platform().toast.show('对不起，删除出错！');
+    }
+  };
+
+  const lines = bill?.dataPosDetail ?? [];
+  return (
+    <div className="page-pos-one" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}>
+      <KoAppBar
+        title="销售单"
+        onBack={() => page.pop()}
+        right={
+          <>
+            <KoAppBarAction icon={<IconReply />} tip="退货" testId="pos-one-refund" onTap={() => void refund()} />
+            <KoAppBarAction icon={<DeleteOutline />} tip="删除整条销售单" testId="pos-one-delete" onTap={() => void remove()} />
+          </>
+        }
+      />
+      {load.state === 'loading' && (
+        <div style={{ flex: 1, ...centred, alignItems: 'center' }}>
+          <SpinLoading />
+        </div>
+      )}
+      {load.state === 'failed' && (
+        <div style={{ flex: 1, display: 'flex' }}>{KoWidgets.buildFutureError(() => setRound((r) => r + 1))}</div>
+      )}
+      {bill && (
+        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="pos-one">
+          <div style={{ ...centred, paddingTop: 16 }}>
+            <PayCircleOutline style={{ fontSize: 48, color: KoTheme.color.primary }} />
+          </div>
+          <div style={centred}>{bill.type !== 0 ? '退货' : '销售单'}</div>
+          <div style={{ ...centred, fontSize: 30, color: KoTheme.color.danger }} data-testid="pos-one-receivables">
+            {String(KoUtility.truncateZero(bill.receivables ?? 0, { maxDigits: 2, defaultValue: 0 }))}
+          </div>
+          {KoLineUtility.buildSpace({ height: 10 })}
+          <BillRows bill={bill} />
+          {(bill.memberId ?? 0) > 0 && (
+            <>
+              {KoLineUtility.buildSpace()}
+              <KoLineEditPress title="会员卡号" value={bill.cardNo ?? ''} testId="pos-one-card" />
+              {KoLineUtility.buildLine()}
+              <KoLineEditPress title="会员姓名" value={bill.memberName ?? ''} />
+            </>
+          )}
+          {KoLineUtility.buildSpace({ height: 10 })}
+          <Collapse activeKey={open ? ['lines'] : []} onChange={(keys) => setOpen(keys.includes('lines'))}>
+            <Collapse.Panel key="lines" title={`商品明细 / ${lines.length}条`}>
+              <div style={{ height: 2, background: KoTheme.color.line }} />
+              {lines.map((line, i) => (
+                <LineEntry
+                  key={String(line.id ?? i)}
+                  line={line}
+                  onTap={() => void PagePosDetailOneBasic.show(page, Number(line.id ?? 0))}
+                />
+              ))}
+            </Collapse.Panel>
+          </Collapse>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the sale's view; true after it was refunded or deleted there, nothing after the back key. */
+export function show(context: DialogContext, posId: number): Promise<boolean | undefined> {
+  return dialogNavigator(context).push<boolean>(<PagePosOne posId={posId} />);
+}
