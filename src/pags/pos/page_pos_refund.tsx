@@ -1,7 +1,7 @@
 import { Radio, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
-import { usePage } from '../../platform/nav/page_context';
+import { useBackHandler, usePage } from '../../platform/nav/page_context';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
 import { KoAppBar } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
@@ -18,6 +18,7 @@ import { buildRefund, payTypeLabel, REFUND_CARD, REFUND_CASH } from './page_pos_
 import { loadRefund, MAYBE_SAVED, RefundSaver, SAVE_FAILED, type RefundData, type RefundOutcome } from './page_pos_refund_save';
 
 const METHOD_TIP = '请选择退款方式，可以退现金，也可以退到会员卡中';
+const WAIT = '请稍等...';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; data: RefundData };
 
@@ -156,6 +157,19 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
     };
   }, [unsettled, timing, page]);
 
+  // Only this screen knows of a refund whose save runs or may be on the server: leaving it would let a
+  // new editor post the refund again under another number.
+  const mayLeave = (): boolean => {
+    const s = saver.current!;
+    if (!s.busy && !s.unsettled) return true;
+    platform().toast.show(s.unsettled ? MAYBE_SAVED : WAIT);
+    return false;
+  };
+  const leave = () => {
+    if (mayLeave()) page.pop();
+  };
+  useBackHandler(mayLeave);
+
   const onSave = async () => {
     if (!shown || saving || saver.current!.unsettled) return;
     setSaving(true);
@@ -175,7 +189,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
 
   return (
     <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}>
-      <KoAppBar title="退货 " onBack={() => page.pop()} />
+      <KoAppBar title="退货 " onBack={leave} />
       {load.state === 'loading' && (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <SpinLoading />
@@ -192,7 +206,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
               </div>
             )}
           </div>
-          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />
+          <KoBottomButtons leftText="取消" rightText="保存" onLeft={leave} onRight={onSave} rightDisabled={unsettled || saving} />
         </>
       )}
     </div>

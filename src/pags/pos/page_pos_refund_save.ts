@@ -65,6 +65,11 @@ export class RefundSaver {
     return this.attempt?.state === 'unknown';
   }
 
+  /** True while a save or a lookup runs. */
+  get busy(): boolean {
+    return this.running != null;
+  }
+
   /** Saves the refund that `build` makes under the flow number given; a call while one runs joins it. */
   save(build: (flowNo: string) => PosInfo): Promise<RefundOutcome> {
     return this.exclusive(() => this.runSave(build));

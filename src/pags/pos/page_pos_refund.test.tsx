@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosInfo } from '../../bean/pos_info';
+import { UserInfo } from '../../bean/user_info';
+import { WarehouseInfo } from '../../bean/warehouse_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
+import { WebCRUD } from '../../data/web_crud';
+import type { createNodePlatform } from '../../platform/node_platform';
+import { platform } from '../../platform/platform';
+import { setupAntdRender } from '../../platform/react_setup';
+import { SysCfg } from '../../utility/sys_config';
+import { hostKo, settled, type KoHost } from '../../utility/test_ko_host';
+import { PagePosRefund } from './page_pos_refund';
+import { MAYBE_SAVED } from './page_pos_refund_save';
+
+type TestPlatform = ReturnType<typeof createNodePlatform>;
+const toasts = () => (platform() as TestPlatform).toast.shown;
+const timing = { recheckMs: 1, recheckTimes: 0, settleDelaysMs: [20] };
+
+function sale(): PosInfo {
+  return Object.assign(new PosInfo(), {
+    id: 70,
+    type: 0,
+    flowNo: '2026122500003',
+    warehouseId: 2,
+    memberId: 0,
+    payType: 0,
+    receivables: 12,
+    dataPosDetail: [{ id: 31, goodsId: 11, name: '可乐', detailCount: 2, detailMoney: 12 }],
+  });
+}
+
+const tap = async (el: Element) => {
+  act(() => void fireEvent.click(el));
+  await settled();
+};
+const save = () => screen.getByText('保存').closest('button') ?? screen.getByText('保存');
+
+async function open(): Promise<{ host: KoHost; state: () => unknown }> {
+  const host = hostKo(<p />);
+  let state: unknown = 'open';
+  act(() => void host.nav.push(<PagePosRefund posId={70} detailId={0} timing={timing} />).then((v) => (state = v)));
+  await settled();
+  await settled();
+  return { host, state: () => state };
+}
+
+const leave: [string, (host: KoHost) => Promise<void>][] = [
+  ['取消', () => tap(screen.getByText('取消'))],
+  ['the back arrow', () => tap(document.querySelector('.adm-nav-bar-back')!)],
+  [
+    'the back key',
+    async (host) => {
+      await act(() => host.nav.back());
+      await settled();
+    },
+  ],
+];
+
+beforeAll(() => setupAntdRender());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: 'admin' });
+  SysCfg.userName = 'admin';
+  SysCfg.termNo = 'T1';
+  SysCfg.listWarehouse = [Object.assign(new WarehouseInfo(), { id: 2, name: '分店' })];
+  vi.spyOn(WebCRUD, 'getPosInfoByPosId').mockImplementation(async () => sale());
+  vi.spyOn(WebCRUD, 'getNewFlowNo').mockResolvedValue('2026122600009');
+  vi.spyOn(WebCRUD, 'saveLog').mockResolvedValue(1);
+  vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the refund editor while its refund may be on the server', () => {
+  it.each(leave)('stays open on %s while the lookup cannot tell, so the refund is not made again elsewhere', async (_how, goAway) => {
+    vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(null);
+    const lookups = vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(null);
+    const { host, state } = await open();
+    await tap(save());
+    await settled();
+    expect(screen.getByRole('status').textContent).toBe(MAYBE_SAVED);
+    await goAway(host);
+    expect(state()).toBe('open');
+    expect(screen.getByRole('status')).toBeTruthy();
+    // The screen's own lookups may be running: it says so either way.
+    expect([MAYBE_SAVED, '请稍等...']).toContain(toasts().at(-1));
+    expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
+    // Once a lookup finds it stored, the editor closes with true.
+    lookups.mockResolvedValue(501);
+    vi.mocked(WebCRUD.getPosInfoByPosId).mockImplementation(async () =>
+      Object.assign(new PosInfo(), { id: 501, type: 1, flowNo: '2026122600009', termNo: 'T1', receivables: -12 }),
+    );
+    await act(() => vi.waitFor(() => expect(state()).toBe(true)));
+    expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(leave)('stays open on %s while the save runs, its waiting dialog closed', async (_how, goAway) => {
+    let answer!: (id: number | null) => void;
+    vi.spyOn(WebCRUD, 'postPosInfo').mockImplementation(() => new Promise((r) => (answer = r)));
+    const { host, state } = await open();
+    await tap(save());
+    expect(screen.getByTestId('net-loading-dialog')).toBeTruthy();
+    await act(() => host.nav.back());
+    await settled();
+    expect(screen.queryByTestId('net-loading-dialog')).toBeNull();
+    await goAway(host);
+    expect(state()).toBe('open');
+    answer(501);
+    await settled();
+    await settled();
+    expect(state()).toBe(true);
+  });
+
+  it('leaves freely before a save and after one that was refused', async () => {
+    vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(0);
+    vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(0);
+    const { state } = await open();
+    await tap(save());
+    await settled();
+    expect(toasts().at(-1)).toBe('对不起，保存失败，请检查网络！');
+    await tap(screen.getByText('取消'));
+    expect(state()).toBeUndefined();
+  });
+});
