@@ -101,6 +101,13 @@ describe('the refund bill', () => {
       expected: { type: 1, retailCount: -1, retailMoney: -30, detailDiscount: -1, detailMoney: -30, detailCost: -15, retailProfit: -15, preferential: 0, receivables: -30, receiveMoney: -30, receivedMoney: -30, change: 0, payType: 0, cash: -30, cardMoney: 0, point: -3 },
     },
     {
+      name: 'one line of a sale without a member, which gave no points',
+      bill: Object.assign(sale(0), { memberId: 0, point: null }),
+      detailId: 2,
+      method: undefined,
+      expected: { type: 1, retailCount: -1, retailMoney: -30, detailDiscount: -1, detailMoney: -30, detailCost: -15, retailProfit: -15, preferential: 0, receivables: -30, receiveMoney: -30, receivedMoney: -30, change: 0, payType: 0, cash: -30, cardMoney: 0, point: null },
+    },
+    {
       name: 'the only line of a one-line sale: the whole header',
       bill: sale(0, [line(4, 2, 20, 2)]),
       detailId: 4,

@@ -75,8 +75,8 @@ export function prepareSource(
       s.preferential = 0;
       s.receivables = money;
       s.receivedMoney = money;
-      // The line's own points: the rest of the sale keeps its points.
-      s.point = num(line.point);
+      // The line's own points: the rest of the sale keeps its points. A sale without a member gave none.
+      if ((s.memberId ?? 0) > 0) s.point = num(line.point);
     }
     s.dataPosDetail = [line];
   } else {
