@@ -178,6 +178,9 @@ describe('one sale line', () => {
     await startRefund();
     // The sale's warehouse, by its name in the account's list.
     await expect.poll(() => editor.getByText('总店', { exact: true }).count()).toBe(1);
+    // "取消" and "保存" stand at the foot of the screen, however short the form.
+    const save = (await editor.getByRole('button', { name: '保存' }).boundingBox())!;
+    expect(Math.round(save.y + save.height)).toBe(page.viewportSize()!.height);
     await shot('refund-editor');
     await editor.getByRole('button', { name: '保存' }).tap();
     await page.locator('.adm-toast-main', { hasText: '退货成功！' }).waitFor();

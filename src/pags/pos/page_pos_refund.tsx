@@ -188,7 +188,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
   };
 
   return (
-    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}>
+    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}>
       <KoAppBar title="退货 " onBack={leave} />
       {load.state === 'loading' && (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -17,6 +17,7 @@ import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { useSaleModel } from '../../../src/utility/ko_sale_model_hook';
 import { SysCfg } from '../../../src/utility/sys_config';
+import '../../../src/styles.css';
 
 // The payment screens over a sale built through the sale model (the sale list comes separately): the
 // browser test logs in, builds a sale with window.payHarness and taps "收款".
