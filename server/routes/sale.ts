@@ -214,10 +214,12 @@ export async function saleRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db;
   const login = { preHandler: requireLogin };
 
-  // A refund needs its own right beside the checkout's.
+  // A refund needs its own right beside the checkout's. The column reads a type written as text as the
+  // number, so only a bill that is plainly a sale gets by with the checkout's right.
   api.post('/pos', async (req, reply) => {
     if (!isMap(req.body)) return bad(reply, 'a bill is a map');
-    const user = userWithPower(req, reply, req.body.type === 1 ? '商品销售_退货' : '商品销售_收银台');
+    const sale = req.body.type == null || intOf(req.body.type) === 0;
+    const user = userWithPower(req, reply, sale ? '商品销售_收银台' : '商品销售_退货');
     if (!user) return reply;
     const saved = saveSale(db, user.accountId, String(user.user.name ?? ''), req.body);
     return typeof saved === 'string' ? declined(reply, saved, 0) : ok(reply, saved);

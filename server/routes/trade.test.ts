@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupApiServer } from '../../test/setup/api_server';
-import { demoGoods } from '../seed';
+import { DEMO, demoGoods } from '../seed';
 import { GoodsInfo } from '../../src/bean/goods_info';
 import { GoodsInInfo } from '../../src/bean/goods_in_info';
 import { GoodsOutInfo } from '../../src/bean/goods_out_info';
@@ -324,6 +324,25 @@ describe('sales and refunds', () => {
     expect(stock(OREO.id)).toMatchObject({ qty: 37, money: 203.5 });
     expect(member(1)).toEqual({ balance: 208.9, point: 312 });
     expect(server.db.find('pos_detail', server.accountId, { pos_id: id })).toEqual([]);
+  });
+
+  // The right asked for follows the type the bill is stored with, however the type is written.
+  it.each([1, '1', 2])('takes a bill of type %j only from a user with the refund right', async (type) => {
+    const cashier = server.db.findOne('user', server.accountId, { name: DEMO.cashierName })!;
+    const rights = cashier.permission;
+    server.db.update('user', server.accountId, cashier.id as number, { permission: '10501' });
+    try {
+      await server.login(DEMO.cashierName);
+      const flowNo = nextFlowNo();
+      const body = { ...sale([line(-1)], { flowNo }).toJson(), type };
+      await WebCRUD.query('POST', WebCRUD.url('/pos'), { data: body }).catch(() => null);
+      expect(server.db.count('pos', server.accountId, { flow_no: flowNo })).toBe(0);
+      // A sale needs only the checkout's right.
+      expect(await WebCRUD.savePosInfo(sale([line(1)]))).toBeGreaterThan(0);
+    } finally {
+      server.db.update('user', server.accountId, cashier.id as number, { permission: rights });
+      await server.login();
+    }
   });
 
   it('moves no stock for the ad-hoc and points-redemption lines, and moves it for a catalogue line beside them', async () => {
