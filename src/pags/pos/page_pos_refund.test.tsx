@@ -76,43 +76,53 @@ afterEach(() => {
 });
 
 describe('the refund editor while its refund may be on the server', () => {
-  it.each(leave)('stays open on %s while the lookup cannot tell, so the refund is not made again elsewhere', async (_how, goAway) => {
+  const saveDisabled = () => (save() as HTMLButtonElement).disabled;
+
+  it.each(leave)('left by %s while no lookup can tell, and opened again, settles that refund instead of posting another', async (_how, goAway) => {
     vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(null);
     const lookups = vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(null);
-    const { host, state } = await open();
+    const first = await open();
     await tap(save());
     await settled();
     expect(screen.getByRole('status').textContent).toBe(MAYBE_SAVED);
-    await goAway(host);
-    expect(state()).toBe('open');
-    expect(screen.getByRole('status')).toBeTruthy();
-    // The screen's own lookups may be running: it says so either way.
-    expect([MAYBE_SAVED, '请稍等...']).toContain(toasts().at(-1));
+    await goAway(first.host);
+    expect(first.state()).toBeUndefined();
+    cleanup();
+    const again = await open();
+    expect(screen.getByRole('status').textContent).toBe(MAYBE_SAVED);
+    expect(saveDisabled()).toBe(true);
+    await tap(save());
     expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
     // Once a lookup finds it stored, the editor closes with true.
     lookups.mockResolvedValue(501);
     vi.mocked(WebCRUD.getPosInfoByPosId).mockImplementation(async () =>
       Object.assign(new PosInfo(), { id: 501, type: 1, flowNo: '2026122600009', termNo: 'T1', receivables: -12 }),
     );
-    await act(() => vi.waitFor(() => expect(state()).toBe(true)));
+    await act(() => vi.waitFor(() => expect(again.state()).toBe(true)));
     expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
   });
 
-  it.each(leave)('stays open on %s while the save runs, its waiting dialog closed', async (_how, goAway) => {
+  it('left while its save runs, its waiting dialog closed, and opened again, waits for that save', async () => {
     let answer!: (id: number | null) => void;
     vi.spyOn(WebCRUD, 'postPosInfo').mockImplementation(() => new Promise((r) => (answer = r)));
-    const { host, state } = await open();
+    const first = await open();
     await tap(save());
     expect(screen.getByTestId('net-loading-dialog')).toBeTruthy();
-    await act(() => host.nav.back());
+    await act(() => first.host.nav.back());
     await settled();
     expect(screen.queryByTestId('net-loading-dialog')).toBeNull();
-    await goAway(host);
-    expect(state()).toBe('open');
+    await act(() => first.host.nav.back());
+    await settled();
+    expect(first.state()).toBeUndefined();
+    cleanup();
+    const again = await open();
+    expect(saveDisabled()).toBe(true);
+    await tap(save());
     answer(501);
     await settled();
     await settled();
-    expect(state()).toBe(true);
+    expect(again.state()).toBe(true);
+    expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
   });
 
   it('leaves freely before a save and after one that was refused', async () => {

@@ -1,7 +1,7 @@
 import { Radio, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
-import { useBackHandler, usePage } from '../../platform/nav/page_context';
+import { usePage } from '../../platform/nav/page_context';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
 import { KoAppBar } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
@@ -15,10 +15,9 @@ import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { DEFAULT_TIMING, type CheckoutTiming } from '../../data/data_cache_pos_data_handler_checkout';
 import { buildRefund, payTypeLabel, REFUND_CARD, REFUND_CASH } from './page_pos_refund_logic';
-import { loadRefund, MAYBE_SAVED, RefundSaver, SAVE_FAILED, type RefundData, type RefundOutcome } from './page_pos_refund_save';
+import { loadRefund, MAYBE_SAVED, refundSaverOf, releaseRefundSaver, SAVE_FAILED, type RefundData, type RefundOutcome } from './page_pos_refund_save';
 
 const METHOD_TIP = '请选择退款方式，可以退现金，也可以退到会员卡中';
-const WAIT = '请稍等...';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; data: RefundData };
 
@@ -107,32 +106,38 @@ function RefundForm({ data, method, setMethod }: { data: RefundData; method: num
 export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { posId: number; detailId: number; timing?: CheckoutTiming }) {
   const page = usePage();
   const [load, reload] = useRefundLoad(posId, detailId);
-  const saver = useRef<RefundSaver | null>(null);
-  saver.current ??= new RefundSaver(timing);
+  const saver = useMemo(() => refundSaverOf(posId, detailId, timing), [posId, detailId, timing]);
   const [method, setMethod] = useState<number | null>(null);
-  const [unsettled, setUnsettled] = useState(false);
+  // An editor opened again finds the refund of the one before as it was left.
+  const [unsettled, setUnsettled] = useState(() => saver.unsettled);
+  const [saving, setSaving] = useState(() => saver.busy);
   const shown = load.state === 'shown' ? load.data : null;
   const chosen = method ?? shown?.source.payType ?? REFUND_CASH;
 
   const mounted = useRef(true);
+  const outcome = useCallback(
+    (o: RefundOutcome): void => {
+      if (!mounted.current) return;
+      setSaving(false);
+      setUnsettled(saver.unsettled);
+      if (o.kind === 'stored') {
+        page.pop(true);
+        return;
+      }
+      platform().toast.show(o.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
+    },
+    [saver, page],
+  );
+
   useEffect(() => {
     mounted.current = true;
+    // A save begun before this editor opened still decides.
+    void saver.pending?.then(outcome);
     return () => {
       mounted.current = false;
+      releaseRefundSaver(posId, detailId);
     };
-  }, []);
-  const [saving, setSaving] = useState(false);
-
-  const outcome = (o: RefundOutcome): void => {
-    if (!mounted.current) return;
-    setSaving(false);
-    setUnsettled(saver.current!.unsettled);
-    if (o.kind === 'stored') {
-      page.pop(true);
-      return;
-    }
-    platform().toast.show(o.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
-  };
+  }, [saver, outcome, posId, detailId]);
 
   // While the refund may be on the server it is looked up again, one lookup after each pause.
   useEffect(() => {
@@ -143,9 +148,9 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
     const next = () => {
       const delays = timing.settleDelaysMs;
       timer = platform().clock.setTimeout(async () => {
-        const o = await saver.current!.settle();
+        const o = await saver.settle();
         if (!live) return;
-        if (saver.current!.unsettled) next();
+        if (saver.unsettled) next();
         else if (o?.kind === 'stored') page.pop(true);
         else setUnsettled(false);
       }, delays[Math.min(round++, delays.length - 1)]);
@@ -155,25 +160,12 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
       live = false;
       if (timer != null) platform().clock.clearTimeout(timer);
     };
-  }, [unsettled, timing, page]);
-
-  // Only this screen knows of a refund whose save runs or may be on the server: leaving it would let a
-  // new editor post the refund again under another number.
-  const mayLeave = (): boolean => {
-    const s = saver.current!;
-    if (!s.busy && !s.unsettled) return true;
-    platform().toast.show(s.unsettled ? MAYBE_SAVED : WAIT);
-    return false;
-  };
-  const leave = () => {
-    if (mayLeave()) page.pop();
-  };
-  useBackHandler(mayLeave);
+  }, [unsettled, timing, page, saver]);
 
   const onSave = async () => {
-    if (!shown || saving || saver.current!.unsettled) return;
+    if (!shown || saving || saver.unsettled) return;
     setSaving(true);
-    const work = saver.current!.save((flowNo) =>
+    const work = saver.save((flowNo) =>
       buildRefund(shown.source, chosen, {
         flowNo,
         now: new Date(platform().clock.now()),
@@ -189,7 +181,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
 
   return (
     <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}>
-      <KoAppBar title="退货 " onBack={leave} />
+      <KoAppBar title="退货 " onBack={() => page.pop()} />
       {load.state === 'loading' && (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <SpinLoading />
@@ -206,7 +198,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
               </div>
             )}
           </div>
-          <KoBottomButtons leftText="取消" rightText="保存" onLeft={leave} onRight={onSave} rightDisabled={unsettled || saving} />
+          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />
         </>
       )}
     </div>

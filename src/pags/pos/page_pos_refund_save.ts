@@ -70,6 +70,16 @@ export class RefundSaver {
     return this.running != null;
   }
 
+  /** The save or lookup that runs, for an editor opened while it does. */
+  get pending(): Promise<RefundOutcome> | null {
+    return this.running;
+  }
+
+  /** Nothing runs and no attempt may be on the server: the saver can be forgotten. */
+  get idle(): boolean {
+    return this.running == null && this.attempt == null;
+  }
+
   /** Saves the refund that `build` makes under the flow number given; a call while one runs joins it. */
   save(build: (flowNo: string) => PosInfo): Promise<RefundOutcome> {
     return this.exclusive(() => this.runSave(build));
@@ -157,4 +167,28 @@ export class RefundSaver {
     }
     return { kind: 'stored', id };
   }
+}
+
+const savers = new Map<string, RefundSaver>();
+const keyOf = (posId: number, detailId: number) => `${SysCfg.accountName ?? ''}/${posId}/${detailId}`;
+
+/**
+ * The saver of the refund of this sale, or of this line of it. It outlives the editor while its refund
+ * is being stored or may be on the server, so that an editor opened again waits for that refund and
+ * settles it instead of posting another one.
+ */
+export function refundSaverOf(posId: number, detailId: number, timing: CheckoutTiming = DEFAULT_TIMING): RefundSaver {
+  const key = keyOf(posId, detailId);
+  let saver = savers.get(key);
+  if (saver == null) {
+    saver = new RefundSaver(timing);
+    savers.set(key, saver);
+  }
+  return saver;
+}
+
+/** The editor is gone: its saver is forgotten unless its refund is still open. */
+export function releaseRefundSaver(posId: number, detailId: number): void {
+  const key = keyOf(posId, detailId);
+  if (savers.get(key)?.idle) savers.delete(key);
 }
