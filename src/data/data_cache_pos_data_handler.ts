@@ -14,6 +14,7 @@ import {
   MAYBE_STORED,
   NO_FLOW_NO,
   parsePayType,
+  quietly,
   REST_NOT_DELETED,
   type Attempt,
   type CheckoutOutcome,
@@ -80,15 +81,6 @@ export interface SaleSnapshot {
   /** The flow number of an attempt that may be on the server. */
   readonly pendingFlowNo: string | null;
   readonly lastOutcome: CheckoutOutcome | null;
-}
-
-async function quietly<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch (e) {
-    KoLog.info(`request failed: ${String(e)}`);
-    return null;
-  }
 }
 
 /**

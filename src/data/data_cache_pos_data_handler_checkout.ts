@@ -58,7 +58,8 @@ export type Lookup =
   | { readonly kind: 'taken' }
   | { readonly kind: 'unknown' };
 
-async function quietly<T>(work: Promise<T>): Promise<T | null> {
+/** The request's value, or null when it failed: the caller goes on either way. */
+export async function quietly<T>(work: Promise<T>): Promise<T | null> {
   try {
     return await work;
   } catch (e) {

@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
 import { DataCacheInformer } from './data_cache_informer';
+import { quietly } from './data_cache_pos_data_handler_checkout';
 import { DataCRUD } from './data_crud';
 import { WebCRUD } from './web_crud';
 
@@ -74,15 +75,6 @@ export function retryLater(work: () => Promise<boolean>, delays: readonly number
     }, ms);
   };
   next();
-}
-
-async function quietly<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch (e) {
-    KoLog.info(`request failed: ${String(e)}`);
-    return null;
-  }
 }
 
 /**

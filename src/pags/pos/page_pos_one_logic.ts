@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../bean/json_fields';
 import { LogInfo } from '../../bean/log_info';
 import type { PosInfo } from '../../bean/pos_info';
+import { quietly } from '../../data/data_cache_pos_data_handler_checkout';
 import { WebCRUD } from '../../data/web_crud';
-import { KoLog } from '../../utility/ko_log';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 import { warehouseNameOf } from './page_pos_refund_logic';
@@ -32,13 +32,7 @@ export function lineTexts(line: JsonMap): { name: string; price: string; codes: 
 
 /** The bill from the server, with the name of its warehouse from the session's list. */
 export async function loadPosOne(posId: number): Promise<PosInfo | null> {
-  let bill: PosInfo | null;
-  try {
-    bill = await WebCRUD.getPosInfoByPosId(posId);
-  } catch (e) {
-    KoLog.info(`getPosInfoByPosId: ${String(e)}`);
-    bill = null;
-  }
+  const bill = await quietly(WebCRUD.getPosInfoByPosId(posId));
   if (bill == null) return null;
   bill.warehouseName = warehouseNameOf(bill.warehouseId, SysCfg.listWarehouse);
   return bill;
@@ -51,18 +45,7 @@ export async function loadPosOne(posId: number): Promise<PosInfo | null> {
 export async function deletePos(bill: PosInfo): Promise<boolean> {
   const id = bill.id ?? 0;
   if (id <= 0) return false;
-  let deleted: boolean | null;
-  try {
-    deleted = await WebCRUD.deletePosInfo(id);
-  } catch (e) {
-    KoLog.info(`deletePosInfo: ${String(e)}`);
-    deleted = null;
-  }
-  if (deleted !== true) return false;
-  try {
-    await WebCRUD.saveLog(LogInfo.deletePos, bill.flowNo ?? '', { relatedIds: `warehouseId=${bill.warehouseId},${id}` });
-  } catch (e) {
-    KoLog.info(`saveLog: ${String(e)}`);
-  }
+  if ((await quietly(WebCRUD.deletePosInfo(id))) !== true) return false;
+  await quietly(WebCRUD.saveLog(LogInfo.deletePos, bill.flowNo ?? '', { relatedIds: `warehouseId=${bill.warehouseId},${id}` }));
   return true;
 }

@@ -1,21 +1,13 @@
 import type { JsonMap } from '../../bean/json_fields';
 import { PosInfo } from '../../bean/pos_info';
 import type { WarehouseInfo } from '../../bean/warehouse_info';
+import { PAY_TYPE_NAMES } from '../../utility/ko_line_dropdown_items';
 
 export const QUERY_ERROR = '查询出错';
 
-/** The labels of a bill's `payType`; other values have none. */
-const PAY_TYPE_LABELS: ReadonlyMap<number, string> = new Map([
-  [0, '现金'],
-  [1, '储值卡'],
-  [2, '在线付'],
-  [3, '其他'],
-  [4, '联合结账'],
-  [10, '签单'],
-]);
-
+/** The label of a bill's `payType`; other values have none. */
 export function payTypeLabel(payType: number | null | undefined): string {
-  return PAY_TYPE_LABELS.get(payType ?? -1) ?? '';
+  return PAY_TYPE_NAMES.get(payType ?? -1) ?? '';
 }
 
 /** The name of the warehouse of this id in the session's list, or null. */

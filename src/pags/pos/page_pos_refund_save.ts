@@ -5,6 +5,7 @@ import {
   DEFAULT_TIMING,
   lookUp,
   lookUpWithRecheck,
+  quietly,
   type CheckoutTiming,
   type Lookup,
 } from '../../data/data_cache_pos_data_handler_checkout';
@@ -22,14 +23,6 @@ export type RefundOutcome =
   /** The refund may be on the server: it is not saved again until a lookup settles it. */
   | { readonly kind: 'unknown'; readonly flowNo: string };
 
-async function quietly<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch (e) {
-    KoLog.info(`request failed: ${String(e)}`);
-    return null;
-  }
-}
 
 /** What the refund editor shows: the prepared sale, its member, and the flow number it expects. */
 export interface RefundData {
