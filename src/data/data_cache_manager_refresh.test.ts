@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { ProgressChannel, type ProgressReport } from '../utility/progress_channel';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
@@ -130,6 +131,26 @@ describe('DataCacheManager.updateOneTable', () => {
     expect(add).toHaveBeenCalledTimes(4);
     expect(seen.map((p) => p.desc)).toEqual([0, 50, 100, 150].map((o) => `下载 ${human} 数据: ${o}/180`));
     expect(seen.map((p) => p.progress)).toEqual([0, 50 / 180, 100 / 180, 150 / 180]);
+    await DataCacheManager.waitForSaver();
+    expect((await local()).length).toBe(2000);
+  });
+
+  it('gives the screens a turn while the pages hold the thread, but not one a page', async () => {
+    server.set('brand', numbered(2000));
+    // Time moves only by the pages' own work: 3 ms a page, a little at each reading.
+    let now = 1e9;
+    const clock = platform().clock;
+    vi.spyOn(clock, 'monotonic').mockImplementation(() => (now += 0.1));
+    const sleep = vi.spyOn(clock, 'sleep');
+    server.fail = (op) => {
+      if (op === 'getCacheList') now += 3;
+      return undefined;
+    };
+    expect(await DataCacheManager.updateOneTable('brand', 0, new DataCacheController())).toBe(1);
+    const turns = sleep.mock.calls.filter(([ms]) => ms === 0).length;
+    // 40 pages, 120 ms: a turn at least every 8 ms of them, far fewer than one a page.
+    expect(turns).toBeGreaterThanOrEqual(10);
+    expect(turns).toBeLessThanOrEqual(20);
     await DataCacheManager.waitForSaver();
     expect((await local()).length).toBe(2000);
   });

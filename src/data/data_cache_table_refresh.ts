@@ -49,9 +49,19 @@ export async function* inFlight<T>(
   }
 }
 
-/** Lets the screens and the writer run between pages. */
-function yieldNow(): Promise<void> {
-  return platform().clock.sleep(0);
+/** Longest run of pages taken without a turn of the event loop. */
+const YIELD_EVERY_MS = 8;
+let lastYield = -Infinity;
+
+/**
+ * Lets the screens and the writer run between pages, once the loop has held the thread for a while: a
+ * turn for each page costs the download a task per page, and a page not yet answered yields anyway.
+ */
+function yieldNow(): Promise<void> | void {
+  const clock = platform().clock;
+  if (clock.monotonic() - lastYield < YIELD_EVERY_MS) return;
+  lastYield = clock.monotonic();
+  return clock.sleep(0);
 }
 
 /** The on/off switch of a long synchronisation: refreshes look at it before each page. */

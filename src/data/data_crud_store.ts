@@ -188,7 +188,7 @@ export class DataCRUDStore {
         const chunk = ids.slice(i, i + DELETE_CHUNK);
         batch.rawUpdate(`delete from ${quoteTable(table)} where id in (${chunk.map(() => '?').join(', ')})`, chunk);
       }
-      for (const row of stored) batch.insert(table, row);
+      batch.insertRows(table, stored);
     });
     return results.slice(deletes) as number[];
   }

@@ -1,6 +1,6 @@
 import { Toast as AntToast } from 'antd-mobile';
 import { BrowserClipboard } from './clipboard';
-import { systemClock } from './clock';
+import { browserClock } from './clock';
 import { standardCrypto } from './crypto';
 import { IntlCurrencyFormat } from './currency';
 import { buildPackageInfo, InstallationDeviceInfo } from './device_info';
@@ -50,7 +50,7 @@ export function installBrowserPlatform(): PlatformServices {
   const services: PlatformServices = {
     preferences,
     secureStorage: new BrowserSecureStorage(),
-    clock: systemClock,
+    clock: browserClock(),
     crypto: standardCrypto,
     pinyin: new LazyPinyin(),
     toast: {

@@ -27,6 +27,29 @@ export const systemClock: Clock = {
   sleep: (ms) => new Promise((resolve) => globalThis.setTimeout(resolve, ms)),
 };
 
+/**
+ * The browser's clock: a sleep of no time is a bare turn of the event loop. The browser stretches a
+ * timer set from within a chain of timers to 4 ms, and a download that yields between pages whose
+ * replies are already there would wait that long for each page.
+ */
+export function browserClock(base: Clock = systemClock): Clock {
+  const channel = new MessageChannel();
+  const turns: (() => void)[] = [];
+  channel.port1.onmessage = () => turns.shift()?.();
+  // Node's port would hold its process open; a browser has no such call.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return {
+    ...base,
+    sleep: (ms) => {
+      if (ms > 0) return base.sleep(ms);
+      return new Promise<void>((resolve) => {
+        turns.push(resolve);
+        channel.port2.postMessage(null);
+      });
+    },
+  };
+}
+
 /** A stopwatch over the platform clock: start, stop, reset, elapsed milliseconds. */
 export class Stopwatch {
   private startedAt: number | null = null;

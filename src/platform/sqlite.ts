@@ -4,7 +4,7 @@
  * statements of one service strictly one at a time, in the order they were issued.
  */
 
-import { packStatements, type PackedStatements } from './sqlite_pack';
+import { StatementPacker, type PackedStatements } from './sqlite_pack';
 import type { SqlValue, Statement, StatementKind } from './sqlite_types';
 
 export type { SqlValue, Statement, StatementKind } from './sqlite_types';
@@ -77,6 +77,8 @@ export interface SqliteBatch {
   rawInsert(sql: string, args?: readonly SqlArg[]): void;
   rawUpdate(sql: string, args?: readonly SqlArg[]): void;
   insert(table: string, values: Record<string, SqlArg>): void;
+  /** As `insert` for each row in turn, each row's keys its columns. One result per row. */
+  insertRows(table: string, rows: readonly Record<string, SqlArg>[]): void;
   /** Deletes the rows matching `where` (all rows without it). */
   delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): void;
   readonly length: number;
@@ -162,15 +164,48 @@ function unwrap<T>(reply: SqliteReply): T {
   return reply.value as T;
 }
 
+/** Rows inserted by `insertRows`, packed at the commit. */
+interface RowInserts {
+  table: string;
+  rows: readonly Record<string, SqlArg>[];
+}
+
+/** Whether the row's own keys are `keys`, in that order; for-in asks without building a list. */
+function hasKeys(row: Record<string, SqlArg>, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const k in row) if (k !== keys[i++]) return false;
+  return i === keys.length;
+}
+
+/** The rows packed as `insertStatement` would build them one by one, without the statements. */
+function packRows(packer: StatementPacker, { table, rows }: RowInserts): void {
+  let columns: readonly string[] | null = null;
+  let text = 0;
+  for (const row of rows) {
+    if (columns === null || !hasKeys(row, columns)) {
+      columns = Object.keys(row);
+      text = packer.text(
+        columns.length === 0
+          ? `INSERT INTO ${quoteName(table)} DEFAULT VALUES`
+          : `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+    }
+    packer.begin('insert', text, columns.length === 0 ? -1 : columns.length);
+    for (let i = 0; i < columns.length; i++) packer.value(toValue(row[columns[i]]));
+  }
+}
+
 class ClientBatch implements SqliteBatch {
-  private readonly statements: Statement[] = [];
+  private readonly entries: (Statement | RowInserts)[] = [];
+  private count = 0;
   /** A statement that could not be built fails the commit, as a failing statement would. */
   private refused: unknown = null;
   constructor(private readonly db: ClientDatabase) {}
 
   private add(make: () => Statement): void {
     try {
-      this.statements.push(make());
+      this.entries.push(make());
+      this.count += 1;
     } catch (e) {
       this.refused ??= e;
     }
@@ -190,19 +225,31 @@ class ClientBatch implements SqliteBatch {
   insert(table: string, values: Record<string, SqlArg>): void {
     this.add(() => insertStatement(table, values));
   }
+  insertRows(table: string, rows: readonly Record<string, SqlArg>[]): void {
+    if (rows.length === 0) return;
+    // Kept, not copied: a caller changing the rows before the commit is a caller's fault.
+    this.entries.push({ table, rows });
+    this.count += rows.length;
+  }
   delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): void {
     this.add(() => deleteStatement(table, where, whereArgs));
   }
   get length(): number {
-    return this.statements.length + (this.refused ? 1 : 0);
+    return this.count + (this.refused ? 1 : 0);
   }
   async commit(): Promise<BatchResult[]> {
     if (this.refused) throw this.refused;
-    return this.db.send<BatchResult[]>({
-      op: 'batch',
-      handle: this.db.handle,
-      statements: packStatements(this.statements.splice(0)),
-    });
+    // A row's keys stand for the rest of its list: a download's rows are all alike.
+    let args = 0;
+    for (const e of this.entries)
+      args += 'rows' in e ? e.rows.length * Object.keys(e.rows[0]).length : (e.args?.length ?? 0);
+    const packer = new StatementPacker(this.count, args);
+    this.count = 0;
+    for (const entry of this.entries.splice(0)) {
+      if ('rows' in entry) packRows(packer, entry);
+      else packer.statement(entry);
+    }
+    return this.db.send<BatchResult[]>({ op: 'batch', handle: this.db.handle, statements: packer.finish() });
   }
 }
 

@@ -32,75 +32,158 @@ export const ARG_NUMBER = 1;
 export const ARG_TEXT = 2;
 export const ARG_OTHER = 3;
 
-const encoder = new TextEncoder();
-
-/** Writes the text's UTF-8 at `at` (room for 3 bytes per UTF-16 unit is there); gives the bytes written. */
+/**
+ * Writes the text's UTF-8 at `at` (room for 3 bytes per UTF-16 unit is there); gives the bytes written.
+ * By hand rather than through TextEncoder: the values are short, and the encoder's call and the view it
+ * needs cost more than the encoding. A lone surrogate becomes U+FFFD, as the encoder makes it.
+ */
 function writeText(text: string, bytes: Uint8Array, at: number): number {
-  // Most values are short ASCII (codes, numbers, dates): a plain loop beats the encoder's call for them.
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x80) return encoder.encodeInto(text, bytes.subarray(at)).written;
-    bytes[at + i] = c;
+  let o = at;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[o++] = c;
+    } else if (c < 0x800) {
+      bytes[o++] = 0xc0 | (c >> 6);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+          bytes[o++] = 0xf0 | (c >> 18);
+          bytes[o++] = 0x80 | ((c >> 12) & 0x3f);
+          bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+          bytes[o++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      bytes[o++] = 0xe0 | (c >> 12);
+      bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    }
   }
-  return text.length;
+  return o - at;
+}
+
+function grown<T extends Uint8Array | Uint32Array | Int32Array | Float64Array>(
+  array: T,
+  used: number,
+  needed: number,
+  make: (length: number) => T,
+): T {
+  if (needed <= array.length) return array;
+  const bigger = make(Math.max(array.length * 2, needed));
+  bigger.set(array.subarray(0, used));
+  return bigger;
+}
+
+/**
+ * Builds a packed batch statement by statement, straight from the caller's values: a download's rows
+ * need no statement object or argument list of their own on the way.
+ */
+export class StatementPacker {
+  private readonly texts: string[] = [];
+  private readonly textOf = new Map<string, number>();
+  private kinds: Uint8Array;
+  private textIndex: Uint32Array;
+  private argCounts: Int32Array;
+  private statements = 0;
+  private argTags: Uint8Array;
+  private argNumbers: Float64Array;
+  private args = 0;
+  private bytes: Uint8Array;
+  private used = 0;
+  private readonly others: SqlValue[] = [];
+
+  /** Sized for about this many statements and arguments: growing copies everything written so far. */
+  constructor(statements = 64, args = 1024) {
+    statements = Math.max(statements, 16);
+    args = Math.max(args, 64);
+    this.kinds = new Uint8Array(statements);
+    this.textIndex = new Uint32Array(statements);
+    this.argCounts = new Int32Array(statements);
+    this.argTags = new Uint8Array(args);
+    this.argNumbers = new Float64Array(args);
+    // Most values are short ASCII texts and numbers.
+    this.bytes = new Uint8Array(Math.max(64 * 1024, args * 8));
+  }
+
+  /** The index of a statement text, for `begin`. */
+  text(sql: string): number {
+    let t = this.textOf.get(sql);
+    if (t === undefined) {
+      t = this.texts.push(sql) - 1;
+      this.textOf.set(sql, t);
+    }
+    return t;
+  }
+
+  /** Starts a statement of `argCount` arguments (−1: given none), which the next `value` calls bind. */
+  begin(kind: StatementKind, text: number, argCount: number): void {
+    const i = this.statements++;
+    if (i >= this.kinds.length) {
+      this.kinds = grown(this.kinds, i, i + 1, (l) => new Uint8Array(l));
+      this.textIndex = grown(this.textIndex, i, i + 1, (l) => new Uint32Array(l));
+      this.argCounts = grown(this.argCounts, i, i + 1, (l) => new Int32Array(l));
+    }
+    this.kinds[i] = STATEMENT_KINDS.indexOf(kind);
+    this.textIndex[i] = text;
+    this.argCounts[i] = argCount;
+    if (argCount > 0 && this.args + argCount > this.argTags.length) {
+      this.argTags = grown(this.argTags, this.args, this.args + argCount, (l) => new Uint8Array(l));
+      this.argNumbers = grown(this.argNumbers, this.args, this.args + argCount, (l) => new Float64Array(l));
+    }
+  }
+
+  value(a: SqlValue): void {
+    const k = this.args++;
+    if (typeof a === 'string') {
+      if (this.used + a.length * 3 > this.bytes.length)
+        this.bytes = grown(this.bytes, this.used, this.used + a.length * 3, (l) => new Uint8Array(l));
+      const written = writeText(a, this.bytes, this.used);
+      this.used += written;
+      this.argTags[k] = ARG_TEXT;
+      this.argNumbers[k] = written;
+    } else if (typeof a === 'number') {
+      this.argTags[k] = ARG_NUMBER;
+      this.argNumbers[k] = a;
+    } else if (a === null) {
+      this.argTags[k] = ARG_NULL;
+    } else {
+      this.argTags[k] = ARG_OTHER;
+      this.others.push(a);
+    }
+  }
+
+  statement(s: Statement): void {
+    this.begin(s.kind, this.text(s.sql), s.args ? s.args.length : -1);
+    if (s.args) for (const a of s.args) this.value(a);
+  }
+
+  finish(): PackedStatements {
+    return {
+      texts: this.texts,
+      kinds: this.kinds.subarray(0, this.statements),
+      textIndex: this.textIndex.subarray(0, this.statements),
+      argCounts: this.argCounts.subarray(0, this.statements),
+      argTags: this.argTags.subarray(0, this.args),
+      argNumbers: this.argNumbers.subarray(0, this.args),
+      textBytes: this.bytes.subarray(0, this.used),
+      others: this.others,
+    };
+  }
 }
 
 export function packStatements(statements: readonly Statement[]): PackedStatements {
-  const n = statements.length;
-  let argTotal = 0;
-  for (const s of statements) argTotal += s.args?.length ?? 0;
-  const packed: PackedStatements = {
-    texts: [],
-    kinds: new Uint8Array(n),
-    textIndex: new Uint32Array(n),
-    argCounts: new Int32Array(n),
-    argTags: new Uint8Array(argTotal),
-    argNumbers: new Float64Array(argTotal),
-    textBytes: new Uint8Array(0),
-    others: [],
-  };
-  const textOf = new Map<string, number>();
-  let bytes = new Uint8Array(64 * 1024);
-  let used = 0;
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    const s = statements[i];
-    let t = textOf.get(s.sql);
-    if (t === undefined) {
-      t = packed.texts.push(s.sql) - 1;
-      textOf.set(s.sql, t);
-    }
-    packed.kinds[i] = STATEMENT_KINDS.indexOf(s.kind);
-    packed.textIndex[i] = t;
-    if (!s.args) {
-      packed.argCounts[i] = -1;
-      continue;
-    }
-    packed.argCounts[i] = s.args.length;
-    for (const a of s.args) {
-      if (a === null) packed.argTags[k] = ARG_NULL;
-      else if (typeof a === 'number') {
-        packed.argTags[k] = ARG_NUMBER;
-        packed.argNumbers[k] = a;
-      } else if (typeof a === 'string') {
-        if (used + a.length * 3 > bytes.length) {
-          const grown = new Uint8Array(Math.max(bytes.length * 2, used + a.length * 3));
-          grown.set(bytes.subarray(0, used));
-          bytes = grown;
-        }
-        const written = writeText(a, bytes, used);
-        used += written;
-        packed.argTags[k] = ARG_TEXT;
-        packed.argNumbers[k] = written;
-      } else {
-        packed.argTags[k] = ARG_OTHER;
-        packed.others.push(a);
-      }
-      k++;
-    }
-  }
-  packed.textBytes = bytes.subarray(0, used);
-  return packed;
+  let args = 0;
+  for (const s of statements) args += s.args?.length ?? 0;
+  const packer = new StatementPacker(statements.length, args);
+  for (const s of statements) packer.statement(s);
+  return packer.finish();
 }
 
 export function isPacked(
