@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 describe('the refund editor while its refund may be on the server', () => {
-  const saveDisabled = () => (save() as HTMLButtonElement).disabled;
+  const saveDisabled = () => save().hasAttribute('disabled');
 
   it.each(leave)('left by %s while no lookup can tell, and opened again, settles that refund instead of posting another', async (_how, goAway) => {
     vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(null);
@@ -123,6 +123,26 @@ describe('the refund editor while its refund may be on the server', () => {
     await settled();
     expect(again.state()).toBe(true);
     expect(WebCRUD.postPosInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so and lets "保存" send it again once its lookups find it not stored', async () => {
+    vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValueOnce(null).mockResolvedValueOnce(502);
+    const lookups = vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(null);
+    const { state } = await open();
+    await tap(save());
+    await settled();
+    expect(saveDisabled()).toBe(true);
+    lookups.mockResolvedValue(0);
+    // The screen's own lookups run on its timer; each turn of it is let through here.
+    for (let i = 0; i < 100 && saveDisabled(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(saveDisabled()).toBe(false);
+    expect(toasts().at(-1)).toBe('对不起，保存失败，请检查网络！');
+    await tap(save());
+    await settled();
+    expect(state()).toBe(true);
+    // The second post goes under the first one's number: a late first copy is refused, not stored again.
+    const numbers = vi.mocked(WebCRUD.postPosInfo).mock.calls.map(([bill]) => bill.flowNo);
+    expect(numbers).toEqual(['2026122600009', '2026122600009']);
   });
 
   it('leaves freely before a save and after one that was refused', async () => {

@@ -152,7 +152,11 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
         if (!live) return;
         if (saver.unsettled) next();
         else if (o?.kind === 'stored') page.pop(true);
-        else setUnsettled(false);
+        else {
+          // Found not stored: "保存" may send it again, under its own number.
+          setUnsettled(false);
+          platform().toast.show(SAVE_FAILED);
+        }
       }, delays[Math.min(round++, delays.length - 1)]);
     };
     next();
