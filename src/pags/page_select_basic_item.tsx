@@ -1,6 +1,6 @@
 import { Button, List, NavBar, SpinLoading, type SearchBarRef } from 'antd-mobile';
 import { AddOutline, DeleteOutline, EditSOutline, RedoOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BasicItemInfo } from '../bean/basic_item_info';
 import { WebCRUD } from '../data/web_crud';
 import { usePage } from '../platform/nav/page_context';
@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from '../utility/dialog_context';
 import { InputOneLine } from '../utility/input_one_line';
 import { KoSearchIndex } from '../utility/ko_search_match';
-import { KoSearchPanel } from '../utility/ko_search_panel';
+import { KoSearchPanel, blurSearchOnTap } from '../utility/ko_search_panel';
 import { KoTheme } from '../utility/ko_theme';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
@@ -117,10 +117,7 @@ export function PageSelectBasicItem({ table, title }: { table: string; title: st
     }
   };
 
-  const blur = (e: PointerEvent) => {
-    if (e.target instanceof Element && e.target.closest('.ko-search-panel')) return;
-    search.current?.blur();
-  };
+  const blur = blurSearchOnTap(search);
 
   return (
     <div

@@ -1,6 +1,20 @@
 import { SearchBar, type SearchBarRef } from 'antd-mobile';
-import { useRef, useState, type Ref } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import { KoTheme, KoThemeStyle } from './ko_theme';
+
+/**
+ * A pointer-down handler for a screen with a search field: a tap anywhere but inside `keep` takes the
+ * keyboard focus away from the field.
+ */
+export function blurSearchOnTap(
+  field: { readonly current: { blur(): void } | null },
+  keep = '.ko-search-panel',
+): (e: ReactPointerEvent) => void {
+  return (e) => {
+    if (e.target instanceof Element && e.target.closest(keep)) return;
+    field.current?.blur();
+  };
+}
 
 export interface KoEdgeInsets {
   left?: number;
@@ -26,7 +40,14 @@ export interface KoSearchPanelProps {
  * The search field in the coloured bar of a picker: a rounded white field with a search icon and,
  * while it holds text, a clear icon. It only reports the text; the screen does the searching.
  */
-export function KoSearchPanel({ hint, text, height = KoTheme.search.fieldHeight, padding = {}, onChanged, ref }: KoSearchPanelProps) {
+export function KoSearchPanel({
+  hint,
+  text,
+  height = KoTheme.search.fieldHeight,
+  padding = {},
+  onChanged,
+  ref,
+}: KoSearchPanelProps) {
   const [first] = useState(() => text ?? '');
   const last = useRef({ text: first, start: -1, end: -1 });
   const field = useRef<SearchBarRef | null>(null);
@@ -62,7 +83,13 @@ export function KoSearchPanel({ hint, text, height = KoTheme.search.fieldHeight,
       onSelect={onSelect}
     >
       <KoThemeStyle />
-      <SearchBar ref={setRef} defaultValue={first} placeholder={hint} onChange={report} style={{ '--height': `${height}px` }} />
+      <SearchBar
+        ref={setRef}
+        defaultValue={first}
+        placeholder={hint}
+        onChange={report}
+        style={{ '--height': `${height}px` }}
+      />
     </div>
   );
 }

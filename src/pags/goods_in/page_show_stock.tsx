@@ -1,6 +1,7 @@
 import { Input, List, PullToRefresh, SpinLoading, type InputRef } from 'antd-mobile';
+import { blurSearchOnTap } from '../../utility/ko_search_panel';
 import { SearchOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StockInfo } from '../../bean/stock_info';
 import { WebCRUD } from '../../data/web_crud';
 import { usePage } from '../../platform/nav/page_context';
@@ -57,16 +58,18 @@ export function PageShowStock({ title, goodsId }: PageShowStockProps) {
     setShown((prev) => filterStock(all.current, value, prev));
   };
 
-  const blur = (e: PointerEvent) => {
-    if (e.target instanceof Element && e.target.closest('.page-show-stock-search')) return;
-    search.current?.blur();
-  };
+  const blur = blurSearchOnTap(search, '.page-show-stock-search');
 
   return (
     <div
       data-testid="page-show-stock"
       onPointerDown={blur}
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        background: KoTheme.color.surface,
+      }}
     >
       <KoAppBar title={title} onBack={() => page.pop()} />
       <div
@@ -108,7 +111,9 @@ export function PageShowStock({ title, goodsId }: PageShowStockProps) {
                   data-testid="stock-row"
                   arrow={false}
                   onClick={() => page.pop(s)}
-                  extra={<span style={{ color: KoTheme.color.text }}>{stockQuantityText(s.stockQuantity)}</span>}
+                  extra={
+                    <span style={{ color: KoTheme.color.text }}>{stockQuantityText(s.stockQuantity)}</span>
+                  }
                 >
                   {s.name}
                 </List.Item>

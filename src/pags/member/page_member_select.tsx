@@ -1,14 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Button, SpinLoading, type SearchBarRef } from 'antd-mobile';
 import { AddOutline, LeftOutline, RightOutline, UserContactOutline } from 'antd-mobile-icons';
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MemberInfo } from '../../bean/member_info';
 import { DataCRUD } from '../../data/data_crud';
 import { usePage } from '../../platform/nav/page_context';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
 import { KoAsyncQuery } from '../../utility/ko_async_query';
 import { KoScrollToTop } from '../../utility/ko_floating_buttons';
-import { KoSearchPanel } from '../../utility/ko_search_panel';
+import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
 import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
 import { balanceText, consumeText, memberIndex } from './page_member_select_logic';
@@ -84,10 +84,7 @@ export function PageMemberSelect() {
     if (result === true || result === false) setAgain((n) => n + 1);
   };
 
-  const blur = (e: PointerEvent) => {
-    if (e.target instanceof Element && e.target.closest('.ko-search-panel')) return;
-    search.current?.blur();
-  };
+  const blur = blurSearchOnTap(search);
 
   return (
     <div

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh, SpinLoading, type SearchBarRef } from 'antd-mobile';
 import { AddOutline, FilterOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
 import type { PosInfo } from '../../bean/pos_info';
@@ -14,7 +14,7 @@ import { platform } from '../../platform/platform';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
 import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
-import { KoSearchPanel } from '../../utility/ko_search_panel';
+import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
 import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
@@ -137,10 +137,7 @@ export function PagePosSelectGoods() {
     }
   };
 
-  const blur = (e: PointerEvent) => {
-    if (e.target instanceof Element && e.target.closest('.ko-search-panel')) return;
-    search.current?.blur();
-  };
+  const blur = blurSearchOnTap(search);
 
   return (
     <div
