@@ -6,12 +6,14 @@ import { NavHost } from './platform/nav/nav_host';
 import { appNav } from './platform/nav/navigator';
 import { setupAntdRender } from './platform/react_setup';
 import { appRoutes } from './routes';
+import { installScreenLinks } from './screen_links';
 import { installKoDialogKit } from './utility/ko_dialog_kit';
 import './styles.css';
 
 const services = installBrowserPlatform();
 setupAntdRender();
 installKoDialogKit();
+installScreenLinks();
 appNav.onRootBack = () => services.lifecycle.exit();
 
 createRoot(appRootElement()).render(

@@ -1,7 +1,6 @@
 import { usePage } from '../platform/nav/page_context';
 import { KoWidgets } from '../utility/ko_widgets';
 import { menuIconOf } from './main_menu_icons';
-import { menuOpeners } from './main_menu_open';
 import { menuCards, tapMenuRow, type MenuTab } from './main_menu_rows';
 
 /** A menu tab: its cards of rows, one tappable row each. Nothing is loaded or registered. */
@@ -17,7 +16,7 @@ export function MainMenuCards({ tab }: { tab: MenuTab }) {
         >
           {card.map((row, j) => (
             <div key={row.label} style={{ borderTop: j > 0 ? '0.5px solid #eee' : undefined }}>
-              {KoWidgets.buildListOneLine(row.label, menuIconOf[row.icon], () => void tapMenuRow(row, page, menuOpeners))}
+              {KoWidgets.buildListOneLine(row.label, menuIconOf[row.icon], () => void tapMenuRow(row, page))}
             </div>
           ))}
         </div>

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
+import { koClearScreenLinks, koRegisterScreenLinks } from '../utility/ko_screen_links';
 import { menuCards, menuRowAllowed, menuRows, tapMenuRow, type MenuRow } from './main_menu_rows';
 
 const keyOf = new Map([...PowerManage.powerType].map(([key, label]) => [label, key]));
@@ -78,7 +79,8 @@ describe('a tap on a menu row', () => {
   ])('%s opens the screen or shows the refusal', async (_n, granted, opens) => {
     SysCfg.currentUser = user(5, granted);
     const open = vi.fn(async () => undefined);
-    await tapMenuRow(warehouses, context, { PageSelectWarehouse: open });
+    koRegisterScreenLinks({ PageSelectWarehouse: open });
+    await tapMenuRow(warehouses, context);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(toasts()).toEqual(opens ? [] : [NO_POWER_MESSAGE]);
   });
@@ -87,7 +89,9 @@ describe('a tap on a menu row', () => {
     const open = vi.fn(async () => undefined);
     for (const u of [user(5, []), user(1, [])]) {
       SysCfg.currentUser = u;
-      await tapMenuRow(stocktaking as MenuRow, context, { PageSelectWarehouse: open });
+      koClearScreenLinks();
+      koRegisterScreenLinks({ PageSelectWarehouse: open });
+      await tapMenuRow(stocktaking as MenuRow, context);
     }
     expect(open).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);

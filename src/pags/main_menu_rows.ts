@@ -3,9 +3,10 @@ import type { UserInfo } from '../bean/user_info';
 import { platform } from '../platform/platform';
 import type { DialogContext } from '../utility/dialog_context';
 import { KoLog } from '../utility/ko_log';
+import { koHasScreenLink, koOpenScreenLink } from '../utility/ko_screen_links';
 import { SysCfg } from '../utility/sys_config';
 
-/** The screens the home squares and the menu tabs open. */
+/** The screens the home squares and the menu tabs open: screen links, opened with the context alone. */
 export type MenuScreen =
   | 'PagePosSelectGoods'
   | 'PageGoodsIn'
@@ -114,20 +115,12 @@ export function menuRowAllowed(r: MenuRow, user: UserInfo | null): boolean {
   return user.power.hasPower(null, false, { desc: r.permission });
 }
 
-/** How a row opens its screen; the screen's result is not used. */
-export type MenuOpener = (context: DialogContext) => Promise<unknown>;
-
 /**
  * A tap on a row: a screen that is not built yet is not opened (the row does nothing); otherwise the
  * permission is tested (the refusal toast for a user without it) and the screen opened.
  */
-export async function tapMenuRow(
-  r: MenuRow,
-  context: DialogContext,
-  openers: Partial<Record<MenuScreen, MenuOpener>>,
-): Promise<void> {
-  const open = openers[r.screen];
-  if (!open) {
+export async function tapMenuRow(r: MenuRow, context: DialogContext): Promise<void> {
+  if (!koHasScreenLink(r.screen)) {
     KoLog.line(`${r.label}: ${r.screen} is not available yet`);
     return;
   }
@@ -135,5 +128,5 @@ export async function tapMenuRow(
     platform().toast.show(NO_POWER_MESSAGE);
     return;
   }
-  await open(context);
+  await koOpenScreenLink(r.screen, context);
 }

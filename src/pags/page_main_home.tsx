@@ -8,7 +8,6 @@ import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
 import { menuIconOf } from './main_menu_icons';
-import { menuOpeners } from './main_menu_open';
 import { menuCards, tapMenuRow } from './main_menu_rows';
 import { monthChartWindow, monthRows, monthWindow, todayWindow, totalOf, type MonthRow } from './page_main_home_logic';
 import { GroupedFillColorBarChart } from './pos/grouped_fill_color_bar_chart';
@@ -109,7 +108,7 @@ export function PageMainHome() {
                 key={row.label}
                 role="button"
                 aria-label={row.label}
-                onClick={() => void tapMenuRow(row, page, menuOpeners)}
+                onClick={() => void tapMenuRow(row, page)}
                 style={{
                   flex: 1,
                   display: 'flex',

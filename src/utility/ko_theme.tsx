@@ -11,6 +11,8 @@ export const KoTheme = {
     secondary: '#607d8b',
     /** The title bar and the area around a search field. */
     bar: '#1677ff',
+    /** Texts and icons on the title bar. */
+    onBar: '#ffffff',
     text: '#333333',
     /** Read-only values, hints of the second column. */
     weak: '#666666',
@@ -69,6 +71,9 @@ export const KoTheme = {
     gap: 5,
   },
   floating: { size: 40 },
+  /** The least width and height of anything a finger taps. */
+  touch: 44,
+  appBar: { height: 48 },
   topSum: { height: 30, margin: 16, above: 10, spacing: 10 },
   image: { size: 50, radius: 5, after: 5 },
   dialog: { width: 300, height: 200, padding: 20, radius: 10 },
@@ -98,6 +103,8 @@ const VARIABLES: Record<string, string> = {
   '--adm-font-size-main': px(t.font.main),
   '--ko-color-secondary': t.color.secondary,
   '--ko-color-bar': t.color.bar,
+  '--ko-color-on-bar': t.color.onBar,
+  '--ko-touch': px(t.touch),
   '--ko-color-icon': t.color.icon,
   '--ko-color-menu-icon': t.color.menuIcon,
   '--ko-color-figure': t.color.figure,
@@ -148,6 +155,21 @@ const VARIABLES: Record<string, string> = {
 
 // The rules of the kit's own elements. Only variables appear in them, so the numbers live above.
 const RULES = `
+.ko-page{display:flex;flex-direction:column;min-height:100dvh;background:var(--adm-color-background)}
+.ko-page-body{flex:1 1 auto;display:flex;flex-direction:column;min-height:0}
+.ko-page-foot{position:sticky;bottom:0;z-index:5}
+.ko-page-loading{display:flex;justify-content:center;padding:48px 0}
+.ko-app-bar.adm-nav-bar{--height:${t.appBar.height}px;--border-bottom:none;background:var(--ko-color-bar);
+  color:var(--ko-color-on-bar);flex:none;position:sticky;top:0;z-index:10;padding:0}
+.ko-app-bar .adm-nav-bar-title{font-size:var(--ko-font-title);font-weight:500}
+.ko-app-bar .adm-nav-bar-left{flex:0 0 auto;min-width:var(--ko-touch)}
+.ko-app-bar .adm-nav-bar-right{flex:0 0 auto;min-width:var(--ko-touch);display:flex;justify-content:flex-end}
+.ko-app-bar .adm-nav-bar-back{box-sizing:border-box;min-width:var(--ko-touch);height:${t.appBar.height}px;margin:0;
+  padding:0 12px;display:flex;align-items:center;justify-content:center}
+.ko-app-bar .adm-nav-bar-back-arrow{font-size:22px;margin:0}
+.ko-app-bar-action{box-sizing:border-box;min-width:var(--ko-touch);height:${t.appBar.height}px;display:inline-flex;
+  align-items:center;justify-content:center;font-size:22px;color:var(--ko-color-on-bar);cursor:pointer}
+.ko-app-bar-action:active{opacity:.6}
 .ko-line{display:flex;align-items:center;box-sizing:border-box;min-height:var(--ko-line-min-height);
   padding:0 var(--ko-line-margin);background:var(--adm-color-background);color:var(--adm-color-text);
   font-size:var(--adm-font-size-main)}

@@ -1,0 +1,17 @@
+import { koRegisterScreenLinks } from './utility/ko_screen_links';
+
+/**
+ * The app's screens that other areas open by name. Each loads its code on first use; a name missing
+ * here opens nothing yet.
+ */
+export function installScreenLinks(): void {
+  koRegisterScreenLinks({
+    PagePosSelectGoods: async (context) => (await import('./pags/pos/page_pos_select_goods')).show(context),
+    PageSelectWarehouse: async (context) =>
+      (await import('./pags/warehouse/page_select_warehouse')).PageSelectWarehouse.show(context, {
+        title: '选择仓库',
+        addAll: false,
+        onlyAllowed: false,
+      }),
+  });
+}

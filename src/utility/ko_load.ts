@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KoLog } from './ko_log';
+import { useTableVersion } from './ko_store_hooks';
+
+export type KoLoadState = 'loading' | 'failed' | 'loaded';
+
+export interface KoLoad<T> {
+  state: KoLoadState;
+  /** The last value loaded; kept while a reload runs. */
+  data: T | undefined;
+  /** Loads again; the data shown stays until the new one is in. Resolves when the load has ended. */
+  reload: () => Promise<void>;
+  /** Changes the loaded value in place (a row deleted), without a load. */
+  setData: (update: (old: T) => T) => void;
+}
+
+export interface KoLoadOptions {
+  /** A change of any of these loads afresh, with the loading face. */
+  deps?: readonly unknown[];
+  /** A change of one of these local tables loads again, keeping what is shown. */
+  tables?: readonly string[];
+}
+
+interface Snapshot<T> {
+  state: KoLoadState;
+  data: T | undefined;
+}
+
+const sameDeps = (a: readonly unknown[] | null, b: readonly unknown[]) =>
+  a != null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/**
+ * What a screen shows from a load: loading, failed or loaded with its value. The server and database
+ * calls complete with null on failure rather than throwing, so null counts as failed, as does a throw.
+ * A reply that arrives after a newer load started, or after the screen closed, is dropped.
+ */
+export function useKoLoad<T>(load: () => Promise<T | null | undefined>, options: KoLoadOptions = {}): KoLoad<T> {
+  const deps = options.deps ?? [];
+  const version = useTableVersion(options.tables ?? []);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const ticket = useRef(0);
+  const shownDeps = useRef<readonly unknown[] | null>(null);
+  const [snap, setSnap] = useState<Snapshot<T>>({ state: 'loading', data: undefined });
+
+  const run = useCallback(async (fresh: boolean) => {
+    const mine = ++ticket.current;
+    if (fresh) setSnap({ state: 'loading', data: undefined });
+    // A new try after a failure shows the loading face again.
+    else setSnap((old) => (old.state === 'failed' ? { state: 'loading', data: undefined } : old));
+    let value: T | null | undefined;
+    try {
+      value = await loadRef.current();
+    } catch (e) {
+      KoLog.info(`load failed: ${String(e)}`);
+      value = null;
+    }
+    if (mine !== ticket.current) return;
+    setSnap((old) => {
+      if (value != null) return { state: 'loaded', data: value };
+      // A quiet reload that fails keeps what is shown.
+      return !fresh && old.state === 'loaded' ? old : { state: 'failed', data: undefined };
+    });
+  }, []);
+
+  useEffect(() => {
+    const fresh = !sameDeps(shownDeps.current, deps);
+    shownDeps.current = deps;
+    void run(fresh);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [run, version, ...deps]);
+
+  // Late replies are dropped once the screen is gone.
+  useEffect(
+    () => () => {
+      ticket.current++;
+      shownDeps.current = null;
+    },
+    [],
+  );
+
+  const reload = useCallback(() => run(false), [run]);
+  const setData = useCallback(
+    (update: (old: T) => T) =>
+      setSnap((old) => (old.state === 'loaded' ? { state: 'loaded', data: update(old.data as T) } : old)),
+    [],
+  );
+  return { state: snap.state, data: snap.data, reload, setData };
+}

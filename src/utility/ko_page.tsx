@@ -1,0 +1,66 @@
+import { SpinLoading } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { usePage } from '../platform/nav/page_context';
+import { KoAppBar } from './ko_app_bar';
+import type { KoLoad } from './ko_load';
+import { KoThemeStyle } from './ko_theme';
+import { KoWidgets } from './ko_widgets';
+
+/** The title's mark: "+" for a new record, "*" while a stored one is edited. */
+export type KoTitleMark = '' | '+' | '*';
+
+interface KoPageBaseProps {
+  title: ReactNode;
+  mark?: KoTitleMark;
+  /** The class of the page's root, which tests and styles find it by. */
+  className: string;
+  /** The title bar's actions. */
+  right?: ReactNode;
+  /** The back arrow; the back key's own handling by default. Null: no arrow. */
+  onBack?: (() => void) | null;
+  /** The bar at the foot (bottom buttons), kept above the phone's gesture area. */
+  foot?: ReactNode;
+  /** What floats above the body (the scroll-to-top button). */
+  overlay?: ReactNode;
+}
+
+export type KoPageProps<T> = KoPageBaseProps &
+  (
+    | { load: KoLoad<T>; children: (data: T) => ReactNode }
+    | { load?: undefined; children: ReactNode }
+  );
+
+/** The spinner while a page's data loads. */
+export function KoPageLoading() {
+  return (
+    <div className="ko-page-loading" data-testid="ko-page-loading">
+      <SpinLoading />
+    </div>
+  );
+}
+
+/**
+ * Every screen's frame: the one title bar, the body by the state of its load (the spinner, the kit's
+ * failure face with its retry, the loaded body), and the foot.
+ */
+export function KoPage<T>(props: KoPageProps<T>) {
+  const page = usePage();
+  const { title, mark = '', className, right, foot, overlay } = props;
+  const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
+  let body: ReactNode;
+  let loaded = true;
+  if (props.load == null) body = props.children;
+  else if (props.load.state === 'loading') body = <KoPageLoading />;
+  else if (props.load.state === 'failed') body = KoWidgets.buildFutureError(() => void props.load!.reload());
+  else body = props.children(props.load.data as T);
+  if (props.load != null && props.load.state !== 'loaded') loaded = false;
+  return (
+    <div className={`ko-page ${className}`}>
+      <KoThemeStyle />
+      <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} right={right} />
+      <div className="ko-page-body">{body}</div>
+      {loaded && foot != null && <div className="ko-page-foot">{foot}</div>}
+      {overlay}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import type { GoodsInfo } from '../bean/goods_info';
+import type { DialogContext } from './dialog_context';
+import { KoLog } from './ko_log';
+
+/**
+ * The screens one area opens in another, by name, each with what its `show` takes. A caller names the
+ * screen here and never imports it, so the areas stay apart and a screen not built yet is a link
+ * that opens nothing.
+ */
+export interface KoScreenLinks {
+  // The screens of the home squares and the menu tabs, opened with no arguments.
+  PagePosSelectGoods(context: DialogContext): Promise<unknown>;
+  PageGoodsOut(context: DialogContext, options?: { goods?: GoodsInfo | null; id?: number }): Promise<boolean | undefined>;
+  PageGoodsIn(context: DialogContext, options?: { goods?: GoodsInfo | null; id?: number }): Promise<boolean | undefined>;
+  PageStockManage(context: DialogContext): Promise<unknown>;
+  PageGoodsInListLocal(context: DialogContext, options?: { supplier?: string }): Promise<unknown>;
+  PageGoodsOutListLocal(context: DialogContext): Promise<unknown>;
+  PageMemberListBasic(context: DialogContext): Promise<unknown>;
+  PageMember(context: DialogContext, options?: { id?: number }): Promise<boolean | undefined>;
+  PageMemberRecharge(context: DialogContext, options?: { id?: number; memberId?: number }): Promise<boolean | undefined>;
+  PageMemberRechargeListLocal(context: DialogContext): Promise<unknown>;
+  PagePosListLocal(context: DialogContext): Promise<unknown>;
+  PagePosDetailListLocal(context: DialogContext): Promise<unknown>;
+  PagePosChart(context: DialogContext): Promise<unknown>;
+  PageSelectSupplier(context: DialogContext): Promise<unknown>;
+  PageSelectWarehouse(context: DialogContext): Promise<unknown>;
+  PageStocktakingBill(context: DialogContext): Promise<unknown>;
+  PageStocktakingListLocal(context: DialogContext): Promise<unknown>;
+  // Reached from a record, not from the menus.
+  PageGoodsInfo(context: DialogContext, goods: GoodsInfo): Promise<unknown>;
+  PageLogList(context: DialogContext): Promise<unknown>;
+  PageUserList(context: DialogContext): Promise<unknown>;
+  PageEditPassword(context: DialogContext): Promise<unknown>;
+  PageSettings(context: DialogContext): Promise<unknown>;
+}
+
+export type KoScreenLinkName = keyof KoScreenLinks;
+
+type Openers = { [K in KoScreenLinkName]?: KoScreenLinks[K] };
+
+const openers: Openers = {};
+
+/** Adds openers (a later one of a name wins); the app installs all of its own at start. */
+export function koRegisterScreenLinks(entries: Openers): void {
+  Object.assign(openers, entries);
+}
+
+/** Forgets every opener, for tests. */
+export function koClearScreenLinks(): void {
+  for (const k of Object.keys(openers)) delete openers[k as KoScreenLinkName];
+}
+
+/** Whether a screen of that name can be opened. */
+export function koHasScreenLink(name: KoScreenLinkName): boolean {
+  return openers[name] != null;
+}
+
+/**
+ * Opens the named screen and completes with what its `show` completes with; a screen that is not
+ * there yet opens nothing and completes with nothing.
+ */
+export async function koOpenScreenLink<K extends KoScreenLinkName>(
+  name: K,
+  ...args: Parameters<KoScreenLinks[K]>
+): Promise<Awaited<ReturnType<KoScreenLinks[K]>> | undefined> {
+  const open = openers[name] as ((...a: Parameters<KoScreenLinks[K]>) => ReturnType<KoScreenLinks[K]>) | undefined;
+  if (open == null) {
+    KoLog.line(`${name} is not available yet`);
+    return undefined;
+  }
+  return (await open(...args)) as Awaited<ReturnType<KoScreenLinks[K]>>;
+}
