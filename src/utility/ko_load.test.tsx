@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DataCacheInformer } from '../data/data_cache_informer';
+import { useKoLoad, type KoLoad } from './ko_load';
+
+/** A load whose replies the test hands out one by one, in any order. */
+function replies<T>() {
+  const pending: ((v: T | null) => void)[] = [];
+  return { load: () => new Promise<T | null>((r) => pending.push(r)), answer: (i: number, v: T | null) => act(async () => pending[i](v)), pending };
+}
+
+let seen: KoLoad<string>;
+function Probe({ load, deps = [], tables = [] }: { load: () => Promise<string | null>; deps?: unknown[]; tables?: string[] }) {
+  seen = useKoLoad(load, { deps, tables });
+  return null;
+}
+
+afterEach(() => cleanup());
+const state = () => [seen.state, seen.data];
+
+describe('useKoLoad', () => {
+  it('loads, fails on null, and a retry shows loading again before the value', async () => {
+    const r = replies<string>();
+    render(<Probe load={r.load} />);
+    expect(state()).toEqual(['loading', undefined]);
+    await r.answer(0, null);
+    expect(state()).toEqual(['failed', undefined]);
+    act(() => void seen.reload());
+    expect(state()).toEqual(['loading', undefined]);
+    await r.answer(1, 'a');
+    expect(state()).toEqual(['loaded', 'a']);
+  });
+
+  it('drops a reply that a newer load overtook, and every reply once the screen is gone', async () => {
+    const r = replies<string>();
+    const view = render(<Probe load={r.load} deps={[1]} />);
+    view.rerender(<Probe load={r.load} deps={[2]} />);
+    await r.answer(1, 'new');
+    await r.answer(0, 'old');
+    expect(state()).toEqual(['loaded', 'new']);
+    act(() => void seen.reload());
+    view.unmount();
+    await r.answer(2, 'late');
+    expect(seen.data).toBe('new');
+  });
+
+  it('a table change loads again keeping what is shown; a failure then keeps it too; new deps show loading', async () => {
+    const r = replies<string>();
+    const view = render(<Probe load={r.load} deps={['x']} tables={['member']} />);
+    await r.answer(0, 'one');
+    await act(async () => DataCacheInformer.instance.add('member'));
+    expect(r.pending).toHaveLength(2);
+    expect(state()).toEqual(['loaded', 'one']);
+    await r.answer(1, null);
+    expect(state()).toEqual(['loaded', 'one']);
+    await act(async () => DataCacheInformer.instance.add('goods'));
+    expect(r.pending).toHaveLength(2);
+    view.rerender(<Probe load={r.load} deps={['y']} tables={['member']} />);
+    expect(state()).toEqual(['loading', undefined]);
+  });
+
+  it('a load that throws counts as failed; setData changes the loaded value in place', async () => {
+    render(<Probe load={async () => Promise.reject(new Error('boom'))} />);
+    await act(async () => {});
+    expect(seen.state).toBe('failed');
+    cleanup();
+    render(<Probe load={async () => 'ab'} />);
+    await act(async () => {});
+    act(() => seen.setData((s) => s + 'c'));
+    expect(state()).toEqual(['loaded', 'abc']);
+  });
+});
