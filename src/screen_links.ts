@@ -6,7 +6,7 @@ import { koRegisterScreenLinks } from './utility/ko_screen_links';
  */
 export function installScreenLinks(): void {
   koRegisterScreenLinks({
-    PagePosSelectGoods: async (context) => (await import('./pags/pos/page_pos_select_goods')).show(context),
+    PagePosSelectGoods: async (context) => (await import('./pags/pos/page_pos_select_goods')).PagePosSelectGoods.show(context),
     PageSelectWarehouse: async (context) =>
       (await import('./pags/warehouse/page_select_warehouse')).PageSelectWarehouse.show(context, {
         title: '选择仓库',

@@ -156,8 +156,8 @@ export function PosLogin() {
   };
 
   const register = async () => {
-    const { showPageAccount } = await import('../pags/page_account');
-    const result = await showPageAccount(page, null);
+    const { PageAccount } = await import('../pags/page_account');
+    const result = await PageAccount.show(page, null);
     if (typeof result !== 'string') return;
     platform().toast.show(LoginHelp.registered);
     setAccount(result);

@@ -1,14 +1,15 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../bean/account_info';
-import type { Navigator } from '../platform/nav/navigator';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
+import type { DialogContext } from '../utility/dialog_context';
 import { KoBottomButtons } from '../utility/ko_bottom_buttons';
 import { IconRefresh } from '../utility/ko_icons';
 import { KoLineEditPress } from '../utility/ko_line_edit_press';
 import { KoLineSelectPress } from '../utility/ko_line_select_press';
 import { KoLineUtility } from '../utility/ko_line_utility';
+import { koOpenScreen } from '../utility/ko_screen';
 import { useKoTextController, type KoTextController } from '../utility/ko_text_controller';
 import { KoUtility } from '../utility/ko_utility';
 import {
@@ -198,6 +199,6 @@ export function PageAccount({ account }: { account: string | null }) {
 }
 
 /** Opens the form: the account name after a save, false after "取消", nothing after the back key. */
-export function showPageAccount(context: { readonly nav: Navigator }, account: string | null): Promise<string | false | undefined> {
-  return context.nav.push<string | false>(<PageAccount account={account} />);
-}
+PageAccount.show = function show(context: DialogContext, account: string | null): Promise<string | false | undefined> {
+  return koOpenScreen<string | false>(context, <PageAccount account={account} />);
+};

@@ -24,8 +24,8 @@ import { checkPass } from '../utility/check_pass';
 import { KoUpgradeDownload } from '../utility/ko_upgrade_download';
 import { verifyAdminPassword } from '../utility/verify_admin_password';
 import { PageBarcodePay } from './me/page_barcode_pay';
-import { showPageAccount } from './page_account';
-import { showPageManualDownload } from './page_manual_download';
+import { PageAccount } from './page_account';
+import { PageManualDownload } from './page_manual_download';
 import { checkVersion, editAccount, EXIT_QUESTION, meRebuildSteps, rebuildLocalData, scanPayState } from './page_main_me_logic';
 
 const LOGO_URL = `${import.meta.env?.BASE_URL ?? '/'}images/account_logo.png`;
@@ -66,7 +66,7 @@ export function PageMainMe() {
     const account = SysCfg.accountInfo?.account ?? SysCfg.accountName ?? '';
     const changed = await editAccount({
       verify: () => verifyAdminPassword(page, account, checkPass),
-      openProfile: () => showPageAccount(page, account),
+      openProfile: () => PageAccount.show(page, account),
       getAccount: (name) => WebCRUD.getAccount(name),
     });
     if (changed) redraw((n) => n + 1);
@@ -100,7 +100,7 @@ export function PageMainMe() {
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<TagOutline />)} title="软件版本" value={version} press={() => void onVersion()} pressTip="检查更新，安装最新版本" testId="me-version" />
       {KoLineUtility.buildSpace()}
-      <KoLineIconSelectPress icon={icon(<DownlandOutline />)} title="下载地址" value="手动下载" press={() => void showPageManualDownload(page)} testId="me-download" />
+      <KoLineIconSelectPress icon={icon(<DownlandOutline />)} title="下载地址" value="手动下载" press={() => void PageManualDownload.show(page)} testId="me-download" />
       {KoLineUtility.buildSpace()}
       <KoLineIconSelectPress icon={icon(<InformationCircleOutline />)} title="关于" value="雁川收银软件手机版" press={() => undefined} testId="me-about" />
       <KoLineIconSelectPress icon={icon(<SendOutline />)} title="退出应用" value="注销退出" press={() => void onExit()} testId="me-exit" />

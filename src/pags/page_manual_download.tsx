@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { usePage } from '../platform/nav/page_context';
-import type { Navigator } from '../platform/nav/navigator';
+import type { DialogContext } from '../utility/dialog_context';
+import { koOpenScreen } from '../utility/ko_screen';
 import { KoUtility } from '../utility/ko_utility';
 import { MakerContact } from '../utility/maker_contact';
 
@@ -101,6 +102,6 @@ export function PageManualDownload() {
 }
 
 /** Opens the page; it gives nothing back. */
-export async function showPageManualDownload(context: { readonly nav: Navigator }): Promise<void> {
-  await context.nav.push(<PageManualDownload />);
-}
+PageManualDownload.show = async function show(context: DialogContext): Promise<void> {
+  await koOpenScreen(context, <PageManualDownload />);
+};

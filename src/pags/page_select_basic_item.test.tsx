@@ -9,7 +9,7 @@ import { platform } from '../platform/platform';
 import { setupAntdRender } from '../platform/react_setup';
 import { SysCfg } from '../utility/sys_config';
 import { hostKo, settled } from '../utility/test_ko_host';
-import { show } from './page_select_basic_item';
+import { PageSelectBasicItem } from './page_select_basic_item';
 
 type TestPlatform = ReturnType<typeof createNodePlatform>;
 const toasts = () => (platform() as TestPlatform).toast.shown;
@@ -28,7 +28,7 @@ const dialogInput = () => document.querySelector<HTMLInputElement>('.adm-center-
 async function open() {
   const host = hostKo(<p />);
   let result: Promise<BasicItemInfo | undefined> | undefined;
-  act(() => void (result = show(host, 'seller', '导购')));
+  act(() => void (result = PageSelectBasicItem.show(host, 'seller', '导购')));
   await settled();
   return () => result!;
 }

@@ -5,8 +5,9 @@ import { BasicItemInfo } from '../bean/basic_item_info';
 import { WebCRUD } from '../data/web_crud';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
-import { dialogNavigator, type DialogContext } from '../utility/dialog_context';
+import type { DialogContext } from '../utility/dialog_context';
 import { InputOneLine } from '../utility/input_one_line';
+import { koOpenScreen } from '../utility/ko_screen';
 import { KoSearchIndex } from '../utility/ko_search_match';
 import { KoSearchPanel, blurSearchOnTap } from '../utility/ko_search_panel';
 import { KoTheme } from '../utility/ko_theme';
@@ -209,10 +210,10 @@ export function PageSelectBasicItem({ table, title }: { table: string; title: st
 }
 
 /** Pushes the picker for a table; the tapped entry (the blank one included), or nothing. */
-export function show(
+PageSelectBasicItem.show = function show(
   context: DialogContext,
   table: string,
   title: string,
 ): Promise<BasicItemInfo | undefined> {
-  return dialogNavigator(context).push<BasicItemInfo>(<PageSelectBasicItem table={table} title={title} />);
-}
+  return koOpenScreen<BasicItemInfo>(context, <PageSelectBasicItem table={table} title={title} />);
+};

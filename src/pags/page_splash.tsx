@@ -126,7 +126,7 @@ export function PageSplash() {
             <ContactLine
               icon={<IconDownload />}
               label="下载: 下载最新版尝试"
-              onPress={() => void import('./page_manual_download').then((m) => m.showPageManualDownload(page))}
+              onPress={() => void import('./page_manual_download').then((m) => m.PageManualDownload.show(page))}
             />
           </div>
         </>

@@ -5,7 +5,7 @@ import { StockInfo } from '../../bean/stock_info';
 import { WebCRUD } from '../../data/web_crud';
 import { setupAntdRender } from '../../platform/react_setup';
 import { hostKo, settled } from '../../utility/test_ko_host';
-import { show } from './page_show_stock';
+import { PageShowStock } from './page_show_stock';
 
 const stock = (warehouseId: number, name: string, jp: string, stockQuantity: number | null) =>
   Object.assign(new StockInfo(), { warehouseId, name, jp, stockQuantity });
@@ -20,7 +20,7 @@ const clearIcon = () => document.querySelector('.page-show-stock-search .adm-inp
 async function open(goodsId = 7) {
   const host = hostKo(<p />);
   let popped!: Promise<StockInfo | undefined>;
-  act(() => void (popped = show(host, '库存分布', goodsId)));
+  act(() => void (popped = PageShowStock.show(host, '库存分布', goodsId)));
   await settled();
   return { host, popped };
 }

@@ -5,8 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StockInfo } from '../../bean/stock_info';
 import { WebCRUD } from '../../data/web_crud';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar } from '../../utility/ko_app_bar';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { filterStock, stockQuantityText } from './page_show_stock_logic';
@@ -127,6 +128,6 @@ export function PageShowStock({ title, goodsId }: PageShowStockProps) {
 }
 
 /** Pushes the list; the tapped warehouse's row, or nothing after the back key. */
-export function show(context: DialogContext, title: string, goodsId: number): Promise<StockInfo | undefined> {
-  return dialogNavigator(context).push<StockInfo>(<PageShowStock title={title} goodsId={goodsId} />);
-}
+PageShowStock.show = function show(context: DialogContext, title: string, goodsId: number): Promise<StockInfo | undefined> {
+  return koOpenScreen<StockInfo>(context, <PageShowStock title={title} goodsId={goodsId} />);
+};

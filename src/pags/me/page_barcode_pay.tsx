@@ -4,10 +4,11 @@ import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import { AppConst } from '../../utility/app_const';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { KoTextController } from '../../utility/ko_text_controller';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoAppBar } from '../../utility/ko_app_bar';
@@ -49,7 +50,8 @@ function LongPressButton({ text, onTap, onLong }: { text: string; onTap: () => v
   );
 }
 
-function BarcodePay() {
+/** The set-up of taking payment by scanned WeChat and Alipay codes. */
+export function PageBarcodePay() {
   const page = usePage();
   const [account] = useState(() => new KoTextController(ScanPayHandler.merAccount ?? ''));
   // Never the stored digest: an untouched (empty) field keeps it.
@@ -138,11 +140,6 @@ function BarcodePay() {
   );
 }
 
-/** The set-up of taking payment by scanned WeChat and Alipay codes. */
-export class PageBarcodePay {
-  private constructor() {}
-
-  static show(context: DialogContext): Promise<unknown> {
-    return dialogNavigator(context).push(<BarcodePay />);
-  }
-}
+PageBarcodePay.show = function show(context: DialogContext): Promise<unknown> {
+  return koOpenScreen(context, <PageBarcodePay />);
+};

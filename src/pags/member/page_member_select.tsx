@@ -5,9 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MemberInfo } from '../../bean/member_info';
 import { DataCRUD } from '../../data/data_crud';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAsyncQuery } from '../../utility/ko_async_query';
 import { KoScrollToTop } from '../../utility/ko_floating_buttons';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
 import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
@@ -206,6 +207,6 @@ export function PageMemberSelect() {
 }
 
 /** Pushes the picker; the tapped member, or nothing. */
-export function show(context: DialogContext): Promise<MemberInfo | undefined> {
-  return dialogNavigator(context).push<MemberInfo>(<PageMemberSelect />);
-}
+PageMemberSelect.show = function show(context: DialogContext): Promise<MemberInfo | undefined> {
+  return koOpenScreen<MemberInfo>(context, <PageMemberSelect />);
+};

@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { useKoTextController } from '../../utility/ko_text_controller';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
@@ -98,9 +99,11 @@ export function PagePosAddGoods({
 }
 
 /** Opens the quantity sheet; true when a line was added. */
-export async function show(context: DialogContext, goods: GoodsInfo): Promise<boolean> {
-  const added = await dialogNavigator(context).showSheet<boolean>((close) => (
-    <PagePosAddGoods goods={goods} close={close} context={context} />
-  ));
+PagePosAddGoods.show = async function show(context: DialogContext, goods: GoodsInfo): Promise<boolean> {
+  const added = await koOpenScreen<boolean>(
+    context,
+    (close) => <PagePosAddGoods goods={goods} close={close} context={context} />,
+    { as: 'sheet' },
+  );
   return added === true;
-}
+};

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { DataCachePosDataHandler, NO_SPECIAL_GOODS } from '../../data/data_cache_pos_data_handler';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLog } from '../../utility/ko_log';
 import { useKoTextController } from '../../utility/ko_text_controller';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
@@ -125,9 +126,7 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
 }
 
 /** Opens the ad-hoc sheet; true when a line was added. */
-export async function show(context: DialogContext): Promise<boolean> {
-  const added = await dialogNavigator(context).showSheet<boolean>((close) => (
-    <PagePosAddSpecial close={close} />
-  ));
+PagePosAddSpecial.show = async function show(context: DialogContext): Promise<boolean> {
+  const added = await koOpenScreen<boolean>(context, (close) => <PagePosAddSpecial close={close} />, { as: 'sheet' });
   return added === true;
-}
+};

@@ -11,9 +11,9 @@ import { setupAntdRender } from '../../platform/react_setup';
 import { SysCfg } from '../../utility/sys_config';
 import { hostKo, settled, type KoHost } from '../../utility/test_ko_host';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
-import { show as showRefund } from './page_pos_refund';
+import { PagePosRefund } from './page_pos_refund';
 
-vi.mock('./page_pos_refund', () => ({ show: vi.fn() }));
+vi.mock('./page_pos_refund', () => ({ PagePosRefund: { show: vi.fn() } }));
 
 type TestPlatform = ReturnType<typeof createNodePlatform>;
 const toasts = () => (platform() as TestPlatform).toast.shown;
@@ -49,7 +49,7 @@ beforeEach(() => {
     Object.assign(new StockInfo(), { warehouseId: 2, name: '分店', jp: 'fd', stockQuantity: 12 }),
   ]);
   vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
-  vi.mocked(showRefund).mockReset();
+  vi.mocked(PagePosRefund.show).mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -92,12 +92,12 @@ describe('the refund of the line', () => {
     [false, ['对不起，退货出错！'], false],
     [null, ['对不起，退货出错！'], false],
   ])('the editor closing with %j: toasts %j, screen closed: %s', async (refunded, shown, closed) => {
-    vi.mocked(showRefund).mockResolvedValue(refunded as boolean | undefined);
+    vi.mocked(PagePosRefund.show).mockResolvedValue(refunded as boolean | undefined);
     const { host, result } = await open();
     await tap(action('退货'));
     expect(await screen.findByText('真的要退货吗？')).toBeTruthy();
     await confirm();
-    expect(showRefund).toHaveBeenCalledWith(expect.objectContaining({ nav: host.nav }), 9, 31);
+    expect(PagePosRefund.show).toHaveBeenCalledWith(expect.objectContaining({ nav: host.nav }), 9, 31);
     expect(toasts()).toEqual(shown);
     expect(host.nav.depth).toBe(closed ? 1 : 2);
     if (closed) await expect(result).resolves.toBe(true);
@@ -110,7 +110,7 @@ describe('the refund of the line', () => {
     await tap(action('退货'));
     expect(await screen.findByText('只有销售单才能退货！')).toBeTruthy();
     await confirm();
-    expect(showRefund).not.toHaveBeenCalled();
+    expect(PagePosRefund.show).not.toHaveBeenCalled();
 
     SysCfg.currentUser = user('10506#10504');
     await tap(action('退货'));
@@ -158,6 +158,6 @@ describe('deleting the whole sale', () => {
     await tap(action('退货'));
     expect(alertText()).toBe('');
     expect(del).not.toHaveBeenCalled();
-    expect(showRefund).not.toHaveBeenCalled();
+    expect(PagePosRefund.show).not.toHaveBeenCalled();
   });
 });

@@ -4,19 +4,20 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
 import { IconReply } from '../../utility/ko_icons';
 import { KoLineBarcodePress } from '../../utility/ko_line_barcode_press';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineStatus } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
-import { show as showStock } from '../goods_in/page_show_stock';
-import { show as showRefund } from './page_pos_refund';
+import { PageShowStock } from '../goods_in/page_show_stock';
+import { PagePosRefund } from './page_pos_refund';
 import {
   deleteWholeSale,
   isSaleLine,
@@ -78,7 +79,7 @@ export function PagePosDetailOneBasic({ id }: { id: number }) {
   const openStock = () => {
     const goodsId = KoUtility.toInt(line?.goodsId, 0);
     // What the list pops is of no use here.
-    if (goodsId > 0) void showStock(page, '库存分布', goodsId);
+    if (goodsId > 0) void PageShowStock.show(page, '库存分布', goodsId);
   };
 
   const doRefund = async () => {
@@ -88,7 +89,7 @@ export function PagePosDetailOneBasic({ id }: { id: number }) {
       return;
     }
     if ((await KoUtility.showAlert('真的要退货吗？', page, { cancel: true })) !== true) return;
-    const result = await showRefund(page, KoUtility.toInt(line.posId, 0), KoUtility.toInt(line.id, 0));
+    const result = await PagePosRefund.show(page, KoUtility.toInt(line.posId, 0), KoUtility.toInt(line.id, 0));
     if (result === true) {
       toast('退货成功！');
       page.pop(true);
@@ -151,7 +152,6 @@ export function PagePosDetailOneBasic({ id }: { id: number }) {
 }
 
 /** Opens the line when the user may see sale lines; true after a refund or deletion, null when refused. */
-PagePosDetailOneBasic.show = async function show(context: DialogContext, id: number): Promise<boolean | null | undefined> {
-  if (!may('商品销售_明细')) return null;
-  return dialogNavigator(context).push<boolean>(<PagePosDetailOneBasic id={id} />);
+PagePosDetailOneBasic.show = function show(context: DialogContext, id: number): Promise<boolean | null | undefined> {
+  return koOpenScreen<boolean, null>(context, <PagePosDetailOneBasic id={id} />, { right: '商品销售_明细', refused: null });
 };

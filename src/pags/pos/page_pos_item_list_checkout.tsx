@@ -19,23 +19,24 @@ import { MAYBE_STORED } from '../../data/data_cache_pos_data_handler_checkout';
 import { DataCRUD } from '../../data/data_crud';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { InputOneLine } from '../../utility/input_one_line';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineSelectPress } from '../../utility/ko_line_select_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
-import { show as showMemberSelect } from '../member/page_member_select';
-import { show as showSelectBasicItem } from '../page_select_basic_item';
+import { PageMemberSelect } from '../member/page_member_select';
+import { PageSelectBasicItem } from '../page_select_basic_item';
 import { openGoodsInfo } from './page_pos_add_goods';
 import { PagePosPreparePay } from './page_pos_prepare_pay';
 import { useLongPress } from './use_long_press';
-import { show as showSelectDiscount } from './page_select_discount';
+import { PageSelectDiscount } from './page_select_discount';
 import { countChangeToast, readNumber, typedCountDelta } from './pos_screen_logic';
 
 const model = () => DataCachePosDataHandler.instance;
@@ -120,17 +121,17 @@ export function PagePosItemListCheckout() {
   };
 
   const selectMember = async () => {
-    const member = await showMemberSelect(page);
+    const member = await PageMemberSelect.show(page);
     if (member) model().setMember({ newMember: member as MemberInfo });
   };
 
   const selectDiscount = async () => {
-    const entry = await showSelectDiscount(page);
+    const entry = await PageSelectDiscount.show(page);
     if (entry) model().discount(entry);
   };
 
   const selectGuide = async () => {
-    const item = await showSelectBasicItem(page, 'seller', '导购');
+    const item = await PageSelectBasicItem.show(page, 'seller', '导购');
     if (item) model().guide = (item as BasicItemInfo).name ?? '';
   };
 
@@ -508,6 +509,6 @@ function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: Lin
 }
 
 /** Pushes the sale list. */
-export function show(context: DialogContext): Promise<unknown> {
-  return dialogNavigator(context).push(<PagePosItemListCheckout />);
-}
+PagePosItemListCheckout.show = function show(context: DialogContext): Promise<unknown> {
+  return koOpenScreen(context, <PagePosItemListCheckout />);
+};

@@ -11,10 +11,10 @@ import { platform } from '../../platform/platform';
 import { setupAntdRender } from '../../platform/react_setup';
 import { SysCfg } from '../../utility/sys_config';
 import { hostKo, settled } from '../../utility/test_ko_host';
-import { show as showPosOne } from './page_pos_one';
-import { show as showRefund } from './page_pos_refund';
+import { PagePosOne } from './page_pos_one';
+import { PagePosRefund } from './page_pos_refund';
 
-vi.mock('./page_pos_refund', () => ({ show: vi.fn() }));
+vi.mock('./page_pos_refund', () => ({ PagePosRefund: { show: vi.fn() } }));
 
 type TestPlatform = ReturnType<typeof createNodePlatform>;
 const toasts = () => (platform() as TestPlatform).toast.shown;
@@ -50,7 +50,7 @@ const alertText = () => document.querySelector('[role="alertdialog"], .adm-dialo
 async function open(): Promise<{ done: Promise<boolean | undefined> }> {
   const host = hostKo(<p />);
   let done!: Promise<boolean | undefined>;
-  act(() => void (done = showPosOne(host, 9)));
+  act(() => void (done = PagePosOne.show(host, 9)));
   await settled();
   await settled();
   return { done };
@@ -65,7 +65,7 @@ beforeEach(() => {
   vi.spyOn(WebCRUD, 'deletePosInfo').mockResolvedValue(true);
   vi.spyOn(WebCRUD, 'saveLog').mockResolvedValue(1);
   vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
-  vi.mocked(showRefund).mockReset();
+  vi.mocked(PagePosRefund.show).mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -99,7 +99,7 @@ describe('the sale view', () => {
     await tap(action(button));
     expect(await screen.findByText(question)).toBeTruthy();
     await tap(screen.getByText('取消'));
-    expect(showRefund).not.toHaveBeenCalled();
+    expect(PagePosRefund.show).not.toHaveBeenCalled();
     expect(WebCRUD.deletePosInfo).not.toHaveBeenCalled();
   });
 
@@ -119,13 +119,13 @@ describe('the sale view', () => {
     [undefined, [], 'open'],
     [false, ['对不起，退货出错！'], 'open'],
   ])('a refund editor closing with %s toasts %j', async (closed, shown, result) => {
-    vi.mocked(showRefund).mockResolvedValue(closed as boolean | undefined);
+    vi.mocked(PagePosRefund.show).mockResolvedValue(closed as boolean | undefined);
     const { done } = await open();
     let state: unknown = 'open';
     void done.then((v) => (state = v));
     await tap(action('退货'));
     await tap(screen.getByText('确定'));
-    expect(showRefund).toHaveBeenCalledWith(expect.anything(), 9, 0);
+    expect(PagePosRefund.show).toHaveBeenCalledWith(expect.anything(), 9, 0);
     expect(toasts()).toEqual(shown);
     await settled();
     expect(state).toBe(result);
@@ -138,7 +138,7 @@ describe('the sale view', () => {
     await tap(action('退货'));
     expect(await screen.findByText('只有销售单才能退货！')).toBeTruthy();
     await tap(screen.getByText('确定'));
-    expect(showRefund).not.toHaveBeenCalled();
+    expect(PagePosRefund.show).not.toHaveBeenCalled();
   });
 
   it('deletes only a loaded bill, logged against its own warehouse', async () => {

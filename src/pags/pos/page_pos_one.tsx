@@ -7,10 +7,11 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { platform } from '../../platform/platform';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
@@ -18,7 +19,7 @@ import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
 import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_logic';
-import { show as showRefund } from './page_pos_refund';
+import { PagePosRefund } from './page_pos_refund';
 import { payTypeLabel } from './page_pos_refund_logic';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; bill: PosInfo };
@@ -85,7 +86,7 @@ export function PagePosOne({ posId }: { posId: number }) {
       return;
     }
     if ((await KoUtility.showAlert('真的要退货吗？', page, { cancel: true })) !== true) return;
-    const done = await showRefund(page, bill.id ?? posId, 0);
+    const done = await PagePosRefund.show(page, bill.id ?? posId, 0);
     if (done === true) {
       platform().toast.show('退货成功！');
       page.pop(true);
@@ -168,6 +169,6 @@ export function PagePosOne({ posId }: { posId: number }) {
 }
 
 /** Pushes the sale's view; true after it was refunded or deleted there, nothing after the back key. */
-export function show(context: DialogContext, posId: number): Promise<boolean | undefined> {
-  return dialogNavigator(context).push<boolean>(<PagePosOne posId={posId} />);
-}
+PagePosOne.show = function show(context: DialogContext, posId: number): Promise<boolean | undefined> {
+  return koOpenScreen<boolean>(context, <PagePosOne posId={posId} />);
+};

@@ -7,7 +7,8 @@ import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
 import type { PendingBillRow } from '../../data/data_cache_pos_data_handler_rest';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -138,6 +139,6 @@ export function deleteRest(flowNo: string, id: number): Promise<boolean> {
 }
 
 /** Pushes the list; the chosen bill, or nothing. */
-export function show(context: DialogContext): Promise<PosInfo | undefined> {
-  return dialogNavigator(context).push<PosInfo>(<PagePosPauseBills />);
-}
+PagePosPauseBills.show = function show(context: DialogContext): Promise<PosInfo | undefined> {
+  return koOpenScreen<PosInfo>(context, <PagePosPauseBills />);
+};

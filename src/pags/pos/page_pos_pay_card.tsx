@@ -3,13 +3,15 @@ import { useState } from 'react';
 import type { MemberInfo } from '../../bean/member_info';
 import { platform } from '../../platform/platform';
 import { CARD_NOT_ENOUGH } from '../../data/data_cache_pos_data_handler';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { cardCovers, cardRows } from './page_pos_pay_logic';
 
-function PayCard({
+/** The member's stored value before and after; the receivable once confirmed, none when cancelled. */
+export function PagePosPayCard({
   receivable,
   member,
   close,
@@ -56,15 +58,11 @@ function PayCard({
   );
 }
 
-/** The member's stored value before and after; the receivable once confirmed, none when cancelled. */
-export class PagePosPayCard {
-  private constructor() {}
-
-  static async show(context: DialogContext, receivable: number, member: MemberInfo): Promise<number | null> {
-    const value = await dialogNavigator(context).showDialog<number>(
-      (close) => <PayCard receivable={receivable} member={member} close={close} />,
-      { dismissible: false },
-    );
-    return value ?? null;
-  }
-}
+PagePosPayCard.show = async function show(context: DialogContext, receivable: number, member: MemberInfo): Promise<number | null> {
+  const value = await koOpenScreen<number>(
+    context,
+    (close) => <PagePosPayCard receivable={receivable} member={member} close={close} />,
+    { as: 'dialog', dismissible: false },
+  );
+  return value ?? null;
+};

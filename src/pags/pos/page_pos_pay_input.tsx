@@ -1,13 +1,15 @@
 import { Button, Divider } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { changeOf, checkPayInput } from './page_pos_pay_logic';
 
-function PayInput({
+/** The amount handed over for cash or a custom payment type, or none when cancelled. */
+export function PagePosPayInput({
   receivable,
   caption,
   close,
@@ -83,19 +85,15 @@ function PayInput({
   );
 }
 
-/** The amount handed over for cash or a custom payment type, or none when cancelled. */
-export class PagePosPayInput {
-  private constructor() {}
-
-  static async show(context: DialogContext, receivable: number, caption: string): Promise<number | null> {
-    const value = await dialogNavigator(context).showDialog<number>(
-      (close) => (
-        <div style={{ padding: 10 }}>
-          <PayInput receivable={receivable} caption={caption} close={close} />
-        </div>
-      ),
-      { dismissible: false },
-    );
-    return value ?? null;
-  }
-}
+PagePosPayInput.show = async function show(context: DialogContext, receivable: number, caption: string): Promise<number | null> {
+  const value = await koOpenScreen<number>(
+    context,
+    (close) => (
+      <div style={{ padding: 10 }}>
+        <PagePosPayInput receivable={receivable} caption={caption} close={close} />
+      </div>
+    ),
+    { as: 'dialog', dismissible: false },
+  );
+  return value ?? null;
+};

@@ -2,7 +2,8 @@ import { Button } from 'antd-mobile';
 import { SmileOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { paidText } from './page_pos_pay_logic';
@@ -22,7 +23,8 @@ const bigButton = {
   border: 'none',
 } as const;
 
-function PayOk({ kind, amount, payDesc }: { kind: number; amount: number; payDesc: string }) {
+/** The paid screen, pushed once the sale is stored; the model already holds the next, empty bill. */
+export function PagePosPayOk({ kind, amount, payDesc }: { kind: number; amount: number; payDesc: string }) {
   const page = usePage();
   const [shown] = useState(() => KoUtility.truncateZero(amount, { defaultValue: 0 }));
   const [red, black] = paidText(kind, payDesc);
@@ -62,11 +64,6 @@ function PayOk({ kind, amount, payDesc }: { kind: number; amount: number; payDes
   );
 }
 
-/** The paid screen, pushed once the sale is stored; the model already holds the next, empty bill. */
-export class PagePosPayOk {
-  private constructor() {}
-
-  static show(context: DialogContext, kind: number, amount: number, payDesc: string): Promise<unknown> {
-    return dialogNavigator(context).push(<PayOk kind={kind} amount={amount} payDesc={payDesc} />);
-  }
-}
+PagePosPayOk.show = function show(context: DialogContext, kind: number, amount: number, payDesc: string): Promise<unknown> {
+  return koOpenScreen(context, <PagePosPayOk kind={kind} amount={amount} payDesc={payDesc} />);
+};

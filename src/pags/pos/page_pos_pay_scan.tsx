@@ -4,7 +4,8 @@ import { DataCachePosDataHandler, type CheckoutOutcome } from '../../data/data_c
 import { ChannelType } from '../../data/scan_pay/channel_type';
 import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
@@ -149,14 +150,15 @@ export class PagePosPayScan {
       platform().clock,
       PagePosPayScan.gateway,
     );
-    const nav = dialogNavigator(context);
     let closeIt: ((value?: ScanPayRun) => void) | null = null;
-    const closed = await nav.showDialog<ScanPayRun>(
+    const closed = await koOpenScreen<ScanPayRun>(
+      context,
       (close) => {
         closeIt = close;
         return <PayScan run={run} close={close} />;
       },
       {
+        as: 'dialog',
         dismissible: false,
         backDismiss: false,
         // The back key acts as "确定": ignored until the outcome is final.

@@ -12,6 +12,7 @@ import { platform } from '../../platform/platform';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
 import { InputTwoLine } from '../../utility/input_two_line';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
@@ -180,7 +181,8 @@ function PointsRowView({ context }: { context: DialogContext }) {
   );
 }
 
-function PreparePay({ page, close }: { page: { readonly nav: Navigator }; close: () => void }) {
+/** How the sale being built is paid: a bottom sheet over the sale list. */
+export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navigator }; close: () => void }) {
   const sale = useSaleModel();
   const keyboard = useSyncExternalStore(keyboardSubscribe, keyboardHeight, keyboardHeight);
   // Built once: a member chosen or scan-to-pay set up meanwhile shows next time.
@@ -260,13 +262,7 @@ function PreparePay({ page, close }: { page: { readonly nav: Navigator }; close:
   );
 }
 
-/** How the sale being built is paid: a bottom sheet over the sale list. */
-export class PagePosPreparePay {
-  private constructor() {}
-
-  static show(context: DialogContext): Promise<unknown> {
-    const nav = dialogNavigator(context);
-    const page = { nav };
-    return nav.showSheet((close) => <PreparePay page={page} close={() => close()} />);
-  }
-}
+PagePosPreparePay.show = function show(context: DialogContext): Promise<unknown> {
+  const page = { nav: dialogNavigator(context) };
+  return koOpenScreen(context, (close) => <PagePosPreparePay page={page} close={() => close()} />, { as: 'sheet' });
+};

@@ -2,13 +2,14 @@ import { Radio, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineRow } from '../../utility/ko_line_row';
 import { KoLineStatus2 } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
@@ -210,6 +211,6 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
 }
 
 /** Pushes the refund editor; true once the refund is stored, nothing after "取消" or the back key. */
-export function show(context: DialogContext, posId: number, detailId: number): Promise<boolean | undefined> {
-  return dialogNavigator(context).push<boolean>(<PagePosRefund posId={posId} detailId={detailId} />);
-}
+PagePosRefund.show = function show(context: DialogContext, posId: number, detailId: number): Promise<boolean | undefined> {
+  return koOpenScreen<boolean>(context, <PagePosRefund posId={posId} detailId={detailId} />);
+};

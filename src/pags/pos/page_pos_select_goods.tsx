@@ -8,22 +8,22 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler, NOTHING_TO_PAY } from '../../data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../data/data_crud';
-import type { Navigator } from '../../platform/nav/navigator';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
 import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
-import { openGoodsInfo, show as showAddGoods } from './page_pos_add_goods';
-import { show as showAddSpecial } from './page_pos_add_special';
-import { show as showItemList } from './page_pos_item_list_checkout';
-import { show as showPauseBills } from './page_pos_pause_bills';
+import { openGoodsInfo, PagePosAddGoods } from './page_pos_add_goods';
+import { PagePosAddSpecial } from './page_pos_add_special';
+import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
+import { PagePosPauseBills } from './page_pos_pause_bills';
 import { useLongPress } from './use_long_press';
 import { filterGoods, goodsSearchIndex, saleBarText } from './pos_screen_logic';
 
@@ -110,7 +110,7 @@ export function PagePosSelectGoods() {
     initialRect: { width: 290, height: 600 },
   });
 
-  const addGoods = useCallback((goods: GoodsInfo) => void showAddGoods(page, goods), [page]);
+  const addGoods = useCallback((goods: GoodsInfo) => void PagePosAddGoods.show(page, goods), [page]);
 
   const scan = async () => {
     const code = await KoUtility.scan(page);
@@ -125,12 +125,12 @@ export function PagePosSelectGoods() {
       platform().toast.show(NOTHING_TO_PAY);
       return;
     }
-    void showItemList(page);
+    void PagePosItemListCheckout.show(page);
   };
 
   const onMenu = async (value: string) => {
     if (value === '挂单') {
-      const bill = await showPauseBills(page);
+      const bill = await PagePosPauseBills.show(page);
       if (bill) DataCachePosDataHandler.instance.showRest(bill as PosInfo);
     } else if (value === '入库') {
       if (showGoodsIn) void showGoodsIn(page);
@@ -253,7 +253,7 @@ export function PagePosSelectGoods() {
             <div
               role="button"
               aria-label="临时商品"
-              onClick={() => void showAddSpecial(page)}
+              onClick={() => void PagePosAddSpecial.show(page)}
               style={{
                 position: 'absolute',
                 left: 6,
@@ -369,17 +369,11 @@ function GoodsRow({
 }
 
 /** Opens the sale screen for the current user and warehouse. */
-export async function show(context: DialogContext): Promise<void> {
-  const user = SysCfg.currentUser;
-  if (!user?.hasPower('商品销售_收银台')) return;
-  if (!SysCfg.warehouseId) {
+PagePosSelectGoods.show = async function show(context: DialogContext): Promise<void> {
+  const warehouseChosen = async () => {
+    if (SysCfg.warehouseId) return true;
     await KoUtility.showAlert('请先选择 店铺/仓库 后再销售！', context);
-    return;
-  }
-  await pushSelectGoods(dialogNavigator(context));
-}
-
-/** A new sale screen without the checks (the paid screen's "继续销售"). */
-export function pushSelectGoods(nav: Navigator): Promise<unknown> {
-  return nav.push(<PagePosSelectGoods />);
-}
+    return false;
+  };
+  await koOpenScreen(context, <PagePosSelectGoods />, { right: '商品销售_收银台', ready: warehouseChosen });
+};

@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform';
 import { setupAntdRender } from '../../platform/react_setup';
 import { hostKo, settled } from '../../utility/test_ko_host';
 import { SysCfg } from '../../utility/sys_config';
-import { show, type NamedDiscount } from './page_select_discount';
+import { PageSelectDiscount, type NamedDiscount } from './page_select_discount';
 
 type TestPlatform = ReturnType<typeof createNodePlatform>;
 const toasts = () => (platform() as TestPlatform).toast.shown;
@@ -30,7 +30,7 @@ function type(input: HTMLInputElement, text: string) {
 async function open() {
   const host = hostKo(<p />);
   let result: Promise<NamedDiscount | undefined> | undefined;
-  act(() => void (result = show(host)));
+  act(() => void (result = PageSelectDiscount.show(host)));
   await settled();
   return { host, result: () => result! };
 }
@@ -105,7 +105,7 @@ describe('the order discount picker', () => {
   it('opens nothing for a user without the right', async () => {
     SysCfg.currentUser = Object.assign(new UserInfo(), { id: 7, name: '收银员' });
     const host = hostKo(<p />);
-    await expect(show(host)).resolves.toBeUndefined();
+    await expect(PageSelectDiscount.show(host)).resolves.toBeUndefined();
     expect(screen.queryByTestId('page-select-discount')).toBeNull();
   });
 });

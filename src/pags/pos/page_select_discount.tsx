@@ -14,8 +14,9 @@ import { CSS } from '@dnd-kit/utilities';
 import { AddOutline, CloseCircleFill, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { InputTwoLine } from '../../utility/input_two_line';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { SysCfg } from '../../utility/sys_config';
 import {
@@ -269,9 +270,9 @@ function DiscountCell({ item, deleting, placeholder, onTap, onToggle, onDelete }
 }
 
 /** Opens the picker for a user who may discount; the chosen discount, or nothing. */
-export async function show(context: DialogContext): Promise<NamedDiscount | undefined> {
-  if (!SysCfg.currentUser?.hasPower('商品销售_销售打折')) return undefined;
-  return dialogNavigator(context).showSheet<NamedDiscount>((close) => (
-    <PageSelectDiscount close={close} context={context} />
-  ));
-}
+PageSelectDiscount.show = function show(context: DialogContext): Promise<NamedDiscount | undefined> {
+  return koOpenScreen<NamedDiscount>(context, (close) => <PageSelectDiscount close={close} context={context} />, {
+    as: 'sheet',
+    right: '商品销售_销售打折',
+  });
+};

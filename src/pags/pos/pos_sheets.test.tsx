@@ -8,9 +8,9 @@ import { platform } from '../../platform/platform';
 import type { createNodePlatform } from '../../platform/node_platform';
 import { setupAntdRender } from '../../platform/react_setup';
 import { hostKo, settled } from '../../utility/test_ko_host';
-import { show as showAddGoods } from './page_pos_add_goods';
-import { remembered, show as showAddSpecial } from './page_pos_add_special';
-import { show as showItemList } from './page_pos_item_list_checkout';
+import { PagePosAddGoods } from './page_pos_add_goods';
+import { PagePosAddSpecial, remembered } from './page_pos_add_special';
+import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
 
 // The quantity and ad-hoc sheets and the sale list over the real sale model, in a page of their own.
 const model = DataCachePosDataHandler.instance;
@@ -58,7 +58,7 @@ describe('the quantity sheet', () => {
   it('shows the price as money and the bar as count/total; minus stops at 1; plus doubles', async () => {
     const host = hostKo(<p />);
     let result: Promise<boolean> | undefined;
-    act(() => void (result = showAddGoods(host, goods(11))));
+    act(() => void (result = PagePosAddGoods.show(host, goods(11))));
     expect(screen.getByTestId('goods-price').textContent).toBe('￥12.50');
     expect(bar()).toBe('1/￥12.5');
     tap(screen.getByRole('button', { name: '数量减1，必须大于0' }));
@@ -85,7 +85,7 @@ describe('the quantity sheet', () => {
     const host = hostKo(<p />);
     for (const close of ['确认', '确认', 'back'] as const) {
       let result: Promise<boolean> | undefined;
-      act(() => void (result = showAddGoods(host, goods(11))));
+      act(() => void (result = PagePosAddGoods.show(host, goods(11))));
       if (close === 'back') await act(() => host.nav.back());
       else tap(screen.getByText('确认'));
       await expect(result).resolves.toBe(close !== 'back');
@@ -106,7 +106,7 @@ describe('the ad-hoc sheet', () => {
     special();
     const host = hostKo(<p />);
     let result: Promise<boolean> | undefined;
-    act(() => void (result = showAddSpecial(host)));
+    act(() => void (result = PagePosAddSpecial.show(host)));
     expect(field('商品名称').value).toBe('临时商品');
     expect(field('零售价格').value).toBe('');
     expect(field('准备销售').value).toBe('1');
@@ -119,13 +119,13 @@ describe('the ad-hoc sheet', () => {
     await expect(result).resolves.toBe(true);
     expect(model.listSale[0]).toMatchObject({ goodsId: 1, name: 'Bag', detailCount: 2 });
 
-    act(() => void (result = showAddSpecial(host)));
+    act(() => void (result = PagePosAddSpecial.show(host)));
     expect([field('商品名称').value, field('零售价格').value]).toEqual(['Bag', '2.5']);
     type(field('商品名称'), 'Box');
     type(field('零售价格'), '3');
     await act(() => host.nav.back());
     await expect(result).resolves.toBe(false);
-    act(() => void (result = showAddSpecial(host)));
+    act(() => void (result = PagePosAddSpecial.show(host)));
     // The price typed last stays; the name only changes with an added line.
     expect([field('商品名称').value, field('零售价格').value]).toEqual(['Bag', '3']);
   });
@@ -139,7 +139,7 @@ describe('the ad-hoc sheet', () => {
   ])('refuses "$name" × "$count" with $toast and stays open', ({ name, count, toast }) => {
     special();
     const host = hostKo(<p />);
-    act(() => void showAddSpecial(host));
+    act(() => void PagePosAddSpecial.show(host));
     type(field('商品名称'), name);
     type(field('准备销售'), count);
     tap(screen.getByText('确认'));
@@ -157,7 +157,7 @@ describe('the ad-hoc sheet', () => {
     ({ rule, values, retail, points }) => {
       special({ useIntegral: rule, ...values });
       const host = hostKo(<p />);
-      act(() => void showAddSpecial(host));
+      act(() => void PagePosAddSpecial.show(host));
       type(field('零售价格'), retail);
       expect(field('单件积分').value).toBe(points);
     },
@@ -169,7 +169,7 @@ describe('the sale list', () => {
     model.feed.listGoods = lines;
     for (const g of lines) model.addGoods(g, 1);
     const host = hostKo(<p />);
-    act(() => void showItemList(host));
+    act(() => void PagePosItemListCheckout.show(host));
     await settled();
     return host;
   }
@@ -249,7 +249,7 @@ describe('the sale list', () => {
       ],
     });
     act(() => model.showRest(bill));
-    act(() => void showItemList(host));
+    act(() => void PagePosItemListCheckout.show(host));
     await settled();
     tap(screen.getByRole('button', { name: '放弃销售' }));
     expect(screen.getByText('确定要放弃当前挂单吗？')).toBeTruthy();

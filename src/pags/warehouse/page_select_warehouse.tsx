@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { WarehouseInfo } from '../../bean/warehouse_info';
 import { WebCRUD } from '../../data/web_crud';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { useSessionVersion } from '../../utility/ko_store_hooks';
@@ -67,7 +68,7 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
   };
 
   const onAdd = async () => {
-    const stored = await page.nav.push<boolean>(<PageWarehouse warehouseId={0} />);
+    const stored = await PageWarehouse.show(page, 0);
     if (stored === true) await getData();
   };
 
@@ -132,7 +133,7 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
                         onClick={(e) => {
                           e.stopPropagation();
                           // Not waited for: the list stays as it is when the editor closes.
-                          void page.nav.push(<PageWarehouse warehouseId={w.id ?? 0} />);
+                          void PageWarehouse.show(page, w.id ?? 0);
                         }}
                       >
                         <RightOutline />
@@ -153,5 +154,5 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
 
 /** Opens the picker; the picked warehouse, or nothing when the user went back. */
 PageSelectWarehouse.show = function show(context: DialogContext, props: PageSelectWarehouseProps): Promise<WarehouseInfo | undefined> {
-  return dialogNavigator(context).push<WarehouseInfo>(<PageSelectWarehouse {...props} />);
+  return koOpenScreen<WarehouseInfo>(context, <PageSelectWarehouse {...props} />);
 };

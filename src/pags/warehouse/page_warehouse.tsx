@@ -1,12 +1,13 @@
 import { EditSOutline, RedoOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { usePage } from '../../platform/nav/page_context';
-import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineStatus } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTextController } from '../../utility/ko_text_controller';
 import { SysCfg } from '../../utility/sys_config';
 import { findWarehouse, formOf, saveWarehouse, type WarehouseForm } from './page_warehouse_logic';
@@ -114,5 +115,5 @@ export function PageWarehouse({ warehouseId }: { warehouseId: number }) {
 }
 
 PageWarehouse.show = function show(context: DialogContext, warehouseId: number): Promise<boolean | undefined> {
-  return dialogNavigator(context).push<boolean>(<PageWarehouse warehouseId={warehouseId} />);
+  return koOpenScreen<boolean>(context, <PageWarehouse warehouseId={warehouseId} />);
 };

@@ -7,7 +7,7 @@ import { ScanPayHandler } from '../../../src/data/scan_pay/scan_pay_handler';
 import { WebCRUD } from '../../../src/data/web_crud';
 import { UserInfo } from '../../../src/bean/user_info';
 import { PagePosPreparePay } from '../../../src/pags/pos/page_pos_prepare_pay';
-import { show as showPosOne } from '../../../src/pags/pos/page_pos_one';
+import { PagePosOne } from '../../../src/pags/pos/page_pos_one';
 import { AppFrame } from '../../../src/platform/app_frame';
 import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
@@ -89,7 +89,7 @@ const harness: PayHarness = {
   },
   async view(posId) {
     viewed = 'open';
-    void showPosOne({ nav: appNav }, posId).then((v) => (viewed = String(v)));
+    void PagePosOne.show({ nav: appNav }, posId).then((v) => (viewed = String(v)));
   },
   viewResult: () => viewed,
   async stored(flowNo) {

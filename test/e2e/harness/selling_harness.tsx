@@ -6,7 +6,7 @@ import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_h
 import { DataCRUD } from '../../../src/data/data_crud';
 import { WebCRUD } from '../../../src/data/web_crud';
 import { FIRST_PAGE } from '../../../src/data/data_cache_pos_data_handler_goods';
-import { show as showSelectGoods } from '../../../src/pags/pos/page_pos_select_goods';
+import { PagePosSelectGoods } from '../../../src/pags/pos/page_pos_select_goods';
 import { filterGoods, goodsSearchIndex } from '../../../src/pags/pos/pos_screen_logic';
 import { KoUtility } from '../../../src/utility/ko_utility';
 import { AppFrame } from '../../../src/platform/app_frame';
@@ -29,7 +29,7 @@ function Home() {
   const page = usePage();
   return (
     <div style={{ padding: 40, textAlign: 'center' }} data-testid="home">
-      <Button color="primary" size="large" onClick={() => void showSelectGoods(page)}>
+      <Button color="primary" size="large" onClick={() => void PagePosSelectGoods.show(page)}>
         销售
       </Button>
     </div>
