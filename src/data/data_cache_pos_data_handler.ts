@@ -9,17 +9,13 @@ import {
   CHECKOUT_FAILED,
   copyBill,
   DEFAULT_TIMING,
-  lookUp,
-  lookUpWithRecheck,
   MAYBE_STORED,
   NO_FLOW_NO,
   parsePayType,
-  quietly,
   REST_NOT_DELETED,
-  type Attempt,
   type CheckoutOutcome,
   type CheckoutTiming,
-  type Lookup,
+  type SaleAttempt,
 } from './data_cache_pos_data_handler_checkout';
 import { GoodsFeed, type GoodsListener, type GoodsSubscription } from './data_cache_pos_data_handler_goods';
 import {
@@ -37,6 +33,9 @@ import {
 } from './data_cache_pos_data_handler_line';
 import { cents, covers } from './data_cache_pos_data_handler_money';
 import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
+import { FlowNoPoster, type FlowNoState } from './flow_no_poster';
+import { lookUpBill } from './pos_bill_lookup';
+import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
 
 export type { CheckoutOutcome, CheckoutTiming } from './data_cache_pos_data_handler_checkout';
@@ -52,7 +51,7 @@ export const NOT_ENOUGH = '收款不足！';
 export const CARD_NOT_ENOUGH = '对不起，卡余额不足！';
 
 /** Where the checkout of the current sale stands. */
-export type CheckoutState = 'idle' | 'running' | 'unknown' | 'lost';
+export type CheckoutState = FlowNoState;
 
 /** What screens read of the sale: a new object after every change, the same one until then. */
 export interface SaleSnapshot {
@@ -119,13 +118,26 @@ export class DataCachePosDataHandler {
   readonly rest = new RestBills();
   timing: CheckoutTiming = { ...DEFAULT_TIMING };
 
-  /** The attempt of the current sale that may be on the server, and earlier ones not settled yet. */
-  private attempt: (Attempt & { sale: number }) | null = null;
-  private readonly orphans: (Attempt & { sale: number })[] = [];
-  private busy: Promise<CheckoutOutcome> | null = null;
+  /**
+   * The checkout's posts: the current sale's attempt that may be on the server, and those of earlier
+   * sales not settled yet, which it looks up by itself.
+   */
+  private readonly poster: FlowNoPoster<SaleAttempt, { warnings: readonly string[] }> = new FlowNoPoster({
+    name: 'sale',
+    messages: { failed: CHECKOUT_FAILED, noFlowNo: NO_FLOW_NO, maybeStored: MAYBE_STORED },
+    timing: () => this.timing,
+    newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
+    flowNoOf: (a) => a.bill.flowNo ?? '',
+    post: (a) => WebCRUD.postPosInfo(a.bill),
+    lookUp: (a) => lookUpBill(a.bill),
+    stored: (a, id) => this.finish(a, id),
+    changed: () => this.changed(),
+    settled: (outcome) => {
+      this.lastOutcome = outcome;
+    },
+    settleByItself: true,
+  });
   private lastOutcome: CheckoutOutcome | null = null;
-  private settleTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
-  private settleRound = 0;
   /** Counts the sales begun, so a late settlement never clears a sale begun after it. */
   private sale = 0;
 
@@ -166,11 +178,6 @@ export class DataCachePosDataHandler {
 
   private buildSnapshot(): SaleSnapshot {
     const lines = Object.freeze(this.listSale.map((l) => Object.freeze({ ...l })));
-    const attempt = this.attempt;
-    let checkout: CheckoutState = 'idle';
-    if (this.busy) checkout = 'running';
-    else if (attempt?.state === 'unknown') checkout = 'unknown';
-    else if (attempt?.state === 'lost') checkout = 'lost';
     return Object.freeze({
       version: this.version,
       lines,
@@ -191,8 +198,8 @@ export class DataCachePosDataHandler {
       memberInfo: this.memberInfo,
       resumed: this.restInfo != null,
       preferentialTooHigh: this.preferentialTooHigh(),
-      checkout,
-      pendingFlowNo: attempt?.bill.flowNo ?? null,
+      checkout: this.poster.state,
+      pendingFlowNo: this.poster.pendingFlowNo,
       lastOutcome: this.lastOutcome,
     });
   }
@@ -383,7 +390,7 @@ export class DataCachePosDataHandler {
   /** An empty sale; the sales guide stays for the next one. */
   newBill(): void {
     this.sale += 1;
-    this.detachAttempt();
+    this.poster.detach();
     this.listSale = [];
     this.discountName = '';
     this.totalDiscount = 0;
@@ -463,9 +470,21 @@ export class DataCachePosDataHandler {
    * first, and the model looks by itself meanwhile. A call while one runs gets the running one's result.
    */
   checkout(payType: number, payName: string, receiveMoney: number, change: number): Promise<CheckoutOutcome> {
-    if (this.busy) return this.busy;
+    const running = this.poster.pending;
+    if (running) return running;
     KoLog.info(`type: ${payType} - payDesc: ${payName} - receive: ${receiveMoney} - change: ${change}`);
-    return this.exclusive(() => this.runCheckout(payType, payName, receiveMoney, change));
+    return this.poster.save(
+      (flowNo) => {
+        const bill = this.buildBill(flowNo);
+        bill.receiveMoney = receiveMoney;
+        bill.change = change;
+        bill.receivedMoney = payType === 10 ? 0 : bill.receivables;
+        bill.payType = payType;
+        parsePayType(bill, payType, payName);
+        return { bill: copyBill(bill), rest: this.restInfo, sale: this.sale };
+      },
+      () => this.refusal(payType, receiveMoney, this.buildBill(null)),
+    );
   }
 
   /**
@@ -473,31 +492,7 @@ export class DataCachePosDataHandler {
    * none. A call while a checkout runs gets its result.
    */
   settle(): Promise<CheckoutOutcome | null> {
-    if (this.busy) return this.busy;
-    const attempt = this.attempt;
-    if (attempt?.state !== 'unknown') return Promise.resolve(null);
-    return this.exclusive(() => this.settleAttempt(attempt));
-  }
-
-  /** Runs one checkout or settlement at a time; `busy` is the very promise its callers get. */
-  private exclusive(work: () => Promise<CheckoutOutcome>): Promise<CheckoutOutcome> {
-    const run = (async (): Promise<CheckoutOutcome> => {
-      try {
-        const outcome = await work();
-        this.lastOutcome = outcome;
-        return outcome;
-      } catch (e) {
-        // A fault of the model itself: nothing posted is forgotten, the attempt stays as it was.
-        KoLog.error(`checkout failed: ${String(e)}`);
-        return { kind: 'notStored', message: CHECKOUT_FAILED };
-      } finally {
-        this.busy = null;
-        this.changed();
-      }
-    })();
-    this.busy = run;
-    this.changed();
-    return run;
+    return this.poster.settle();
   }
 
   private refusal(payType: number, receiveMoney: number, bill: PosInfo): string | null {
@@ -509,79 +504,10 @@ export class DataCachePosDataHandler {
     return null;
   }
 
-  private async runCheckout(payType: number, payName: string, receiveMoney: number, change: number): Promise<CheckoutOutcome> {
-    const earlier = this.attempt;
-    if (earlier?.state === 'unknown') {
-      // Not paid again before the earlier attempt is known not to be stored.
-      const settled = await this.settleAttempt(earlier);
-      if (settled.kind !== 'notStored' || this.attempt?.state !== 'lost') return settled;
-    }
-    const kept = this.attempt?.state === 'lost' ? this.attempt.bill.flowNo : null;
-    const check = this.buildBill(null);
-    const refused = this.refusal(payType, receiveMoney, check);
-    if (refused) return { kind: 'notStored', message: refused };
-    const flowNo = kept ?? (await quietly(WebCRUD.getNewFlowNo('pos')));
-    if (flowNo == null) return { kind: 'notStored', message: NO_FLOW_NO };
-    const bill = this.buildBill(flowNo);
-    bill.receiveMoney = receiveMoney;
-    bill.change = change;
-    bill.receivedMoney = payType === 10 ? 0 : bill.receivables;
-    bill.payType = payType;
-    parsePayType(bill, payType, payName);
-    const attempt = { bill: copyBill(bill), rest: this.restInfo, state: 'posting' as Attempt['state'], sale: this.sale };
-    this.attempt = attempt;
-    let id: number | null;
-    try {
-      id = await WebCRUD.postPosInfo(attempt.bill);
-    } catch (e) {
-      // An answer came that cannot be read: the server may have stored the sale.
-      KoLog.error(`postPosInfo: ${String(e)}`);
-      id = null;
-    }
-    if (id != null && id > 0) return this.finish(attempt, id);
-    if (id === 0 && kept == null) {
-      // A browser sends a post again by itself when the connection drops before the answer, and the
-      // copy is refused under the number the first one was stored with: a refusal is looked up too.
-      const found = await lookUp(attempt.bill);
-      if (found.kind === 'stored' || found.kind === 'unknown') return this.settled(attempt, found);
-      this.attempt = null;
-      return { kind: 'notStored', message: CHECKOUT_FAILED };
-    }
-    // Lost, or refused under a number posted before, which the earlier post may hold after all.
-    return this.settled(attempt, id === 0 ? await lookUp(attempt.bill) : await lookUpWithRecheck(attempt.bill, this.timing));
-  }
-
-  private async settleAttempt(attempt: Attempt & { sale: number }): Promise<CheckoutOutcome> {
-    return this.settled(attempt, await lookUpWithRecheck(attempt.bill, this.timing));
-  }
-
-  /** What a lookup means for the attempt and the sale. */
-  private async settled(attempt: Attempt & { sale: number }, found: Lookup): Promise<CheckoutOutcome> {
-    switch (found.kind) {
-      case 'stored':
-        return this.finish(attempt, found.id);
-      case 'unknown':
-        attempt.state = 'unknown';
-        this.scheduleSettle();
-        return { kind: 'unknown', flowNo: attempt.bill.flowNo!, message: MAYBE_STORED };
-      case 'none':
-        // Not stored; its number stays with the sale in case the lost post still arrives.
-        attempt.state = 'lost';
-        if (this.attempt !== attempt) this.dropOrphan(attempt);
-        return { kind: 'notStored', message: CHECKOUT_FAILED };
-      case 'taken':
-        if (this.attempt === attempt) this.attempt = null;
-        this.dropOrphan(attempt);
-        return { kind: 'notStored', message: CHECKOUT_FAILED };
-    }
-  }
-
   /** The follow-ups of a stored sale; their failures do not undo it. */
-  private async finish(attempt: Attempt & { sale: number }, id: number): Promise<CheckoutOutcome> {
+  private async finish(attempt: SaleAttempt, id: number): Promise<{ warnings: readonly string[] }> {
     const bill = attempt.bill;
     bill.id = id;
-    if (this.attempt === attempt) this.attempt = null;
-    this.dropOrphan(attempt);
     const warnings: string[] = [];
     await this.handleUnbox();
     await this.postGuide(bill.guide);
@@ -594,7 +520,7 @@ export class DataCachePosDataHandler {
     }
     // A sale settled late may find the cashier on the next one already.
     if (attempt.sale === this.sale) this.newBill();
-    return { kind: 'stored', id, flowNo: bill.flowNo ?? '', warnings };
+    return { warnings };
   }
 
   /** A new sales guide's name becomes a guide of the account; an empty or known one is not posted. */
@@ -611,50 +537,8 @@ export class DataCachePosDataHandler {
    * attempt still unknown is written to the log first, so it can be looked up by its flow number.
    */
   resetCheckout(): void {
-    for (const a of [this.attempt, ...this.orphans]) {
-      if (a?.state === 'unknown') KoLog.error(`unsettled sale forgotten: ${a.bill.flowNo}`);
-    }
-    this.attempt = null;
-    this.orphans.length = 0;
-    if (this.settleTimer != null) platform().clock.clearTimeout(this.settleTimer);
-    this.settleTimer = null;
-    this.settleRound = 0;
+    this.poster.reset();
     this.lastOutcome = null;
-    this.changed();
-  }
-
-  /** The sale ends while its attempt may be on the server: the model goes on settling it alone. */
-  private detachAttempt(): void {
-    const attempt = this.attempt;
-    this.attempt = null;
-    if (attempt?.state === 'unknown') this.orphans.push(attempt);
-  }
-
-  private dropOrphan(attempt: Attempt): void {
-    const at = this.orphans.indexOf(attempt as Attempt & { sale: number });
-    if (at >= 0) this.orphans.splice(at, 1);
-  }
-
-  /** The model's own lookups while an attempt is unknown, one after each delay, the last repeated. */
-  private scheduleSettle(): void {
-    if (this.settleTimer != null) return;
-    const delays = this.timing.settleDelaysMs;
-    const ms = delays[Math.min(this.settleRound, delays.length - 1)];
-    this.settleRound += 1;
-    this.settleTimer = platform().clock.setTimeout(() => {
-      this.settleTimer = null;
-      void this.settleByItself();
-    }, ms);
-  }
-
-  private async settleByItself(): Promise<void> {
-    for (const orphan of [...this.orphans]) {
-      await quietly(this.settled(orphan, await lookUpWithRecheck(orphan.bill, this.timing)));
-    }
-    if (this.attempt?.state === 'unknown') await quietly(this.settle());
-    const open = this.orphans.length > 0 || this.attempt?.state === 'unknown';
-    if (open) this.scheduleSettle();
-    else this.settleRound = 0;
     this.changed();
   }
 
@@ -678,7 +562,7 @@ export class DataCachePosDataHandler {
    */
   showRest(bill: PosInfo): void {
     this.sale += 1;
-    this.detachAttempt();
+    this.poster.detach();
     this.restInfo = bill;
     const stored = [...(bill.dataPosDetail ?? [])];
     if (stored.every((l) => typeof l.id === 'number')) stored.sort((a, b) => (a.id as number) - (b.id as number));

@@ -1,4 +1,5 @@
 import { KoUtility } from '../utility/ko_utility';
+import { cents } from './money_cents';
 
 // Money of the sale. A line's values are rounded at each step as the checkout always has; the bill's
 // sums are rounded to cents once summed, and every comparison of amounts is made on whole cents, so
@@ -9,13 +10,7 @@ export function r2(value: number): number {
   return KoUtility.truncateZero(value, { defaultValue: 0 });
 }
 
-/** Whole cents of an amount (half away from zero); a non-finite amount is 0 cents. */
-export function cents(amount: number): number {
-  if (!Number.isFinite(amount)) return 0;
-  // The product read back at six decimals: 1.005 × 100 is held as 100.49999…, 0.1 + 0.2 as 0.30000000000000004.
-  const c = Math.round(Number((Math.abs(amount) * 100).toFixed(6)));
-  return (amount < 0 ? -c : c) + 0;
-}
+export { cents };
 
 /** An amount of whole cents back as a number of yuan. */
 export function fromCents(c: number): number {

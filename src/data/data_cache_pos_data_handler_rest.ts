@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
 import { DataCacheInformer } from './data_cache_informer';
-import { quietly } from './data_cache_pos_data_handler_checkout';
+import { quietly } from './quiet_request';
 import { DataCRUD } from './data_crud';
 import { WebCRUD } from './web_crud';
 

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../bean/json_fields';
 import { LogInfo } from '../../bean/log_info';
 import type { PosInfo } from '../../bean/pos_info';
-import { quietly } from '../../data/data_cache_pos_data_handler_checkout';
+import { quietly } from '../../data/quiet_request';
 import { WebCRUD } from '../../data/web_crud';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
