@@ -11,7 +11,7 @@ function replies<T>() {
 }
 
 let seen: KoLoad<string>;
-function Probe({ load, deps = [], tables = [] }: { load: () => Promise<string | null>; deps?: unknown[]; tables?: string[] }) {
+function Probe({ load, deps = [], tables = [] }: { load: (showEarly: (first: string) => void) => Promise<string | null>; deps?: unknown[]; tables?: string[] }) {
   seen = useKoLoad(load, { deps, tables });
   return null;
 }
@@ -58,6 +58,27 @@ describe('useKoLoad', () => {
     expect(r.pending).toHaveLength(2);
     view.rerender(<Probe load={r.load} deps={['y']} tables={['member']} />);
     expect(state()).toEqual(['loading', undefined]);
+  });
+
+  it('shows the first chunk before the load ends; a failed rest keeps it; an overtaken load\'s chunk is dropped', async () => {
+    const ends: ((v: string | null) => void)[] = [];
+    const earlies: ((v: string) => void)[] = [];
+    const load = (showEarly: (first: string) => void) =>
+      new Promise<string | null>((end) => {
+        ends.push(end);
+        earlies.push(showEarly);
+      });
+    render(<Probe load={load} />);
+    await act(async () => earlies[0]('first 100'));
+    expect(state()).toEqual(['loaded', 'first 100']);
+    await act(async () => ends[0](null));
+    expect(state()).toEqual(['loaded', 'first 100']);
+    act(() => void seen.reload());
+    act(() => void seen.reload());
+    await act(async () => earlies[1]('stale'));
+    expect(seen.data).toBe('first 100');
+    await act(async () => earlies[2]('fresh'));
+    expect(seen.data).toBe('fresh');
   });
 
   it('a load that throws counts as failed; setData changes the loaded value in place', async () => {

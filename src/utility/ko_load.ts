@@ -34,7 +34,10 @@ const sameDeps = (a: readonly unknown[] | null, b: readonly unknown[]) =>
  * calls complete with null on failure rather than throwing, so null counts as failed, as does a throw.
  * A reply that arrives after a newer load started, or after the screen closed, is dropped.
  */
-export function useKoLoad<T>(load: () => Promise<T | null | undefined>, options: KoLoadOptions = {}): KoLoad<T> {
+export function useKoLoad<T>(
+  load: (showEarly: (first: T) => void) => Promise<T | null | undefined>,
+  options: KoLoadOptions = {},
+): KoLoad<T> {
   const deps = options.deps ?? [];
   const version = useTableVersion(options.tables ?? []);
   const loadRef = useRef(load);
@@ -48,9 +51,16 @@ export function useKoLoad<T>(load: () => Promise<T | null | undefined>, options:
     if (fresh) setSnap({ state: 'loading', data: undefined });
     // A new try after a failure shows the loading face again.
     else setSnap((old) => (old.state === 'failed' ? { state: 'loading', data: undefined } : old));
+    // A load that reads in chunks shows its first chunk before it ends; dropped like a late reply.
+    let early = false;
+    const showEarly = (first: T) => {
+      if (mine !== ticket.current) return;
+      early = true;
+      setSnap({ state: 'loaded', data: first });
+    };
     let value: T | null | undefined;
     try {
-      value = await loadRef.current();
+      value = await loadRef.current(showEarly);
     } catch (e) {
       KoLog.info(`load failed: ${String(e)}`);
       value = null;
@@ -58,8 +68,8 @@ export function useKoLoad<T>(load: () => Promise<T | null | undefined>, options:
     if (mine !== ticket.current) return;
     setSnap((old) => {
       if (value != null) return { state: 'loaded', data: value };
-      // A quiet reload that fails keeps what is shown.
-      return !fresh && old.state === 'loaded' ? old : { state: 'failed', data: undefined };
+      // A quiet reload that fails keeps what is shown, and so does a chunked load whose rest failed.
+      return (!fresh || early) && old.state === 'loaded' ? old : { state: 'failed', data: undefined };
     });
   }, []);
 

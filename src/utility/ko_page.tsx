@@ -14,6 +14,8 @@ interface KoPageBaseProps {
   mark?: KoTitleMark;
   /** The class of the page's root, which tests and styles find it by. */
   className: string;
+  /** The id that browser tests find the screen by. */
+  testId?: string;
   /** The title bar's actions. */
   right?: ReactNode;
   /** The back arrow; the back key's own handling by default. Null: no arrow. */
@@ -45,7 +47,7 @@ export function KoPageLoading() {
  */
 export function KoPage<T>(props: KoPageProps<T>) {
   const page = usePage();
-  const { title, mark = '', className, right, foot, overlay } = props;
+  const { title, mark = '', className, testId, right, foot, overlay } = props;
   const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
   let body: ReactNode;
   let loaded = true;
@@ -55,7 +57,7 @@ export function KoPage<T>(props: KoPageProps<T>) {
   else body = props.children(props.load.data as T);
   if (props.load != null && props.load.state !== 'loaded') loaded = false;
   return (
-    <div className={`ko-page ${className}`}>
+    <div className={`ko-page ${className}`} data-testid={testId}>
       <KoThemeStyle />
       <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} right={right} />
       <div className="ko-page-body">{body}</div>

@@ -70,6 +70,11 @@ export const KoTheme = {
     listRowHeight: 60,
     gap: 5,
   },
+  picker: {
+    /** A one-line row; two-line rows take `search.listRowHeight`. */
+    rowHeight: 48,
+    fieldHeight: 34,
+  },
   floating: { size: 40 },
   /** The least width and height of anything a finger taps. */
   touch: 44,
@@ -134,6 +139,7 @@ const VARIABLES: Record<string, string> = {
   '--ko-search-field-height': px(t.search.fieldHeight),
   '--ko-search-bar-height': px(t.search.barHeight),
   '--ko-search-gap': px(t.search.gap),
+  '--ko-picker-field-height': px(t.picker.fieldHeight),
   '--ko-floating-size': px(t.floating.size),
   '--ko-top-sum-height': px(t.topSum.height),
   '--ko-top-sum-margin': px(t.topSum.margin),
@@ -252,6 +258,40 @@ const RULES = `
 .ko-search-bar-actions .adm-button{--text-color:#fff;font-size:20px;padding:6px 8px}
 .ko-search-list-row{position:absolute;left:0;right:0;overflow:hidden}
 .ko-search-empty{display:flex;align-items:center;justify-content:center;padding:40vh 0 0}
+/* A picker: the search row under the bar, the rows scrolling below it. */
+.ko-picker.ko-page{height:100dvh;min-height:0}
+.ko-picker .ko-page-body{overflow:hidden}
+.ko-picker-search{flex:none;display:block;padding:2px var(--ko-line-margin) 6px}
+.ko-picker-field{display:flex;align-items:center;gap:6px;height:var(--ko-picker-field-height);padding-left:12px;
+  border-radius:var(--ko-search-radius);background:var(--adm-color-background)}
+.ko-picker-field-icon{flex:none;color:var(--ko-color-icon);font-size:16px}
+.ko-picker-field .adm-input{flex:1 1 auto;min-width:0;--font-size:var(--adm-font-size-main)}
+.ko-picker-field .adm-input-clear{box-sizing:border-box;min-width:var(--ko-touch);height:var(--ko-touch);padding:0;
+  margin:-5px 0;display:flex;align-items:center;justify-content:center;color:var(--ko-color-icon)}
+.ko-picker-list{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;position:relative;
+  background:var(--adm-color-background)}
+.ko-picker-rows{position:relative}
+.ko-picker-row{position:absolute;top:0;left:0;right:0;box-sizing:border-box;min-height:var(--ko-touch);display:flex;
+  align-items:stretch;border-bottom:var(--ko-separator-line) solid var(--adm-color-border);
+  background:var(--adm-color-background);color:var(--adm-color-text);cursor:pointer}
+.ko-picker-row:active{background:var(--adm-color-box)}
+.ko-picker-row-main{flex:1 1 auto;min-width:0;display:flex;align-items:center;gap:8px;padding:0 var(--ko-line-margin)}
+.ko-picker-row-main:not(:last-child){padding-right:0}
+.ko-picker-leading{flex:none;display:flex;color:var(--ko-color-menu-icon);font-size:24px}
+.ko-picker-texts{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;justify-content:center;gap:3px}
+.ko-picker-line{display:flex;align-items:baseline;gap:8px;min-width:0}
+.ko-picker-title{flex:1 1 auto;min-width:0;font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;
+  text-overflow:ellipsis}
+.ko-picker-subtitle{flex:1 1 auto;min-width:0;font-size:var(--ko-font-small);color:var(--adm-color-weak);
+  white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ko-picker-end{flex:none;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap}
+.ko-picker-texts-one .ko-picker-end{font-size:var(--adm-font-size-main);color:var(--adm-color-text)}
+.ko-picker-action{flex:none;box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:flex;
+  align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:20px;cursor:pointer}
+.ko-picker-action:last-child{margin-right:4px}
+.ko-picker-action-danger{color:var(--adm-color-danger)}
+.ko-picker-action:active{opacity:.5}
+.ko-picker-face{display:flex;justify-content:center;padding:80px 0}
 .ko-floating .adm-floating-bubble-button{--size:var(--ko-floating-size);font-size:20px}
 .ko-arrow{display:inline-flex;align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:24px;
   cursor:pointer;flex:none}
