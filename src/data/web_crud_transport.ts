@@ -169,6 +169,11 @@ export class WebCRUDTransport {
    * show it: a caller that decides on a failure uses the outcome of its own request (`send`).
    */
   static lastNetError: NetErrorKind | null = null;
+  /**
+   * How many requests so far may have reached the server without an answer (delivery "unknown"). Only
+   * grows, so a caller that reads it before and after its request cannot miss its own lost reply.
+   */
+  static lostReplies = 0;
   static lastCheckStopwatch: Stopwatch | null = null;
   static lastConnectStatue: boolean | null = null;
 
@@ -199,7 +204,9 @@ export class WebCRUDTransport {
         const netError = statusOfTransport(reply.kind);
         if (netError) WebCRUDTransport.lastNetError = netError;
         writeFailure(shownUrl, reply.message, netError);
-        return { text: null, netError, delivery: deliveryOf(reply.kind, reply.status) };
+        const delivery = deliveryOf(reply.kind, reply.status);
+        if (delivery === 'unknown') WebCRUDTransport.lostReplies += 1;
+        return { text: null, netError, delivery };
       }
       if (reply.status !== 200) return { text: null, netError: null, delivery: 'answered' };
       let text = reply.body;
@@ -213,6 +220,7 @@ export class WebCRUDTransport {
     } catch (error) {
       // An answer came that cannot be read: what the server did with the request is not known.
       writeFailure(shownUrl, errorLine(error), null);
+      WebCRUDTransport.lostReplies += 1;
       return { text: null, netError: null, delivery: 'unknown' };
     }
   }
