@@ -12,6 +12,7 @@ import { platform } from '../platform/platform';
 import { setupAntdRender } from '../platform/react_setup';
 import type { RecordingToast } from '../platform/toast';
 import { KoLog } from '../utility/ko_log';
+import { koClearScreenLinks, koRegisterScreenLinks } from '../utility/ko_screen_links';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
 import { hostKo, settled } from '../utility/test_ko_host';
@@ -40,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  koClearScreenLinks();
 });
 
 const title = () => document.querySelector('.ko-app-bar .adm-nav-bar-title')?.textContent;
@@ -114,5 +116,29 @@ describe('dashboard', () => {
     // The back key closes the drawer first.
     await act(() => nav.back());
     await waitFor(() => expect((platform().lifecycle as RecordingLifecycle).calls).toEqual([]));
+  });
+
+  it.each([
+    ['操作日志', 'PageLogList', 'drawer'],
+    ['修改密码', 'PageEditPassword', 'drawer'],
+    ['用户管理', 'PageUserList', 'drawer'],
+    [SETTINGS, 'PageSettings', 'tab 我的'],
+  ] as const)('"%s" opens the screen linked as %s, from the %s', async (entry, name, from) => {
+    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: 'admin' });
+    const opened = vi.fn(async () => undefined);
+    koRegisterScreenLinks({ [name]: opened });
+    const { nav } = hostKo(<PosDashboard />);
+    await settled();
+    if (from === 'drawer') {
+      fireEvent.click(action('打开菜单')!);
+      await settled();
+      fireEvent.click(screen.getByText(entry));
+    } else {
+      tapTab('我的');
+      await settled();
+      fireEvent.click(action(entry)!);
+    }
+    await settled();
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ nav }));
   });
 });

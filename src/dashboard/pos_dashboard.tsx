@@ -21,11 +21,11 @@ import { PageMainStock } from '../pags/page_main_stock';
 import { PageSelectWarehouse } from '../pags/warehouse/page_select_warehouse';
 import { KoAppBar, KoAppBarAction } from '../utility/ko_app_bar';
 import { KoLineUtility } from '../utility/ko_line_utility';
+import { koOpenScreenLink } from '../utility/ko_screen_links';
 import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
 import { KoWidgets } from '../utility/ko_widgets';
 import { SysCfg } from '../utility/sys_config';
-import { KoLog } from '../utility/ko_log';
 import { dashboardBack, dashboardStartSteps, runStartChain, swipedTab, switchWarehouse } from './pos_dashboard_logic';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
@@ -108,7 +108,11 @@ export function PosDashboard() {
   const onUserManage = () => {
     // The refusal's toast is all a user other than the administrator gets; the drawer stays.
     if (!(SysCfg.currentUser?.hasAdminPower() ?? false)) return;
-    KoLog.line('用户管理: the user list is not available yet');
+    void koOpenScreenLink('PageUserList', page);
+  };
+  const fromDrawer = (name: 'PageLogList' | 'PageEditPassword') => {
+    setDrawer(false);
+    void koOpenScreenLink(name, page);
   };
 
   const topRight =
@@ -123,7 +127,7 @@ export function PosDashboard() {
         }}
       />
     ) : tab === 4 ? (
-      <KoAppBarAction icon={<SetOutline />} tip="系统参数设置" testId="dashboard-settings" onTap={() => KoLog.line('系统参数设置: not available yet')} />
+      <KoAppBarAction icon={<SetOutline />} tip="系统参数设置" testId="dashboard-settings" onTap={() => void koOpenScreenLink('PageSettings', page)} />
     ) : null;
 
   return (
@@ -188,11 +192,11 @@ export function PosDashboard() {
             <div style={{ fontWeight: 700, fontSize: 16 }}>{`${SysCfg.userName ?? ''}/${SysCfg.warehouseName ?? ''}`}</div>
           </div>
           {KoLineUtility.buildLine()}
-          <DrawerRow title="操作日志" onTap={() => setDrawer(false)} />
+          <DrawerRow title="操作日志" onTap={() => fromDrawer('PageLogList')} />
           {KoLineUtility.buildLine()}
           <DrawerRow title="用户管理" onTap={onUserManage} />
           {KoLineUtility.buildLine()}
-          <DrawerRow title="修改密码" onTap={() => setDrawer(false)} />
+          <DrawerRow title="修改密码" onTap={() => fromDrawer('PageEditPassword')} />
         </div>
       </Popup>
     </div>

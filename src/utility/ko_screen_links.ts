@@ -15,6 +15,7 @@ export interface KoScreenLinks {
   PageStockManage(context: DialogContext): Promise<unknown>;
   PageGoodsInListLocal(context: DialogContext, options?: { supplier?: string }): Promise<unknown>;
   PageGoodsOutListLocal(context: DialogContext): Promise<unknown>;
+  PageGoodsInDetailListLocal(context: DialogContext, options?: { warehouseId?: number }): Promise<unknown>;
   PageMemberListBasic(context: DialogContext): Promise<unknown>;
   PageMember(context: DialogContext, options?: { id?: number }): Promise<boolean | undefined>;
   PageMemberRecharge(context: DialogContext, options?: { id?: number; memberId?: number }): Promise<boolean | undefined>;

@@ -7,21 +7,12 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
 import { countTotalText, readNumber } from './pos_screen_logic';
-
-/** The goods record that the arrow opens; none yet, so the tap does nothing. */
-export type ShowGoodsInfo = (context: DialogContext, goods: GoodsInfo) => Promise<unknown>;
-let showGoodsInfo: ShowGoodsInfo | null = null;
-export function setShowGoodsInfo(show: ShowGoodsInfo | null): void {
-  showGoodsInfo = show;
-}
-export function openGoodsInfo(context: DialogContext, goods: GoodsInfo): void {
-  if (showGoodsInfo) void showGoodsInfo(context, goods);
-}
 
 /** The quantity sheet over the goods picker: sets the count and adds one goods line for it. */
 export function PagePosAddGoods({
@@ -55,7 +46,7 @@ export function PagePosAddGoods({
 
   const showGoods = async () => {
     const g = await KoUtility.showLoading(Promise.resolve(goods), context);
-    if (g) openGoodsInfo(context, g);
+    if (g) void koOpenScreenLink('PageGoodsInfo', context, g);
   };
 
   return (

@@ -27,13 +27,13 @@ import { KoLineUtility } from '../../utility/ko_line_utility';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
 import { PageMemberSelect } from '../member/page_member_select';
 import { PageSelectBasicItem } from '../page_select_basic_item';
-import { openGoodsInfo } from './page_pos_add_goods';
 import { PagePosPreparePay } from './page_pos_prepare_pay';
 import { useLongPress } from './use_long_press';
 import { PageSelectDiscount } from './page_select_discount';
@@ -111,7 +111,7 @@ export function PagePosItemListCheckout() {
       platform().toast.show('对不起，此商品不存在，请刷新后再试！');
       return;
     }
-    openGoodsInfo(page, goods);
+    void koOpenScreenLink('PageGoodsInfo', page, goods);
   };
 
   const onMenu = (value: string, index: number) => {

@@ -14,13 +14,14 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
 import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
-import { openGoodsInfo, PagePosAddGoods } from './page_pos_add_goods';
+import { PagePosAddGoods } from './page_pos_add_goods';
 import { PagePosAddSpecial } from './page_pos_add_special';
 import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
 import { PagePosPauseBills } from './page_pos_pause_bills';
@@ -33,12 +34,6 @@ interface Totals {
   stockQuantity: number;
   stockMoney: number;
   rowCount: number;
-}
-
-/** The stock-in record that "入库" opens; none yet, so the entry does nothing. */
-let showGoodsIn: ((context: DialogContext) => Promise<unknown>) | null = null;
-export function setShowGoodsIn(show: ((context: DialogContext) => Promise<unknown>) | null): void {
-  showGoodsIn = show;
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -133,7 +128,7 @@ export function PagePosSelectGoods() {
       const bill = await PagePosPauseBills.show(page);
       if (bill) DataCachePosDataHandler.instance.showRest(bill as PosInfo);
     } else if (value === '入库') {
-      if (showGoodsIn) void showGoodsIn(page);
+      void koOpenScreenLink('PageGoodsIn', page);
     }
   };
 
@@ -321,7 +316,7 @@ function GoodsRow({
   onPick: (g: GoodsInfo) => void;
   context: DialogContext;
 }) {
-  const press = useLongPress(() => openGoodsInfo(context, goods));
+  const press = useLongPress(() => void koOpenScreenLink('PageGoodsInfo', context, goods));
   return (
     <div
       role="listitem"

@@ -7,6 +7,7 @@ import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler'
 import { platform } from '../../platform/platform';
 import type { createNodePlatform } from '../../platform/node_platform';
 import { setupAntdRender } from '../../platform/react_setup';
+import { koClearScreenLinks, koRegisterScreenLinks } from '../../utility/ko_screen_links';
 import { hostKo, settled } from '../../utility/test_ko_host';
 import { PagePosAddGoods } from './page_pos_add_goods';
 import { PagePosAddSpecial, remembered } from './page_pos_add_special';
@@ -52,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  koClearScreenLinks();
 });
 
 describe('the quantity sheet', () => {
@@ -91,6 +93,23 @@ describe('the quantity sheet', () => {
       await expect(result).resolves.toBe(close !== 'back');
     }
     expect(model.listSale.map((l) => l.goodsId)).toEqual([11, 11]);
+  });
+
+  it('its arrow opens the goods record linked as PageGoodsInfo, and nothing while none is there', async () => {
+    const host = hostKo(<p />);
+    act(() => void PagePosAddGoods.show(host, goods(11)));
+    tap(screen.getByRole('button', { name: '商品详情' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(host.nav.depth).toBe(1);
+    const opened = vi.fn(async () => undefined);
+    koRegisterScreenLinks({ PageGoodsInfo: opened });
+    tap(screen.getByRole('button', { name: '商品详情' }));
+    // The goods go through the waiting dialog first.
+    await act(() =>
+      vi.waitFor(() =>
+        expect(opened).toHaveBeenCalledWith(expect.objectContaining({ nav: host.nav }), expect.objectContaining({ goodsId: 11 })),
+      ),
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineStatus } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoTextController } from '../../utility/ko_text_controller';
 import { SysCfg } from '../../utility/sys_config';
 import { findWarehouse, formOf, saveWarehouse, type WarehouseForm } from './page_warehouse_logic';
@@ -106,7 +107,7 @@ export function PageWarehouse({ warehouseId }: { warehouseId: number }) {
           {edit ? (
             <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => setEdit(false)} onRight={onSave} />
           ) : (
-            <KoBottomButtons rightText="入库明细" />
+            <KoBottomButtons rightText="入库明细" onRight={() => koOpenScreenLink('PageGoodsInDetailListLocal', page, { warehouseId })} />
           )}
         </>
       )}
