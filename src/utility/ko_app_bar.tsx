@@ -30,10 +30,30 @@ export function KoAppBar({ title, onBack, right, left }: KoAppBarProps) {
   );
 }
 
-/** An icon button of the title bar, with its tooltip as its name. */
-export function KoAppBarAction({ icon, tip, onTap, testId }: { icon: ReactNode; tip: string; onTap: () => void; testId?: string }) {
+/** An icon button of the title bar, with its tooltip as its name; `pressed` for a mode it switches. */
+export function KoAppBarAction({
+  icon,
+  tip,
+  onTap,
+  testId,
+  pressed,
+}: {
+  icon: ReactNode;
+  tip: string;
+  onTap: () => void;
+  testId?: string;
+  pressed?: boolean;
+}) {
   return (
-    <span role="button" aria-label={tip} title={tip} data-testid={testId} onClick={onTap} className="ko-app-bar-action">
+    <span
+      role="button"
+      aria-label={tip}
+      aria-pressed={pressed}
+      title={tip}
+      data-testid={testId}
+      onClick={onTap}
+      className="ko-app-bar-action"
+    >
       {icon}
     </span>
   );
