@@ -1,5 +1,6 @@
 import { CheckOutline, DeleteOutline, EditSOutline, MoreOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { SAVE_FAILED } from '../data/record_save';
 import { platform } from '../platform/platform';
 import { useBackHandler, usePage, type PageHandle } from '../platform/nav/page_context';
 import { KoAppBarAction } from './ko_app_bar';
@@ -30,7 +31,7 @@ import { KoPopMenu, KoWidgets } from './ko_widgets';
 import { KoTimeOfDay } from './ko_date_range';
 import { SysCfg } from './sys_config';
 
-export const SAVE_FAILED = '对不起，保存失败，请检查网络！';
+export { SAVE_FAILED };
 
 /**
  * How a save ended: stored; not stored (with the message to show, or none when the screen has said

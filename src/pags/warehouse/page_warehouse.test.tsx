@@ -39,21 +39,21 @@ describe('warehouse editor', () => {
     await open(2);
     expect([shown('name'), shown('location'), shown('contact'), shown('status')]).toEqual(['分店', '解放路8号', '13900139000', '禁用']);
     expect(field('名称')).toBeNull();
-    fireEvent.click(screen.getByTestId('warehouse-edit'));
+    fireEvent.click(screen.getByTestId('editor-edit'));
     await settled();
     expect([field('位置')?.value, field('联系方式')?.value]).toEqual(['解放路8号', '13900139000']);
     fireEvent.change(field('备注')!, { target: { value: '改了' } });
     fireEvent.click(screen.getByText('取消'));
     await settled();
     expect(shown('memo')).toBe('');
-    fireEvent.click(screen.getByTestId('warehouse-edit'));
+    fireEvent.click(screen.getByTestId('editor-edit'));
     await settled();
     expect(field('备注')?.value).toBe('改了');
   });
 
   it('stores a change, stays disabled, and shows the stored values in a fresh view', async () => {
     const { nav, result } = await open(2);
-    fireEvent.click(screen.getByTestId('warehouse-edit'));
+    fireEvent.click(screen.getByTestId('editor-edit'));
     await settled();
     fireEvent.change(field('负责人')!, { target: { value: '  新店长 ' } });
     fireEvent.click(screen.getByText('保存'));
@@ -68,7 +68,7 @@ describe('warehouse editor', () => {
 
   it('shows the refresh face for an id the account list lacks', async () => {
     await open(99);
-    expect(screen.getByTestId('warehouse-refresh').textContent).toContain('刷新');
-    expect(screen.queryByTestId('warehouse-edit')).toBeNull();
+    expect(screen.getByTestId('ko-future-error').textContent).toContain('刷新');
+    expect(screen.queryByTestId('editor-edit')).toBeNull();
   });
 });
