@@ -11,8 +11,18 @@ function replies<T>() {
 }
 
 let seen: KoLoad<string>;
-function Probe({ load, deps = [], tables = [] }: { load: (showEarly: (first: string) => void) => Promise<string | null>; deps?: unknown[]; tables?: string[] }) {
-  seen = useKoLoad(load, { deps, tables });
+function Probe({
+  load,
+  deps = [],
+  tables = [],
+  reloadOn = [],
+}: {
+  load: (showEarly: (first: string) => void, signal: AbortSignal) => Promise<string | null>;
+  deps?: unknown[];
+  tables?: string[];
+  reloadOn?: unknown[];
+}) {
+  seen = useKoLoad(load, { deps, tables, reloadOn });
   return null;
 }
 
@@ -90,5 +100,31 @@ describe('useKoLoad', () => {
     await act(async () => {});
     act(() => seen.setData((s) => s + 'c'));
     expect(state()).toEqual(['loaded', 'abc']);
+  });
+
+  it('a change of what it reloads on loads again keeping what is shown, unlike new deps', async () => {
+    const r = replies<string>();
+    const view = render(<Probe load={r.load} deps={['x']} reloadOn={[1]} />);
+    await r.answer(0, 'one');
+    view.rerender(<Probe load={r.load} deps={['x']} reloadOn={[2]} />);
+    expect(r.pending).toHaveLength(2);
+    expect(state()).toEqual(['loaded', 'one']);
+    await r.answer(1, 'two');
+    expect(state()).toEqual(['loaded', 'two']);
+    view.rerender(<Probe load={r.load} deps={['x']} reloadOn={[2]} />);
+    expect(r.pending).toHaveLength(2);
+  });
+
+  it('aborts the signal of a load that a newer one overtook, and of the last once the screen is gone', async () => {
+    const signals: AbortSignal[] = [];
+    const load = (_early: (first: string) => void, signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string | null>(() => {});
+    };
+    const view = render(<Probe load={load} deps={[1]} />);
+    view.rerender(<Probe load={load} deps={[2]} />);
+    expect(signals.map((x) => x.aborted)).toEqual([true, false]);
+    view.unmount();
+    expect(signals.map((x) => x.aborted)).toEqual([true, true]);
   });
 });

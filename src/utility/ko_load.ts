@@ -19,6 +19,8 @@ export interface KoLoadOptions {
   deps?: readonly unknown[];
   /** A change of one of these local tables loads again, keeping what is shown. */
   tables?: readonly string[];
+  /** A change of any of these loads again, keeping what is shown: what the load reads besides tables. */
+  reloadOn?: readonly unknown[];
 }
 
 interface Snapshot<T> {
@@ -32,22 +34,28 @@ const sameDeps = (a: readonly unknown[] | null, b: readonly unknown[]) =>
 /**
  * What a screen shows from a load: loading, failed or loaded with its value. The server and database
  * calls complete with null on failure rather than throwing, so null counts as failed, as does a throw.
- * A reply that arrives after a newer load started, or after the screen closed, is dropped.
+ * A reply that arrives after a newer load started, or after the screen closed, is dropped, and the
+ * load's signal is aborted then, so that a load that waits or repeats stops.
  */
 export function useKoLoad<T>(
-  load: (showEarly: (first: T) => void) => Promise<T | null | undefined>,
+  load: (showEarly: (first: T) => void, signal: AbortSignal) => Promise<T | null | undefined>,
   options: KoLoadOptions = {},
 ): KoLoad<T> {
   const deps = options.deps ?? [];
+  const reloadOn = options.reloadOn ?? [];
   const version = useTableVersion(options.tables ?? []);
   const loadRef = useRef(load);
   loadRef.current = load;
   const ticket = useRef(0);
+  const running = useRef<AbortController | null>(null);
   const shownDeps = useRef<readonly unknown[] | null>(null);
   const [snap, setSnap] = useState<Snapshot<T>>({ state: 'loading', data: undefined });
 
   const run = useCallback(async (fresh: boolean) => {
     const mine = ++ticket.current;
+    running.current?.abort();
+    const stop = new AbortController();
+    running.current = stop;
     if (fresh) setSnap({ state: 'loading', data: undefined });
     // A new try after a failure shows the loading face again.
     else setSnap((old) => (old.state === 'failed' ? { state: 'loading', data: undefined } : old));
@@ -60,7 +68,7 @@ export function useKoLoad<T>(
     };
     let value: T | null | undefined;
     try {
-      value = await loadRef.current(showEarly);
+      value = await loadRef.current(showEarly, stop.signal);
     } catch (e) {
       KoLog.info(`load failed: ${String(e)}`);
       value = null;
@@ -78,12 +86,13 @@ export function useKoLoad<T>(
     shownDeps.current = deps;
     void run(fresh);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [run, version, ...deps]);
+  }, [run, version, ...deps, ...reloadOn]);
 
   // Late replies are dropped once the screen is gone.
   useEffect(
     () => () => {
       ticket.current++;
+      running.current?.abort();
       shownDeps.current = null;
     },
     [],

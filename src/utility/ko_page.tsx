@@ -20,6 +20,10 @@ interface KoPageBaseProps {
   right?: ReactNode;
   /** The back arrow; the back key's own handling by default. Null: no arrow. */
   onBack?: (() => void) | null;
+  /** What stands left of the title where a page has no back arrow (the home screen's menu). */
+  left?: ReactNode;
+  /** The page is as high as the phone and its body scrolls within: a list that draws only the rows in view. */
+  fixed?: boolean;
   /** The bar at the foot (bottom buttons), kept above the phone's gesture area. */
   foot?: ReactNode;
   /** What floats above the body (the scroll-to-top button). */
@@ -47,7 +51,7 @@ export function KoPageLoading() {
  */
 export function KoPage<T>(props: KoPageProps<T>) {
   const page = usePage();
-  const { title, mark = '', className, testId, right, foot, overlay } = props;
+  const { title, mark = '', className, testId, right, left, fixed = false, foot, overlay } = props;
   const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
   let body: ReactNode;
   let loaded = true;
@@ -57,9 +61,9 @@ export function KoPage<T>(props: KoPageProps<T>) {
   else body = props.children(props.load.data as T);
   if (props.load != null && props.load.state !== 'loaded') loaded = false;
   return (
-    <div className={`ko-page ${className}`} data-testid={testId}>
+    <div className={`ko-page${fixed ? ' ko-page-fixed' : ''} ${className}`} data-testid={testId}>
       <KoThemeStyle />
-      <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} right={right} />
+      <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} left={left} right={right} />
       <div className="ko-page-body">{body}</div>
       {loaded && foot != null && <div className="ko-page-foot">{foot}</div>}
       {overlay}

@@ -163,6 +163,7 @@ const VARIABLES: Record<string, string> = {
 const RULES = `
 .ko-page{display:flex;flex-direction:column;min-height:100dvh;background:var(--adm-color-background)}
 .ko-page-body{flex:1 1 auto;display:flex;flex-direction:column;min-height:0}
+.ko-page-fixed{height:100dvh}
 .ko-page-foot{position:sticky;bottom:0;z-index:5}
 .ko-page-loading{display:flex;justify-content:center;padding:48px 0}
 .ko-app-bar.adm-nav-bar{--height:${t.appBar.height}px;--border-bottom:none;background:var(--ko-color-bar);
