@@ -10,7 +10,7 @@ import { KoAppBarAction } from '../utility/ko_app_bar';
 import { useKoLoad } from '../utility/ko_load';
 import { KoPickerAction, KoPickerLine, KoPickerPage } from '../utility/ko_picker_page';
 import { koOpenScreen } from '../utility/ko_screen';
-import type { KoSearchField } from '../utility/ko_search_match';
+import { KoSearchIndex } from '../utility/ko_search_match';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
 
@@ -27,7 +27,8 @@ function blank(): BasicItemInfo {
 }
 
 const mayChange = (table: string) => SysCfg.currentUser?.hasPower(BASIC_ITEM_POWERS[table] ?? '') === true;
-const fields = (b: BasicItemInfo): readonly KoSearchField[] => [b.name, b.jp];
+// The text as typed: the blank entry shows only while nothing is typed.
+const basicItemIndex = (rows: readonly BasicItemInfo[]) => new KoSearchIndex(rows, (b) => [b.name, b.jp]);
 
 /** "选择" + title: a short named list of the account (units, brands, guides...), picked or edited. */
 export function PageSelectBasicItem({ table, title }: { table: string; title: string }) {
@@ -117,7 +118,7 @@ export function PageSelectBasicItem({ table, title }: { table: string; title: st
       }
       load={items}
       hint="名称/简拼"
-      fields={fields}
+      index={basicItemIndex}
       first={empty}
       rowKey={(b, i) => b.id ?? `row-${i}`}
       rowTestId="basic-item"

@@ -5,7 +5,7 @@ import { DataCacheInformer } from '../data/data_cache_informer';
 import { setupAntdRender } from '../platform/react_setup';
 import { useKoLoad } from './ko_load';
 import { KoPickerAction, KoPickerLine, KoPickerPage } from './ko_picker_page';
-import type { KoSearchField } from './ko_search_match';
+import { KoSearchIndex, type KoSearchField } from './ko_search_match';
 import { hostKo, settled } from './test_ko_host';
 
 interface Item {
@@ -22,6 +22,8 @@ const ITEMS = [
 ];
 const ALL = item(0, '全部', '');
 const fields = (i: Item): readonly KoSearchField[] => [i.name, i.jp];
+const asTyped = (rows: readonly Item[]) => new KoSearchIndex(rows, fields);
+const trimmed = (rows: readonly Item[]) => new KoSearchIndex(rows, fields, { trim: true });
 
 /** A load whose replies the test hands out one by one, in any order. */
 function replies() {
@@ -52,8 +54,7 @@ function Picker({ load, options }: { load: (early: (v: Item[]) => void) => Promi
       testId="test-picker"
       load={rows}
       hint="名字/简拼"
-      fields={fields}
-      trimSearch={options.trimSearch}
+      index={options.trimSearch ? trimmed : asTyped}
       first={options.first}
       rowKey={(i) => i.id}
       rowTestId="test-row"

@@ -6,7 +6,7 @@ import { usePage } from '../platform/nav/page_context';
 import { KoScrollToTop } from './ko_floating_buttons';
 import type { KoLoad } from './ko_load';
 import { KoPage, KoPageLoading } from './ko_page';
-import { KoSearchIndex, type KoSearchField } from './ko_search_match';
+import type { KoSearchIndex } from './ko_search_match';
 import { blurSearchOnTap } from './ko_search_panel';
 import { KoTheme } from './ko_theme';
 import { KoWidgets } from './ko_widgets';
@@ -23,10 +23,11 @@ export interface KoPickerPageProps<Row> {
   load: Pick<KoLoad<readonly Row[]>, 'state' | 'data' | 'reload'>;
   /** The search field's hint and name, naming what it matches ("名字/简拼"). */
   hint: string;
-  /** The texts of a row that the search looks in; a module-level function, so the index is kept. */
-  fields: (row: Row) => readonly KoSearchField[];
-  /** The typed text without its outer blanks is searched; otherwise as typed. */
-  trimSearch?: boolean;
+  /**
+   * The search over the rows: the fields it looks in, whether it trims the text. A module-level
+   * function, so that the index is built once a load, not once a keystroke.
+   */
+  index: (rows: readonly Row[]) => KoSearchIndex<Row>;
   /** A row put before the loaded ones ("全部", a blank entry), searched like them. */
   first?: Row | null;
   rowKey: (row: Row, index: number) => Key;
@@ -57,18 +58,17 @@ const PHONE: Rect = { width: 390, height: 844 };
  * spinner, failure and empty faces. A tap on a row pops it; the back arrow and key pop nothing.
  */
 export function KoPickerPage<Row>(props: KoPickerPageProps<Row>) {
-  const { title, className, testId, actions, load, hint, fields, trimSearch = false, first = null } = props;
+  const { title, className, testId, actions, load, hint, index: makeIndex, first = null } = props;
   const page = usePage();
   const [text, setText] = useState('');
   const search = useRef<InputRef | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const index = useMemo(
-    () => new KoSearchIndex(first == null ? (load.data ?? []) : [first, ...(load.data ?? [])], fields),
-    [load.data, first, fields],
+    () => makeIndex(first == null ? (load.data ?? []) : [first, ...(load.data ?? [])]),
+    [load.data, first, makeIndex],
   );
-  const query = trimSearch ? text.trim() : text;
-  const shown = useMemo(() => index.filter(query), [index, query]);
+  const shown = useMemo(() => index.filter(text), [index, text]);
   const retry = () => void load.reload();
 
   let body: ReactNode;

@@ -46,6 +46,16 @@ describe('search text is matched literally, ignoring case', () => {
     expect(koMatchesAny('', [])).toBe(true);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['  可乐 ', true, ['可口可乐 500ml', '百事可乐(罐)']],
+    ['  ', true, goods.map((g) => g.name)],
+    [' 可乐 5', true, ['可口可乐 500ml']],
+    ['  可乐 ', false, []],
+    [' ', false, ['可口可乐 500ml', 'Coca Cola Zero']],
+  ])('%j with trim %s: outer blanks dropped only when asked', (query, trim, expected) => {
+    expect(new KoSearchIndex(goods, fields, { trim }).filter(query).map((g) => g.name)).toEqual(expected);
+  });
+
   it('gives the positions of the matches in list order', () => {
     expect(index.indexes('可乐')).toEqual([0, 1]);
     expect(index.indexes('SP')).toEqual([0, 1]);

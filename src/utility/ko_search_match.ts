@@ -31,11 +31,15 @@ const SEP = '\u0000';
  */
 export class KoSearchIndex<T> {
   private readonly keys: string[];
+  private readonly trim: boolean;
 
+  /** With `trim`, a query is searched without its outer blanks, as a field holding one pasted name is. */
   constructor(
     readonly rows: readonly T[],
     fields: (row: T) => readonly KoSearchField[],
+    { trim = false }: { trim?: boolean } = {},
   ) {
+    this.trim = trim;
     this.keys = rows.map((row) =>
       fields(row)
         .map((f) => koSearchFold(fieldText(f)).replaceAll(SEP, ''))
@@ -44,9 +48,10 @@ export class KoSearchIndex<T> {
   }
 
   /** The positions of the matching rows, in list order. */
-  indexes(query: string): number[] {
+  indexes(typed: string): number[] {
     const out: number[] = [];
     const keys = this.keys;
+    const query = this.trim ? typed.trim() : typed;
     if (query === '') {
       for (let i = 0; i < keys.length; i++) out.push(i);
       return out;

@@ -10,7 +10,7 @@ import { KoPickerAction, KoPickerLine, KoPickerPage } from '../../utility/ko_pic
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoTheme } from '../../utility/ko_theme';
-import { balanceText, consumeText, memberFields } from './page_member_select_logic';
+import { balanceText, consumeText, memberIndex } from './page_member_select_logic';
 
 /**
  * Every local member, read in chunks: the first 100 are shown at once, the rest follow in one go.
@@ -58,7 +58,7 @@ export function PageMemberSelect() {
       actions={<KoAppBarAction icon={<AddOutline />} tip="新增会员" onTap={() => void edit(0)} />}
       load={members}
       hint="卡号/手机/姓名/简拼/备注"
-      fields={memberFields}
+      index={memberIndex}
       rowKey={(m, i) => m.id ?? `row-${i}`}
       rowHeight={KoTheme.search.listRowHeight}
       rowTestId="member-row"

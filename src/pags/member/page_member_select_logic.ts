@@ -1,14 +1,12 @@
 import type { MemberInfo } from '../../bean/member_info';
-import { KoSearchIndex, type KoSearchField } from '../../utility/ko_search_match';
+import { KoSearchIndex } from '../../utility/ko_search_match';
 import { KoUtility } from '../../utility/ko_utility';
 
 const rd = (v: number | null) => KoUtility.removeRedundancyDecimal(v ?? 0);
 
-/** What the search looks in: card number, phone, name, initials and memo. */
-export const memberFields = (m: MemberInfo): readonly KoSearchField[] => [m.name, m.jp, m.cardNo, m.tel, m.memo];
-
+/** The search of the picker: card number, phone, name, initials and memo, the text as typed. */
 export function memberIndex(members: readonly MemberInfo[]): KoSearchIndex<MemberInfo> {
-  return new KoSearchIndex(members, memberFields);
+  return new KoSearchIndex(members, (m) => [m.name, m.jp, m.cardNo, m.tel, m.memo]);
 }
 
 /** The purchases of a member row: "消费:无", or "消费:3次/￥45.5". */
