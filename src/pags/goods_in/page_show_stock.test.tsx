@@ -12,7 +12,7 @@ const stock = (warehouseId: number, name: string, jp: string, stockQuantity: num
 const SERVER_ROWS = [stock(2, '分店', 'fd', 12.3456), stock(1, '总店', 'zd', 3.0), stock(3, '东区仓', 'dqc', null)];
 
 const rows = () =>
-  screen.queryAllByTestId('stock-row').map((r) => r.querySelector('.adm-list-item-content')?.textContent);
+  screen.queryAllByTestId('stock-row').map((r) => r.textContent);
 const field = () => screen.getByRole('textbox', { name: '名字/简拼' }) as HTMLInputElement;
 const type = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
 const clearIcon = () => document.querySelector('.page-show-stock-search .adm-input-clear');
@@ -45,14 +45,14 @@ describe('the stock per warehouse', () => {
     await expect(popped).resolves.toBe(SERVER_ROWS[1]);
   });
 
-  it('searches names and initials without regard to case; no pattern keeps the rows; the clear icon shows all', async () => {
+  it('searches names and initials without regard to case, the text trimmed and taken literally; the clear icon shows all', async () => {
     await open();
     type('ZD');
     expect(rows()).toEqual(['总店3']);
-    type('店$');
+    type(' 店 ');
     expect(rows()).toEqual(['分店12.35', '总店3']);
     type('店$(');
-    expect(rows()).toEqual(['分店12.35', '总店3']);
+    expect(rows()).toEqual([]);
     expect(clearIcon()).toBeTruthy();
     act(() => void fireEvent.click(clearIcon()!));
     await waitFor(() => expect(rows()).toHaveLength(3));

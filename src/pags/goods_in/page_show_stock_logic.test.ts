@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StockInfo } from '../../bean/stock_info';
-import { filterStock, stockQuantityText } from './page_show_stock_logic';
+import { stockIndex, stockQuantityText } from './page_show_stock_logic';
 
 const row = (name: string | null, jp: string) => Object.assign(new StockInfo(), { name, jp });
 const rows = [row('总店', 'zd'), row('分店', 'fd'), row('Outlet 东区', 'outletdq'), row(null, '')];
@@ -13,19 +13,17 @@ describe('the stock list filter', () => {
     ['店', ['总店', '分店']],
     ['FD', ['分店']],
     ['outlet', ['Outlet 东区']],
-    ['^z', ['总店']],
-    ['d$', ['总店', '分店']],
-    ['总|东', ['总店', 'Outlet 东区']],
+    ['t 东', ['Outlet 东区']],
     [' 分 ', ['分店']],
     ['xyz', []],
   ])('%j shows %j', (text, expected) => {
-    expect(names(filterStock(rows, text, []))).toEqual(expected);
+    expect(names(stockIndex(rows).filter(text))).toEqual(expected);
   });
 
-  it.each(['(', '[', '*', '+店', '\\'])('%j is no pattern: the rows shown before stay', (text) => {
-    const before = filterStock(rows, '店', []);
-    expect(() => filterStock(rows, text, before)).not.toThrow();
-    expect(filterStock(rows, text, before)).toBe(before);
+  // The text is matched as it stands: no character of it is read as a pattern.
+  it.each(['^z', 'd$', '总|东', '.', '(', '[', '*', '+店', '\\'])('%j is only text, and no row holds it', (text) => {
+    expect(() => stockIndex(rows).filter(text)).not.toThrow();
+    expect(names(stockIndex(rows).filter(text))).toEqual([]);
   });
 });
 
