@@ -1,5 +1,10 @@
 import type { JsonMap } from '../../bean/json_fields';
+import { LogInfo } from '../../bean/log_info';
+import { DELETE_FAILED, runChange } from '../../data/record_change';
+import { relatedIds, writeLog, type LogEntry } from '../../data/record_log';
+import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
+import type { DialogContext } from '../../utility/dialog_context';
 import { koLineValueText } from '../../utility/ko_line_value';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -108,15 +113,35 @@ export async function loadSaleLine(id: number): Promise<SaleLine> {
 
 /** The related ids of the deletion's log entry, which other devices read to drop their copies. */
 export function deleteRelatedIds(line: SaleLine): string {
-  return `warehouseId=${textOf(line.warehouseId)},${textOf(line.posId)}`;
+  return relatedIds(KoUtility.toInt(line.warehouseId, 0), [KoUtility.toInt(line.posId, 0)]);
+}
+
+function deletionLog(line: SaleLine): LogEntry {
+  return { type: LogInfo.deletePos, desc: textOf(line.flowNo), relatedIds: deleteRelatedIds(line) };
 }
 
 /** Deletes the line's whole sale on the server and, once it is gone, logs that; true when deleted. */
 export async function deleteWholeSale(line: SaleLine): Promise<boolean> {
   const deleted = (await WebCRUD.deletePosInfo(KoUtility.toInt(line.posId, 0))) === true;
-  if (deleted) {
-    // The deletion stands whether or not its log entry is written.
-    await WebCRUD.saveLog('删除销售', textOf(line.flowNo), { relatedIds: deleteRelatedIds(line) }).catch(() => null);
-  }
+  // The deletion stands whether or not its log entry is written.
+  if (deleted) await writeLog([deletionLog(line)]);
   return deleted;
+}
+
+/**
+ * "删除整个销售单": the right, the question, the deletion of the line's sale under the waiting dialog,
+ * its log entry and the refresh, or the failure's toast. Null when nothing was sent (also while no line
+ * is loaded).
+ */
+export function removeWholeSale(context: DialogContext, line: SaleLine | null): Promise<SaveOutcome | null> {
+  const posId = KoUtility.toInt(line?.posId, 0);
+  return runChange({
+    context,
+    right: '商品销售_删除',
+    question: '此操作会导致整个销售单删除，是否继续？',
+    request: line == null ? null : () => WebCRUD.deletePosInfo(posId),
+    log: line == null ? [] : deletionLog(line),
+    id: posId,
+    failed: DELETE_FAILED,
+  });
 }

@@ -2,7 +2,11 @@ import type { JsonMap } from '../../bean/json_fields';
 import { LogInfo } from '../../bean/log_info';
 import type { PosInfo } from '../../bean/pos_info';
 import { quietly } from '../../data/quiet_request';
+import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
+import { relatedIds, writeLog, type LogEntry } from '../../data/record_log';
+import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
+import type { DialogContext } from '../../utility/dialog_context';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 import { warehouseNameOf } from './page_pos_refund_logic';
@@ -38,14 +42,34 @@ export async function loadPosOne(posId: number): Promise<PosInfo | null> {
   return bill;
 }
 
-/**
- * Deletes the loaded sale on the server and logs it against its own warehouse, so that every device's
- * copy drops it; true only when the server deleted it.
- */
+/** The log entry of the sale's deletion, against its own warehouse, so that every device's copy drops it. */
+export function deletionLog(bill: PosInfo): LogEntry {
+  return { type: LogInfo.deletePos, desc: bill.flowNo ?? '', relatedIds: relatedIds(bill.warehouseId, [bill.id ?? 0]) };
+}
+
+/** Deletes the loaded sale on the server and logs it; true only when the server deleted it. */
 export async function deletePos(bill: PosInfo): Promise<boolean> {
   const id = bill.id ?? 0;
   if (id <= 0) return false;
   if ((await quietly(WebCRUD.deletePosInfo(id))) !== true) return false;
-  await quietly(WebCRUD.saveLog(LogInfo.deletePos, bill.flowNo ?? '', { relatedIds: `warehouseId=${bill.warehouseId},${id}` }));
+  await writeLog([deletionLog(bill)]);
   return true;
+}
+
+/**
+ * "删除整条销售单": the right, the question, the deletion under the waiting dialog, its log entry and the
+ * refresh, or the failure's toast. Nothing is deleted before the bill is loaded: its log entry needs the
+ * bill's flow number and warehouse. Null when nothing was sent.
+ */
+export function removePos(context: DialogContext, bill: PosInfo | null): Promise<SaveOutcome | null> {
+  const id = bill?.id ?? 0;
+  return runChange({
+    context,
+    right: '商品销售_删除',
+    question: DELETE_ONE,
+    request: bill == null || id <= 0 ? null : () => WebCRUD.deletePosInfo(id),
+    log: bill == null ? [] : deletionLog(bill),
+    id,
+    failed: DELETE_FAILED,
+  });
 }
