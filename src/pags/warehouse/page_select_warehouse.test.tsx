@@ -26,7 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const items = () => [...document.querySelectorAll('.page-select-warehouse .adm-list-item')];
+const items = () => [...document.querySelectorAll('.page-select-warehouse [data-testid="warehouse-row"]')];
 
 /** Opens the picker on a host page; the promise of what it pops. */
 async function open(props: PageSelectWarehouseProps) {
@@ -40,7 +40,7 @@ async function open(props: PageSelectWarehouseProps) {
 }
 
 const rowTitles = () =>
-  items().map((li) => li.querySelector('.adm-list-item-content-main')?.firstChild?.textContent ?? '');
+  items().map((li) => li.querySelector('.ko-picker-title')?.textContent ?? '');
 
 describe('warehouse picker', () => {
   it('lists "全部" first for the dashboard\'s switch and pops it as warehouse 0', async () => {
@@ -53,7 +53,7 @@ describe('warehouse picker', () => {
     expect([w?.id, w?.name, w?.personCharge]).toEqual([0, '全部', null]);
   });
 
-  it('searches names and initials, and keeps the rows for a text that is no pattern', async () => {
+  it('searches names and initials, and takes a pattern character as text', async () => {
     await open({ title: '选择仓库', addAll: true, onlyAllowed: false });
     expect(rowTitles()).toEqual(['总店', '分店']);
     const field = screen.getByRole('textbox', { name: '名字/简拼' }) as HTMLInputElement;
@@ -62,7 +62,7 @@ describe('warehouse picker', () => {
     expect(rowTitles()).toEqual(['分店']);
     fireEvent.change(field, { target: { value: 'FD(' } });
     await settled();
-    expect(rowTitles()).toEqual(['分店']);
+    expect(rowTitles()).toEqual([]);
   });
 
   it('lists only the cashier\'s warehouses and no "全部" for a user without warehouse 0', async () => {

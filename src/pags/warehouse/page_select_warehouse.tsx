@@ -1,24 +1,19 @@
-import { Input, List, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { AddOutline, DeleteOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AddOutline, DeleteOutline, RightOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
 import type { WarehouseInfo } from '../../bean/warehouse_info';
 import { WebCRUD } from '../../data/web_crud';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
-import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { KoAppBarAction } from '../../utility/ko_app_bar';
+import { useKoLoad } from '../../utility/ko_load';
+import { KoPickerAction, KoPickerLine, KoPickerPage } from '../../utility/ko_picker_page';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoUtility } from '../../utility/ko_utility';
-import { KoWidgets } from '../../utility/ko_widgets';
 import { useSessionVersion } from '../../utility/ko_store_hooks';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 import { PageWarehouse } from './page_warehouse';
-import {
-  deleteWarehouse,
-  filterWarehouses,
-  fullWarehouseList,
-  isSearchPattern,
-  warehouseSubtitle,
-} from './page_select_warehouse_logic';
+import { deleteWarehouse, pickableWarehouses, warehouseIndex, warehouseSubtitle } from './page_select_warehouse_logic';
 
 export interface PageSelectWarehouseProps {
   title: string;
@@ -28,48 +23,26 @@ export interface PageSelectWarehouseProps {
   onlyAllowed: boolean;
 }
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; full: WarehouseInfo[] };
-
 /**
  * The account's warehouses, to pick one (a tap pops it) and to add, open and delete them. The list is
  * read from the server on opening, on a pull down and after a warehouse was added.
  */
 export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWarehouseProps) {
   const page = usePage();
-  useSessionVersion();
-  const user = SysCfg.currentUser;
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [text, setText] = useState('');
+  // Another user may use other warehouses.
+  const session = useSessionVersion();
   const [deleteMode, setDeleteMode] = useState(false);
-  // The last text that was a regular expression: another text leaves the rows as they were.
-  const [applied, setApplied] = useState('');
-  const latest = useRef(0);
-
-  const getData = useCallback(async () => {
-    const ticket = ++latest.current;
-    setLoad({ state: 'loading' });
-    const list = await WebCRUD.getWarehouseByAccount(SysCfg.accountName ?? '');
-    // A reload started meanwhile wins.
-    if (ticket !== latest.current) return;
-    setLoad(list == null ? { state: 'failed' } : { state: 'loaded', full: fullWarehouseList(list, addAll, onlyAllowed, SysCfg.currentUser) });
-  }, [addAll, onlyAllowed]);
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
-
-  const rows = useMemo(
-    () => (load.state === 'loaded' ? filterWarehouses(load.full, applied, onlyAllowed, user, []) : []),
-    [load, applied, onlyAllowed, user],
+  const warehouses = useKoLoad(
+    async () => {
+      const list = await WebCRUD.getWarehouseByAccount(SysCfg.accountName ?? '');
+      return list == null ? null : pickableWarehouses(list, addAll, onlyAllowed, SysCfg.currentUser);
+    },
+    { deps: [addAll, onlyAllowed, session] },
   );
-  const onText = (value: string) => {
-    setText(value);
-    if (isSearchPattern(value)) setApplied(value);
-  };
 
   const onAdd = async () => {
     const stored = await PageWarehouse.show(page, 0);
-    if (stored === true) await getData();
+    if (stored === true) await warehouses.reload();
   };
 
   const onDelete = async (w: WarehouseInfo) => {
@@ -77,78 +50,42 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
       confirm: (question) => KoUtility.showAlert(question, page, { cancel: true, title: '确认' }),
       deleteOnServer: (id) => WebCRUD.deleteWarehouseInfo(id),
     });
-    if (deleted && load.state === 'loaded') setLoad({ state: 'loaded', full: load.full.filter((x) => x !== w) });
+    if (deleted) warehouses.setData((list) => list.filter((x) => x !== w));
   };
 
   return (
-    <div className="page-select-warehouse" style={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', background: '#fff' }}>
-      <KoAppBar
-        title={title}
-        onBack={() => page.pop()}
-        right={
-          <>
-            <KoAppBarAction icon={<DeleteOutline />} tip="删除" testId="warehouse-delete-mode" onTap={() => setDeleteMode((d) => !d)} />
-            <KoAppBarAction icon={<AddOutline />} tip="增加" testId="warehouse-add" onTap={() => void onAdd()} />
-          </>
-        }
-      />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', borderBottom: '0.5px solid #ddd' }}>
-        <SearchOutline style={{ fontSize: 18, color: '#999' }} />
-        <Input placeholder="名字/简拼" value={text} onChange={onText} clearable aria-label="名字/简拼" style={{ '--font-size': '15px' }} />
-      </div>
-      <div style={{ flex: 1 }}>
-        {load.state === 'loading' && (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-            <SpinLoading />
-          </div>
-        )}
-        {load.state === 'failed' && KoWidgets.buildFutureError(() => void getData())}
-        {load.state === 'loaded' && (
-          <PullToRefresh onRefresh={getData}>
-            <List>
-              {rows.map((w) => (
-                <List.Item
-                  key={w.id ?? w.name}
-                  description={warehouseSubtitle(w)}
-                  onClick={() => page.pop(w)}
-                  arrow={false}
-                  extra={
-                    deleteMode && (w.id ?? 0) > 0 ? (
-                      <span
-                        role="button"
-                        aria-label={`删除${w.name ?? ''}`}
-                        style={{ color: '#999', fontSize: 22, padding: 4 }}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          void onDelete(w);
-                        }}
-                      >
-                        <DeleteOutline />
-                      </span>
-                    ) : (
-                      <span
-                        role="button"
-                        aria-label={`打开${w.name ?? ''}`}
-                        style={{ color: '#999', fontSize: 20, padding: 4 }}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          // Not waited for: the list stays as it is when the editor closes.
-                          void PageWarehouse.show(page, w.id ?? 0);
-                        }}
-                      >
-                        <RightOutline />
-                      </span>
-                    )
-                  }
-                >
-                  {w.name}
-                </List.Item>
-              ))}
-            </List>
-          </PullToRefresh>
-        )}
-      </div>
-    </div>
+    <KoPickerPage<WarehouseInfo>
+      title={title}
+      className="page-select-warehouse"
+      actions={
+        <>
+          <KoAppBarAction
+            icon={<DeleteOutline />}
+            tip="删除"
+            testId="warehouse-delete-mode"
+            pressed={deleteMode}
+            onTap={() => setDeleteMode((d) => !d)}
+          />
+          <KoAppBarAction icon={<AddOutline />} tip="增加" testId="warehouse-add" onTap={() => void onAdd()} />
+        </>
+      }
+      load={warehouses}
+      hint="名字/简拼"
+      index={warehouseIndex}
+      rowKey={(w, i) => w.id ?? `row-${i}`}
+      rowHeight={KoTheme.search.listRowHeight}
+      rowTestId="warehouse-row"
+      row={(w) => <KoPickerLine title={w.name} subtitle={warehouseSubtitle(w)} />}
+      trailing={(w) =>
+        deleteMode && (w.id ?? 0) > 0 ? (
+          <KoPickerAction icon={<DeleteOutline />} label={`删除${w.name ?? ''}`} onTap={() => void onDelete(w)} />
+        ) : (
+          // Not waited for: the list stays as it is when the editor closes.
+          <KoPickerAction icon={<RightOutline />} label={`打开${w.name ?? ''}`} onTap={() => void PageWarehouse.show(page, w.id ?? 0)} />
+        )
+      }
+      pullToReload
+    />
   );
 }
 

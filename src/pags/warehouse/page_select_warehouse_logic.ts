@@ -1,6 +1,7 @@
 import type { UserInfo } from '../../bean/user_info';
 import { WarehouseInfo } from '../../bean/warehouse_info';
 import { platform } from '../../platform/platform';
+import { KoSearchIndex } from '../../utility/ko_search_match';
 import { SysCfg } from '../../utility/sys_config';
 
 /** The entry "全部": id 0, every other field empty. */
@@ -22,37 +23,31 @@ export function fullWarehouseList(
   return addAll && onlyAllowed && mayUse(user, 0) ? [allWarehouseEntry(), ...loaded] : [...loaded];
 }
 
-/**
- * The shown rows: those whose name or initials the trimmed text finds, as a regular expression without
- * regard to case, and with `onlyAllowed` only the user's own. A text that is no regular expression
- * leaves `previous` as it was.
- */
-export function filterWarehouses(
-  full: readonly WarehouseInfo[],
-  text: string,
+/** With `onlyAllowed`, only the warehouses the user may use ("全部" is warehouse 0); otherwise all. */
+export function allowedWarehouses(
+  list: readonly WarehouseInfo[],
   onlyAllowed: boolean,
   user: UserInfo | null,
-  previous: readonly WarehouseInfo[],
-): readonly WarehouseInfo[] {
-  let re: RegExp;
-  try {
-    re = new RegExp(text.trim(), 'i');
-  } catch {
-    return previous;
-  }
-  return full.filter(
-    (w) => (re.test(w.name ?? '') || (w.jp != null && re.test(w.jp))) && (!onlyAllowed || mayUse(user, w.id)),
-  );
+): WarehouseInfo[] {
+  return list.filter((w) => !onlyAllowed || mayUse(user, w.id));
 }
 
-/** Whether the trimmed text can be read as a regular expression. */
-export function isSearchPattern(text: string): boolean {
-  try {
-    new RegExp(text.trim(), 'i');
-    return true;
-  } catch {
-    return false;
-  }
+/** The rows the picker lists, in the loaded order: "全部" first where offered, the user's own only where asked. */
+export function pickableWarehouses(
+  loaded: readonly WarehouseInfo[],
+  addAll: boolean,
+  onlyAllowed: boolean,
+  user: UserInfo | null,
+): WarehouseInfo[] {
+  return allowedWarehouses(fullWarehouseList(loaded, addAll, onlyAllowed, user), onlyAllowed, user);
+}
+
+/**
+ * The picker's search: the trimmed text in the name or the initials; "全部" has no initials, so only
+ * its name is searched.
+ */
+export function warehouseIndex(rows: readonly WarehouseInfo[]): KoSearchIndex<WarehouseInfo> {
+  return new KoSearchIndex(rows, (w) => [w.name, w.jp], { trim: true });
 }
 
 /** The subtitle of a row. */

@@ -9,9 +9,11 @@ import { platform } from '../../platform/platform';
 import type { RecordingToast } from '../../platform/toast';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  allowedWarehouses,
   deleteWarehouse,
-  filterWarehouses,
   fullWarehouseList,
+  pickableWarehouses,
+  warehouseIndex,
   warehouseSubtitle,
 } from './page_select_warehouse_logic';
 import { findWarehouse, formOf, saveWarehouse, type WarehouseForm } from './page_warehouse_logic';
@@ -46,16 +48,23 @@ describe('warehouse picker list', () => {
     ['east', false, user(1, ''), ['East Shop']],
     ['ZD', false, user(1, ''), ['总店']],
     ['  fd ', false, user(1, ''), ['分店']],
-    ['^[ef]', false, user(1, ''), ['分店', 'East Shop']],
+    ['^[ef]', false, user(1, ''), []],
     ['全', false, user(1, ''), ['全部']],
     ['总', false, user(1, ''), ['总店']],
   ])('the text %j (rights filter %s)', (text, onlyAllowed, u, expected) => {
-    expect(names(filterWarehouses(full, text, onlyAllowed, u, []))).toEqual(expected);
+    expect(names(warehouseIndex(allowedWarehouses(full, onlyAllowed, u)).filter(text))).toEqual(expected);
   });
 
-  it('keeps the shown rows for a text that is no regular expression', () => {
-    const before = filterWarehouses(full, '店', false, user(1, ''), []);
-    expect(filterWarehouses(full, '店(', false, user(1, ''), before)).toBe(before);
+  it.each(['店(', '^总', '总|分', 'e.s'])('takes %j as text, never as a pattern: no warehouse holds it', (text) => {
+    expect(names(warehouseIndex(full).filter(text))).toEqual([]);
+  });
+
+  it.each([
+    ['both flags, a user of warehouse 0 and 2', true, true, user(5, '0#2'), ['全部', '分店']],
+    ['both flags, a user without 0', true, true, user(5, '1#2'), ['总店', '分店']],
+    ['no rights filter', true, false, user(5, '2'), ['总店', '分店', 'East Shop']],
+  ])('lists for %s', (_n, addAll, onlyAllowed, u, expected) => {
+    expect(names(pickableWarehouses(loaded, addAll, onlyAllowed, u))).toEqual(expected);
   });
 
   it('names the person in charge, or says "全部" chooses none', () => {
