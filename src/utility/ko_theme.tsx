@@ -75,6 +75,12 @@ export const KoTheme = {
     rowHeight: 48,
     fieldHeight: 34,
   },
+  recordList: {
+    /** A row's height before it is measured. */
+    rowEstimate: 64,
+    /** Where the floating buttons sit while bottom buttons take the foot: above them. */
+    floatingAboveFoot: 68,
+  },
   floating: { size: 40 },
   /** The least width and height of anything a finger taps. */
   touch: 44,
@@ -140,6 +146,7 @@ const VARIABLES: Record<string, string> = {
   '--ko-search-bar-height': px(t.search.barHeight),
   '--ko-search-gap': px(t.search.gap),
   '--ko-picker-field-height': px(t.picker.fieldHeight),
+  '--ko-floating-above-foot': px(t.recordList.floatingAboveFoot),
   '--ko-floating-size': px(t.floating.size),
   '--ko-top-sum-height': px(t.topSum.height),
   '--ko-top-sum-margin': px(t.topSum.margin),
@@ -293,6 +300,27 @@ const RULES = `
 .ko-picker-action-danger{color:var(--adm-color-danger)}
 .ko-picker-action:active{opacity:.5}
 .ko-picker-face{display:flex;justify-content:center;padding:80px 0}
+/* A local record list: the strip and the rows scroll together; the strip hides in place, so no row jumps. */
+.ko-record-list-page.ko-page,.ko-filter-form.ko-page{height:100dvh;min-height:0}
+.ko-record-list-page .ko-page-body,.ko-filter-form .ko-page-body{overflow:hidden}
+.ko-record-list-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;position:relative;
+  background:var(--adm-color-background)}
+.ko-record-list-sum-hidden{visibility:hidden}
+.ko-record-list-rows{position:relative;width:100%}
+.ko-record-list-row{position:absolute;top:0;left:0;right:0;box-sizing:border-box;min-height:var(--ko-touch);display:flex;
+  align-items:stretch;border-bottom:var(--ko-separator-line) solid var(--adm-color-border);
+  background:var(--adm-color-background);color:var(--adm-color-text);cursor:pointer}
+.ko-record-list-row:active{background:var(--adm-color-box)}
+.ko-record-list-tick{flex:0 0 var(--ko-touch);min-height:var(--ko-touch);display:flex;align-items:center;justify-content:center}
+.ko-record-list-tick .adm-checkbox{pointer-events:none;--icon-size:20px}
+.ko-record-list-cell{flex:1 1 auto;min-width:0}
+.ko-record-list-empty{display:flex;align-items:center;justify-content:center;min-height:50dvh;color:var(--adm-color-weak);
+  font-size:var(--adm-font-size-main);cursor:pointer}
+.ko-record-list-more{display:flex;align-items:center;justify-content:center;height:var(--ko-touch);
+  color:var(--adm-color-weak);font-size:var(--ko-font-small)}
+.ko-filter-form-body{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
+.ko-record-list-deleting .ko-floating .adm-floating-bubble-button,.ko-filter-form .ko-floating .adm-floating-bubble-button{
+  bottom:calc(var(--ko-floating-above-foot) + env(safe-area-inset-bottom))}
 .ko-floating .adm-floating-bubble-button{--size:var(--ko-floating-size);font-size:20px}
 .ko-arrow{display:inline-flex;align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:24px;
   cursor:pointer;flex:none}
