@@ -3,26 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import type { CacheSyncHarness } from './harness/cache_sync_harness';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { harnessCall, launchPhone, openHarness, type Phone } from './support';
 
 let phone: Phone;
 let page: Page;
-
-function call<K extends keyof CacheSyncHarness>(
-  name: K,
-  ...args: Parameters<CacheSyncHarness[K]>
-): Promise<Awaited<ReturnType<CacheSyncHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as never as { cacheSync: Record<string, (...x: unknown[]) => unknown> }).cacheSync[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<CacheSyncHarness[K]>>>;
-}
+const call = harnessCall<CacheSyncHarness>('cacheSync', () => page);
 
 beforeAll(async () => {
   phone = await launchPhone();
   page = phone.page;
-  await page.goto(`${serverUrl()}/test/e2e/harness/cache_sync.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+  await openHarness(page, 'cache_sync');
 });
 
 afterAll(async () => phone?.close());

@@ -1,37 +1,30 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { swipe } from './touch';
-import { clearFaults, launchPhone, loginAsDemo, seenRequests, serverUrl, setFault, type Phone } from './support';
+import {
+  clearFaults,
+  launchPhone,
+  loginAsDemo,
+  screenshots,
+  seenRequests,
+  serverApi,
+  serverUrl,
+  setFault,
+  type Phone,
+} from './support';
 
 // The dashboard on a phone against the development server: the first login's download, the home
 // totals and chart, a sale recorded on the server reaching today's total, the drawer's warehouse
 // switch, and the "我的" tab's rebuild and exit. A picture of each tab is kept under
 // test-results/dashboard/.
-const SHOTS = 'test-results/dashboard';
-mkdirSync(SHOTS, { recursive: true });
-
 let phone: Phone;
 let page: Page;
-const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+const shot = screenshots('dashboard/', { animations: 'disabled' });
 
-// ---- the server, through its API, as another device would use it ----
-
-let cookie = '';
-async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl()}/1.0.6${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', cookie },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const setCookie = res.headers.get('set-cookie');
-  if (setCookie) cookie = setCookie.split(';')[0];
-  const envelope = (await res.json()) as { type: number; data: T };
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
+// The server, through its API, as another device would use it.
+const api = serverApi();
 
 /** The shop's local date of a stored UTC time. */
 const shopDay = (utc: string) =>
@@ -102,7 +95,7 @@ describe('dashboard', () => {
     await slowDownload();
     await loginAsDemo(page);
     await progress().waitFor({ timeout: 20_000 });
-    await shot('first-download');
+    await shot(page, 'first-download');
     await startEnded();
     expect(await progress().count()).toBe(0);
     expect(await downloadedPages()).toBeGreaterThan(10);
@@ -111,7 +104,7 @@ describe('dashboard', () => {
     expect(await page.getByTestId('home-month').textContent()).toBe(`本月销售${money(expected.month)}`);
     await expect.poll(() => page.getByTestId('home-chart').locator('canvas').count()).toBe(1);
     expect(await title().textContent()).toBe('雁川收银');
-    await shot('tab-0-home');
+    await shot(page, 'tab-0-home');
   });
 
   it('shows a sale recorded on the server in today\'s total after the sync action and a tap', async () => {
@@ -141,7 +134,7 @@ describe('dashboard', () => {
       await tab(label).tap();
       await expect.poll(() => title().textContent()).toBe(label);
       seen.push(label);
-      await shot(`tab-${i + 1}-${['stock', 'member', 'report', 'me'][i]}`);
+      await shot(page, `tab-${i + 1}-${['stock', 'member', 'report', 'me'][i]}`);
     }
     expect(await page.getByText('仓库管理', { exact: true }).count()).toBeGreaterThan(0);
     await page.goBack();
@@ -170,10 +163,10 @@ describe('dashboard', () => {
     await slowDownload();
     await openDrawer();
     expect(await page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/总店`);
-    await shot('drawer');
+    await shot(page, 'drawer');
     await page.getByTestId('drawer-account').tap();
     await page.locator('.page-select-warehouse').waitFor();
-    await shot('warehouse-picker');
+    await shot(page, 'warehouse-picker');
     await page.locator('.page-select-warehouse .adm-list-item').filter({ hasText: /^分店/ }).tap();
     const question = page.getByRole('alertdialog');
     await question.waitFor();

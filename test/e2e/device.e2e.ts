@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { launchPhone, openHarness, screenshots, serverUrl, textLines, type Phone } from './support';
 
 // The browser implementations of the device services, as KoUtility reaches them.
 let phone: Phone;
 let page: Page;
+const shot = screenshots('');
 
-const results = async () => ((await page.locator('#results').textContent()) ?? '').split('\n').filter(Boolean);
+const results = () => textLines(page.locator('#results'));
 const run = async (label: string) => {
   const before = (await results()).length;
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -21,8 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 beforeEach(async () => {
-  await page.goto(`${serverUrl()}/test/e2e/harness/device.html`);
-  await page.getByTestId('home').waitFor();
+  await openHarness(page, 'device', 'home');
 });
 
 describe('device services in the browser', () => {
@@ -85,7 +85,7 @@ describe('the small dialogs at phone size', () => {
     expect((await dialog.boundingBox())!.width).toBeLessThanOrEqual(300);
     const red = (await page.getByTestId('confirm-digits').locator('[data-red]').allTextContents()).join('');
     expect(red).toMatch(/^\d{4}$/);
-    await page.screenshot({ path: 'test-results/number-confirm.png' });
+    await shot(page, 'number-confirm');
     const field = page.locator('input[aria-label="红色数字"]');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('红色数字');
     await page.keyboard.type(`${red}9`);
@@ -100,7 +100,7 @@ describe('the small dialogs at phone size', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.keyboard.type('会员日');
-    await page.screenshot({ path: 'test-results/input-two-line.png' });
+    await shot(page, 'input-two-line');
     await dialog.getByRole('button', { name: '确定' }).click();
     expect(await answer()).toEqual(['会员日', '95']);
   });
@@ -114,7 +114,7 @@ describe('the small dialogs at phone size', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('对不起，密码验证错误，请重试').waitFor();
     expect(await field.inputValue()).toBe('654321');
-    await page.screenshot({ path: 'test-results/admin-password.png' });
+    await shot(page, 'admin-password');
     await field.fill('123456');
     await dialog.getByRole('button', { name: '确定' }).click();
     // MD5 of "123456".

@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { harnessCall, launchPhone, openHarness, textLines, type Phone } from './support';
 
 let phone: Phone;
 let page: Page;
 
-const results = async () =>
-  ((await page.locator('#results').textContent()) ?? '').split('\n').filter(Boolean);
-const routeNames = () =>
-  page.evaluate(() =>
-    (window as never as { harnessNav: { routeNames(): unknown[] } }).harnessNav.routeNames(),
-  );
+const results = () => textLines(page.locator('#results'));
+const routeNames = () => harnessCall<{ routeNames(): unknown[] }>('harnessNav', page)('routeNames');
 const backsHandled = async () => Number(await page.locator('#backs-handled').textContent());
 /** The back key, done once the navigator has handled it. */
 const back = async () => {
@@ -25,8 +21,7 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 beforeEach(async () => {
-  await page.goto(`${serverUrl()}/test/e2e/harness/nav.html`);
-  await page.getByTestId('home').waitFor();
+  await openHarness(page, 'nav', 'home');
 });
 
 describe('navigator', () => {

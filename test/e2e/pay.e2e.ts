@@ -1,54 +1,48 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
-import type { GatewayTrade } from '../../server/routes/gateway';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
-import { clearFaults, launchPhone, seenRequests, serverUrl, setFault, type Phone } from './support';
+import {
+  clearFaults,
+  gatewayScenario,
+  gatewayTrades,
+  harnessCall,
+  launchPhone,
+  openHarness,
+  pageErrors,
+  resetGateway,
+  screenshots,
+  seenRequests,
+  setFault,
+  tempFolder,
+  type Phone,
+} from './support';
 import type { PayHarness } from './harness/pay_harness';
 
 // The payment screens at phone size against the development server and its gateway stand-in: a sale
 // paid in each way through to "支付成功", and a payment code read by the (fake) camera.
 const WX = '134567890123456789';
-const videos = mkdtempSync(join(tmpdir(), 'pos-pay-'));
+const videos = tempFolder('pos-pay-');
 let phone: Phone | null = null;
 let page: Page;
 let errors: string[] = [];
+const call = harnessCall<PayHarness>('payHarness', () => page);
+const shot = screenshots('pay-');
 
-beforeAll(() => mkdirSync('test-results', { recursive: true }));
 afterEach(async () => {
   await phone?.close();
   phone = null;
 });
-afterAll(() => rmSync(videos, { recursive: true, force: true }));
-
-async function call<K extends keyof PayHarness>(
-  name: K,
-  ...args: Parameters<PayHarness[K]>
-): Promise<Awaited<ReturnType<PayHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { payHarness: Record<string, (...x: unknown[]) => unknown> }).payHarness[
-        n as string
-      ](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PayHarness[K]>>>;
-}
 
 async function open(args: string[] = []): Promise<void> {
   phone = await launchPhone(undefined, { args });
   page = phone.page;
-  errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${serverUrl()}/test/e2e/harness/pay.html`);
-  await page.getByTestId('sale-list').waitFor();
+  errors = pageErrors(page);
+  await openHarness(page, 'pay', 'sale-list');
   expect(await call('login', demoLogin(), DEMO.account)).toBe(true);
 }
 
-const shot = (name: string) => page.screenshot({ path: `test-results/pay-${name}.png` });
 const sheet = () => page.getByTestId('pay-sheet');
 
 async function startPayment(price: number, memberId: number | null = null): Promise<void> {
@@ -68,14 +62,14 @@ describe('paying a sale', () => {
   it('in cash with change, then "继续销售"', async () => {
     await open();
     await startPayment(88.5);
-    await shot('sheet');
+    await shot(page, 'sheet');
     await sheet().getByRole('button', { name: '现金' }).click();
     await page.getByLabel('收款金额').fill('100');
     await expect.poll(() => page.getByTestId('pay-change').textContent()).toBe('11.5');
-    await shot('cash');
+    await shot(page, 'cash');
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).click();
     await paidScreen('￥88.5', '现金付款');
-    await shot('ok-cash');
+    await shot(page, 'ok-cash');
     await page.getByRole('button', { name: '继续销售' }).click();
     await page.getByTestId('select-goods').waitFor();
     expect(errors).toEqual([]);
@@ -88,7 +82,7 @@ describe('paying a sale', () => {
     await page.getByText('确认要欠款结账吗？').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await paidScreen('￥0', '欠款销售');
-    await shot('ok-debt');
+    await shot(page, 'ok-debt');
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByTestId('dashboard').waitFor();
   });
@@ -99,7 +93,7 @@ describe('paying a sale', () => {
     await expect.poll(() => page.getByTestId('points-text').count()).toBe(1);
     await sheet().getByRole('button', { name: '储值卡' }).click();
     await page.getByText('会员卡付款').waitFor();
-    await shot('card');
+    await shot(page, 'card');
     const ok = page.locator('.pos-pay-card').getByRole('button', { name: '确定' });
     await ok.click();
     await ok.click();
@@ -115,12 +109,8 @@ describe('paying a sale', () => {
   });
 
   it('by a WeChat payment code read by the camera, through the gateway stand-in', async () => {
-    await fetch(`${serverUrl()}/__test/gateway`, { method: 'DELETE' });
-    await fetch(`${serverUrl()}/__test/gateway/scenario`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: WX, waits: 1 }),
-    });
+    await resetGateway();
+    await gatewayScenario({ code: WX, waits: 1 });
     const video = await writeBarcodeVideo(videos, 'wx', { bcid: 'code128', text: WX, scale: 3, height: 15 });
     await open(fakeCameraArgs(video));
     expect(await call('setupScanPay', 'b13900000001', 'pay-test-1')).toBe(true);
@@ -130,12 +120,12 @@ describe('paying a sale', () => {
     await expect
       .poll(() => page.getByTestId('scan-status').textContent(), { timeout: 5000 })
       .toMatch(/^(收款中|等待付款) \d+$/);
-    await shot('scan-waiting');
+    await shot(page, 'scan-waiting');
     await expect.poll(() => page.getByTestId('scan-status').textContent(), { timeout: 15000 }).toBe('成功');
-    await shot('scan-success');
+    await shot(page, 'scan-success');
     await page.getByRole('dialog', { name: '扫码收款' }).getByRole('button', { name: '确定' }).click();
     await paidScreen('￥88.5', '微信扫码付款');
-    const trades = (await (await fetch(`${serverUrl()}/__test/gateway/trades`)).json()) as GatewayTrade[];
+    const trades = await gatewayTrades();
     expect(trades.map((t) => [t.code, t.cents, t.state])).toEqual([[WX, 8850, 'TRADE_SUCCESS']]);
     expect(errors).toEqual([]);
   });
@@ -178,7 +168,7 @@ describe('a stored sale', () => {
     await expect.poll(() => page.getByTestId('pos-one-line').count()).toBe(1);
     await page.getByTestId('pos-one-line').scrollIntoViewIfNeeded();
     await expect.poll(() => page.getByTestId('pos-one-line').isVisible()).toBe(true);
-    await shot('sale-view');
+    await shot(page, 'sale-view');
     // A line opens its own view; the back key comes back here.
     await page.getByTestId('pos-one-line').click();
     await page.getByText('销售明细', { exact: true }).waitFor();
@@ -191,7 +181,7 @@ describe('a stored sale', () => {
     await expect.poll(() => page.getByTestId('refund-money').textContent()).toContain('￥30');
     // Paid in cash, with a member: the choice stands on cash.
     await expect.poll(() => page.getByTestId('refund-method').locator('.adm-radio-checked').textContent()).toBe('退现金');
-    await shot('refund');
+    await shot(page, 'refund');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('退货成功！').waitFor();
     await expect.poll(() => call('viewResult')).toBe('true');
@@ -205,7 +195,7 @@ describe('a stored sale', () => {
     await view().waitFor();
     await expect.poll(() => page.getByTestId('pos-one-receivables').textContent()).toBe('-30');
     await expect.poll(() => view().getByText('退货', { exact: true }).count()).toBe(1);
-    await shot('refund-view');
+    await shot(page, 'refund-view');
     await page.getByRole('button', { name: '退货' }).click();
     await alert().getByText('只有销售单才能退货！').waitFor();
     await alert().getByRole('button', { name: '确定' }).click();
@@ -234,7 +224,7 @@ describe('a stored sale', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('status').getByText('这笔退货可能已经保存').waitFor({ timeout: 20000 });
     await expect.poll(() => page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
-    await shot('refund-unsettled');
+    await shot(page, 'refund-unsettled');
     // The browser may send the dropped post once more by itself; never under another number.
     const [posted, ...again] = await refundPosts();
     expect(again.every((b) => b.flowNo === posted.flowNo)).toBe(true);

@@ -1,10 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import type { SaleLineHarness } from './harness/sale_line_harness';
-import { clearFaults, launchPhone, seenRequests, serverUrl, setFault, type Phone } from './support';
+import {
+  clearFaults,
+  harnessCall,
+  launchPhone,
+  openHarness,
+  pageErrors,
+  screenshots,
+  seenRequests,
+  serverApi,
+  setFault,
+  type Phone,
+} from './support';
 import { centre, swipe } from './touch';
 
 // One sale line at phone size against the development server: a sale stored through the app's
@@ -13,47 +23,26 @@ import { centre, swipe } from './touch';
 const GOODS = demoGoods('可口可乐');
 let phone: Phone;
 let page: Page;
+const call = harnessCall<SaleLineHarness>('saleLine', () => page);
 
-function call<K extends keyof SaleLineHarness>(
-  name: K,
-  ...args: Parameters<SaleLineHarness[K]>
-): Promise<Awaited<ReturnType<SaleLineHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as never as { saleLine: Record<string, (...x: unknown[]) => unknown> }).saleLine[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<SaleLineHarness[K]>>>;
-}
-
-// ---- the server, through its API, as another device would read it ----
-let cookie = '';
-async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl()}/1.0.6${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', cookie },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const setCookie = res.headers.get('set-cookie');
-  if (setCookie) cookie = setCookie.split(';')[0];
-  return ((await res.json()) as { data: T }).data;
-}
+// The server, through its API, as another device would read it.
+const api = serverApi();
 const stockIn = async (warehouseId: number) =>
   (await api<{ warehouse_id: number; stock_quantity: number }[]>('GET', `/goods/getStockQuantity/${GOODS.id}`)).find(
     (s) => s.warehouse_id === warehouseId,
   )!.stock_quantity;
 
-const shot = (name: string) => page.screenshot({ path: `test-results/sale-line-${name}.png`, animations: 'disabled' });
+const shot = screenshots('sale-line-', { animations: 'disabled' });
 const line = () => page.getByTestId('page-pos-detail-one-basic');
 const stockPage = () => page.getByTestId('page-show-stock');
 const row = (label: string) => line().locator('.ko-line').filter({ has: page.getByText(label, { exact: true }) });
 const stockRows = () => stockPage().getByTestId('stock-row');
 
 beforeAll(async () => {
-  mkdirSync('test-results', { recursive: true });
   await api('POST', '/nologin/login', demoLogin());
   phone = await launchPhone();
   page = phone.page;
-  await page.goto(`${serverUrl()}/test/e2e/harness/sale_line.html`);
-  await page.getByTestId('sale-line-home').waitFor();
+  await openHarness(page, 'sale_line', 'sale-line-home');
   expect(await call('login', demoLogin(), DEMO.account)).toBe(true);
 });
 afterAll(async () => {
@@ -63,8 +52,7 @@ afterAll(async () => {
 
 describe('one sale line', () => {
   it('shows the stored line and its stock, lists the stock per warehouse, and deletes the whole sale', async () => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     const sale = await call('storeSale', GOODS.goodsNo, 2, 3.5);
     expect(sale).not.toBeNull();
     const { posId, lineId, flowNo } = sale!;
@@ -83,19 +71,19 @@ describe('one sale line', () => {
     expect(await row('保质天数').textContent()).toContain('365');
     expect(await row('到期日期').textContent()).toContain('2025-03-01');
     expect(await row('当前库存').textContent()).toContain(Number.isInteger(here) ? here.toFixed(1) : String(here));
-    await shot('line');
+    await shot(page, 'line');
     await row('备注').scrollIntoViewIfNeeded();
-    await shot('line-bottom');
+    await shot(page, 'line-bottom');
 
     // The stock per warehouse, searched by initials; a pull without a connection keeps the rows.
     await row('当前库存').getByRole('button', { name: '当前库存' }).tap();
     await stockPage().getByText('库存分布').waitFor();
     await expect.poll(() => stockRows().count()).toBe(2);
     expect(await stockRows().allTextContents()).toEqual([`总店${here}`, `分店${branch}`]);
-    await shot('stock');
+    await shot(page, 'stock');
     await stockPage().getByRole('textbox', { name: '名字/简拼' }).fill('FD');
     await expect.poll(() => stockRows().allTextContents()).toEqual([`分店${branch}`]);
-    await shot('stock-search');
+    await shot(page, 'stock-search');
     await stockPage().locator('.adm-input-clear').tap();
     await expect.poll(() => stockRows().count()).toBe(2);
     await clearFaults();
@@ -114,7 +102,7 @@ describe('one sale line', () => {
     // The whole sale goes, with one log entry that other devices read to drop their copies.
     await line().getByRole('button', { name: '删除整个销售单' }).tap();
     await page.getByText('此操作会导致整个销售单删除，是否继续？').waitFor();
-    await shot('delete-ask');
+    await shot(page, 'delete-ask');
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => line().count()).toBe(0);
     expect(await call('popped')).toBe(true);
@@ -144,10 +132,10 @@ describe('one sale line', () => {
       '700',
     ]);
     expect(await row('数量').textContent()).toContain('-1');
-    await shot('refund-line');
+    await shot(page, 'refund-line');
     await line().getByRole('button', { name: '退货' }).tap();
     await page.getByText('只有销售单才能退货！').waitFor();
-    await shot('refund-alert');
+    await shot(page, 'refund-alert');
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => page.getByText('只有销售单才能退货！').count()).toBe(0);
     await page.goBack();
@@ -181,7 +169,7 @@ describe('one sale line', () => {
     // "取消" and "保存" stand at the foot of the screen, however short the form.
     const save = (await editor.getByRole('button', { name: '保存' }).boundingBox())!;
     expect(Math.round(save.y + save.height)).toBe(page.viewportSize()!.height);
-    await shot('refund-editor');
+    await shot(page, 'refund-editor');
     await editor.getByRole('button', { name: '保存' }).tap();
     await page.locator('.adm-toast-main', { hasText: '退货成功！' }).waitFor();
     await expect.poll(() => line().count()).toBe(0);

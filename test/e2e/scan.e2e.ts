@@ -1,34 +1,38 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, writeBarcodeVideo, type BarcodeImage } from './barcode_video';
-import { launchPhone, serverUrl, type Phone } from './support';
+import {
+  launchPhone,
+  openHarness,
+  pageErrors,
+  screenshots,
+  serverUrl,
+  tempFolder,
+  textLines,
+  type Phone,
+} from './support';
 
 // KoUtility.scan in Chromium with a fake camera playing real barcode images: the decoded texts must be
 // exact, and the scanning page must close with null on cancel.
-const videos = mkdtempSync(join(tmpdir(), 'pos-scan-'));
+const videos = tempFolder('pos-scan-');
 let phone: Phone | null = null;
+const shot = screenshots('scan-');
 
 afterEach(async () => {
   await phone?.close();
   phone = null;
 });
-afterAll(() => rmSync(videos, { recursive: true, force: true }));
 
 async function openWithCamera(name: string, image: BarcodeImage) {
   const video = await writeBarcodeVideo(videos, name, image);
   phone = await launchPhone(undefined, { args: fakeCameraArgs(video) });
   const page = phone.page;
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const wasm: string[] = [];
   page.on('request', (r) => {
     if (/\.wasm(\?|$)/.test(r.url())) wasm.push(r.url());
   });
-  await page.goto(`${serverUrl()}/test/e2e/harness/scan.html`);
-  await page.getByTestId('home').waitFor();
-  const results = async () => ((await page.locator('#results').textContent()) ?? '').split('\n').filter(Boolean);
+  await openHarness(page, 'scan', 'home');
+  const results = () => textLines(page.locator('#results'));
   return { page, results, errors, wasm };
 }
 
@@ -62,8 +66,7 @@ describe('KoUtility.scan with the camera', () => {
     await page.getByTestId('scanner-page').waitFor();
     // The camera plays: the video has frames.
     await expect.poll(() => page.getByTestId('scanner-video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBe(640);
-    mkdirSync('test-results', { recursive: true });
-    await page.screenshot({ path: 'test-results/scan-page.png' });
+    await shot(page, 'page');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(results).toEqual(['scan:null']);
     await expect.poll(() => page.getByTestId('scanner-page').count()).toBe(0);

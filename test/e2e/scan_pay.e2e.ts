@@ -1,41 +1,22 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { GatewayScenario, GatewayTrade } from '../../server/routes/gateway';
 import type { ScanPayHarness } from './harness/scan_pay_harness';
-import { launchPhone, serverUrl, type Phone } from './support';
+import {
+  gatewayScenario,
+  gatewayTrades,
+  harnessCall,
+  launchPhone,
+  openHarness,
+  resetGateway,
+  type Phone,
+} from './support';
 
 let phone: Phone;
 let page: Page;
 let consoleLines: string[];
-
-function call<K extends keyof ScanPayHarness>(
-  name: K,
-  ...args: Parameters<ScanPayHarness[K]>
-): Promise<Awaited<ReturnType<ScanPayHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as never as { scanPay: Record<string, (...x: unknown[]) => unknown> }).scanPay[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<ScanPayHarness[K]>>>;
-}
-
-async function open(): Promise<void> {
-  await page.goto(`${serverUrl()}/test/e2e/harness/scan_pay.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
-}
-
-async function scenario(s: GatewayScenario): Promise<void> {
-  await fetch(`${serverUrl()}/__test/gateway/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(s),
-  });
-}
-
-async function trades(): Promise<GatewayTrade[]> {
-  return (await (await fetch(`${serverUrl()}/__test/gateway/trades`)).json()) as GatewayTrade[];
-}
+const call = harnessCall<ScanPayHarness>('scanPay', () => page);
+const open = () => openHarness(page, 'scan_pay');
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
@@ -47,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 beforeEach(async () => {
-  await fetch(`${serverUrl()}/__test/gateway`, { method: 'DELETE' });
+  await resetGateway();
   await open();
 });
 
@@ -108,12 +89,12 @@ describe('the gateway client in the browser against the stand-in', () => {
 
   it('pays and polls on the same origin, and the log holds no code or signature', async () => {
     consoleLines.length = 0;
-    await scenario({ code: WX, waits: 1 });
+    await gatewayScenario({ code: WX, waits: 1 });
     const first = await call('pay', WX, 88.5);
     expect(first.myResult).toBe('waiting');
     expect((await call('query', WX, first.out_trade_no as string)).myResult).toBe('waiting');
     expect((await call('query', WX, first.out_trade_no as string)).myResult).toBe('success');
-    expect((await trades()).map((t) => [t.cents, t.state])).toEqual([[8850, 'TRADE_SUCCESS']]);
+    expect((await gatewayTrades()).map((t) => [t.cents, t.state])).toEqual([[8850, 'TRADE_SUCCESS']]);
     const log = consoleLines.join('\n');
     expect(log).not.toContain(WX);
     expect(log).not.toContain('hmac');
@@ -123,13 +104,13 @@ describe('the gateway client in the browser against the stand-in', () => {
     await call('setReceiveTimeout', 400);
     // Chromium sends a GET again when a reused connection closes before the answer: the gateway then
     // gets the same order number twice and must answer its trade. Without a resend the reply is lost.
-    await scenario({ code: WX, replies: ['drop'], times: 1 });
+    await gatewayScenario({ code: WX, replies: ['drop'], times: 1 });
     const dropped = await call('pay', WX, 1);
     expect(['unknown', 'success']).toContain(dropped.myResult);
-    await scenario({ code: WX, replies: ['late'], lateMs: 1500, times: 1 });
+    await gatewayScenario({ code: WX, replies: ['late'], lateMs: 1500, times: 1 });
     const late = await call('pay', WX, 2);
     expect([late.myResult, late.retMsg]).toEqual(['unknown', '对不起，接收数据超时，请检查网络']);
-    const held = await trades();
+    const held = await gatewayTrades();
     expect(held.map((t) => [t.cents, t.state])).toEqual([
       [100, 'TRADE_SUCCESS'],
       [200, 'TRADE_SUCCESS'],

@@ -1,35 +1,30 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
 import type { SellingHarness } from './harness/selling_harness';
-import { launchPhone, serverUrl, type Phone } from './support';
+import {
+  harnessCall,
+  launchPhone,
+  openHarness,
+  pageErrors,
+  screenshots,
+  tempFolder,
+  type Phone,
+} from './support';
 import { centre, swipe } from './touch';
 
 // A sale built the way a cashier builds it, on a phone with a camera that shows a real EAN-13 of a
 // demo goods: scan, typed search, a type, an ad-hoc line, a member, a discount; paused and resumed;
 // the sale list's swipe and count actions. A screenshot of each screen is kept under test-results/.
-const videos = mkdtempSync(join(tmpdir(), 'pos-selling-'));
+const videos = tempFolder('pos-selling-');
 const SCANNED = '奥利奥饼干';
 let phone: Phone;
 let page: Page;
+const call = harnessCall<SellingHarness>('selling', () => page);
+const shot = screenshots('selling-');
 
-function call<K extends keyof SellingHarness>(
-  name: K,
-  ...args: Parameters<SellingHarness[K]>
-): Promise<Awaited<ReturnType<SellingHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as never as { selling: Record<string, (...x: unknown[]) => unknown> }).selling[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<SellingHarness[K]>>>;
-}
-
-const shot = (name: string) => page.screenshot({ path: `test-results/selling-${name}.png` });
 const bar = () => page.getByTestId('sale-bar').textContent();
 const toastSeen = (text: string) => page.locator('.adm-toast-main', { hasText: text }).waitFor();
 const toastGone = () =>
@@ -41,7 +36,6 @@ async function confirmSheet() {
 }
 
 beforeAll(async () => {
-  mkdirSync('test-results', { recursive: true });
   const video = await writeBarcodeVideo(videos, 'oreo', {
     bcid: 'ean13',
     text: demoGoods(SCANNED).barcode,
@@ -50,8 +44,7 @@ beforeAll(async () => {
   });
   phone = await launchPhone(undefined, { args: fakeCameraArgs(video) });
   page = phone.page;
-  await page.goto(`${serverUrl()}/test/e2e/harness/selling.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+  await openHarness(page, 'selling');
   expect(await call('login', demoLogin(), DEMO.account)).toBe(true);
   // 张伟 (member 1) gets the rate that lets the goods' member prices apply, before the local copy is made.
   expect(await call('useMemberPrices', 1)).toBe(true);
@@ -60,18 +53,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
-  rmSync(videos, { recursive: true, force: true });
 });
 
 describe('selling at the phone', () => {
   it('builds a sale by scan, search, type and ad-hoc line; member, discount; pause and resume; swipe and count actions', async () => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = pageErrors(page);
     await page.getByText('销售', { exact: true }).click();
     await page.getByTestId('page-pos-select-goods').waitFor();
     await expect.poll(() => page.getByTestId('goods-row').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await expect.poll(bar).toBe('0/￥0');
-    await shot('picker');
+    await shot(page, 'picker');
 
     // Scan: exactly one goods matches, its quantity sheet opens; plus makes it two.
     await page.getByRole('button', { name: '点击扫码' }).click();
@@ -80,7 +71,7 @@ describe('selling at the phone', () => {
     await expect(sheet.textContent()).resolves.toContain(SCANNED);
     await sheet.getByRole('button', { name: '数量加1' }).click();
     await expect.poll(() => sheet.getByTestId('sheet-bar-text').textContent()).toMatch(/^2\/￥/);
-    await shot('quantity-sheet');
+    await shot(page, 'quantity-sheet');
     await confirmSheet();
     await expect.poll(bar).toMatch(/^2\/￥/);
 
@@ -104,7 +95,7 @@ describe('selling at the phone', () => {
         (t) => t.includes('可口可乐') || t.includes('奥利奥'),
       ),
     ).toBe(false);
-    await shot('picker-type');
+    await shot(page, 'picker-type');
     await page.getByTestId('goods-row').filter({ hasText: '清风抽纸' }).click();
     await confirmSheet();
     await expect.poll(bar).toMatch(/^4\/￥/);
@@ -116,7 +107,7 @@ describe('selling at the phone', () => {
     await special.getByTestId('special-name').locator('input').fill('购物袋');
     await special.getByTestId('special-retail').locator('input').fill('0.5');
     await expect.poll(() => special.getByTestId('sheet-bar-text').textContent()).toBe('1 / ￥0.5 / 0积分');
-    await shot('ad-hoc-sheet');
+    await shot(page, 'ad-hoc-sheet');
     await confirmSheet();
     await expect.poll(bar).toMatch(/^5\/￥/);
 
@@ -132,7 +123,7 @@ describe('selling at the phone', () => {
     await list.getByTestId('member-bar').click();
     await page.getByTestId('page-member-select').waitFor();
     await expect.poll(() => page.getByTestId('member-row').count()).toBeGreaterThan(1);
-    await shot('member-picker');
+    await shot(page, 'member-picker');
     await page.getByTestId('member-row').filter({ hasText: '张伟' }).getByRole('button').first().click();
     await expect.poll(() => list.getByTestId('member-bar').textContent()).toContain('张伟');
     const priced = (await call('saleLines')).filter((l) => l.name !== '购物袋');
@@ -143,7 +134,7 @@ describe('selling at the phone', () => {
     await list.getByTestId('row-discount').click();
     await page.getByTestId('page-select-discount').waitFor();
     await expect.poll(() => page.getByTestId('discount-cell').count()).toBe(8);
-    await shot('discount-picker');
+    await shot(page, 'discount-picker');
     await page.getByTestId('discount-cell').filter({ hasText: /^9折$/ }).click();
     await expect.poll(() => list.getByTestId('row-discount').textContent()).toContain('9折');
 
@@ -166,7 +157,7 @@ describe('selling at the phone', () => {
     await page.locator('.adm-center-popup-body').getByText('确定').click();
     await toastSeen('数量 +5 = 6');
     expect((await call('saleLines')).map((l) => l.detailCount)).toEqual([2, 6, 1, 1]);
-    await shot('sale-list');
+    await shot(page, 'sale-list');
 
     // Pause: the sale is parked under the member, the picker starts an empty sale.
     await list.getByText('挂单', { exact: true }).click();
@@ -182,7 +173,7 @@ describe('selling at the phone', () => {
     await page.getByTestId('page-pos-pause-bills').waitFor();
     await expect.poll(() => page.getByTestId('pending-bill').count()).toBe(1);
     await expect(page.getByTestId('pending-bill').textContent()).resolves.toContain('张伟');
-    await shot('pending-bills');
+    await shot(page, 'pending-bills');
     await page.getByTestId('pending-bill').click();
     await expect.poll(bar).toMatch(/^10\/￥/);
     expect((await call('saleLines')).map((l) => l.name).sort()).toEqual(

@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, loginAsDemo, type Phone } from './support';
+import { launchPhone, loginAsDemo, screenshots, type Phone } from './support';
 
 // The real app: the home tab's "销售" opens the goods picker on the local copy the login made.
 let phone: Phone;
+const shot = screenshots('selling-app-');
 
 beforeAll(async () => {
-  mkdirSync('test-results', { recursive: true });
   phone = await launchPhone();
 });
 afterAll(async () => phone?.close());
@@ -20,7 +19,7 @@ describe('selling from the home tab', () => {
     await page.getByTestId('page-pos-select-goods').waitFor();
     await expect.poll(() => page.getByTestId('goods-row').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await expect.poll(() => page.getByTestId('sale-bar').textContent()).toBe('0/￥0');
-    await page.screenshot({ path: 'test-results/selling-app-picker.png' });
+    await shot(page, 'picker');
     await page.goBack();
     await expect.poll(() => page.getByTestId('page-pos-select-goods').count()).toBe(0);
   });

@@ -8,6 +8,7 @@ import {
   launchPhone,
   loginAsDemo,
   resetMaker,
+  screenshots,
   serverUrl,
   setFault,
   setMaker,
@@ -17,6 +18,7 @@ import {
 
 const DIST = 'dist';
 let phone: Phone;
+const shot = screenshots('shell-');
 
 beforeAll(async () => {
   phone = await launchPhone();
@@ -69,16 +71,16 @@ describe('from the start page to the dashboard', () => {
     await setFault({ path: '/nologin/hello', delayMs: 1500, times: 1 });
     await page.goto(`${serverUrl()}/`);
     await page.getByText('加载数据中...').waitFor();
-    await page.screenshot({ path: 'test-results/shell-splash.png' });
+    await shot(page, 'splash');
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
-    await page.screenshot({ path: 'test-results/shell-login.png' });
+    await shot(page, 'login');
     await loginAsDemo(page);
     await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('dashboard');
     // The shop's name heads the "我的" tab, once the first download has let go of the screen.
     await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
     await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
     await expect.poll(() => page.getByTestId('dashboard-shop').textContent()).toBe(DEMO.shopName);
-    await page.screenshot({ path: 'test-results/shell-dashboard.png' });
+    await shot(page, 'dashboard');
   });
 
   it('lands on the login page with the remembered names after a reload', async () => {
@@ -98,7 +100,7 @@ describe('from the start page to the dashboard', () => {
     await page.getByPlaceholder('输入登录密码').pressSequentially('654321');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await toast('对不起，密码错误，请重试！').waitFor();
-    await page.screenshot({ path: 'test-results/shell-login-wrong-password.png' });
+    await shot(page, 'login-wrong-password');
     expect(await page.getByPlaceholder('输入登录密码').inputValue()).toBe('654321');
     expect(await visiblePage(page).getAttribute('data-route')).toBe('');
   });
@@ -114,7 +116,7 @@ describe('when no server answers', () => {
     for (const line of ['网址：', 'QQ：', '电话：', '微信：', '邮箱: ', '下载: 下载最新版尝试']) {
       await page.getByRole('button', { name: line }).waitFor();
     }
-    await page.screenshot({ path: 'test-results/shell-splash-error.png' });
+    await shot(page, 'splash-error');
 
     await page.getByRole('button', { name: '下载: 下载最新版尝试' }).tap();
     await page.getByText('您可以在此手动下载雁川收银软件手机版。').waitFor();
@@ -127,7 +129,7 @@ describe('when no server answers', () => {
     const box = (await qr.boundingBox())!;
     expect(Math.round(box.width)).toBe(Math.round(box.height));
     expect(box.width).toBeGreaterThan(page.viewportSize()!.width - 60);
-    await page.screenshot({ path: 'test-results/shell-manual-download.png', fullPage: true });
+    await shot(page, 'manual-download', { fullPage: true });
     await page.getByRole('button', { name: '复制地址' }).tap();
     await page.getByRole('alertdialog').getByText(`下载地址已复制：\n${address}`).waitFor();
     await page.getByRole('button', { name: '确定' }).tap();
@@ -165,7 +167,7 @@ describe('a new shop registered from the login page', () => {
     await page.getByTestId('account-industry').tap();
     await page.getByRole('dialog', { name: '经营类型' }).getByText('水果生鲜').tap();
     await expect.poll(() => page.getByTestId('account-industry').textContent()).toContain('水果生鲜');
-    await page.screenshot({ path: 'test-results/shell-register.png' });
+    await shot(page, 'register');
     await page.getByRole('button', { name: '保存' }).tap();
     await toast('注册成功，请登录！').waitFor();
     expect(await page.getByPlaceholder('管理员的手机号').inputValue()).toBe('13955550001');
@@ -203,11 +205,11 @@ describe('a new version', () => {
     await page.goto(`${serverUrl()}/`);
     const offer = page.getByRole('alertdialog', { name: '升级新版本' });
     await offer.getByText('发现新的版本：9.0.0，是否立即升级？').waitFor();
-    await page.screenshot({ path: 'test-results/shell-update-offer.png' });
+    await shot(page, 'update-offer');
     await offer.getByRole('button', { name: '更新' }).tap();
     const progress = page.getByTestId('ko-progress-dialog');
     await progress.getByText('下载中: 0.50/2.00 MB').waitFor();
-    await page.screenshot({ path: 'test-results/shell-update-progress.png' });
+    await shot(page, 'update-progress');
     await progress.getByRole('button', { name: '取消' }).tap();
     await progress.waitFor({ state: 'detached' });
     expect(await page.locator('.adm-toast-main').count()).toBe(0);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { launchPhone, screenshots, serverUrl, type Phone } from './support';
 
 let phone: Phone;
+const shot = screenshots('start-');
 beforeAll(async () => {
   phone = await launchPhone();
 });
@@ -37,5 +38,5 @@ it('serves the app at a phone size with Chinese drawn as glyphs', async () => {
     return draw('雁') !== draw('川');
   });
   expect(differ).toBe(true);
-  await page.screenshot({ path: 'test-results/start-page.png' });
+  await shot(page, 'page');
 });

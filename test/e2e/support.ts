@@ -1,43 +1,159 @@
-import type { Locator, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Locator, Page, PageScreenshotOptions } from 'playwright-core';
+import { afterAll, expect } from 'vitest';
 import type { Fault, SeenRequest } from '../../server/faults';
+import type { GatewayScenario, GatewayTrade } from '../../server/routes/gateway';
 import type { MakerSettings } from '../../server/routes/maker_site';
 import { DEMO } from '../../server/seed';
+import { serverUrl } from './file_server';
 
-export function serverUrl(): string {
-  return inject('serverUrl');
-}
-
+export { serverUrl };
 export { launchPhone, type Phone } from '../phone';
 
-export async function setFault(fault: Fault): Promise<void> {
-  await fetch(`${serverUrl()}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
+// ---- the server's test controls ----
+
+async function control(method: string, path: string, body?: unknown): Promise<Response> {
+  const res = await fetch(`${serverUrl()}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res;
+}
+
+export async function setFault(fault: Fault): Promise<void> {
+  await control('POST', '/__test/faults', fault);
 }
 
 export async function clearFaults(): Promise<void> {
-  await fetch(`${serverUrl()}/__test/faults`, { method: 'DELETE' });
+  await control('DELETE', '/__test/faults');
 }
 
 export async function seenRequests(): Promise<SeenRequest[]> {
-  return (await (await fetch(`${serverUrl()}/__test/requests`)).json()) as SeenRequest[];
+  return (await (await control('GET', '/__test/requests')).json()) as SeenRequest[];
 }
 
 /** Changes what the stand-ins of the maker's site answer (the version file, the package, the configuration). */
 export async function setMaker(settings: MakerSettings): Promise<void> {
-  await fetch(`${serverUrl()}/__test/maker`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(settings),
-  });
+  await control('POST', '/__test/maker', settings);
 }
 
 export async function resetMaker(): Promise<void> {
-  await fetch(`${serverUrl()}/__test/maker`, { method: 'DELETE' });
+  await control('DELETE', '/__test/maker');
 }
+
+/** Forgets the gateway stand-in's trades and scenarios. */
+export async function resetGateway(): Promise<void> {
+  await control('DELETE', '/__test/gateway');
+}
+
+/** What the gateway stand-in does with the next payments of a code. */
+export async function gatewayScenario(scenario: GatewayScenario): Promise<void> {
+  await control('POST', '/__test/gateway/scenario', scenario);
+}
+
+export async function gatewayTrades(): Promise<GatewayTrade[]> {
+  return (await (await control('GET', '/__test/gateway/trades')).json()) as GatewayTrade[];
+}
+
+/**
+ * The server's API as another device uses it, with a session of its own: JSON in, the reply's data out.
+ * Its first call is usually the login (`api('POST', '/nologin/login', demoLogin())`).
+ */
+export function serverApi(): <T = unknown>(method: string, path: string, body?: unknown) => Promise<T> {
+  let cookie = '';
+  return async <T>(method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${serverUrl()}/1.0.6${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', cookie },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const setCookie = res.headers.get('set-cookie');
+    if (setCookie) cookie = setCookie.split(';')[0];
+    const envelope = (await res.json()) as { type: number; data: T };
+    if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(envelope)}`);
+    return envelope.data;
+  };
+}
+
+// ---- the harness pages of the test build ----
+
+type HarnessFn = (...args: never[]) => unknown;
+
+/** A harness's functions called by name from the test, run inside the page. */
+export type HarnessCall<H> = <K extends keyof H & string>(
+  name: K,
+  ...args: H[K] extends HarnessFn ? Parameters<H[K]> : never
+) => Promise<Awaited<H[K] extends HarnessFn ? ReturnType<H[K]> : never>>;
+
+/**
+ * Calls the functions a harness page put on `window[global]`. `page` may be a getter, for files that
+ * open a new phone per test.
+ */
+export function harnessCall<H>(global: string, page: Page | (() => Page)): HarnessCall<H> {
+  const current = typeof page === 'function' ? page : () => page;
+  return ((name: string, ...args: unknown[]) =>
+    current().evaluate(
+      ([g, n, a]) =>
+        (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g][n](...a),
+      [global, name, args] as [string, string, unknown[]],
+    )) as HarnessCall<H>;
+}
+
+/**
+ * Opens test/e2e/harness/<name>.html and waits until it is ready: by default until its "#ready" line
+ * says so; `ready` names the test id that appears once it is, or waits in its own way.
+ */
+export async function openHarness(
+  page: Page,
+  name: string,
+  ready: string | ((page: Page) => Promise<unknown>) = (p) =>
+    p.locator('#ready', { hasText: 'ready' }).waitFor(),
+): Promise<void> {
+  await page.goto(`${serverUrl()}/test/e2e/harness/${name}.html`);
+  await (typeof ready === 'string' ? page.getByTestId(ready).waitFor() : ready(page));
+}
+
+/** The non-empty lines of an element's text: the result lists the harness pages write. */
+export async function textLines(target: Locator): Promise<string[]> {
+  return ((await target.textContent()) ?? '').split('\n').filter(Boolean);
+}
+
+/** The uncaught errors of a page from now on, by their messages. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+// ---- artefacts and files ----
+
+/**
+ * Keeps pictures under test-results/: `screenshots('pay-')(page, 'cash')` writes
+ * test-results/pay-cash.png, a prefix ending in "/" a folder of them.
+ */
+export function screenshots(
+  prefix: string,
+  defaults: Omit<PageScreenshotOptions, 'path'> = {},
+): (target: Page | Locator, name: string, options?: Omit<PageScreenshotOptions, 'path'>) => Promise<void> {
+  return async (target, name, options) => {
+    const path = `test-results/${prefix}${name}.png`;
+    mkdirSync(dirname(path), { recursive: true });
+    await target.screenshot({ ...defaults, ...options, path });
+  };
+}
+
+/** A temporary folder for the file's fixtures (camera videos), removed after its last test. */
+export function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+// ---- the app ----
 
 /** The app's pages: the visible one carries its route name ("dashboard"), a page without one "". */
 export function visiblePage(page: Page): Locator {

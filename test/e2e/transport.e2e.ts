@@ -1,24 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TransportHarness } from './harness/transport_harness';
-import { clearFaults, launchPhone, seenRequests, serverUrl, setFault, type Phone } from './support';
+import {
+  clearFaults,
+  harnessCall,
+  launchPhone,
+  openHarness,
+  seenRequests,
+  serverUrl,
+  setFault,
+  type Phone,
+} from './support';
 
 let phone: Phone;
 let page: Page;
-
-type Harness = TransportHarness;
-
 /** Calls the app's transport inside the page. */
-function call<K extends keyof Harness>(
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as never as { transport: Record<string, (...x: unknown[]) => unknown> }).transport[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCall<TransportHarness>('transport', () => page);
 
 beforeAll(async () => {
   phone = await launchPhone();
@@ -28,8 +25,7 @@ afterAll(async () => phone?.close());
 beforeEach(async () => {
   await clearFaults();
   await phone.context.clearCookies();
-  await page.goto(`${serverUrl()}/test/e2e/harness/transport.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
+  await openHarness(page, 'transport');
 });
 
 describe('the browser transport', () => {

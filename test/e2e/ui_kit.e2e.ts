@@ -1,29 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import type { UiKitHarness } from './harness/ui_kit_harness';
-import { launchPhone, serverUrl, type Phone } from './support';
+import { harnessCall, launchPhone, openHarness, screenshots, textLines, type Phone } from './support';
 import { centre, swipe, touchDown, touchUp } from './touch';
 
 // The UI kit's sample page on a phone: every control driven as a finger would, each one's look kept
 // under test-results/ui-kit/.
-const SHOTS = 'test-results/ui-kit';
-mkdirSync(SHOTS, { recursive: true });
-
 let phone: Phone;
 let page: Page;
 
-const log = async () => ((await page.locator('#log').textContent()) ?? '').split('\n').filter(Boolean);
-const shot = (target: Page | Locator, name: string) => target.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+const log = () => textLines(page.locator('#log'));
+const shot = screenshots('ui-kit/', { animations: 'disabled' });
 const section = (id: string) => page.getByTestId(`section-${id}`);
 const field = (label: string) => page.locator(`input[aria-label="${label}"]`);
-const call = <K extends keyof UiKitHarness>(name: K, ...args: Parameters<UiKitHarness[K]>) =>
-  page.evaluate(
-    ([n, a]) => (window as never as { uiKit: Record<string, (...x: unknown[]) => unknown> }).uiKit[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<UiKitHarness[K]>>>;
+const call = harnessCall<UiKitHarness>('uiKit', () => page);
 /** The sheet or dialog on top. */
 const popup = () => page.locator('.adm-popup-body, .adm-center-popup-body').last();
 
@@ -36,8 +28,7 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 beforeEach(async () => {
-  await page.goto(`${serverUrl()}/test/e2e/harness/ui_kit.html`);
-  await page.getByTestId('sample').waitFor();
+  await openHarness(page, 'ui_kit', 'sample');
 });
 
 describe('text and value rows', () => {
