@@ -1,3 +1,4 @@
+import { buildMs, buildMsList } from '../platform/build_timing';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 
@@ -22,9 +23,9 @@ export interface FlowNoTiming {
 }
 
 export const FLOW_NO_TIMING: FlowNoTiming = {
-  recheckMs: 3_000,
+  recheckMs: buildMs(import.meta.env?.VITE_FLOW_NO_RECHECK_MS, 3_000),
   recheckTimes: 2,
-  settleDelaysMs: [5_000, 15_000, 30_000, 60_000],
+  settleDelaysMs: buildMsList(import.meta.env?.VITE_FLOW_NO_SETTLE_DELAYS_MS, [5_000, 15_000, 30_000, 60_000]),
 };
 
 /** The lookup, made again after pauses while it finds nothing. */

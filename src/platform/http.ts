@@ -1,3 +1,5 @@
+import { buildMs } from './build_timing';
+
 /**
  * How a request failed before a status came back. 'connectTimeout' and 'notSent' prove that nothing
  * reached the server (no connection stood: refused, no such host, no connection within the limit);
@@ -38,7 +40,7 @@ export interface HttpSettings {
   receiveTimeoutMs: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_TIMEOUT_MS = buildMs(import.meta.env?.VITE_HTTP_TIMEOUT_MS, 15_000);
 
 export function defaultHttpSettings(): HttpSettings {
   return { connectTimeoutMs: DEFAULT_TIMEOUT_MS, receiveTimeoutMs: DEFAULT_TIMEOUT_MS };

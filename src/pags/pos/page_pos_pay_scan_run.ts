@@ -3,6 +3,7 @@ import { ChannelType } from '../../data/scan_pay/channel_type';
 import { PayResult } from '../../data/scan_pay/pay_result';
 import type { ScanPayReply } from '../../data/scan_pay/scan_pay_reply';
 import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import { buildMs } from '../../platform/build_timing';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { KoLog } from '../../utility/ko_log';
 
@@ -15,9 +16,9 @@ export enum ScanPayStatus {
   unknown = 'unknown',
 }
 
-export const POLL_MS = 5_000;
+export const POLL_MS = buildMs(import.meta.env?.VITE_SCAN_PAY_POLL_MS, 5_000);
 export const POLL_BOUND_MS = 120_000;
-export const CHECKOUT_RETRY_MS = 5_000;
+export const CHECKOUT_RETRY_MS = buildMs(import.meta.env?.VITE_SCAN_PAY_RETRY_MS, 5_000);
 
 /** The pauses of a run; tests and the reliability run shorten them. */
 export interface ScanPayTiming {
