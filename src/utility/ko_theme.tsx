@@ -81,7 +81,8 @@ export const KoTheme = {
     /** Where the floating buttons sit while bottom buttons take the foot: above them. */
     floatingAboveFoot: 68,
   },
-  floating: { size: 40 },
+  /** A finger's size, like every other tap target. */
+  floating: { size: 44 },
   /** The least width and height of anything a finger taps. */
   touch: 44,
   appBar: { height: 48 },
@@ -221,7 +222,8 @@ const RULES = `
 .ko-dropdown-arrow{color:var(--ko-color-icon);flex:none}
 .ko-choice{flex:1 1 auto;display:flex;align-items:center;min-height:var(--ko-line-field-height)}
 .ko-choice-spacer{flex:1 1 auto}
-.ko-choice .adm-radio,.ko-choice .adm-checkbox{flex-direction:row-reverse;gap:6px;--icon-size:20px;--font-size:var(--adm-font-size-main)}
+.ko-choice .adm-radio,.ko-choice .adm-checkbox{flex-direction:row-reverse;gap:6px;--icon-size:20px;--font-size:var(--adm-font-size-main);
+  min-height:var(--ko-touch)}
 .ko-choice .adm-radio-content,.ko-choice .adm-checkbox-content{padding-left:0}
 /* Square boxes beside the round radios, so two independent choices do not read as one of two. */
 .ko-choice .adm-checkbox .adm-checkbox-icon{border-radius:4px}
@@ -233,9 +235,11 @@ const RULES = `
 .ko-chips{display:flex;flex-wrap:wrap;justify-content:center;gap:var(--ko-chip-gap);
   padding:var(--ko-chip-gap) var(--ko-line-margin);background:var(--adm-color-background)}
 .ko-chips .adm-button.adm-button{font-size:var(--ko-font-chip);padding:4px 11px}
+/* A chip is drawn thinner than a finger; its target reaches into the row's padding. */
+.ko-chips .adm-button::after{content:'';position:absolute;left:0;right:0;top:50%;height:var(--ko-touch);transform:translateY(-50%)}
 .ko-bottom-buttons{display:flex;width:100%;padding-bottom:env(safe-area-inset-bottom);background:var(--adm-color-background)}
 .ko-bottom-buttons .adm-button.adm-button{flex:1 1 0;--border-radius:0;--border-width:0;--text-color:#fff;
-  padding:var(--ko-button-padding);font-size:var(--ko-button-font-size);min-width:0}
+  padding:var(--ko-button-padding);font-size:var(--ko-button-font-size);min-width:0;min-height:var(--ko-touch)}
 .ko-bottom-buttons .adm-button.ko-bottom-left{--background-color:var(--ko-color-secondary);--border-color:var(--ko-color-secondary)}
 .ko-bottom-buttons .adm-button.ko-bottom-right{--background-color:var(--adm-color-primary);--border-color:var(--adm-color-primary)}
 .ko-sheet-menu{background:var(--adm-color-background);touch-action:pan-x}
