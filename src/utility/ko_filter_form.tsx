@@ -161,11 +161,17 @@ export function KoFilterForm({ title, className = '', filter, fields, defaults, 
     switch (f.kind) {
       case 'text': {
         const { controller, focus } = field(f.key);
+        // The whole row is the field's target: the field alone is thinner than a finger.
+        const row = (line: ReactNode) => (
+          <div className="ko-filter-form-text" onClick={() => focus.requestFocus()}>
+            {line}
+          </div>
+        );
         if (f.scanInto == null) {
-          return <KoLineEditPress title={f.title} hint={f.hint} tip={f.tip} isEdit controller={controller} focusNode={focus} testId={f.testId} />;
+          return row(<KoLineEditPress title={f.title} hint={f.hint} tip={f.tip} isEdit controller={controller} focusNode={focus} testId={f.testId} />);
         }
         const into = f.scanInto;
-        return (
+        return row(
           <KoLineBarcodePress
             title={f.title}
             tip={f.tip}
@@ -178,7 +184,7 @@ export function KoFilterForm({ title, className = '', filter, fields, defaults, 
               field(into).controller.text = code;
               platform().toast.show(`barcode: ${code}`);
             }}
-          />
+          />,
         );
       }
       case 'select':
