@@ -36,6 +36,7 @@ import { KoPopMenu, KoWidgets } from '../../../src/utility/ko_widgets';
 import { SysCfg } from '../../../src/utility/sys_config';
 import { SCAN_IMAGE_URL } from '../../../src/utility/ko_line_barcode_press';
 import { sampleGoods } from './sample_goods';
+import { RecordListSection } from './record_list_demo';
 import '../../../src/styles.css';
 
 // Every control of the UI kit with sample values, one section each, for the browser tests and for
@@ -334,6 +335,7 @@ function SamplePage() {
       <ChoiceSection />
       <DateRangeSection />
       <WidgetSection />
+      <RecordListSection note={note} />
       <Section id="bottom" title={`底部按钮（已保存 ${saves} 次）`}>
         <KoBottomButtons
           leftText="取消"
