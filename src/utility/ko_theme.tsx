@@ -73,7 +73,7 @@ export const KoTheme = {
   picker: {
     /** A one-line row; two-line rows take `search.listRowHeight`. */
     rowHeight: 48,
-    fieldHeight: 34,
+    fieldHeight: 36,
   },
   recordList: {
     /** A row's height before it is measured. */
