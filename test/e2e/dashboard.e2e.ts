@@ -167,7 +167,7 @@ describe('dashboard', () => {
     await page.getByTestId('drawer-account').tap();
     await page.locator('.page-select-warehouse').waitFor();
     await shot(page, 'warehouse-picker');
-    await page.locator('.page-select-warehouse .adm-list-item').filter({ hasText: /^分店/ }).tap();
+    await page.locator('.page-select-warehouse [data-testid="warehouse-row"]').filter({ hasText: /^分店/ }).tap();
     const question = page.getByRole('alertdialog');
     await question.waitFor();
     expect(await question.textContent()).toContain('这将要求执行新的数据下载');
