@@ -9,7 +9,7 @@ import {
   UserCircleOutline as MenuOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DataCacheManager } from '../data/data_cache_manager';
 import { useBackHandler, usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
@@ -19,8 +19,10 @@ import { PageMainMember } from '../pags/page_main_member';
 import { PageMainReport } from '../pags/page_main_report';
 import { PageMainStock } from '../pags/page_main_stock';
 import { PageSelectWarehouse } from '../pags/warehouse/page_select_warehouse';
-import { KoAppBar, KoAppBarAction } from '../utility/ko_app_bar';
+import { KoAppBarAction } from '../utility/ko_app_bar';
 import { KoLineUtility } from '../utility/ko_line_utility';
+import { useKoLoad } from '../utility/ko_load';
+import { KoPage } from '../utility/ko_page';
 import { koOpenScreenLink } from '../utility/ko_screen_links';
 import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
@@ -66,8 +68,6 @@ export function PosDashboard() {
   // A tab's page is made when first shown and then kept, state and all.
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawer, setDrawer] = useState(false);
-  // Written on the page, so that a browser test or a benchmark can tell when the cache start ended.
-  const [started, setStarted] = useState(false);
 
   const touch = useRef<{ x: number; y: number } | null>(null);
   const show = (index: number) => {
@@ -75,17 +75,18 @@ export function PosDashboard() {
     if (!made.has(index)) setMade(new Set([...made, index]));
   };
 
-  useEffect(() => {
-    const chain = runStartChain(dashboardStartSteps(page), platform().clock);
-    let live = true;
-    void chain.done.then(() => {
-      if (live) setStarted(true);
-    });
-    return () => {
-      live = false;
-      chain.cancel();
-    };
-  }, [page]);
+  // The configuration load and the cache start; cancelled when the dashboard closes. Written on the
+  // page, so that a browser test or a benchmark can tell when it ended.
+  const start = useKoLoad(
+    async (_early, signal) => {
+      const chain = runStartChain(dashboardStartSteps(page), platform().clock);
+      signal.addEventListener('abort', () => chain.cancel());
+      await chain.done;
+      return true;
+    },
+    { deps: [page] },
+  );
+  const started = start.state === 'loaded';
 
   useBackHandler(() => {
     if (drawer) {
@@ -131,12 +132,22 @@ export function PosDashboard() {
     ) : null;
 
   return (
-    <div className="pos-dashboard" data-start-chain={started ? 'done' : 'running'} style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: '#f5f5f5' }}>
-      <KoAppBar
-        title={TABS[tab].title}
-        left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
-        right={topRight}
-      />
+    <KoPage
+      title={TABS[tab].title}
+      className="pos-dashboard"
+      data={{ 'data-start-chain': started ? 'done' : 'running' }}
+      fixed
+      onBack={null}
+      left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
+      right={topRight}
+      foot={
+        <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} style={{ background: '#fff', borderTop: '0.5px solid #ddd', flex: 'none' }}>
+          {TABS.map((t, i) => (
+            <TabBar.Item key={String(i)} icon={t.icon} title={t.label} />
+          ))}
+        </TabBar>
+      }
+    >
       <div
         style={{ flex: 1, minHeight: 0, position: 'relative' }}
         onTouchStart={(e) => {
@@ -165,11 +176,6 @@ export function PosDashboard() {
           ) : null,
         )}
       </div>
-      <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} style={{ background: '#fff', borderTop: '0.5px solid #ddd', flex: 'none' }}>
-        {TABS.map((t, i) => (
-          <TabBar.Item key={String(i)} icon={t.icon} title={t.label} />
-        ))}
-      </TabBar>
       {/* In the page, not over the app: a screen opened from the drawer covers it, as it covers the page. */}
       <Popup visible={drawer} getContainer={null} position="left" onMaskClick={() => setDrawer(false)} bodyStyle={{ width: '75vw', height: '100%' }}>
         <div data-testid="dashboard-drawer-body">
@@ -199,6 +205,6 @@ export function PosDashboard() {
           <DrawerRow title="修改密码" onTap={() => fromDrawer('PageEditPassword')} />
         </div>
       </Popup>
-    </div>
+    </KoPage>
   );
 }

@@ -1,14 +1,13 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AccountInfo } from '../bean/account_info';
+import { useRef, useState } from 'react';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
 import type { DialogContext } from '../utility/dialog_context';
 import { KoBottomButtons } from '../utility/ko_bottom_buttons';
-import { IconRefresh } from '../utility/ko_icons';
 import { KoLineEditPress } from '../utility/ko_line_edit_press';
 import { KoLineSelectPress } from '../utility/ko_line_select_press';
 import { KoLineUtility } from '../utility/ko_line_utility';
+import { useKoLoad } from '../utility/ko_load';
+import { KoPage } from '../utility/ko_page';
 import { koOpenScreen } from '../utility/ko_screen';
 import { useKoTextController, type KoTextController } from '../utility/ko_text_controller';
 import { KoUtility } from '../utility/ko_utility';
@@ -19,6 +18,7 @@ import {
   loadAccountPage,
   saveAccount,
   type AccountFields,
+  type AccountLoad,
   type AccountMode,
 } from './page_account_logic';
 
@@ -72,27 +72,23 @@ export function PageAccount({ account }: { account: string | null }) {
   };
   const controllers = useRef(text);
   const [industry, setIndustry] = useState(DEFAULT_INDUSTRY);
-  const [industries, setIndustries] = useState<string[]>([]);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const loaded = useRef<AccountInfo | null>(null);
 
-  const queryData = useCallback(async () => {
-    setState('loading');
-    const load = await loadAccountPage(account).catch(() => ({ ok: false, loaded: null, industries: [] as string[] }));
-    if (!load.ok) return setState('failed');
-    loaded.current = load.loaded;
-    if (load.loaded) {
-      const f = fieldsOf(load.loaded);
-      for (const key of Object.keys(controllers.current) as TextKey[]) controllers.current[key].text = f[key];
-      setIndustry(f.industry);
-    }
-    setIndustries(load.industries);
-    setState('ready');
-  }, [account]);
-
-  useEffect(() => {
-    void queryData();
-  }, [queryData]);
+  // The stored account goes into the fields before they are first drawn.
+  const load = useKoLoad<AccountLoad>(
+    async (_early, signal) => {
+      const got = await loadAccountPage(account).catch(() => null);
+      if (got == null || !got.ok || signal.aborted) return null;
+      if (got.loaded) {
+        const f = fieldsOf(got.loaded);
+        for (const key of Object.keys(controllers.current) as TextKey[]) controllers.current[key].text = f[key];
+        setIndustry(f.industry);
+      }
+      return got;
+    },
+    { deps: [account] },
+  );
+  const loaded = load.data?.loaded ?? null;
+  const industries = load.data?.industries ?? [];
 
   const fields = (): AccountFields => {
     const c = controllers.current;
@@ -118,8 +114,8 @@ export function PageAccount({ account }: { account: string | null }) {
     const form = fields();
     const problem = accountFormProblem(form, mode);
     if (problem != null) return platform().toast.show(problem);
-    const saved = await KoUtility.showLoading(saveAccount(form, mode, loaded.current), page, { backClose: true, outsideDismiss: false });
-    if (saved === true) page.pop(mode === 'register' ? form.account.trim() : (loaded.current?.account ?? form.account));
+    const saved = await KoUtility.showLoading(saveAccount(form, mode, loaded), page, { backClose: true, outsideDismiss: false });
+    if (saved === true) page.pop(mode === 'register' ? form.account.trim() : (loaded?.account ?? form.account));
   };
 
   const edit = (title: string, hint: string, key: TextKey, extra: { obscureText?: boolean; number?: boolean } = {}) => (
@@ -135,28 +131,15 @@ export function PageAccount({ account }: { account: string | null }) {
     />
   );
 
-  let body: ReactNode;
-  if (state === 'loading') {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading />
-      </div>
-    );
-  } else if (state === 'failed') {
-    body = (
-      <button
-        type="button"
-        onClick={() => void queryData()}
-        style={{ flex: 1, border: 'none', background: 'none', color: '#999', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 15 }}
-      >
-        <IconRefresh fontSize={48} />
-        <span>{AccountPageText.refresh}</span>
-      </button>
-    );
-  } else {
-    body = (
-      <>
-        <div style={{ flex: 1, overflowY: 'auto', background: '#fff' }}>
+  return (
+    <KoPage
+      title={mode === 'register' ? AccountPageText.registerTitle : AccountPageText.editTitle}
+      className="page-account"
+      load={load}
+      foot={<KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop(false)} onRight={submit} />}
+    >
+      {() => (
+        <div style={{ flex: 1, background: '#fff' }}>
           {mode === 'register' ? (
             edit('账套名称', '13位手机号', 'account', { number: true })
           ) : (
@@ -183,18 +166,8 @@ export function PageAccount({ account }: { account: string | null }) {
           {KoLineUtility.buildSpace()}
           <KoLineSelectPress title="经营行业" value={industry} press={() => void chooseIndustry()} testId="account-industry" />
         </div>
-        <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop(false)} onRight={submit} />
-      </>
-    );
-  }
-
-  return (
-    <div className="page-account" style={{ flex: 1, minHeight: '100vh', display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
-      <NavBar onBack={() => void page.nav.back()} style={{ background: '#fff' }}>
-        {mode === 'register' ? AccountPageText.registerTitle : AccountPageText.editTitle}
-      </NavBar>
-      {body}
-    </div>
+      )}
+    </KoPage>
   );
 }
 

@@ -9,13 +9,14 @@ import {
   SendOutline,
   TagOutline,
 } from 'antd-mobile-icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DataCachePosDataHandler } from '../data/data_cache_pos_data_handler';
 import { ScanPayHandler } from '../data/scan_pay/scan_pay_handler';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
 import { KoLineIconSelectPress } from '../utility/ko_line_select_press';
 import { KoLineUtility } from '../utility/ko_line_utility';
+import { useKoLoad } from '../utility/ko_load';
 import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
@@ -41,18 +42,9 @@ export function PageMainMe() {
   useSessionVersion();
   // Redraws the row "扫码收款" when its page is left: the account may have been stored there.
   const [, setScanPayShown] = useState(0);
-  const [version, setVersion] = useState<string>(SysCfg._fullVersion ?? '');
+  const fullVersion = useKoLoad(() => SysCfg.fullVersion);
+  const version = fullVersion.data ?? SysCfg._fullVersion ?? '';
   const [, redraw] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    void SysCfg.fullVersion.then((v) => {
-      if (live) setVersion(v);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const onRebuild = async () => {
     await rebuildLocalData(meRebuildSteps(page, () => DataCachePosDataHandler.instance.reset()));

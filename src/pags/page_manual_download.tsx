@@ -1,9 +1,11 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import QRCode from 'qrcode';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { usePage } from '../platform/nav/page_context';
 import type { DialogContext } from '../utility/dialog_context';
+import { useKoLoad } from '../utility/ko_load';
+import { KoPage } from '../utility/ko_page';
 import { koOpenScreen } from '../utility/ko_screen';
 import { KoUtility } from '../utility/ko_utility';
 import { MakerContact } from '../utility/maker_contact';
@@ -48,14 +50,7 @@ function OutlinedButton({ text, onPress }: { text: string; onPress: () => void }
 export function PageManualDownload() {
   const page = usePage();
   const address = MakerContact.downloadPage;
-  const [qr, setQr] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void qrPicture(address).then((url) => live && setQr(url));
-    return () => {
-      live = false;
-    };
-  }, [address]);
+  const qr = useKoLoad(() => qrPicture(address), { deps: [address] }).data;
 
   const onDownload = () => void KoUtility.launch(address);
   const onCopy = async () => {
@@ -68,10 +63,7 @@ export function PageManualDownload() {
   };
 
   return (
-    <div className="page-manual-download" style={{ flex: 1, minHeight: '100vh', background: '#f5f5f5' }}>
-      <NavBar onBack={() => page.pop()} style={{ background: '#fff' }}>
-        {ManualDownloadText.title}
-      </NavBar>
+    <KoPage title={ManualDownloadText.title} className="page-manual-download">
       <div style={{ overflowY: 'auto', paddingBottom: 16 }}>
         <div style={CARD}>
           <Desc>{ManualDownloadText.intro}</Desc>
@@ -97,7 +89,7 @@ export function PageManualDownload() {
           <OutlinedButton text={ManualDownloadText.copy} onPress={() => void onCopy()} />
         </div>
       </div>
-    </div>
+    </KoPage>
   );
 }
 

@@ -16,6 +16,8 @@ interface KoPageBaseProps {
   className: string;
   /** The id that browser tests find the screen by. */
   testId?: string;
+  /** Data attributes of the root, where a browser test or a benchmark reads the screen's progress. */
+  data?: { readonly [name: `data-${string}`]: string };
   /** The title bar's actions. */
   right?: ReactNode;
   /** The back arrow; the back key's own handling by default. Null: no arrow. */
@@ -30,9 +32,12 @@ interface KoPageBaseProps {
   overlay?: ReactNode;
 }
 
+/** What the body is drawn by: a `useKoLoad`, or a store's snapshot of the same shape. */
+export type KoPageLoad<T> = Pick<KoLoad<T>, 'state' | 'data' | 'reload'>;
+
 export type KoPageProps<T> = KoPageBaseProps &
   (
-    | { load: KoLoad<T>; children: (data: T) => ReactNode }
+    | { load: KoPageLoad<T>; children: (data: T) => ReactNode }
     | { load?: undefined; children: ReactNode }
   );
 
@@ -51,7 +56,7 @@ export function KoPageLoading() {
  */
 export function KoPage<T>(props: KoPageProps<T>) {
   const page = usePage();
-  const { title, mark = '', className, testId, right, left, fixed = false, foot, overlay } = props;
+  const { title, mark = '', className, testId, data, right, left, fixed = false, foot, overlay } = props;
   const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
   let body: ReactNode;
   let loaded = true;
@@ -61,7 +66,7 @@ export function KoPage<T>(props: KoPageProps<T>) {
   else body = props.children(props.load.data as T);
   if (props.load != null && props.load.state !== 'loaded') loaded = false;
   return (
-    <div className={`ko-page${fixed ? ' ko-page-fixed' : ''} ${className}`} data-testid={testId}>
+    <div className={`ko-page${fixed ? ' ko-page-fixed' : ''} ${className}`} data-testid={testId} {...data}>
       <KoThemeStyle />
       <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} left={left} right={right} />
       <div className="ko-page-body">{body}</div>

@@ -8,10 +8,10 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { KoTextController } from '../../utility/ko_text_controller';
+import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
-import { KoAppBar } from '../../utility/ko_app_bar';
 import {
   ChannelType,
   NOT_SET_UP,
@@ -85,9 +85,8 @@ export function PageBarcodePay() {
     await KoUtility.showAlert(ok ? TEST_OK : TEST_FAILED, page);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.band }}>
-      <KoAppBar title="扫码收款设置" onBack={() => void page.nav.back()} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+    <KoPage title="扫码收款设置" className="page-barcode-pay">
+      <div style={{ flex: 1, background: KoTheme.color.band }}>
         <Card style={{ margin: 8 }}>
           雁川收银软件支持扫码收款功能，请先注册申请开通，然后在结账时，直接扫描顾客手机上的二维码（支付宝/微信)，完成收款。
         </Card>
@@ -136,7 +135,7 @@ export function PageBarcodePay() {
           <LongPressButton text="扫描测试" onTap={() => void onTest()} onLong={showLast} />
         </Card>
       </div>
-    </div>
+    </KoPage>
   );
 }
 

@@ -1,20 +1,20 @@
-import { SpinLoading } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
-import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { KoAppBarAction } from '../../utility/ko_app_bar';
 import { IconReply } from '../../utility/ko_icons';
 import { KoLineBarcodePress } from '../../utility/ko_line_barcode_press';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineStatus } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { useKoLoad } from '../../utility/ko_load';
+import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
-import { KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
 import { PageShowStock } from '../goods_in/page_show_stock';
 import { PagePosRefund } from './page_pos_refund';
@@ -26,8 +26,6 @@ import {
   type SaleLine,
   type SaleLineRow,
 } from './page_pos_detail_one_basic_logic';
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; line: SaleLine };
 
 const may = (label: string) => SysCfg.currentUser?.hasPower(label) === true;
 const toast = (text: string) => platform().toast.show(text);
@@ -56,25 +54,8 @@ function Row({ row, onStock }: { row: SaleLineRow; onStock: () => void }) {
 /** "销售明细": one line of a sale or refund read fresh from the server, with a refund of it and the deletion of its sale. */
 export function PagePosDetailOneBasic({ id }: { id: number }) {
   const page = usePage();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const loads = useRef(0);
-
-  const getData = useCallback(async () => {
-    const ticket = ++loads.current;
-    setLoad({ state: 'loading' });
-    try {
-      const line = await loadSaleLine(id);
-      if (ticket === loads.current) setLoad({ state: 'loaded', line });
-    } catch {
-      if (ticket === loads.current) setLoad({ state: 'failed' });
-    }
-  }, [id]);
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
-
-  const line = load.state === 'loaded' ? load.line : null;
+  const load = useKoLoad(() => loadSaleLine(id), { deps: [id] });
+  const line = load.data ?? null;
 
   const openStock = () => {
     const goodsId = KoUtility.toInt(line?.goodsId, 0);
@@ -113,41 +94,32 @@ export function PagePosDetailOneBasic({ id }: { id: number }) {
   };
 
   return (
-    <div
-      data-testid="page-pos-detail-one-basic"
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}
+    <KoPage
+      title="销售明细"
+      className="page-pos-detail-one-basic"
+      testId="page-pos-detail-one-basic"
+      load={load}
+      right={
+        <>
+          <KoAppBarAction icon={<IconReply />} tip="退货" onTap={() => void doRefund()} />
+          <KoAppBarAction icon={<DeleteOutline />} tip="删除整个销售单" onTap={() => void doDelete()} />
+        </>
+      }
     >
-      <KoAppBar
-        title="销售明细"
-        onBack={() => page.pop()}
-        right={
-          <>
-            <KoAppBarAction icon={<IconReply />} tip="退货" onTap={() => void doRefund()} />
-            <KoAppBarAction icon={<DeleteOutline />} tip="删除整个销售单" onTap={() => void doDelete()} />
-          </>
-        }
-      />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {load.state === 'loading' && (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
-            <SpinLoading />
-          </div>
-        )}
-        {load.state === 'failed' && KoWidgets.buildFutureError(() => void getData())}
-        {line != null &&
-          saleLineGroups(line).map((group, g) => (
-            <Fragment key={g}>
-              {g > 0 && KoLineUtility.buildSpace()}
-              {group.map((row, r) => (
-                <Fragment key={row.title}>
-                  {r > 0 && KoLineUtility.buildLine()}
-                  <Row row={row} onStock={openStock} />
-                </Fragment>
-              ))}
-            </Fragment>
-          ))}
-      </div>
-    </div>
+      {(shown: SaleLine) =>
+        saleLineGroups(shown).map((group, g) => (
+          <Fragment key={g}>
+            {g > 0 && KoLineUtility.buildSpace()}
+            {group.map((row, r) => (
+              <Fragment key={row.title}>
+                {r > 0 && KoLineUtility.buildLine()}
+                <Row row={row} onStock={openStock} />
+              </Fragment>
+            ))}
+          </Fragment>
+        ))
+      }
+    </KoPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, NavBar, SwipeAction } from 'antd-mobile';
+import { Button, SwipeAction } from 'antd-mobile';
 import {
   AddCircleOutline,
   CloseCircleOutline,
@@ -21,9 +21,11 @@ import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { InputOneLine } from '../../utility/input_one_line';
+import { KoAppBarAction } from '../../utility/ko_app_bar';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineSelectPress } from '../../utility/ko_line_select_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { KoPage } from '../../utility/ko_page';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
@@ -170,26 +172,40 @@ export function PagePosItemListCheckout() {
 
   const member = sale.memberInfo;
   return (
-    <div
-      data-testid="page-pos-item-list-checkout"
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.band }}
+    <KoPage
+      title="结账"
+      className="page-pos-item-list-checkout"
+      testId="page-pos-item-list-checkout"
+      fixed
+      right={<KoAppBarAction icon={<DeleteOutline />} tip="放弃销售" onTap={() => void discard()} />}
+      foot={
+        <>
+          {sale.checkout === 'unknown' && <UnsettledBanner flowNo={sale.pendingFlowNo} />}
+          <div style={{ display: 'flex', height: 40 }}>
+            <div
+              data-testid="receivable"
+              style={{
+                flex: 2,
+                background: '#ddd',
+                display: 'flex',
+                alignItems: 'center',
+                paddingLeft: 10,
+                fontSize: KoTheme.font.main,
+              }}
+            >
+              应收: ￥{rd(sale.shouldPay)}
+            </div>
+            <div role="button" onClick={() => void saveRest()} style={{ ...payButton, background: '#555' }}>
+              挂单
+            </div>
+            <PayButton
+              onPay={() => void pay()}
+              disabled={sale.checkout === 'running' || sale.checkout === 'unknown'}
+            />
+          </div>
+        </>
+      }
     >
-      <NavBar
-        onBack={() => page.pop()}
-        right={
-          <span
-            role="button"
-            aria-label="放弃销售"
-            onClick={() => void discard()}
-            style={{ fontSize: 24, display: 'inline-flex' }}
-          >
-            <DeleteOutline />
-          </span>
-        }
-        style={{ background: KoTheme.color.bar, color: '#fff' }}
-      >
-        结账
-      </NavBar>
       {member == null ? (
         <div role="button" data-testid="member-bar" onClick={() => void selectMember()} style={memberBar}>
           <span style={{ flex: 1, textAlign: 'center' }}>
@@ -297,30 +313,7 @@ export function PagePosItemListCheckout() {
         <KoLineEditPress title="备注说明" isEdit controller={memo} testId="row-memo" />
         {KoLineUtility.buildSpace()}
       </div>
-      {sale.checkout === 'unknown' && <UnsettledBanner flowNo={sale.pendingFlowNo} />}
-      <div style={{ display: 'flex', height: 40 }}>
-        <div
-          data-testid="receivable"
-          style={{
-            flex: 2,
-            background: '#ddd',
-            display: 'flex',
-            alignItems: 'center',
-            paddingLeft: 10,
-            fontSize: KoTheme.font.main,
-          }}
-        >
-          应收: ￥{rd(sale.shouldPay)}
-        </div>
-        <div role="button" onClick={() => void saveRest()} style={{ ...payButton, background: '#555' }}>
-          挂单
-        </div>
-        <PayButton
-          onPay={() => void pay()}
-          disabled={sale.checkout === 'running' || sale.checkout === 'unknown'}
-        />
-      </div>
-    </div>
+    </KoPage>
   );
 }
 

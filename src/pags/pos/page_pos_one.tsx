@@ -1,28 +1,27 @@
-import { Collapse, SpinLoading } from 'antd-mobile';
+import { Collapse } from 'antd-mobile';
 import { DeleteOutline, PayCircleOutline } from 'antd-mobile-icons';
 import { IconReply } from '../../utility/ko_icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../bean/json_fields';
 import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { platform } from '../../platform/platform';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
-import { KoAppBar, KoAppBarAction } from '../../utility/ko_app_bar';
+import { KoAppBarAction } from '../../utility/ko_app_bar';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { useKoLoad } from '../../utility/ko_load';
+import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
-import { KoWidgets } from '../../utility/ko_widgets';
 import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
 import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_logic';
 import { PagePosRefund } from './page_pos_refund';
 import { payTypeLabel } from './page_pos_refund_logic';
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; bill: PosInfo };
 
 const centred = { display: 'flex', justifyContent: 'center' } as const;
 
@@ -64,20 +63,9 @@ function BillRows({ bill }: { bill: PosInfo }) {
 /** "销售单": one stored sale or refund as the server holds it, with its refund and deletion. */
 export function PagePosOne({ posId }: { posId: number }) {
   const page = usePage();
-  const [round, setRound] = useState(0);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const load = useKoLoad(() => loadPosOne(posId), { deps: [posId] });
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setLoad({ state: 'loading' });
-    void loadPosOne(posId).then((bill) => {
-      if (live) setLoad(bill ? { state: 'shown', bill } : { state: 'failed' });
-    });
-    return () => {
-      live = false;
-    };
-  }, [posId, round]);
-  const bill = load.state === 'shown' ? load.bill : null;
+  const bill = load.data ?? null;
 
   const refund = async () => {
     if (!SysCfg.currentUser?.hasPower('商品销售_退货')) return;
@@ -109,62 +97,56 @@ export function PagePosOne({ posId }: { posId: number }) {
     }
   };
 
-  const lines = bill?.dataPosDetail ?? [];
   return (
-    <div className="page-pos-one" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}>
-      <KoAppBar
-        title="销售单"
-        onBack={() => page.pop()}
-        right={
-          <>
-            <KoAppBarAction icon={<IconReply />} tip="退货" testId="pos-one-refund" onTap={() => void refund()} />
-            <KoAppBarAction icon={<DeleteOutline />} tip="删除整条销售单" testId="pos-one-delete" onTap={() => void remove()} />
-          </>
-        }
-      />
-      {load.state === 'loading' && (
-        <div style={{ flex: 1, ...centred, alignItems: 'center' }}>
-          <SpinLoading />
-        </div>
-      )}
-      {load.state === 'failed' && (
-        <div style={{ flex: 1, display: 'flex' }}>{KoWidgets.buildFutureError(() => setRound((r) => r + 1))}</div>
-      )}
-      {bill && (
-        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="pos-one">
-          <div style={{ ...centred, paddingTop: 16 }}>
-            <PayCircleOutline style={{ fontSize: 48, color: KoTheme.color.primary }} />
+    <KoPage
+      title="销售单"
+      className="page-pos-one"
+      load={load}
+      right={
+        <>
+          <KoAppBarAction icon={<IconReply />} tip="退货" testId="pos-one-refund" onTap={() => void refund()} />
+          <KoAppBarAction icon={<DeleteOutline />} tip="删除整条销售单" testId="pos-one-delete" onTap={() => void remove()} />
+        </>
+      }
+    >
+      {(shown: PosInfo) => {
+        const lines = shown.dataPosDetail ?? [];
+        return (
+          <div style={{ flex: 1 }} data-testid="pos-one">
+            <div style={{ ...centred, paddingTop: 16 }}>
+              <PayCircleOutline style={{ fontSize: 48, color: KoTheme.color.primary }} />
+            </div>
+            <div style={centred}>{shown.type !== 0 ? '退货' : '销售单'}</div>
+            <div style={{ ...centred, fontSize: 30, color: KoTheme.color.danger }} data-testid="pos-one-receivables">
+              {String(KoUtility.truncateZero(shown.receivables ?? 0, { maxDigits: 2, defaultValue: 0 }))}
+            </div>
+            {KoLineUtility.buildSpace({ height: 10 })}
+            <BillRows bill={shown} />
+            {(shown.memberId ?? 0) > 0 && (
+              <>
+                {KoLineUtility.buildSpace()}
+                <KoLineEditPress title="会员卡号" value={shown.cardNo ?? ''} testId="pos-one-card" />
+                {KoLineUtility.buildLine()}
+                <KoLineEditPress title="会员姓名" value={shown.memberName ?? ''} />
+              </>
+            )}
+            {KoLineUtility.buildSpace({ height: 10 })}
+            <Collapse activeKey={open ? ['lines'] : []} onChange={(keys) => setOpen(keys.includes('lines'))}>
+              <Collapse.Panel key="lines" title={`商品明细 / ${lines.length}条`}>
+                <div style={{ height: 2, background: KoTheme.color.line }} />
+                {lines.map((line, i) => (
+                  <LineEntry
+                    key={String(line.id ?? i)}
+                    line={line}
+                    onTap={() => void PagePosDetailOneBasic.show(page, Number(line.id ?? 0))}
+                  />
+                ))}
+              </Collapse.Panel>
+            </Collapse>
           </div>
-          <div style={centred}>{bill.type !== 0 ? '退货' : '销售单'}</div>
-          <div style={{ ...centred, fontSize: 30, color: KoTheme.color.danger }} data-testid="pos-one-receivables">
-            {String(KoUtility.truncateZero(bill.receivables ?? 0, { maxDigits: 2, defaultValue: 0 }))}
-          </div>
-          {KoLineUtility.buildSpace({ height: 10 })}
-          <BillRows bill={bill} />
-          {(bill.memberId ?? 0) > 0 && (
-            <>
-              {KoLineUtility.buildSpace()}
-              <KoLineEditPress title="会员卡号" value={bill.cardNo ?? ''} testId="pos-one-card" />
-              {KoLineUtility.buildLine()}
-              <KoLineEditPress title="会员姓名" value={bill.memberName ?? ''} />
-            </>
-          )}
-          {KoLineUtility.buildSpace({ height: 10 })}
-          <Collapse activeKey={open ? ['lines'] : []} onChange={(keys) => setOpen(keys.includes('lines'))}>
-            <Collapse.Panel key="lines" title={`商品明细 / ${lines.length}条`}>
-              <div style={{ height: 2, background: KoTheme.color.line }} />
-              {lines.map((line, i) => (
-                <LineEntry
-                  key={String(line.id ?? i)}
-                  line={line}
-                  onTap={() => void PagePosDetailOneBasic.show(page, Number(line.id ?? 0))}
-                />
-              ))}
-            </Collapse.Panel>
-          </Collapse>
-        </div>
-      )}
-    </div>
+        );
+      }}
+    </KoPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, List, NavBar, SpinLoading, SwipeAction } from 'antd-mobile';
+import { List, SwipeAction } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
@@ -9,7 +9,7 @@ import type { PendingBillRow } from '../../data/data_cache_pos_data_handler_rest
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoPage, type KoPageLoad } from '../../utility/ko_page';
 import { KoUtility } from '../../utility/ko_utility';
 
 const ROW = 76;
@@ -40,31 +40,14 @@ export function PagePosPauseBills() {
     page.pop(row.bill);
   };
 
+  const load: KoPageLoad<readonly PendingBillRow[]> = { state: snap.state, data: snap.rows, reload: () => store.reload() };
   return (
-    <div
-      data-testid="page-pos-pause-bills"
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}
-    >
-      <NavBar onBack={() => page.pop()} style={{ background: KoTheme.color.bar, color: '#fff' }}>
-        挂单列表
-      </NavBar>
-      {snap.state === 'loading' && (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading style={{ '--size': '24px' }} />
-        </div>
-      )}
-      {snap.state === 'failed' && (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Button fill="none" color="primary" onClick={() => void store.reload()}>
-            加载失败，请重试
-          </Button>
-        </div>
-      )}
-      {snap.state === 'loaded' && (
+    <KoPage title="挂单列表" className="page-pos-pause-bills" testId="page-pos-pause-bills" fixed load={load}>
+      {(bills) => (
         <div ref={scroller} style={{ flex: 1, overflowY: 'auto' }}>
           <div role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
             {rows.getVirtualItems().map((v) => {
-              const row = snap.rows[v.index];
+              const row = bills[v.index];
               return (
                 <div
                   key={row.bill.flowNo ?? v.key}
@@ -129,7 +112,7 @@ export function PagePosPauseBills() {
           </div>
         </div>
       )}
-    </div>
+    </KoPage>
   );
 }
 

@@ -3,12 +3,12 @@ import { SmileOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
+import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { paidText } from './page_pos_pay_logic';
 import { SELECT_GOODS_ROUTE } from './select_goods_route';
-import { KoAppBar } from '../../utility/ko_app_bar';
 
 /** The route of the home screen, and of the goods picker that "继续销售" puts directly on it. */
 export const DASHBOARD_ROUTE = 'dashboard';
@@ -29,10 +29,7 @@ export function PagePosPayOk({ kind, amount, payDesc }: { kind: number; amount: 
   const [shown] = useState(() => KoUtility.truncateZero(amount, { defaultValue: 0 }));
   const [red, black] = paidText(kind, payDesc);
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: KoTheme.color.surface }}
-    >
-      <KoAppBar title="支付成功" onBack={() => void page.nav.back()} />
+    <KoPage title="支付成功" className="page-pos-pay-ok">
       <div
         style={{
           flex: 1,
@@ -60,7 +57,7 @@ export function PagePosPayOk({ kind, amount, payDesc }: { kind: number; amount: 
           返回首页
         </Button>
       </div>
-    </div>
+    </KoPage>
   );
 }
 

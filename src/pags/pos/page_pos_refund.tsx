@@ -1,17 +1,17 @@
-import { Radio, SpinLoading } from 'antd-mobile';
+import { Radio } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
-import { KoAppBar } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineRow } from '../../utility/ko_line_row';
 import { KoLineStatus2 } from '../../utility/ko_line_status';
 import { KoLineUtility } from '../../utility/ko_line_utility';
+import { useKoLoad } from '../../utility/ko_load';
+import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
-import { KoWidgets } from '../../utility/ko_widgets';
 import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { DEFAULT_TIMING, type CheckoutTiming } from '../../data/data_cache_pos_data_handler_checkout';
@@ -20,22 +20,17 @@ import { loadRefund, MAYBE_SAVED, refundSaverOf, releaseRefundSaver, SAVE_FAILED
 
 const METHOD_TIP = '请选择退款方式，可以退现金，也可以退到会员卡中';
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; data: RefundData };
-
-function useRefundLoad(posId: number, detailId: number): [Load, () => void] {
-  const [round, setRound] = useState(0);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    setLoad({ state: 'loading' });
-    void loadRefund(posId, detailId).then((data) => {
-      if (live) setLoad(data ? { state: 'shown', data } : { state: 'failed' });
+/** A pause of the platform's clock that ends early, with false, once the signal is aborted. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  const clock = platform().clock;
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = clock.setTimeout(() => resolve(true), ms);
+    signal.addEventListener('abort', () => {
+      clock.clearTimeout(timer);
+      resolve(false);
     });
-    return () => {
-      live = false;
-    };
-  }, [posId, detailId, round]);
-  return [load, () => setRound((r) => r + 1)];
+  });
 }
 
 /**
@@ -106,13 +101,13 @@ function RefundForm({ data, method, setMethod }: { data: RefundData; method: num
 /** "退货 ": pays back a stored sale, or one line of it, as a new bill of type 1. */
 export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { posId: number; detailId: number; timing?: CheckoutTiming }) {
   const page = usePage();
-  const [load, reload] = useRefundLoad(posId, detailId);
+  const load = useKoLoad(() => loadRefund(posId, detailId), { deps: [posId, detailId] });
   const saver = useMemo(() => refundSaverOf(posId, detailId, timing), [posId, detailId, timing]);
   const [method, setMethod] = useState<number | null>(null);
   // An editor opened again finds the refund of the one before as it was left.
   const [unsettled, setUnsettled] = useState(() => saver.unsettled);
   const [saving, setSaving] = useState(() => saver.busy);
-  const shown = load.state === 'shown' ? load.data : null;
+  const shown = load.data ?? null;
   const chosen = method ?? shown?.source.payType ?? REFUND_CASH;
 
   const mounted = useRef(true);
@@ -140,32 +135,28 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
     };
   }, [saver, outcome, posId, detailId]);
 
-  // While the refund may be on the server it is looked up again, one lookup after each pause.
-  useEffect(() => {
-    if (!unsettled) return;
-    let round = 0;
-    let timer: ReturnType<typeof globalThis.setTimeout> | null = null;
-    let live = true;
-    const next = () => {
+  // While the refund may be on the server it is looked up again, one lookup after each pause, until
+  // one settles it. The lookups live as long as the editor: its signal ends them when it closes.
+  useKoLoad(
+    async (_early, signal) => {
       const delays = timing.settleDelaysMs;
-      timer = platform().clock.setTimeout(async () => {
+      for (let round = 0; unsettled; round++) {
+        if (!(await pause(delays[Math.min(round, delays.length - 1)], signal))) return null;
         const o = await saver.settle();
-        if (!live) return;
-        if (saver.unsettled) next();
-        else if (o?.kind === 'stored') page.pop(true);
+        if (signal.aborted) return null;
+        if (saver.unsettled) continue;
+        if (o?.kind === 'stored') page.pop(true);
         else {
           // Found not stored: "保存" may send it again, under its own number.
           setUnsettled(false);
           platform().toast.show(SAVE_FAILED);
         }
-      }, delays[Math.min(round++, delays.length - 1)]);
-    };
-    next();
-    return () => {
-      live = false;
-      if (timer != null) platform().clock.clearTimeout(timer);
-    };
-  }, [unsettled, timing, page, saver]);
+        break;
+      }
+      return true;
+    },
+    { deps: [unsettled, timing, saver, page] },
+  );
 
   const onSave = async () => {
     if (!shown || saving || saver.unsettled) return;
@@ -185,28 +176,23 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
   };
 
   return (
-    <div className="page-pos-refund" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: KoTheme.color.surface }}>
-      <KoAppBar title="退货 " onBack={() => page.pop()} />
-      {load.state === 'loading' && (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading />
+    <KoPage
+      title="退货 "
+      className="page-pos-refund"
+      load={load}
+      foot={<KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />}
+    >
+      {(data: RefundData) => (
+        <div style={{ flex: 1 }} data-testid="refund-form">
+          <RefundForm data={data} method={chosen} setMethod={setMethod} />
+          {unsettled && (
+            <div role="status" style={{ color: KoTheme.color.danger, padding: 12, fontSize: 14 }}>
+              {MAYBE_SAVED}
+            </div>
+          )}
         </div>
       )}
-      {load.state === 'failed' && <div style={{ flex: 1, display: 'flex' }}>{KoWidgets.buildFutureError(reload)}</div>}
-      {shown && (
-        <>
-          <div style={{ flex: 1, overflowY: 'auto' }} data-testid="refund-form">
-            <RefundForm data={shown} method={chosen} setMethod={setMethod} />
-            {unsettled && (
-              <div role="status" style={{ color: KoTheme.color.danger, padding: 12, fontSize: 14 }}>
-                {MAYBE_SAVED}
-              </div>
-            )}
-          </div>
-          <KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />
-        </>
-      )}
-    </div>
+    </KoPage>
   );
 }
 

@@ -12,11 +12,11 @@ import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
+import { useKoLoad, type KoLoad } from '../../utility/ko_load';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
-import { useTableVersion } from '../../utility/ko_store_hooks';
 import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
@@ -37,17 +37,15 @@ interface Totals {
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const NO_TOTALS: Totals = { stockQuantity: 0, stockMoney: 0, rowCount: 0 };
 
 /** The sale screen: goods by type, text or scan; each pick opens the quantity sheet. */
 export function PagePosSelectGoods() {
   const page = usePage();
   const sale = useSaleModel();
   const [allGoods, setAllGoods] = useState<GoodsInfo[]>([]);
-  const [types, setTypes] = useState<GoodsType[] | null>(null);
   const [typeId, setTypeId] = useState(0);
   const [query, setQuery] = useState('');
-  const [totals, setTotals] = useState<Totals | null>(null);
-  const goodsVersion = useTableVersion(['warehouse_goods']);
   const list = useRef<HTMLDivElement | null>(null);
   const search = useRef<SearchBarRef | null>(null);
 
@@ -60,38 +58,19 @@ export function PagePosSelectGoods() {
     return () => sub.cancel();
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    void DataCRUD.getGoodsType().then((t) => {
-      if (live) setTypes(t);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const types = useKoLoad<GoodsType[]>(() => DataCRUD.getGoodsType()).data ?? null;
 
-  // The warehouse's totals, again after each delivery of goods.
-  useEffect(() => {
-    let live = true;
-    void DataCRUD.getCountBalance(SysCfg.warehouseId ?? 0).then(
-      (row) => {
-        if (!live) return;
-        if (row)
-          setTotals({
-            stockQuantity: num(row.stockQuantity),
-            stockMoney: num(row.stockMoney),
-            rowCount: num(row.rowCount),
-          });
-        else setTotals((t) => t ?? { stockQuantity: 0, stockMoney: 0, rowCount: 0 });
-      },
-      () => {
-        if (live) setTotals((t) => t ?? { stockQuantity: 0, stockMoney: 0, rowCount: 0 });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [goodsVersion, allGoods]);
+  // The warehouse's totals, again after each delivery of goods. One that cannot be read keeps what is
+  // shown, or shows zeros, so that the list is never hidden behind the spinner again.
+  const counted: KoLoad<Totals> = useKoLoad<Totals>(
+    async (): Promise<Totals> => {
+      const row = await DataCRUD.getCountBalance(SysCfg.warehouseId ?? 0).catch(() => null);
+      if (!row) return counted.data ?? NO_TOTALS;
+      return { stockQuantity: num(row.stockQuantity), stockMoney: num(row.stockMoney), rowCount: num(row.rowCount) };
+    },
+    { tables: ['warehouse_goods'], reloadOn: [allGoods] },
+  );
+  const totals = counted.data ?? null;
 
   const index = useMemo(() => goodsSearchIndex(allGoods), [allGoods]);
   const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);

@@ -12,10 +12,11 @@ import {
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { AddOutline, CloseCircleFill, EditSOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { InputTwoLine } from '../../utility/input_two_line';
+import { useKoLoad } from '../../utility/ko_load';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoTheme } from '../../utility/ko_theme';
 import { SysCfg } from '../../utility/sys_config';
@@ -31,6 +32,7 @@ export type { NamedDiscount } from './page_select_discount_logic';
 
 const GAP = 10;
 const DOUBLE_TAP_MS = 300;
+const NONE: NamedDiscount[] = [];
 
 function saveDiscount(list: readonly NamedDiscount[]): void {
   // Not awaited: the picker keeps its list whatever the store does.
@@ -45,7 +47,10 @@ export function PageSelectDiscount({
   close: (value?: NamedDiscount) => void;
   context: DialogContext;
 }) {
-  const [list, setList] = useState<NamedDiscount[]>([]);
+  // The stored names; a store that cannot be read gives none, to which new ones can still be added.
+  const stored = useKoLoad<NamedDiscount[]>(async () => [...((await SysCfg.configDiscounts().catch(() => null))?.entries() ?? [])]);
+  const list = stored.data ?? NONE;
+  const setList = stored.setData;
   const [deleting, setDeleting] = useState(false);
   const [dragged, setDragged] = useState<string | null>(null);
   const listRef = useRef(list);
@@ -54,16 +59,6 @@ export function PageSelectDiscount({
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 6 } }),
   );
-
-  useEffect(() => {
-    let live = true;
-    void SysCfg.configDiscounts().then((map) => {
-      if (live && map) setList([...map.entries()]);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const add = async () => {
     const texts = await InputTwoLine.show(
@@ -84,13 +79,13 @@ export function PageSelectDiscount({
     const value = parseDiscountValue(texts[1]);
     if (value == null || value < 0 || value > 10000) return;
     const next: NamedDiscount[] = [...listRef.current, [texts[0], value]];
-    setList(next);
+    setList(() => next);
     saveDiscount(next);
   };
 
   const remove = (label: string) => {
     const next = listRef.current.filter(([l]) => l !== label);
-    setList(next);
+    setList(() => next);
     saveDiscount(next);
   };
 
