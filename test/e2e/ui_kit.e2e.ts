@@ -349,6 +349,7 @@ describe('shared builders', () => {
 
 // ---- The local record list and its filter form, over the sample page's few hundred bills in memory ----
 describe('the local record list and its filter form', () => {
+  type Target = ReturnType<Page['locator']>;
   const list = () => page.getByTestId('ko-record-list');
   const rows = () => list().getByRole('listitem');
   const strip = () => page.locator('.ko-record-list-sum');
@@ -375,7 +376,7 @@ describe('the local record list and its filter form', () => {
    * A finger's target: points 21 px left, right, above and below its centre land on it (a round one counts by its width) (a target may
    * reach beyond what it draws).
    */
-  const expectFingerSized = async (target: Locator) => {
+  const expectFingerSized = async (target: Target) => {
     const missed = await target.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
@@ -387,7 +388,7 @@ describe('the local record list and its filter form', () => {
     });
     expect(missed, await target.evaluate((e) => `${e.outerHTML.slice(0, 90)} ${JSON.stringify(e.getBoundingClientRect())}`)).toEqual([]);
   };
-  const flowNo = (row: Locator) => row.locator('.ko-record-list-cell span').first().textContent();
+  const flowNo = (row: Target) => row.locator('.ko-record-list-cell span').first().textContent();
 
   it('pages on a pull at the end, reloads on a pull down, deletes ticked rows and filters through the form', async () => {
     await page.getByRole('button', { name: '记录列表' }).tap();
