@@ -103,6 +103,7 @@ export function KoPickerPage<Row>(props: KoPickerPageProps<Row>) {
       title={title}
       className={`ko-picker ${className}`}
       testId={testId}
+      fixed
       right={actions}
       overlay={props.scrollToTop && <KoScrollToTop target={scroller} place="center" />}
     >

@@ -271,7 +271,6 @@ const RULES = `
 .ko-search-list-row{position:absolute;left:0;right:0;overflow:hidden}
 .ko-search-empty{display:flex;align-items:center;justify-content:center;padding:40vh 0 0}
 /* A picker: the search row under the bar, the rows scrolling below it. */
-.ko-picker.ko-page{height:100dvh;min-height:0}
 .ko-picker .ko-page-body{overflow:hidden}
 .ko-picker-search{flex:none;display:block;padding:2px var(--ko-line-margin) 6px}
 .ko-picker-field{display:flex;align-items:center;gap:6px;height:var(--ko-picker-field-height);padding-left:12px;
