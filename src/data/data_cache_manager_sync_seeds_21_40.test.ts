@@ -1,0 +1,4 @@
+import { describeConvergence, setupRefreshServer } from './test_table_refresh_convergence';
+
+// Seeds 21 to 40 of the convergence run, in a file of their own so that they run beside the others.
+describeConvergence(setupRefreshServer(), 21, 40);
