@@ -149,9 +149,13 @@ export class KoLog {
     return `${time} [${frame}] [---]- ${text}`;
   }
 
+  /** Where the lines go once their secrets are left out: the console, unless a test run keeps them. */
+  static sink: (text: string, error: boolean) => void = (text, error) => {
+    if (error) console.error(text);
+    else console.log(text);
+  };
+
   private static write(text: string, error: boolean): void {
-    const shown = redactText(text);
-    if (error) console.error(shown);
-    else console.log(shown);
+    KoLog.sink(redactText(text), error);
   }
 }
