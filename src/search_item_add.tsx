@@ -1,28 +1,21 @@
-import { Button, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { useState } from 'react';
 import { platform } from './platform/platform';
 import { dialogNavigator, type DialogContext } from './utility/dialog_context';
-import { KoThemeStyle } from './utility/ko_theme';
+import { KoDialogCard, KoDialogField, koCancelAnd } from './utility/ko_dialog_card';
 
 function ItemAddDialog({ close }: { close: () => void }) {
   const [text, setText] = useState('');
   return (
-    <div className="ko-dialog" role="dialog" aria-label="增加" style={{ minHeight: 0 }}>
-      <KoThemeStyle />
-      <div style={{ fontSize: 18, fontWeight: 600 }}>增加</div>
-      <div className="ko-dialog-field">
+    <KoDialogCard
+      title="增加"
+      // The form this serves keeps no units of its own: a new one is never stored.
+      buttons={koCancelAnd(close, { text: '保存', onPress: () => platform().toast.show('已存在') })}
+    >
+      <KoDialogField>
         <Input value={text} onChange={setText} placeholder="请输入新的单位" aria-label="请输入新的单位" autoFocus />
-      </div>
-      <div className="ko-dialog-buttons">
-        <Button fill="none" color="primary" onClick={close}>
-          取消
-        </Button>
-        {/* The form this serves keeps no units of its own: a new one is never stored. */}
-        <Button fill="none" color="primary" onClick={() => platform().toast.show('已存在')}>
-          保存
-        </Button>
-      </div>
-    </div>
+      </KoDialogField>
+    </KoDialogCard>
   );
 }
 

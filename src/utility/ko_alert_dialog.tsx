@@ -1,5 +1,5 @@
-import { Button } from 'antd-mobile';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard, KoDialogMessage, type KoDialogButton } from './ko_dialog_card';
 import type { AlertOptions } from './ko_dialog_port';
 
 export type { AlertOptions } from './ko_dialog_port';
@@ -15,21 +15,15 @@ function KoAlertDialog({
   cancel: boolean;
   close: (value?: true) => void;
 }) {
+  const ok: KoDialogButton = { text: '确定', tone: 'primary', onPress: () => close(true) };
   return (
-    <div role="alertdialog" aria-label={title} style={{ borderRadius: 10, padding: '20px 20px 8px' }}>
-      <div style={{ fontSize: 18, fontWeight: 600, marginBottom: 12 }}>{title}</div>
-      <div style={{ fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 12 }}>
-        {cancel && (
-          <Button fill="none" color="primary" onClick={() => close()}>
-            取消
-          </Button>
-        )}
-        <Button fill="none" color="primary" onClick={() => close(true)}>
-          确定
-        </Button>
-      </div>
-    </div>
+    <KoDialogCard
+      role="alertdialog"
+      title={title}
+      buttons={cancel ? [{ text: '取消', tone: 'cancel', onPress: () => close() }, ok] : [ok]}
+    >
+      <KoDialogMessage>{message}</KoDialogMessage>
+    </KoDialogCard>
   );
 }
 

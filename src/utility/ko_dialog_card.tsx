@@ -1,84 +1,136 @@
 import { Button } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { KoThemeStyle } from './ko_theme';
 
-/** The width of the small dialogs: a title, a field or two, and "取消" and "确定" at the bottom right. */
-export const CARD_WIDTH = 300;
+/** One button of a dialog's foot. */
+export interface KoDialogButton {
+  /** The button's text, which is also its accessible name. */
+  text: string;
+  onPress: () => void;
+  /** "primary": the dialog's answer, in the primary colour; "cancel": the way out, in the weak text colour. */
+  tone?: 'primary' | 'cancel' | 'plain';
+  disabled?: boolean;
+  /** A press leaves the focus in the field, so the phone keeps its keyboard up for a correction. */
+  keepFocus?: boolean;
+}
 
 /**
- * The card of the small input dialogs: the title on top, the content below it, and the two buttons
- * at the bottom right. "确定" is disabled while the caller's check runs.
+ * The frame of every dialog of the kit, in antd-mobile's Dialog form: the title centred on top, the
+ * content, and the buttons across the whole width at the foot, below a hairline, side by side in equal
+ * widths (stacked when there are more than two, or when asked), a hairline between two.
  */
 export function KoDialogCard({
-  title,
-  titleStyle,
-  height,
-  children,
-  onCancel,
-  onConfirm,
-  busy = false,
+  role = 'dialog',
   label,
+  title,
+  children,
+  buttons = [],
+  stacked = buttons.length > 2,
+  testId,
+  onTap,
 }: {
-  title: ReactNode;
-  titleStyle?: CSSProperties;
-  height: number;
-  children: ReactNode;
-  onCancel: () => void;
-  onConfirm: () => void;
-  busy?: boolean;
+  role?: 'dialog' | 'alertdialog';
   /** The dialog's accessible name; the title when it is a text. */
   label?: string;
+  title?: ReactNode;
+  children?: ReactNode;
+  buttons?: readonly KoDialogButton[];
+  stacked?: boolean;
+  testId?: string;
+  /** A tap anywhere on the card. */
+  onTap?: () => void;
 }) {
   return (
     <div
-      role="dialog"
+      className="ko-dialog"
+      role={role}
       aria-label={label ?? (typeof title === 'string' ? title : undefined)}
-      style={{ boxSizing: 'border-box', minHeight: height, padding: 20, display: 'flex', flexDirection: 'column' }}
+      data-testid={testId}
+      onClick={onTap}
     >
-      <div style={{ fontSize: 22, fontWeight: 'bold', textAlign: 'left', ...titleStyle }}>{title}</div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{children}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        <Button fill="none" color="primary" onClick={onCancel}>
-          取消
-        </Button>
-        <Button fill="none" color="primary" onClick={onConfirm} disabled={busy}>
-          确定
-        </Button>
-      </div>
+      <KoThemeStyle />
+      {title != null && <div className="ko-dialog-title">{title}</div>}
+      <div className="ko-dialog-content">{children}</div>
+      {buttons.length > 0 && (
+        <div className={stacked ? 'ko-dialog-foot ko-dialog-foot-stacked' : 'ko-dialog-foot'}>
+          {buttons.map((b, i) => (
+            <Button
+              key={i}
+              className={`ko-dialog-button ko-dialog-button-${b.tone ?? 'plain'}`}
+              fill="none"
+              shape="rectangular"
+              block
+              color={b.tone === 'primary' ? 'primary' : 'default'}
+              disabled={b.disabled}
+              onMouseDown={b.keepFocus ? (e) => e.preventDefault() : undefined}
+              onClick={b.onPress}
+            >
+              {b.text}
+            </Button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
 
-/** A one-line field with its label floating above it and an icon in front, as the input dialogs use. */
-export function KoFloatingField({
-  label,
+/** The usual pair at a dialog's foot: "取消" beside the answer. */
+export function koCancelAnd(
+  onCancel: () => void,
+  answer: Omit<KoDialogButton, 'tone' | 'text'> & { text?: string },
+): KoDialogButton[] {
+  return [
+    { text: '取消', tone: 'cancel', onPress: onCancel },
+    { ...answer, text: answer.text ?? '确定', tone: 'primary' },
+  ];
+}
+
+/** A message as antd-mobile sets it: centred while it fits on one line, left-aligned once it wraps. */
+export function KoDialogMessage({ children, spaced = false }: { children: ReactNode; spaced?: boolean }) {
+  return (
+    <div className="ko-dialog-message">
+      <div className={spaced ? 'ko-dialog-message-text ko-dialog-message-spaced' : 'ko-dialog-message-text'}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * A field of a dialog, the whole row a target for the finger: an icon in front, the label floating
+ * above the input when given, and something after it (a counter).
+ */
+export function KoDialogField({
   icon,
+  label,
+  after,
+  centred = false,
   children,
 }: {
-  label: string;
-  icon: ReactNode;
+  icon?: ReactNode;
+  label?: string;
+  after?: ReactNode;
+  /** The text typed in the middle of the field. */
+  centred?: boolean;
   children: ReactNode;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, borderBottom: '1px solid var(--adm-color-border)', padding: '4px 0' }}>
-      <span aria-hidden style={{ fontSize: 18, lineHeight: '28px', color: 'var(--adm-color-weak)' }}>
-        {icon}
-      </span>
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <span aria-hidden style={{ fontSize: 12, color: 'var(--adm-color-primary)' }}>
-          {label}
+    <label className={centred ? 'ko-dialog-field ko-dialog-field-center' : 'ko-dialog-field'}>
+      {icon != null && (
+        <span aria-hidden className="ko-dialog-field-icon">
+          {icon}
         </span>
+      )}
+      <span className="ko-dialog-field-main">
+        {label != null && (
+          <span aria-hidden className="ko-dialog-field-label">
+            {label}
+          </span>
+        )}
         {children}
       </span>
-    </div>
+      {after != null && <span className="ko-dialog-field-after">{after}</span>}
+    </label>
   );
 }
 
 export const PENCIL = '\u270E';
 
-export function LockIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" fill="currentColor" aria-hidden>
-      <path d="M4 7V5a4 4 0 0 1 8 0v2h1v8H3V7h1zm2 0h4V5a2 2 0 0 0-4 0v2z" />
-    </svg>
-  );
-}

@@ -1,8 +1,9 @@
 import { Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { dialogNavigator, type DialogContext } from './dialog_context';
-import { CARD_WIDTH, KoDialogCard, KoFloatingField, PENCIL } from './ko_dialog_card';
+import { KoDialogCard, KoDialogField, koCancelAnd, PENCIL } from './ko_dialog_card';
 import { KoLog } from './ko_log';
+import { KoTheme } from './ko_theme';
 
 export interface InputField {
   label: string;
@@ -47,9 +48,9 @@ function KoInputDialog({
     }
   };
   return (
-    <KoDialogCard title={title} height={fields.length > 1 ? 250 : 200} busy={busy} onCancel={() => close()} onConfirm={() => void confirm()}>
+    <KoDialogCard title={title} buttons={koCancelAnd(() => close(), { onPress: () => void confirm(), disabled: busy })}>
       {fields.map((f, i) => (
-        <KoFloatingField key={i} label={f.label} icon={PENCIL}>
+        <KoDialogField key={i} label={f.label} icon={PENCIL}>
           <Input
             autoFocus={i === 0}
             value={texts[i]}
@@ -57,7 +58,7 @@ function KoInputDialog({
             aria-label={f.label}
             onChange={(v) => setTexts((old) => old.map((t, j) => (j === i ? v : t)))}
           />
-        </KoFloatingField>
+        </KoDialogField>
       ))}
     </KoDialogCard>
   );
@@ -72,7 +73,7 @@ export async function showInputDialog(
 ): Promise<string[] | null> {
   const texts = await dialogNavigator(context).showDialog<string[]>(
     (close) => <KoInputDialog title={title} fields={fields} accept={accept} close={close} />,
-    { dismissible: true, backDismiss: true, width: CARD_WIDTH },
+    { dismissible: true, backDismiss: true, width: KoTheme.dialog.width },
   );
   return texts ?? null;
 }

@@ -1,13 +1,13 @@
-import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard, KoDialogMessage } from './ko_dialog_card';
 import type { PermissionAlertSpec } from './ko_dialog_port';
 
-/** The right button: its label changes as the user goes to the settings and comes back. */
-function RightButton({ spec, close }: { spec: PermissionAlertSpec; close: () => void }) {
+function PermissionAlert({ spec, close }: { spec: PermissionAlertSpec; close: () => void }) {
+  // The right button's label changes as the user goes to the settings and comes back.
   const [label, setLabel] = useState(spec.rightText);
   const [busy, setBusy] = useState(false);
-  const press = async () => {
+  const pressRight = async () => {
     if (busy) return;
     setBusy(true);
     try {
@@ -19,24 +19,16 @@ function RightButton({ spec, close }: { spec: PermissionAlertSpec; close: () => 
     }
   };
   return (
-    <Button fill="none" color="primary" onClick={() => void press()}>
-      {label}
-    </Button>
-  );
-}
-
-function PermissionAlert({ spec, close }: { spec: PermissionAlertSpec; close: () => void }) {
-  return (
-    <div role="alertdialog" aria-label={spec.title} style={{ padding: '20px 12px 8px' }}>
-      <div style={{ fontSize: 18, fontWeight: 600, padding: '0 12px' }}>{spec.title}</div>
-      <div style={{ padding: 12, textAlign: 'left', letterSpacing: 1, wordSpacing: 1.1, lineHeight: 1.5 }}>{spec.message}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        <Button fill="none" color="primary" onClick={close}>
-          {spec.exitText}
-        </Button>
-        <RightButton spec={spec} close={close} />
-      </div>
-    </div>
+    <KoDialogCard
+      role="alertdialog"
+      title={spec.title}
+      buttons={[
+        { text: spec.exitText, tone: 'cancel', onPress: close },
+        { text: label, tone: 'primary', onPress: () => void pressRight() },
+      ]}
+    >
+      <KoDialogMessage spaced>{spec.message}</KoDialogMessage>
+    </KoDialogCard>
   );
 }
 

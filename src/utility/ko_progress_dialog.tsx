@@ -1,7 +1,8 @@
-import { Button, ProgressBar } from 'antd-mobile';
+import { ProgressBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard } from './ko_dialog_card';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 import type { ProgressSource } from './ko_dialog_port';
@@ -50,34 +51,23 @@ function KoProgressView({ source, onCancel }: { source: ProgressSource; onCancel
   }, [source]);
 
   return (
-    <div
-      role="dialog"
-      aria-label="进度"
-      data-testid="ko-progress-dialog"
-      style={{ minHeight: 100, borderRadius: 8, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: '0 16px' }}
+    <KoDialogCard
+      label="进度"
+      testId="ko-progress-dialog"
+      buttons={onCancel ? [{ text: '取消', tone: 'cancel', onPress: onCancel }] : []}
     >
-      <div data-testid="ko-progress-desc" style={{ fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div data-testid="ko-progress-desc" className="ko-progress-desc">
         {view.desc}
       </div>
       {view.progress == null ? (
-        <div data-testid="ko-progress-indeterminate" className="ko-progress-indeterminate" style={{ height: 4, overflow: 'hidden', background: '#e5e5e5', position: 'relative' }}>
-          <style>{`@keyframes ko-progress-slide{0%{left:-40%}100%{left:100%}}`}</style>
-          <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: 'var(--adm-color-primary, #1677ff)', animation: 'ko-progress-slide 1.2s linear infinite' }} />
-        </div>
+        <div data-testid="ko-progress-indeterminate" className="ko-progress-indeterminate" />
       ) : (
-        <ProgressBar percent={view.progress * 100} style={{ '--track-width': '4px' }} />
+        <ProgressBar className="ko-progress-bar" percent={view.progress * 100} />
       )}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div data-testid="ko-progress-percent" style={{ fontSize: 13 }}>
-          {view.percent}
-        </div>
-        {onCancel && (
-          <Button size="small" fill="none" color="primary" onClick={onCancel}>
-            取消
-          </Button>
-        )}
+      <div data-testid="ko-progress-percent" className="ko-progress-percent">
+        {view.percent}
       </div>
-    </div>
+    </KoDialogCard>
   );
 }
 

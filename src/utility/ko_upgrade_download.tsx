@@ -1,7 +1,7 @@
-import { Button } from 'antd-mobile';
 import { platform } from '../platform/platform';
 import { AppConst, getHttpClient } from './app_const';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard, KoDialogMessage, koCancelAnd } from './ko_dialog_card';
 import { KoLog } from './ko_log';
 import { KoPermissionRequest } from './ko_permission_request';
 import { KoProgressDialog } from './ko_progress_dialog';
@@ -39,18 +39,13 @@ export interface VersionCheckOptions {
 
 function OfferDialog({ version, close }: { version: string; close: (accepted?: boolean) => void }) {
   return (
-    <div role="alertdialog" aria-label={UpgradeText.title} style={{ borderRadius: 10, padding: '20px 20px 8px' }}>
-      <div style={{ fontSize: 18, fontWeight: 600, marginBottom: 12 }}>{UpgradeText.title}</div>
-      <div style={{ fontSize: 15, lineHeight: 1.5, wordBreak: 'break-word' }}>{`发现新的版本：${version}，是否立即升级？`}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 12 }}>
-        <Button fill="none" color="primary" onClick={() => close(false)}>
-          取消
-        </Button>
-        <Button fill="none" color="primary" onClick={() => close(true)}>
-          更新
-        </Button>
-      </div>
-    </div>
+    <KoDialogCard
+      role="alertdialog"
+      title={UpgradeText.title}
+      buttons={koCancelAnd(() => close(false), { text: '更新', onPress: () => close(true) })}
+    >
+      <KoDialogMessage>{`发现新的版本：${version}，是否立即升级？`}</KoDialogMessage>
+    </KoDialogCard>
   );
 }
 

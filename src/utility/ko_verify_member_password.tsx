@@ -1,11 +1,11 @@
-import { Button, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { useState, type ClipboardEvent } from 'react';
 import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard, KoDialogField, koCancelAnd } from './ko_dialog_card';
 import { koShowLoading } from './ko_kit_seams';
-import { KoThemeStyle } from './ko_theme';
 import { SysCfg } from './sys_config';
 
 /** The member whose stored value is about to pay: only the id is trusted; the password is read afresh. */
@@ -22,34 +22,29 @@ function PasswordDialog({ name, password, close }: { name: string; password: str
     else platform().toast.show('对不起，密码验证错误，请重试');
   };
   return (
-    <div className="ko-dialog" role="dialog" aria-label="验证密码">
-      <KoThemeStyle />
-      <div className="ko-dialog-title">验证密码({name})</div>
-      <div className="ko-dialog-field" onCopy={noCopy} onCut={noCopy}>
-        <LockOutline fontSize={20} color="var(--ko-color-icon)" />
-        <Input
-          type="password"
-          value={entry}
-          onChange={setEntry}
-          placeholder="请输入密码"
-          aria-label="请输入密码"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          autoFocus
-          onEnterPress={confirm}
-        />
-      </div>
-      <div className="ko-dialog-buttons">
-        <Button fill="none" color="primary" onClick={() => close()}>
-          取消
-        </Button>
-        {/* The field keeps the focus (and the phone its keyboard), so a wrong entry is corrected at once. */}
-        <Button fill="none" color="primary" onMouseDown={(e) => e.preventDefault()} onClick={confirm}>
-          确定
-        </Button>
-      </div>
-    </div>
+    <KoDialogCard
+      label="验证密码"
+      title={`验证密码(${name})`}
+      // The field keeps the focus (and the phone its keyboard), so a wrong entry is corrected at once.
+      buttons={koCancelAnd(() => close(), { onPress: confirm, keepFocus: true })}
+    >
+      <KoDialogField icon={<LockOutline />}>
+        <div onCopy={noCopy} onCut={noCopy}>
+          <Input
+            type="password"
+            value={entry}
+            onChange={setEntry}
+            placeholder="请输入密码"
+            aria-label="请输入密码"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            autoFocus
+            onEnterPress={confirm}
+          />
+        </div>
+      </KoDialogField>
+    </KoDialogCard>
   );
 }
 

@@ -1,9 +1,10 @@
-import { Button, Popover, SpinLoading } from 'antd-mobile';
+import { Popover, SpinLoading } from 'antd-mobile';
 import { PictureOutline, PictureWrongOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard, KoDialogMessage, koCancelAnd } from './ko_dialog_card';
 import { KoQueryReset, KoScrollToTop, type KoFloatingPlace } from './ko_floating_buttons';
 import { KoThemeStyle } from './ko_theme';
 import { verifyMemberPassword, type KoMemberToVerify } from './ko_verify_member_password';
@@ -83,19 +84,9 @@ function GoodsImage({ url }: { url: string | null | undefined }) {
 
 function AskDialog({ text, close }: { text: string; close: (answer?: boolean) => void }) {
   return (
-    <div className="ko-dialog" role="alertdialog" aria-label="提示？" style={{ minHeight: 0 }}>
-      <KoThemeStyle />
-      <div style={{ fontSize: 18, fontWeight: 600 }}>提示？</div>
-      <div style={{ lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</div>
-      <div className="ko-dialog-buttons">
-        <Button fill="none" color="primary" onClick={() => close(false)}>
-          取消
-        </Button>
-        <Button fill="none" color="primary" onClick={() => close(true)}>
-          确定
-        </Button>
-      </div>
-    </div>
+    <KoDialogCard role="alertdialog" title="提示？" buttons={koCancelAnd(() => close(false), { onPress: () => close(true) })}>
+      <KoDialogMessage>{text}</KoDialogMessage>
+    </KoDialogCard>
   );
 }
 

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect } from 'react';
 import { dialogNavigator, type DialogContext } from './dialog_context';
+import { KoDialogCard } from './ko_dialog_card';
 
 /**
  * The waiting dialog: a spinner and "请稍等..." while `future` runs; it closes with the work's value.
@@ -26,16 +27,12 @@ export function NetLoadingDialog<T>({
     );
   }, [future, close]);
   return (
-    <div
-      role="dialog"
-      aria-label="请稍等..."
-      data-testid="net-loading-dialog"
-      onClick={outsideDismiss ? () => close() : undefined}
-      style={{ width: 120, height: 120, margin: '0 auto', borderRadius: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <SpinLoading style={{ '--size': '40px' }} />
-      <div style={{ marginTop: 20, fontSize: 12 }}>请稍等...</div>
-    </div>
+    <KoDialogCard label="请稍等..." testId="net-loading-dialog" onTap={outsideDismiss ? () => close() : undefined}>
+      <div className="ko-loading">
+        <SpinLoading color="primary" />
+        <div className="ko-loading-text">请稍等...</div>
+      </div>
+    </KoDialogCard>
   );
 }
 

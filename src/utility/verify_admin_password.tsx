@@ -1,9 +1,11 @@
 import { Input } from 'antd-mobile';
+import { LockOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { dialogNavigator, type DialogContext } from './dialog_context';
 import { PasswordRule } from './password_rule';
-import { CARD_WIDTH, KoDialogCard, KoFloatingField, LockIcon } from './ko_dialog_card';
+import { KoDialogCard, KoDialogField, koCancelAnd } from './ko_dialog_card';
+import { KoTheme } from './ko_theme';
 
 const WRONG = '对不起，密码验证错误，请重试';
 
@@ -41,13 +43,13 @@ function AdminPasswordDialog({
   };
   const refuse = (e: { preventDefault(): void }) => e.preventDefault();
   return (
-    <KoDialogCard title="验证密码(admin)" height={200} busy={busy} onCancel={() => close()} onConfirm={() => void confirm()}>
-      <KoFloatingField label="请输入密码" icon={<LockIcon />}>
+    <KoDialogCard title="验证密码(admin)" buttons={koCancelAnd(() => close(), { onPress: () => void confirm(), disabled: busy })}>
+      <KoDialogField label="请输入密码" icon={<LockOutline />}>
         {/* Paste and select-all only: the password is never copied or cut out. */}
         <div onCopy={refuse} onCut={refuse}>
           <Input type="password" value={text} onChange={setText} aria-label="请输入密码" autoComplete="off" />
         </div>
-      </KoFloatingField>
+      </KoDialogField>
     </KoDialogCard>
   );
 }
@@ -64,7 +66,7 @@ export async function verifyAdminPassword(
 ): Promise<string | null> {
   const digest = await dialogNavigator(context).showDialog<string>(
     (close) => <AdminPasswordDialog account={account} check={check} close={close} />,
-    { dismissible: true, backDismiss: true, width: CARD_WIDTH },
+    { dismissible: true, backDismiss: true, width: KoTheme.dialog.width },
   );
   return digest ?? null;
 }
