@@ -15,6 +15,7 @@ import { PosSearchItemDelegate } from '../../../src/search_item';
 import { KoBottomButtons } from '../../../src/utility/ko_bottom_buttons';
 import type { KoDateOrTime } from '../../../src/utility/ko_date_range';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
+import { InputTwoLine } from '../../../src/utility/input_two_line';
 import { KoLineBarcodePress } from '../../../src/utility/ko_line_barcode_press';
 import { KoLineDropdownPress } from '../../../src/utility/ko_line_dropdown_press';
 import { KoLineEditPress } from '../../../src/utility/ko_line_edit_press';
@@ -26,14 +27,19 @@ import { KoLineStatus, KoLineStatus2 } from '../../../src/utility/ko_line_status
 import { KoLineTwoCheck } from '../../../src/utility/ko_line_two_check';
 import { KoLineSpace, KoLineUtility } from '../../../src/utility/ko_line_utility';
 import { KoMoreMenu } from '../../../src/utility/ko_more_menu';
+import { showPermissionAlertDialog } from '../../../src/utility/ko_permission_alert';
+import { KoProgressDialog } from '../../../src/utility/ko_progress_dialog';
 import { KoQueryDateBetween } from '../../../src/utility/ko_query_date_between';
 import { KoSearchIndex } from '../../../src/utility/ko_search_match';
 import { KoSearchList } from '../../../src/utility/ko_search_list';
 import { KoSearchPanel } from '../../../src/utility/ko_search_panel';
 import { useKoTextController } from '../../../src/utility/ko_text_controller';
+import { KoUpgradeDownload } from '../../../src/utility/ko_upgrade_download';
 import { KoUtility } from '../../../src/utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../../src/utility/ko_widgets';
+import { ProgressChannel } from '../../../src/utility/progress_channel';
 import { SysCfg } from '../../../src/utility/sys_config';
+import { verifyAdminPassword } from '../../../src/utility/verify_admin_password';
 import { SCAN_IMAGE_URL } from '../../../src/utility/ko_line_barcode_press';
 import { sampleGoods } from './sample_goods';
 import { RecordListSection } from './record_list_demo';
@@ -326,6 +332,65 @@ function WidgetSection() {
   );
 }
 
+/** The kit's dialogs, each opened as a screen would; what each closes with goes to the log. */
+function DialogSection() {
+  const page = usePage();
+  const open = (name: string, dialog: () => Promise<unknown>) => () => void dialog().then((v) => note(`${name}:${v}`));
+  const progress = () => {
+    const channel = new ProgressChannel();
+    channel.add({ desc: '下载 商品 数据: 350/1000', progress: 0.35 });
+    let cancel = () => {};
+    const work = new Promise<string>((resolve) => (cancel = () => resolve('cancelled')));
+    return KoProgressDialog.show(page, work, channel, { onCancel: () => cancel() }).finally(() => channel.close());
+  };
+  return (
+    <Section id="dialogs" title="对话框">
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 10, background: '#fff' }}>
+        <Button size="small" onClick={open('alert', () => KoUtility.showAlert('库存不足，是否继续销售？', page, { cancel: true }))}>
+          提醒
+        </Button>
+        <Button
+          size="small"
+          onClick={open('input', () =>
+            InputTwoLine.show(page, '新增折扣', '名称', '', '折扣', '95', async () => true, { hint1: '如：会员日', hint2: '0-100' }),
+          )}
+        >
+          输入
+        </Button>
+        <Button size="small" onClick={open('confirm', () => KoUtility.showNumberConfirm(page))}>
+          红色数字
+        </Button>
+        <Button size="small" onClick={open('loading', () => KoUtility.showLoading(new Promise(() => {}), page, { outsideDismiss: true }))}>
+          请稍等
+        </Button>
+        <Button size="small" onClick={open('progress', progress)}>
+          进度
+        </Button>
+        <Button
+          size="small"
+          onClick={open('permission', () =>
+            showPermissionAlertDialog(page, {
+              title: '温馨提示',
+              message: '您已拒绝 使用相机 权限，APP将无法继续工作，请至设置中心设置权限后继续',
+              exitText: '退出',
+              rightText: '去设置中心',
+              onRight: async () => ({ label: '设置好了' }),
+            }),
+          )}
+        >
+          权限
+        </Button>
+        <Button size="small" onClick={open('upgrade', () => KoUpgradeDownload.showNewVersionInstallAlert(page, '2.1.0'))}>
+          升级
+        </Button>
+        <Button size="small" onClick={open('admin', () => verifyAdminPassword(page, 'shop', async () => true))}>
+          管理员密码
+        </Button>
+      </div>
+    </Section>
+  );
+}
+
 function SamplePage() {
   const [saves, setSaves] = useState(0);
   return (
@@ -336,6 +401,7 @@ function SamplePage() {
       <DateRangeSection />
       <WidgetSection />
       <RecordListSection note={note} />
+      <DialogSection />
       <Section id="bottom" title={`底部按钮（已保存 ${saves} 次）`}>
         <KoBottomButtons
           leftText="取消"
