@@ -251,6 +251,7 @@ export function KoFilterForm({ title, className = '', filter, fields, defaults, 
     <KoPage
       title={title}
       className={`ko-filter-form ${className}`}
+      fixed
       foot={<KoBottomButtons leftText="取消" rightText="查询" onLeft={() => page.pop()} onRight={query} />}
       overlay={KoWidgets.buildQueryReset(reset)}
     >

@@ -209,6 +209,7 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
     <KoPage
       title={props.title}
       className={`ko-record-list-page ${deleting ? 'ko-record-list-deleting ' : ''}${props.className}`}
+      fixed
       load={load}
       right={
         menu.size > 0 && (
