@@ -31,7 +31,6 @@ export const KoTheme = {
     small: 13,
     title: 17,
     chip: 14,
-    dialogTitle: 22,
   },
   line: {
     /** Left and right margin of every form row. */
@@ -88,7 +87,28 @@ export const KoTheme = {
   appBar: { height: 48 },
   topSum: { height: 30, margin: 16, above: 10, spacing: 10 },
   image: { size: 50, radius: 5, after: 5 },
-  dialog: { width: 300, height: 200, padding: 20, radius: 10 },
+  /** The dialogs in antd-mobile's Dialog form. */
+  dialog: {
+    /** The input dialogs; the others take the navigator's width. */
+    width: 300,
+    radius: 10,
+    /** Above the title and below the content. */
+    space: 20,
+    /** Beside the title and the content. */
+    padding: 12,
+    titleFont: 18,
+    titleLine: 25,
+    textFont: 15,
+    buttonFont: 18,
+    buttonLine: 25,
+    buttonPadding: 10,
+    /** The lines above the buttons and between them. */
+    hairline: 0.5,
+    gap: 12,
+    spinner: 40,
+    confirmDigit: 24,
+    progressTrack: 4,
+  },
   sheet: { headerHeight: 44 },
   timing: {
     scrollToTopMs: 200,
@@ -156,14 +176,24 @@ const VARIABLES: Record<string, string> = {
   '--ko-image-size': px(t.image.size),
   '--ko-image-radius': px(t.image.radius),
   '--ko-image-after': px(t.image.after),
-  '--ko-dialog-width': px(t.dialog.width),
-  '--ko-dialog-height': px(t.dialog.height),
-  '--ko-dialog-padding': px(t.dialog.padding),
+  '--adm-center-popup-border-radius': px(t.dialog.radius),
   '--ko-dialog-radius': px(t.dialog.radius),
+  '--ko-dialog-space': px(t.dialog.space),
+  '--ko-dialog-padding': px(t.dialog.padding),
+  '--ko-dialog-title-font': px(t.dialog.titleFont),
+  '--ko-dialog-title-line': px(t.dialog.titleLine),
+  '--ko-dialog-text-font': px(t.dialog.textFont),
+  '--ko-dialog-button-font': px(t.dialog.buttonFont),
+  '--ko-dialog-button-line': px(t.dialog.buttonLine),
+  '--ko-dialog-button-padding': px(t.dialog.buttonPadding),
+  '--ko-dialog-hairline': px(t.dialog.hairline),
+  '--ko-dialog-gap': px(t.dialog.gap),
+  '--ko-dialog-spinner': px(t.dialog.spinner),
+  '--ko-dialog-confirm-digit': px(t.dialog.confirmDigit),
+  '--ko-dialog-progress-track': px(t.dialog.progressTrack),
   '--ko-font-small': px(t.font.small),
   '--ko-font-title': px(t.font.title),
   '--ko-font-chip': px(t.font.chip),
-  '--ko-font-dialog-title': px(t.font.dialogTitle),
   '--ko-sheet-header-height': px(t.sheet.headerHeight),
 };
 
@@ -353,12 +383,53 @@ const RULES = `
 .ko-goods-image-spinner{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
   transition:opacity ${t.timing.imageSpinnerFadeMs}ms ease}
 .ko-goods-image-loaded .ko-goods-image-spinner{opacity:0}
-/* The navigator's dialog card is as wide as the phone allows; the dialog fills it, at least 300 wide. */
-.ko-dialog{box-sizing:border-box;width:100%;min-width:min(var(--ko-dialog-width),100%);min-height:var(--ko-dialog-height);
-  padding:var(--ko-dialog-padding);border-radius:var(--ko-dialog-radius);display:flex;flex-direction:column;gap:12px}
-.ko-dialog-title{font-size:var(--ko-font-dialog-title);font-weight:600}
-.ko-dialog-field{display:flex;align-items:center;gap:8px;border-bottom:1px solid var(--adm-color-border);padding:6px 0}
-.ko-dialog-buttons{display:flex;justify-content:flex-end;gap:4px;margin-top:auto}
+/* The dialogs fill the navigator's card, whose corners they keep. */
+.ko-dialog{box-sizing:border-box;width:100%;max-height:70vh;padding-top:var(--ko-dialog-space);display:flex;
+  flex-direction:column;border-radius:var(--ko-dialog-radius);overflow:hidden;color:var(--adm-color-text);
+  font-size:var(--ko-dialog-text-font)}
+.ko-dialog>*{flex:none}
+.ko-dialog-title{padding:0 var(--ko-dialog-padding);margin-bottom:8px;font-size:var(--ko-dialog-title-font);
+  line-height:var(--ko-dialog-title-line);font-weight:bold;text-align:center;overflow-wrap:anywhere}
+.ko-dialog>.ko-dialog-content{flex:1 1 auto;min-height:0;overflow-y:auto;display:flex;flex-direction:column;
+  gap:var(--ko-dialog-gap);padding:0 var(--ko-dialog-padding) var(--ko-dialog-space);line-height:1.4}
+/* A hairline above the buttons and between two; the buttons fill the width in equal parts. */
+.ko-dialog-foot{display:flex;align-items:stretch;border-top:var(--ko-dialog-hairline) solid var(--adm-color-border);
+  -webkit-user-select:none;user-select:none}
+.ko-dialog-foot-stacked{flex-direction:column}
+.ko-dialog-foot .adm-button.ko-dialog-button{flex:1 1 0;min-width:0;min-height:var(--ko-touch);
+  padding:var(--ko-dialog-button-padding);border-radius:0;font-size:var(--ko-dialog-button-font);
+  line-height:var(--ko-dialog-button-line);overflow-wrap:anywhere}
+.ko-dialog-foot .adm-button.ko-dialog-button+.ko-dialog-button{border-left:var(--ko-dialog-hairline) solid var(--adm-color-border)}
+.ko-dialog-foot-stacked .adm-button.ko-dialog-button+.ko-dialog-button{border-left:none;
+  border-top:var(--ko-dialog-hairline) solid var(--adm-color-border)}
+.ko-dialog-button-primary{font-weight:bold}
+.ko-dialog-foot .adm-button.ko-dialog-button-cancel{--text-color:var(--adm-color-weak)}
+.ko-dialog-message{display:flex;justify-content:center}
+.ko-dialog-message-text{flex:0 1 auto;min-width:0;white-space:pre-wrap;overflow-wrap:anywhere}
+.ko-dialog-message-spaced{letter-spacing:1px;word-spacing:1.1px;line-height:1.5}
+/* The whole row focuses its input, so a finger need not find the text itself. */
+.ko-dialog-field{box-sizing:border-box;display:flex;align-items:center;gap:8px;min-height:var(--ko-touch);
+  border-bottom:var(--ko-dialog-hairline) solid var(--adm-color-border);cursor:text}
+.ko-dialog-field-icon{flex:none;display:flex;color:var(--ko-color-icon);font-size:var(--ko-line-action-icon)}
+.ko-dialog-field-main{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;justify-content:center}
+.ko-dialog-field-label{font-size:var(--ko-font-small);line-height:1.2;color:var(--adm-color-primary)}
+.ko-dialog-field .adm-input{--font-size:var(--adm-font-size-main)}
+.ko-dialog-field .adm-input-element{min-height:var(--ko-line-field-height)}
+.ko-dialog-field-after{flex:none;font-size:var(--ko-font-small);color:var(--adm-color-weak)}
+.ko-dialog-field-center .adm-input{--text-align:center}
+.ko-confirm-digits{display:flex;justify-content:space-evenly;align-items:baseline}
+.ko-confirm-digit-red{color:var(--adm-color-danger);font-weight:bold;font-size:var(--ko-dialog-confirm-digit)}
+.ko-loading{display:flex;flex-direction:column;align-items:center;gap:var(--ko-dialog-space);padding-top:var(--ko-dialog-gap)}
+.ko-loading .adm-spin-loading{--size:var(--ko-dialog-spinner)}
+.ko-loading-text{font-size:var(--ko-font-small)}
+.ko-progress-desc{font-size:var(--ko-font-chip);overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.ko-progress-bar{--track-width:var(--ko-dialog-progress-track)}
+.ko-progress-indeterminate{height:var(--ko-dialog-progress-track);overflow:hidden;position:relative;
+  background:var(--adm-color-box)}
+.ko-progress-indeterminate::after{content:'';position:absolute;top:0;bottom:0;width:40%;
+  background:var(--adm-color-primary);animation:ko-progress-slide 1.2s linear infinite}
+@keyframes ko-progress-slide{0%{left:-40%}100%{left:100%}}
+.ko-progress-percent{font-size:var(--ko-font-small)}
 .ko-tip{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
 .ko-tip-text{font-size:var(--ko-font-small);max-width:240px}
 .ko-search-page-top{display:flex;align-items:center;height:var(--ko-search-bar-height);background:var(--ko-color-bar);
