@@ -1,4 +1,6 @@
 import type { GoodsInfo } from '../bean/goods_info';
+import type { GoodsType } from '../bean/goods_type';
+import type { SupplierInfo } from '../bean/supplier_info';
 import type { DialogContext } from './dialog_context';
 import { KoLog } from './ko_log';
 
@@ -23,12 +25,18 @@ export interface KoScreenLinks {
   PagePosListLocal(context: DialogContext): Promise<unknown>;
   PagePosDetailListLocal(context: DialogContext): Promise<unknown>;
   PagePosChart(context: DialogContext): Promise<unknown>;
-  PageSelectSupplier(context: DialogContext): Promise<unknown>;
+  /** Without options the menu's list of suppliers; with them a picker that gives the tapped one. */
+  PageSelectSupplier(
+    context: DialogContext,
+    options?: { title: string; picking: boolean; addAll: boolean },
+  ): Promise<SupplierInfo | null | undefined>;
   PageSelectWarehouse(context: DialogContext): Promise<unknown>;
   PageStocktakingBill(context: DialogContext): Promise<unknown>;
   PageStocktakingListLocal(context: DialogContext): Promise<unknown>;
   // Reached from a record, not from the menus.
   PageGoodsInfo(context: DialogContext, goods: GoodsInfo): Promise<unknown>;
+  /** The tapped type ("全部", id 0, included), nothing on the back key. */
+  PageSelectGoodsType(context: DialogContext, title: string): Promise<GoodsType | null | undefined>;
   PageLogList(context: DialogContext): Promise<unknown>;
   PageUserList(context: DialogContext): Promise<unknown>;
   PageEditPassword(context: DialogContext): Promise<unknown>;
