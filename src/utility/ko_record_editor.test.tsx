@@ -43,7 +43,7 @@ afterEach(() => cleanup());
 async function open(
   isNew: boolean,
   onSave: (r: Shop) => Promise<KoSaveResult>,
-  options: { editRight?: string; record?: () => Shop | null } = {},
+  options: { editRight?: string; record?: () => Shop | null; onDelete?: () => Promise<boolean> } = {},
 ) {
   const host = hostKo(<div />);
   let result!: Promise<boolean | undefined>;
@@ -58,6 +58,7 @@ async function open(
         fields={() => FIELDS}
         editRight={options.editRight}
         onSave={onSave}
+        onDelete={options.onDelete}
       />,
     );
   });
@@ -156,5 +157,21 @@ describe('the record editor', () => {
     cleanup();
     await open(false, async () => true, { record: () => null });
     expect(screen.getByTestId('ko-future-error').textContent).toContain('刷新');
+  });
+
+  it.each(['修改', '删除'])('with more than one entry the menu opens on a tap and runs "%s"', async (entry) => {
+    const onDelete = vi.fn(async () => true);
+    const { result } = await open(false, async () => true, { onDelete });
+    fireEvent.click(screen.getByTestId('editor-menu'));
+    await settled();
+    fireEvent.click(await screen.findByRole('menuitem', { name: entry }));
+    await settled();
+    if (entry === '修改') {
+      expect(title()).toBe('仓库*');
+      expect(onDelete).not.toHaveBeenCalled();
+    } else {
+      expect(onDelete).toHaveBeenCalledTimes(1);
+      expect(await result).toBe(true);
+    }
   });
 });

@@ -327,7 +327,10 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
         entries={KoWidgets.queryPopMenu(new Map(entries.map((e) => [e.text, e.icon])))}
         onSelected={(text) => void entries.find((e) => e.text === text)?.run(handle)}
       >
-        <KoAppBarAction icon={<MoreOutline />} tip="菜单" testId="editor-menu" onTap={() => {}} />
+        {/* A plain element for the menu to hold on to: it opens on a tap of what it wraps. */}
+        <span className="ko-editor-menu">
+          <KoAppBarAction icon={<MoreOutline />} tip="菜单" testId="editor-menu" onTap={() => {}} />
+        </span>
       </KoPopMenu>
     );
   })();
