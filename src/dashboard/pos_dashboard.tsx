@@ -49,8 +49,8 @@ const TABS: readonly Tab[] = [
 
 function DrawerRow({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <div role="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 10px 0 16px', fontSize: 15 }}>
-      <span style={{ flex: 1 }}>{title}</span>
+    <div role="button" onClick={onTap} className="pos-dashboard-drawer-row">
+      <span className="pos-dashboard-drawer-title">{title}</span>
       {KoWidgets.rightArrow()}
     </div>
   );
@@ -141,7 +141,7 @@ export function PosDashboard() {
       left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
       right={topRight}
       foot={
-        <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} style={{ background: '#fff', borderTop: '0.5px solid #ddd', flex: 'none' }}>
+        <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} className="pos-dashboard-tabs">
           {TABS.map((t, i) => (
             <TabBar.Item key={String(i)} icon={t.icon} title={t.label} />
           ))}
@@ -149,7 +149,7 @@ export function PosDashboard() {
       }
     >
       <div
-        style={{ flex: 1, minHeight: 0, position: 'relative' }}
+        className="pos-dashboard-pages"
         onTouchStart={(e) => {
           const t = e.touches[0];
           touch.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
@@ -169,7 +169,7 @@ export function PosDashboard() {
               key={t.label}
               data-testid={`dashboard-tab-${i}`}
               aria-hidden={i !== tab}
-              style={{ display: i === tab ? 'block' : 'none', position: 'absolute', inset: 0, overflowY: 'auto' }}
+              className={i === tab ? 'pos-dashboard-page' : 'pos-dashboard-page pos-dashboard-page-hidden'}
             >
               {t.page()}
             </div>
@@ -177,25 +177,18 @@ export function PosDashboard() {
         )}
       </div>
       {/* In the page, not over the app: a screen opened from the drawer covers it, as it covers the page. */}
-      <Popup visible={drawer} getContainer={null} position="left" onMaskClick={() => setDrawer(false)} bodyStyle={{ width: '75vw', height: '100%' }}>
+      <Popup visible={drawer} getContainer={null} position="left" onMaskClick={() => setDrawer(false)} bodyClassName="pos-dashboard-drawer">
         <div data-testid="dashboard-drawer-body">
           <div
             role="button"
             data-testid="drawer-account"
             onClick={() => void onChangeWarehouse()}
-            style={{
-              height: 160,
-              backgroundImage: `url(${BASE}images/account_back.png)`,
-              backgroundSize: '100% 100%',
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'flex-end',
-              padding: '0 16px 16px',
-              color: '#fff',
-            }}
+            className="pos-dashboard-account"
+            // The picture's address depends on where the app is served from.
+            style={{ backgroundImage: `url(${BASE}images/account_back.png)` }}
           >
-            <img src={`${BASE}images/account_avatar.png`} alt="" style={{ width: 64, height: 64, borderRadius: 32, marginBottom: 12 }} />
-            <div style={{ fontWeight: 700, fontSize: 16 }}>{`${SysCfg.userName ?? ''}/${SysCfg.warehouseName ?? ''}`}</div>
+            <img src={`${BASE}images/account_avatar.png`} alt="" className="pos-dashboard-avatar" />
+            <div className="pos-dashboard-user">{`${SysCfg.userName ?? ''}/${SysCfg.warehouseName ?? ''}`}</div>
           </div>
           {KoLineUtility.buildLine()}
           <DrawerRow title="操作日志" onTap={() => fromDrawer('PageLogList')} />

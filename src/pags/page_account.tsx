@@ -33,16 +33,16 @@ type TextKey = Exclude<keyof AccountFields, 'industry'>;
 
 function IndustrySheet({ names, close }: { names: readonly string[]; close: (name?: string) => void }) {
   return (
-    <div role="dialog" aria-label={AccountPageText.industryTitle} style={{ height: 360, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: 14, textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>{AccountPageText.industryTitle}</div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+    <div role="dialog" aria-label={AccountPageText.industryTitle} className="page-account-industries">
+      <div className="page-account-industries-title">{AccountPageText.industryTitle}</div>
+      <div className="page-account-industries-list">
         {names.map((name) => (
           <div
             key={name}
             role="option"
             aria-selected={false}
             onClick={() => close(name)}
-            style={{ padding: 14, textAlign: 'center', fontSize: 16, borderTop: '1px solid #f0f0f0', cursor: 'pointer' }}
+            className="page-account-industry"
           >
             {name}
           </div>
@@ -139,7 +139,7 @@ export function PageAccount({ account }: { account: string | null }) {
       foot={<KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop(false)} onRight={submit} />}
     >
       {() => (
-        <div style={{ flex: 1, background: '#fff' }}>
+        <div className="page-account-form">
           {mode === 'register' ? (
             edit('账套名称', '13位手机号', 'account', { number: true })
           ) : (

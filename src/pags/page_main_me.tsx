@@ -30,7 +30,7 @@ import { PageManualDownload } from './page_manual_download';
 import { checkVersion, editAccount, EXIT_QUESTION, meRebuildSteps, rebuildLocalData, scanPayState } from './page_main_me_logic';
 
 const LOGO_URL = `${import.meta.env?.BASE_URL ?? '/'}images/account_logo.png`;
-const icon = (node: ReactNode) => <span style={{ fontSize: 20, color: '#69b1ff', display: 'inline-flex' }}>{node}</span>;
+const icon = (node: ReactNode) => <span className="page-main-me-icon">{node}</span>;
 
 /**
  * The dashboard's "我的" tab: the shop, the previous login, scan-to-pay, the rebuild of the local data,
@@ -70,16 +70,16 @@ export function PageMainMe() {
 
   const account = SysCfg.accountInfo;
   return (
-    <div className="page-main-me" style={{ background: '#fff', minHeight: '100%' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 10px' }} data-testid="me-header">
-        <Image src={LOGO_URL} width={50} height={50} fit="cover" style={{ borderRadius: 25 }} alt="" />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="dashboard-shop">
+    <div className="page-main-me">
+      <div className="page-main-me-header" data-testid="me-header">
+        <Image src={LOGO_URL} width={50} height={50} fit="cover" className="page-main-me-logo" alt="" />
+        <div className="page-main-me-shop">
+          <div className="page-main-me-shop-name" data-testid="dashboard-shop">
             {account?.shopName ?? SysCfg.accountName ?? ''}
           </div>
-          <div style={{ color: '#666', marginTop: 4 }}>{account?.account ?? SysCfg.accountName ?? ''}</div>
+          <div className="page-main-me-account">{account?.account ?? SysCfg.accountName ?? ''}</div>
         </div>
-        <span role="button" aria-label="店铺资料" onClick={() => void onAccount()} style={{ color: '#999', fontSize: 22, padding: 6 }}>
+        <span role="button" aria-label="店铺资料" onClick={() => void onAccount()} className="page-main-me-open">
           <RightOutline />
         </span>
       </div>

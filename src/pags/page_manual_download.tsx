@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import QRCode from 'qrcode';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { usePage } from '../platform/nav/page_context';
 import type { DialogContext } from '../utility/dialog_context';
@@ -31,16 +31,14 @@ export async function qrPicture(text: string): Promise<string> {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-const CARD: CSSProperties = { background: '#fff', borderRadius: 8, margin: 12, padding: 16, boxShadow: '0 1px 4px rgba(0,0,0,0.08)' };
-const HEADING: CSSProperties = { color: '#1677ff', fontWeight: 'bold', fontSize: 18, marginBottom: 8 };
 
 function Desc({ children }: { children: ReactNode }) {
-  return <div style={{ margin: '8px 0', fontSize: 15, lineHeight: 1.6, color: '#333' }}>{children}</div>;
+  return <div className="page-manual-download-desc">{children}</div>;
 }
 
 function OutlinedButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Button block fill="outline" onClick={onPress} style={{ marginTop: 12, '--border-color': '#ccc', '--text-color': '#1677ff' }}>
+    <Button block fill="outline" onClick={onPress} className="page-manual-download-button">
       {text}
     </Button>
   );
@@ -64,27 +62,27 @@ export function PageManualDownload() {
 
   return (
     <KoPage title={ManualDownloadText.title} className="page-manual-download">
-      <div style={{ overflowY: 'auto', paddingBottom: 16 }}>
-        <div style={CARD}>
+      <div className="page-manual-download-body">
+        <div className="page-manual-download-card">
           <Desc>{ManualDownloadText.intro}</Desc>
         </div>
-        <div style={CARD}>
-          <div style={HEADING}>{ManualDownloadText.scanTitle}</div>
+        <div className="page-manual-download-card">
+          <div className="page-manual-download-heading">{ManualDownloadText.scanTitle}</div>
           <Desc>{ManualDownloadText.scanDesc}</Desc>
           {qr ? (
-            <img src={qr} alt={address} data-testid="download-qr" style={{ display: 'block', width: '100%', aspectRatio: '1', imageRendering: 'pixelated' }} />
+            <img src={qr} alt={address} data-testid="download-qr" className="page-manual-download-qr" />
           ) : (
-            <div style={{ width: '100%', aspectRatio: '1' }} />
+            <div className="page-manual-download-qr" />
           )}
           <Desc>{ManualDownloadText.shareDesc}</Desc>
-          <Button fill="none" color="primary" onClick={() => void onShare()} style={{ paddingLeft: 0 }}>
+          <Button fill="none" color="primary" onClick={() => void onShare()} className="page-manual-download-share">
             {ManualDownloadText.share}
           </Button>
         </div>
-        <div style={CARD}>
-          <div style={HEADING}>{ManualDownloadText.manualTitle}</div>
+        <div className="page-manual-download-card">
+          <div className="page-manual-download-heading">{ManualDownloadText.manualTitle}</div>
           <Desc>{ManualDownloadText.manualDesc}</Desc>
-          <div style={{ height: 1, background: '#eee', margin: '8px 0' }} />
+          <div className="page-manual-download-rule" />
           <OutlinedButton text={ManualDownloadText.download} onPress={onDownload} />
           <OutlinedButton text={ManualDownloadText.copy} onPress={() => void onCopy()} />
         </div>

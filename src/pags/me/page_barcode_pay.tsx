@@ -10,7 +10,6 @@ import { KoLineUtility } from '../../utility/ko_line_utility';
 import { KoTextController } from '../../utility/ko_text_controller';
 import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import {
   ChannelType,
@@ -31,8 +30,6 @@ const LINES = [
   '4.店铺内： 收银台1张，店内景3张',
 ];
 
-const heading = { fontWeight: 700, fontSize: 18, margin: '10px 10px 5px' } as const;
-const wide = { margin: '10px 20px', width: 'calc(100% - 40px)', border: '1px solid #ccc' } as const;
 
 function LongPressButton({ text, onTap, onLong }: { text: string; onTap: () => void; onLong: () => void }) {
   // A long press on a phone ends in the context menu's event: it shows the gateway's last answer.
@@ -43,7 +40,7 @@ function LongPressButton({ text, onTap, onLong }: { text: string; onTap: () => v
         onLong();
       }}
     >
-      <Button style={wide} onClick={onTap}>
+      <Button className="page-barcode-pay-button" onClick={onTap}>
         {text}
       </Button>
     </div>
@@ -86,27 +83,27 @@ export function PageBarcodePay() {
   };
   return (
     <KoPage title="扫码收款设置" className="page-barcode-pay">
-      <div style={{ flex: 1, background: KoTheme.color.band }}>
-        <Card style={{ margin: 8 }}>
+      <div className="page-barcode-pay-body">
+        <Card className="page-barcode-pay-card">
           雁川收银软件支持扫码收款功能，请先注册申请开通，然后在结账时，直接扫描顾客手机上的二维码（支付宝/微信)，完成收款。
         </Card>
-        <Card style={{ margin: 8 }}>
-          <div style={heading}>第一步：注册申请扫码收款功能</div>
+        <Card className="page-barcode-pay-card">
+          <div className="page-barcode-pay-heading">第一步：注册申请扫码收款功能</div>
           {LINES.map((l) => (
-            <div key={l} style={{ margin: '5px 10px' }}>
+            <div key={l} className="page-barcode-pay-line">
               {l}
             </div>
           ))}
           {KoLineUtility.buildLine()}
           <Button
-            style={wide}
+            className="page-barcode-pay-button"
             onClick={() => void KoUtility.launch(`http://${AppConst.makerHost}/pos-rccode-pay2/`)}
           >
             我要申请扫码收款功能
           </Button>
         </Card>
-        <Card style={{ margin: 8 }}>
-          <div style={heading}>第二步：检查是否注册成功</div>
+        <Card className="page-barcode-pay-card">
+          <div className="page-barcode-pay-heading">第二步：检查是否注册成功</div>
           <KoLineEditPress
             title="账号："
             hint="填入申请时的账号/手机号"
@@ -126,8 +123,8 @@ export function PageBarcodePay() {
           {KoLineUtility.buildLine()}
           <LongPressButton text="检测是否申请成功" onTap={() => void onCheck()} onLong={showLast} />
         </Card>
-        <Card style={{ margin: 8 }}>
-          <div style={heading}>第三步：扫码收款测试</div>
+        <Card className="page-barcode-pay-card">
+          <div className="page-barcode-pay-heading">第三步：扫码收款测试</div>
           <KoLineEditPress title="步骤1：" value="请打开手机上的付款码(微信/支付宝)" />
           {KoLineUtility.buildLine()}
           <KoLineEditPress title="步骤2：" value="点击按钮 扫描测试" />

@@ -8,7 +8,7 @@ import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
@@ -50,31 +50,18 @@ export function PagePosAddGoods({
   };
 
   return (
-    <div data-testid="page-pos-add-goods" style={{ background: KoTheme.color.band }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 10, background: '#fff' }}>
+    <div data-testid="page-pos-add-goods" className="pos-sheet">
+      <KoThemeStyle />
+      <div className="pos-sheet-goods">
         {KoWidgets.buildGoodsImage(null)}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: KoTheme.font.main,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {goods.name}
-          </div>
-          <div style={{ fontSize: KoTheme.font.small, color: KoTheme.color.weak }}>{goods.goodsNo}</div>
-          <div data-testid="goods-price" style={{ fontSize: KoTheme.font.main, color: KoTheme.color.figure }}>
+        <div className="pos-sheet-goods-main">
+          <div className="pos-sheet-goods-name">{goods.name}</div>
+          <div className="pos-sheet-goods-no">{goods.goodsNo}</div>
+          <div data-testid="goods-price" className="pos-sheet-goods-price">
             {platform().currency.format(price)}
           </div>
         </div>
-        <span
-          role="button"
-          aria-label="商品详情"
-          onClick={() => void showGoods()}
-          style={{ color: KoTheme.color.icon, fontSize: 20 }}
-        >
+        <span role="button" aria-label="商品详情" onClick={() => void showGoods()} className="pos-sheet-goods-open">
           <RightOutline />
         </span>
       </div>

@@ -6,7 +6,7 @@ import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLog } from '../../utility/ko_log';
 import { useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
 import { pointsForPrice, readNumber, specialBarText, specialRefusal } from './pos_screen_logic';
@@ -84,8 +84,9 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
   };
 
   return (
-    <div data-testid="page-pos-add-special" style={{ background: KoTheme.color.band }}>
-      <div style={{ textAlign: 'center', fontSize: KoTheme.font.title, padding: 12, background: '#fff' }}>
+    <div data-testid="page-pos-add-special" className="pos-sheet">
+      <KoThemeStyle />
+      <div className="pos-sheet-title">
         临时商品销售
       </div>
       <KoLineEditPress title="商品名称" isEdit withBorder controller={nameField} testId="special-name" />
@@ -97,8 +98,8 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
         controller={costField}
         testId="special-cost"
       />
-      <div style={{ display: 'flex' }}>
-        <div style={{ flex: 1 }}>
+      <div className="pos-sheet-pair">
+        <div>
           <KoLineEditPress
             title="零售价格"
             isEdit
@@ -108,7 +109,7 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
             testId="special-retail"
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div>
           <KoLineEditPress
             title="单件积分"
             isEdit

@@ -30,7 +30,6 @@ import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
-import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
@@ -181,21 +180,11 @@ export function PagePosItemListCheckout() {
       foot={
         <>
           {sale.checkout === 'unknown' && <UnsettledBanner flowNo={sale.pendingFlowNo} />}
-          <div style={{ display: 'flex', height: 40 }}>
-            <div
-              data-testid="receivable"
-              style={{
-                flex: 2,
-                background: '#ddd',
-                display: 'flex',
-                alignItems: 'center',
-                paddingLeft: 10,
-                fontSize: KoTheme.font.main,
-              }}
-            >
+          <div className="page-pos-item-list-checkout-bar">
+            <div data-testid="receivable" className="page-pos-item-list-checkout-receivable">
               应收: ￥{rd(sale.shouldPay)}
             </div>
-            <div role="button" onClick={() => void saveRest()} style={{ ...payButton, background: '#555' }}>
+            <div role="button" onClick={() => void saveRest()} className="page-pos-item-list-checkout-pay page-pos-item-list-checkout-rest">
               挂单
             </div>
             <PayButton
@@ -207,29 +196,29 @@ export function PagePosItemListCheckout() {
       }
     >
       {member == null ? (
-        <div role="button" data-testid="member-bar" onClick={() => void selectMember()} style={memberBar}>
-          <span style={{ flex: 1, textAlign: 'center' }}>
+        <div role="button" data-testid="member-bar" onClick={() => void selectMember()} className="page-pos-item-list-checkout-member">
+          <span className="page-pos-item-list-checkout-member-choose">
             会员选择 <DownOutline />
           </span>
         </div>
       ) : (
-        <div data-testid="member-bar" style={memberBar}>
+        <div data-testid="member-bar" className="page-pos-item-list-checkout-member">
           <UserOutline />
-          <span style={{ marginLeft: 4 }}>{member.name}</span>
+          <span className="page-pos-item-list-checkout-member-name">{member.name}</span>
           <span
             role="button"
             aria-label="清除会员"
             onClick={() => model().setMember()}
-            style={{ marginLeft: 6, display: 'inline-flex' }}
+            className="page-pos-item-list-checkout-member-clear"
           >
             <CloseCircleOutline />
           </span>
-          <span style={{ flex: 1, textAlign: 'right' }}>
+          <span className="page-pos-item-list-checkout-member-figures">
             积分: {String(member.point ?? 0)} 余额: {String(member.balance ?? 0)}
           </span>
         </div>
       )}
-      <div onPointerDown={blur} style={{ flex: 1, overflowY: 'auto' }}>
+      <div onPointerDown={blur} className="page-pos-item-list-checkout-scroll">
         {sale.lines.map((line, index) => (
           <LineRow
             key={String(line.id ?? index)}
@@ -242,28 +231,13 @@ export function PagePosItemListCheckout() {
             onDelete={deleteOne}
           />
         ))}
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            background: '#eee',
-            padding: '6px 10px',
-            fontSize: KoTheme.font.small,
-          }}
-        >
-          <span
-            role="button"
-            onClick={() => page.pop()}
-            style={{ color: KoTheme.color.primary, display: 'inline-flex', alignItems: 'center', gap: 4 }}
-          >
+        <div className="page-pos-item-list-checkout-totals">
+          <span role="button" onClick={() => page.pop()} className="page-pos-item-list-checkout-add">
             <AddCircleOutline /> 添加商品
           </span>
-          <span
-            data-testid="list-totals"
-            style={{ flex: 1, textAlign: 'right', color: KoTheme.color.figure }}
-          >
+          <span data-testid="list-totals" className="page-pos-item-list-checkout-sums">
             数量:{rd(sale.totalCount, 3)}
-            <span style={{ marginLeft: 20 }}>金额:{rd(sale.totalMoney)}</span>
+            <span className="page-pos-item-list-checkout-money">金额:{rd(sale.totalMoney)}</span>
           </span>
         </div>
         {KoLineUtility.buildSpace()}
@@ -330,23 +304,12 @@ function UnsettledBanner({ flowNo }: { flowNo: string | null }) {
     }
   };
   return (
-    <div
-      data-testid="unsettled"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '6px 10px',
-        background: '#fff7e6',
-        color: '#ad4e00',
-        fontSize: KoTheme.font.small,
-      }}
-    >
-      <span style={{ flex: 1 }}>
+    <div data-testid="unsettled" className="page-pos-item-list-checkout-unsettled">
+      <span className="page-pos-item-list-checkout-unsettled-text">
         {MAYBE_STORED}
         {flowNo ? ` (${flowNo})` : ''}
       </span>
-      <Button size="mini" color="warning" onClick={() => void settle()}>
+      <Button size="mini" color="warning" onClick={() => void settle()} className="page-pos-item-list-checkout-settle">
         重新查询
       </Button>
     </div>
@@ -359,29 +322,13 @@ function PayButton({ onPay, disabled }: { onPay: () => void; disabled: boolean }
       role="button"
       aria-disabled={disabled}
       onClick={disabled ? undefined : onPay}
-      style={{ ...payButton, background: disabled ? '#9cc2ff' : KoTheme.color.primary }}
+      className="page-pos-item-list-checkout-pay page-pos-item-list-checkout-collect"
     >
       收款
     </div>
   );
 }
 
-const memberBar = {
-  display: 'flex',
-  alignItems: 'center',
-  background: KoTheme.color.primary,
-  color: '#fff',
-  padding: '8px 10px',
-  fontSize: KoTheme.font.main,
-} as const;
-const payButton = {
-  flex: 1,
-  color: '#fff',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: KoTheme.font.title,
-} as const;
 
 interface LineRowProps {
   line: Readonly<SaleLine>;
@@ -436,44 +383,20 @@ function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: Lin
         },
       ]}
     >
-      <div
-        data-testid="sale-line"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '6px 4px 6px 10px',
-          background: '#fff',
-          borderBottom: '0.5px solid #ddd',
-        }}
-      >
+      <div data-testid="sale-line" className="page-pos-item-list-checkout-line">
         {KoWidgets.buildGoodsImage(null)}
-        <div {...press.handlers} style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: KoTheme.font.main,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div {...press.handlers} className="page-pos-item-list-checkout-line-main">
+          <div className="page-pos-item-list-checkout-line-name">
             {String(line.name ?? '')}
-            {retail !== price && (
-              <s style={{ marginLeft: 6, color: KoTheme.color.weak, fontSize: 12 }}>
-                ￥{t2(line.retailMoney)}
-              </s>
-            )}
+            {retail !== price && <s className="page-pos-item-list-checkout-line-was">￥{t2(line.retailMoney)}</s>}
           </div>
-          <div style={{ fontSize: 12, color: KoTheme.color.weak }}>{String(line.goodsNo ?? '')}</div>
-          <div style={{ display: 'flex', fontSize: KoTheme.font.small }}>
+          <div className="page-pos-item-list-checkout-line-no">{String(line.goodsNo ?? '')}</div>
+          <div className="page-pos-item-list-checkout-line-figures">
             <span>
               ￥{retail}
-              <span style={{ fontSize: 10 }}> x{rd(Number(line.detailCount ?? 0))}</span>
+              <span className="page-pos-item-list-checkout-line-count"> x{rd(Number(line.detailCount ?? 0))}</span>
             </span>
-            <span
-              data-testid="line-money"
-              style={{ flex: 1, textAlign: 'right', color: KoTheme.color.figure }}
-            >
+            <span data-testid="line-money" className="page-pos-item-list-checkout-line-money">
               ￥{rd(price * count)}
             </span>
           </div>
@@ -488,11 +411,7 @@ function LineRow({ line, index, onMenu, onEdit, onMinus, onPlus, onDelete }: Lin
           )}
           onSelected={(v) => onMenu(v, index)}
         >
-          <span
-            role="button"
-            aria-label="行菜单"
-            style={{ fontSize: 20, color: KoTheme.color.icon, padding: 6, display: 'inline-flex' }}
-          >
+          <span role="button" aria-label="行菜单" className="page-pos-item-list-checkout-line-menu">
             <MoreOutline />
           </span>
         </KoPopMenu>

@@ -14,7 +14,6 @@ import { KoLineUtility } from '../../utility/ko_line_utility';
 import { useKoLoad } from '../../utility/ko_load';
 import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
@@ -23,20 +22,17 @@ import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_l
 import { PagePosRefund } from './page_pos_refund';
 import { payTypeLabel } from './page_pos_refund_logic';
 
-const centred = { display: 'flex', justifyContent: 'center' } as const;
-
 function LineEntry({ line, onTap }: { line: JsonMap; onTap: () => void }) {
   const t = lineTexts(line);
-  const one = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: 1, minWidth: 0 } as const;
   return (
-    <div role="button" data-testid="pos-one-line" onClick={onTap} style={{ padding: '8px 16px', borderBottom: `1px solid ${KoTheme.color.line}` }}>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <span style={{ ...one, color: KoTheme.color.text }}>{t.name}</span>
-        <span style={{ color: KoTheme.color.weak, flex: 'none' }}>{t.price}</span>
+    <div role="button" data-testid="pos-one-line" onClick={onTap} className="page-pos-one-line">
+      <div className="page-pos-one-line-row">
+        <span className="page-pos-one-line-name">{t.name}</span>
+        <span className="page-pos-one-line-side">{t.price}</span>
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 4, fontSize: 14 }}>
-        <span style={{ ...one, color: KoTheme.color.weak }}>{t.codes}</span>
-        <span style={{ color: KoTheme.color.danger, flex: 'none', textAlign: 'right' }}>{t.money}</span>
+      <div className="page-pos-one-line-row page-pos-one-line-second">
+        <span className="page-pos-one-line-name">{t.codes}</span>
+        <span className="page-pos-one-line-money">{t.money}</span>
       </div>
     </div>
   );
@@ -112,12 +108,12 @@ export function PagePosOne({ posId }: { posId: number }) {
       {(shown: PosInfo) => {
         const lines = shown.dataPosDetail ?? [];
         return (
-          <div style={{ flex: 1 }} data-testid="pos-one">
-            <div style={{ ...centred, paddingTop: 16 }}>
-              <PayCircleOutline style={{ fontSize: 48, color: KoTheme.color.primary }} />
+          <div className="page-pos-one-body" data-testid="pos-one">
+            <div className="page-pos-one-head">
+              <PayCircleOutline className="page-pos-one-icon" />
             </div>
-            <div style={centred}>{shown.type !== 0 ? '退货' : '销售单'}</div>
-            <div style={{ ...centred, fontSize: 30, color: KoTheme.color.danger }} data-testid="pos-one-receivables">
+            <div className="page-pos-one-head">{shown.type !== 0 ? '退货' : '销售单'}</div>
+            <div className="page-pos-one-head page-pos-one-receivables" data-testid="pos-one-receivables">
               {String(KoUtility.truncateZero(shown.receivables ?? 0, { maxDigits: 2, defaultValue: 0 }))}
             </div>
             {KoLineUtility.buildSpace({ height: 10 })}
@@ -133,7 +129,7 @@ export function PagePosOne({ posId }: { posId: number }) {
             {KoLineUtility.buildSpace({ height: 10 })}
             <Collapse activeKey={open ? ['lines'] : []} onChange={(keys) => setOpen(keys.includes('lines'))}>
               <Collapse.Panel key="lines" title={`商品明细 / ${lines.length}条`}>
-                <div style={{ height: 2, background: KoTheme.color.line }} />
+                <div className="page-pos-one-lines-rule" />
                 {lines.map((line, i) => (
                   <LineEntry
                     key={String(line.id ?? i)}

@@ -1,7 +1,7 @@
 import { List, SwipeAction } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../data/data_cache_pos_data_handler';
@@ -44,23 +44,17 @@ export function PagePosPauseBills() {
   return (
     <KoPage title="挂单列表" className="page-pos-pause-bills" testId="page-pos-pause-bills" fixed load={load}>
       {(bills) => (
-        <div ref={scroller} style={{ flex: 1, overflowY: 'auto' }}>
-          <div role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
+        <div ref={scroller} className="page-pos-pause-bills-scroll">
+          <div role="list" className="page-pos-pause-bills-rows" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((v) => {
               const row = bills[v.index];
               return (
                 <div
                   key={row.bill.flowNo ?? v.key}
                   role="listitem"
-                  style={{
-                    position: 'absolute',
-                    top: v.start,
-                    left: 0,
-                    right: 0,
-                    height: ROW,
-                    borderBottom: '1px solid #eee',
-                    boxSizing: 'border-box',
-                  }}
+                  className="page-pos-pause-bills-row"
+                  // Where the virtual list puts the row, at the height it counts with.
+                  style={{ top: v.start, height: ROW }}
                 >
                   <SwipeAction
                     closeOnAction
@@ -91,12 +85,11 @@ export function PagePosPauseBills() {
                   >
                     <List.Item
                       data-testid="pending-bill"
-                      style={{ '--padding-left': '12px', '--padding-right': '12px' } as CSSProperties}
                       onClick={() => pick(row)}
                       extra={row.member}
                       description={
                         <>
-                          <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                          <div className="page-pos-pause-bills-desc">
                             {row.desc}
                           </div>
                           <div>{KoUtility.formatDate12345(row.bill.operateDate)}</div>

@@ -7,7 +7,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { cardCovers, cardRows } from './page_pos_pay_logic';
 
 /** The member's stored value before and after; the receivable once confirmed, none when cancelled. */
@@ -32,21 +32,22 @@ export function PagePosPayCard({
     else close(receivable);
   };
   return (
-    <div className="pos-pay-card" style={{ maxHeight: 248, overflowY: 'auto', padding: '10px 0 0' }}>
-      <div style={{ fontSize: KoTheme.font.title, padding: '0 10px' }}>
+    <div className="pos-pay-card">
+      <KoThemeStyle />
+      <div className="pos-pay-card-title">
         会员卡付款{' '}
-        <span style={{ color: KoTheme.color.danger }}>
+        <span className="pos-pay-red">
           [{member.cardNo ?? ''}/{member.name ?? ''}]
         </span>
       </div>
-      <Divider style={{ margin: '6px 0' }} />
+      <Divider className="pos-pay-divider" />
       <KoLineEditPress title="可用余额" value={balance} testId="card-balance" />
       {KoLineUtility.buildLine()}
       <KoLineEditPress title="本次扣款" value={pay} testId="card-pay" />
       {KoLineUtility.buildLine()}
       <KoLineEditPress title="本次余额" value={after} testId="card-after" />
-      <Divider style={{ margin: '6px 0' }} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: '0 10px 6px' }}>
+      <Divider className="pos-pay-divider" />
+      <div className="pos-pay-buttons pos-pay-card-buttons">
         <Button fill="none" color="primary" onClick={() => close()}>
           取消
         </Button>

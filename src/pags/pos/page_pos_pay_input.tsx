@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { changeOf, checkPayInput } from './page_pos_pay_logic';
@@ -42,13 +42,14 @@ export function PagePosPayInput({
         if (e.target === e.currentTarget) field.current?.blur();
       }}
     >
-      <div style={{ fontSize: KoTheme.font.title, padding: '4px 0' }}>
-        收款 <span style={{ color: KoTheme.color.danger }}>{caption}</span>
+      <KoThemeStyle />
+      <div className="pos-pay-input-title">
+        收款 <span className="pos-pay-red">{caption}</span>
       </div>
-      <Divider style={{ margin: '6px 0' }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <Divider className="pos-pay-divider" />
+      <div className="pos-pay-input-row">
         <KoTip tip="全额收款" inline>
-          <a role="button" style={{ color: KoTheme.color.primary }} onClick={full}>
+          <a role="button" className="pos-pay-link" onClick={full}>
             收款
           </a>
         </KoTip>
@@ -60,20 +61,20 @@ export function PagePosPayInput({
           value={text}
           placeholder={`应收：￥${shown}`}
           onChange={(e) => setText(e.target.value)}
-          style={{ flex: 1, textAlign: 'center', fontSize: 18, border: 'none', outline: 'none', minWidth: 0 }}
+          className="pos-pay-input-field"
         />
       </div>
-      <Divider style={{ margin: '6px 0' }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <Divider className="pos-pay-divider" />
+      <div className="pos-pay-input-row">
         <KoTip tip="找零金额" inline>
           找零
         </KoTip>
-        <span data-testid="pay-change" style={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
+        <span data-testid="pay-change" className="pos-pay-input-change">
           {changeOf(text, receivable)}
         </span>
       </div>
-      <Divider style={{ margin: '6px 0' }} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
+      <Divider className="pos-pay-divider" />
+      <div className="pos-pay-buttons">
         <Button fill="none" color="primary" onClick={() => close()}>
           取消
         </Button>
@@ -89,7 +90,7 @@ PagePosPayInput.show = async function show(context: DialogContext, receivable: n
   const value = await koOpenScreen<number>(
     context,
     (close) => (
-      <div style={{ padding: 10 }}>
+      <div className="pos-pay-input-frame">
         <PagePosPayInput receivable={receivable} caption={caption} close={close} />
       </div>
     ),

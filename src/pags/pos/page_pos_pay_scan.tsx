@@ -6,7 +6,7 @@ import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { PAY_SCAN, checkoutArguments, scanPayName } from './page_pos_pay_logic';
@@ -31,9 +31,9 @@ const model = () => DataCachePosDataHandler.instance;
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', margin: 10, fontSize: KoTheme.font.main * 1.2 }}>
-      <span style={{ flex: 1 }}>{label}</span>
-      <span style={{ flex: 4, textAlign: 'center' }}>{children}</span>
+    <div className="pos-pay-scan-row">
+      <span className="pos-pay-scan-label">{label}</span>
+      <span className="pos-pay-scan-value">{children}</span>
     </div>
   );
 }
@@ -53,40 +53,28 @@ function PayScan({ run, close }: { run: ScanPayRun; close: (value?: ScanPayRun) 
     else redraw((n) => n + 1);
   };
   return (
-    <div
-      style={{
-        height: '100%',
-        background: 'rgba(0,0,0,0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        role="dialog"
-        aria-label="扫码收款"
-        style={{ width: 300, background: KoTheme.color.surface, borderRadius: 8, overflow: 'hidden' }}
-      >
-        <div style={{ height: 10 }} />
-        <div style={{ fontSize: KoTheme.font.main * 2, textAlign: 'center' }}>扫码收款</div>
-        <Divider style={{ margin: '6px 0' }} />
+    <div className="pos-pay-scan">
+      <KoThemeStyle />
+      <div role="dialog" aria-label="扫码收款" className="pos-pay-scan-card">
+        <div className="pos-pay-scan-title">扫码收款</div>
+        <Divider className="pos-pay-divider" />
         <Row label="应收">￥{KoUtility.truncateZero(run.amount, { defaultValue: 0 })}</Row>
-        <Divider style={{ margin: '6px 0' }} />
+        <Divider className="pos-pay-divider" />
         <Row label="类型">{run.channel === ChannelType.WSWX_SCAN ? '微信' : '支付宝'}</Row>
-        <Divider style={{ margin: '6px 0' }} />
+        <Divider className="pos-pay-divider" />
         <Row label="状态">
-          <span data-testid="scan-status" style={{ color: KoTheme.color.danger }}>
+          <span data-testid="scan-status" className="pos-pay-red">
             {run.title}
           </span>
         </Row>
         {(run.status === ScanPayStatus.success || run.status === ScanPayStatus.unknown) && (
           <Row label="单号">
-            <span data-testid="scan-trade" style={{ fontSize: KoTheme.font.small, wordBreak: 'break-all' }}>
+            <span data-testid="scan-trade" className="pos-pay-scan-trade">
               {run.tradeNo ?? run.orderNo}
             </span>
           </Row>
         )}
-        {run.warning && <div style={{ color: KoTheme.color.danger, margin: 10 }}>{run.warning}</div>}
+        {run.warning && <div className="pos-pay-scan-warning">{run.warning}</div>}
         <KoTip tip={null}>
           <button
             type="button"
@@ -95,14 +83,7 @@ function PayScan({ run, close }: { run: ScanPayRun; close: (value?: ScanPayRun) 
               e.preventDefault();
               void KoUtility.showAlert(run.message, null);
             }}
-            style={{
-              width: '100%',
-              height: 44,
-              border: 'none',
-              color: '#fff',
-              fontSize: KoTheme.font.main * 1.2,
-              background: KoTheme.color.primary,
-            }}
+            className="pos-pay-scan-ok"
           >
             确定
           </button>

@@ -13,7 +13,7 @@ import { dialogNavigator, type DialogContext } from '../../utility/dialog_contex
 import { InputTwoLine } from '../../utility/input_two_line';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
@@ -161,19 +161,15 @@ function PointsRowView({ context }: { context: DialogContext }) {
     );
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 10px', fontSize: KoTheme.font.main }}>
+    <div className="pos-pay-sheet-points">
       <KoTip tip="本单可积多少分" inline>
         积分：{KoUtility.truncateZero(sale.point, { defaultValue: 0 })}
       </KoTip>
-      <span style={{ flex: 1, textAlign: 'right' }} data-testid="points-text">
+      <span className="pos-pay-sheet-points-text" data-testid="points-text">
         {row.text}
       </span>
       {row.link && (
-        <a
-          role="button"
-          style={{ color: KoTheme.color.primary, marginLeft: 8 }}
-          onClick={() => void onLink()}
-        >
+        <a role="button" className="pos-pay-sheet-link" onClick={() => void onLink()}>
           {row.link}
         </a>
       )}
@@ -209,27 +205,26 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
     }
   };
   return (
-    <div
-      data-testid="pay-sheet"
-      style={{ paddingTop: 10, paddingBottom: keyboard, background: KoTheme.color.surface }}
-    >
-      <div style={{ padding: '4px 10px', fontSize: KoTheme.font.title }}>
+    // The keyboard's height below, so that the field it opened for stays in view.
+    <div data-testid="pay-sheet" className="pos-pay-sheet" style={{ paddingBottom: keyboard }}>
+      <KoThemeStyle />
+      <div className="pos-pay-sheet-due">
         应收：
-        <span style={{ color: KoTheme.color.danger }} data-testid="should-pay">
+        <span className="pos-pay-sheet-red" data-testid="should-pay">
           ￥{KoUtility.truncateZero(sale.shouldPay, { defaultValue: 0 })}
         </span>
       </div>
-      <Divider style={{ margin: '6px 0' }} />
+      <Divider className="pos-pay-divider" />
       {sale.memberInfo && (
         <>
           <PointsRowView context={page} />
-          <Divider style={{ margin: '6px 0' }} />
+          <Divider className="pos-pay-divider" />
         </>
       )}
       <div
         role="group"
         aria-label="付款方式"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, margin: 10 }}
+        className="pos-pay-sheet-types"
       >
         {types.map((t, i) => (
           <button
@@ -237,25 +232,14 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
             type="button"
             disabled={blocked}
             onClick={() => void pay(t)}
-            style={{
-              aspectRatio: '1.5',
-              background: blocked ? '#9ec5ff' : KoTheme.color.primary,
-              color: '#fff',
-              border: 'none',
-              borderRadius: 4,
-              fontSize: KoTheme.font.main,
-            }}
+            className="pos-pay-sheet-type"
           >
             {t.caption}
           </button>
         ))}
       </div>
       {/* No action of its own: the sheet closes by the back key or a tap beside it. */}
-      <Button
-        block
-        style={{ height: 40, background: '#e6f0ff', border: 'none', marginBottom: 10 }}
-        onClick={close}
-      >
+      <Button block className="pos-pay-sheet-done" onClick={close}>
         确定
       </Button>
     </div>

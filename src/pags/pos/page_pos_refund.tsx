@@ -11,7 +11,6 @@ import { KoLineUtility } from '../../utility/ko_line_utility';
 import { useKoLoad } from '../../utility/ko_load';
 import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
 import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { DEFAULT_TIMING, type CheckoutTiming } from '../../data/data_cache_pos_data_handler_checkout';
@@ -183,10 +182,10 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
       foot={<KoBottomButtons leftText="取消" rightText="保存" onLeft={() => page.pop()} onRight={onSave} rightDisabled={unsettled || saving} />}
     >
       {(data: RefundData) => (
-        <div style={{ flex: 1 }} data-testid="refund-form">
+        <div className="page-pos-refund-form" data-testid="refund-form">
           <RefundForm data={data} method={chosen} setMethod={setMethod} />
           {unsettled && (
-            <div role="status" style={{ color: KoTheme.color.danger, padding: 12, fontSize: 14 }}>
+            <div role="status" className="page-pos-refund-unsettled">
               {MAYBE_SAVED}
             </div>
           )}

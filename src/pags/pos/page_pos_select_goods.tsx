@@ -17,7 +17,7 @@ import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
@@ -114,37 +114,14 @@ export function PagePosSelectGoods() {
   const blur = blurSearchOnTap(search);
 
   return (
-    <div
-      data-testid="page-pos-select-goods"
-      onPointerDown={blur}
-      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: KoTheme.color.bar,
-          padding: '6px 4px 6px 8px',
-          gap: 6,
-        }}
-      >
-        <div style={{ flex: 1 }}>
+    <div data-testid="page-pos-select-goods" onPointerDown={blur} className="page-pos-select-goods">
+      <KoThemeStyle />
+      <div className="page-pos-select-goods-bar">
+        <div className="page-pos-select-goods-search">
           <KoSearchPanel ref={search} hint="品名/简拼/编号/条码/货号" height={25} onChanged={setQuery} />
         </div>
-        <span
-          role="button"
-          aria-label="点击扫码"
-          title="点击扫码"
-          onClick={() => void scan()}
-          style={{ display: 'flex' }}
-        >
-          <img
-            src={SCAN_IMAGE_URL}
-            width={20}
-            height={20}
-            alt=""
-            style={{ filter: 'brightness(0) invert(1)' }}
-          />
+        <span role="button" aria-label="点击扫码" title="点击扫码" onClick={() => void scan()} className="page-pos-select-goods-action">
+          <img src={SCAN_IMAGE_URL} width={20} height={20} alt="" className="page-pos-select-goods-scan" />
         </span>
         <KoPopMenu
           entries={KoWidgets.queryPopMenu(
@@ -155,63 +132,41 @@ export function PagePosSelectGoods() {
           )}
           onSelected={(v) => void onMenu(v)}
         >
-          <span
-            role="button"
-            aria-label="菜单"
-            style={{ color: '#fff', fontSize: 22, display: 'flex', padding: 4 }}
-          >
+          <span role="button" aria-label="菜单" className="page-pos-select-goods-action">
             <MoreOutline />
           </span>
         </KoPopMenu>
       </div>
       {totals == null ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="page-pos-select-goods-loading">
           <SpinLoading />
         </div>
       ) : (
         <>
-          <div
-            data-testid="warehouse-totals"
-            style={{
-              background: KoTheme.color.band,
-              textAlign: 'right',
-              padding: '4px 8px',
-              fontSize: KoTheme.font.small,
-              color: KoTheme.color.weak,
-            }}
-          >
+          <div data-testid="warehouse-totals" className="page-pos-select-goods-totals">
             {`商品数 ${totals.rowCount} 库存数：${KoUtility.removeRedundancyDecimal(totals.stockQuantity)}  总金额：${KoUtility.removeRedundancyDecimal(totals.stockMoney)}`}
           </div>
-          <div style={{ flex: 1, display: 'flex', minHeight: 0, position: 'relative' }}>
-            <div
-              data-testid="type-column"
-              style={{ width: 80, overflowY: 'auto', borderRight: `0.5px solid ${KoTheme.color.line}` }}
-            >
+          <div className="page-pos-select-goods-main">
+            <div data-testid="type-column" className="page-pos-select-goods-types">
               {topTypes.map((t) => (
                 <div
                   key={t.id}
                   role="button"
                   aria-pressed={t.id === typeId}
                   onClick={() => setTypeId(t.id ?? 0)}
-                  style={{
-                    padding: '12px 6px',
-                    fontSize: KoTheme.font.small,
-                    background: t.id === typeId ? KoTheme.color.band : '#fff',
-                    borderBottom: `0.2px solid ${KoTheme.color.primary}`,
-                    wordBreak: 'break-all',
-                  }}
+                  className="page-pos-select-goods-type"
                 >
                   {t.name}
                 </div>
               ))}
             </div>
-            <div ref={list} data-testid="goods-list" style={{ flex: 3, overflowY: 'auto' }}>
+            <div ref={list} data-testid="goods-list" className="page-pos-select-goods-list">
               <PullToRefresh
                 onRefresh={async () => {
                   DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
                 }}
               >
-                <div role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
+                <div role="list" className="page-pos-select-goods-rows" style={{ height: rows.getTotalSize() }}>
                   {rows.getVirtualItems().map((row) => (
                     <GoodsRow
                       key={row.key}
@@ -228,53 +183,16 @@ export function PagePosSelectGoods() {
               role="button"
               aria-label="临时商品"
               onClick={() => void PagePosAddSpecial.show(page)}
-              style={{
-                position: 'absolute',
-                left: 6,
-                bottom: 6,
-                width: 60,
-                height: 60,
-                borderRadius: 30,
-                background: KoTheme.color.figure,
-                color: '#fff',
-                fontSize: 34,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxShadow: '0 2px 6px rgba(0,0,0,.3)',
-              }}
+              className="page-pos-select-goods-special"
             >
               <ShopbagOutline />
             </div>
           </div>
-          <div style={{ display: 'flex', height: 40 }}>
-            <div
-              data-testid="sale-bar"
-              style={{
-                flex: 1,
-                background: '#555',
-                color: '#fff',
-                display: 'flex',
-                alignItems: 'center',
-                paddingLeft: 50,
-                fontSize: KoTheme.font.main,
-              }}
-            >
+          <div className="page-pos-select-goods-foot">
+            <div data-testid="sale-bar" className="page-pos-select-goods-sum">
               {saleBarText(sale.totalCount, sale.shouldPay)}
             </div>
-            <div
-              role="button"
-              onClick={checkout}
-              style={{
-                flex: 1,
-                background: KoTheme.color.primary,
-                color: '#fff',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: KoTheme.font.title,
-              }}
-            >
+            <div role="button" onClick={checkout} className="page-pos-select-goods-checkout">
               结账
             </div>
           </div>
@@ -304,38 +222,17 @@ function GoodsRow({
       onClick={() => {
         if (!press.fired()) onPick(goods);
       }}
-      style={{
-        position: 'absolute',
-        top,
-        left: 0,
-        right: 0,
-        height: ROW,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 8px',
-        borderBottom: `5px solid ${KoTheme.color.band}`,
-      }}
+      className="page-pos-select-goods-row"
+      // Where the virtual list puts the row, at the height it counts with.
+      style={{ top, height: ROW }}
     >
       {KoWidgets.buildGoodsImage(null)}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: KoTheme.font.main,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {goods.name}
-        </div>
-        <div style={{ fontSize: 12, color: KoTheme.color.weak }}>{goods.goodsNo}</div>
-        <div style={{ fontSize: KoTheme.font.small, color: KoTheme.color.figure }}>
-          {platform().currency.format(goods.retailPrice ?? 0)}
-        </div>
+      <div className="page-pos-select-goods-row-main">
+        <div className="page-pos-select-goods-row-name">{goods.name}</div>
+        <div className="page-pos-select-goods-row-no">{goods.goodsNo}</div>
+        <div className="page-pos-select-goods-row-price">{platform().currency.format(goods.retailPrice ?? 0)}</div>
       </div>
-      <div style={{ fontSize: 12, color: KoTheme.color.weak, whiteSpace: 'nowrap' }}>
+      <div className="page-pos-select-goods-row-stock">
         库存：{KoUtility.truncateZero(goods.stockQuantity ?? 0, { maxDigits: 4 }) ?? 0}
       </div>
     </div>

@@ -18,7 +18,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { InputTwoLine } from '../../utility/input_two_line';
 import { useKoLoad } from '../../utility/ko_load';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoTheme } from '../../utility/ko_theme';
+import { KoThemeStyle } from '../../utility/ko_theme';
 import { SysCfg } from '../../utility/sys_config';
 import {
   discountRefusals,
@@ -30,7 +30,6 @@ import {
 
 export type { NamedDiscount } from './page_select_discount_logic';
 
-const GAP = 10;
 const DOUBLE_TAP_MS = 300;
 const NONE: NamedDiscount[] = [];
 
@@ -100,38 +99,27 @@ export function PageSelectDiscount({
   };
 
   return (
-    <div
-      data-testid="page-select-discount"
-      style={{ height: '50vh', overflowY: 'auto', padding: 5, boxSizing: 'border-box' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: 30 }}>
+    <div data-testid="page-select-discount" className="page-select-discount">
+      <KoThemeStyle />
+      <div className="page-select-discount-head">
         <span
           role="button"
           aria-label="删除模式"
           aria-pressed={deleting}
           onClick={() => setDeleting((d) => !d)}
-          style={{ fontSize: 22, display: 'inline-flex' }}
+          className="page-select-discount-action"
         >
           <EditSOutline />
         </span>
-        <span
-          role="button"
-          aria-label="新增折扣"
-          onClick={() => void add()}
-          style={{ fontSize: 22, marginLeft: 10, display: 'inline-flex' }}
-        >
+        <span role="button" aria-label="新增折扣" onClick={() => void add()} className="page-select-discount-action">
           <AddOutline />
         </span>
-        <span style={{ flex: 1, textAlign: 'center', fontSize: 20 }}>整单打折</span>
-        <span
-          role="button"
-          onClick={() => close(NO_DISCOUNT)}
-          style={{ fontSize: 20, color: KoTheme.color.weak }}
-        >
+        <span className="page-select-discount-title">整单打折</span>
+        <span role="button" onClick={() => close(NO_DISCOUNT)} className="page-select-discount-none">
           无折扣
         </span>
       </div>
-      <div style={{ height: 0.5, background: KoTheme.color.line, margin: '5px 0' }} />
+      <div className="page-select-discount-rule" />
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
@@ -141,10 +129,7 @@ export function PageSelectDiscount({
         onDragCancel={() => setDragged(null)}
       >
         <SortableContext items={list.map(([l]) => l)} strategy={rectSortingStrategy}>
-          <div
-            data-testid="discount-grid"
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: GAP }}
-          >
+          <div data-testid="discount-grid" className="page-select-discount-grid">
             {list.map((d) => (
               <DiscountCell
                 key={d[0]}
@@ -220,23 +205,9 @@ function DiscountCell({ item, deleting, placeholder, onTap, onToggle, onDelete }
         if (Math.abs(e.movementX) + Math.abs(e.movementY) > 3 && press.current != null)
           clock.clearTimeout(press.current);
       }}
-      style={{
-        position: 'relative',
-        aspectRatio: '1.5',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 700,
-        fontSize: 20,
-        borderRadius: 6,
-        touchAction: 'none',
-        background: placeholder ? 'transparent' : '#e6f0ff',
-        border: placeholder ? '1px solid #bbb' : 'none',
-        opacity: placeholder ? 0.6 : 1,
-        transform: CSS.Transform.toString(transform),
-        transition,
-      }}
+      className={placeholder ? 'page-select-discount-cell page-select-discount-placeholder' : 'page-select-discount-cell'}
+      // Where the drag has moved the cell to.
+      style={{ transform: CSS.Transform.toString(transform), transition }}
     >
       {item[0]}
       {deleting && (
@@ -248,14 +219,7 @@ function DiscountCell({ item, deleting, placeholder, onTap, onToggle, onDelete }
             e.stopPropagation();
             onDelete();
           }}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            color: KoTheme.color.danger,
-            fontSize: 18,
-            display: 'inline-flex',
-          }}
+          className="page-select-discount-delete"
         >
           <CloseCircleFill />
         </span>
