@@ -20,6 +20,26 @@ const BASIC_POWERS: Record<string, string> = {
   seller: '信息设置_导购员管理',
 };
 
+/** Goods types to save, each with its change mark (1 add, 2 change, 3 delete), within the columns' sizes. */
+const GOODS_TYPE_LIST = {
+  type: 'array',
+  maxItems: 1000,
+  items: {
+    type: 'object',
+    required: ['tag'],
+    properties: {
+      id: { type: ['integer', 'null'], minimum: 0 },
+      parentId: { type: ['integer', 'null'], minimum: 0 },
+      name: { type: ['string', 'null'], maxLength: 200 },
+      jp: { type: ['string', 'null'], maxLength: 200 },
+      parentName: { type: ['string', 'null'], maxLength: 500 },
+      fullName: { type: ['string', 'null'], maxLength: 500 },
+      orderNo: { type: ['integer', 'null'], minimum: -1000000000, maximum: 1000000000 },
+      tag: { type: 'integer', enum: [1, 2, 3] },
+    },
+  },
+} as const;
+
 const QUERY_COLUMNS: Record<string, string> = { goodsNo: 'goods_no', barcode: 'barcode' };
 const FUZZY_LIMIT = 200;
 const NAME_LIMIT = 200;
@@ -98,44 +118,56 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
     );
   });
 
-  api.post('/goodstype/save', { preHandler: requirePower('信息设置_商品类型') }, async (req, reply) => {
+  const saveTypes = { preHandler: requirePower('信息设置_商品类型'), schema: { body: GOODS_TYPE_LIST } };
+  api.post('/goodstype/save', saveTypes, async (req, reply) => {
     const { accountId } = sessionUser(req);
-    if (!Array.isArray(req.body)) return bad(reply, 'a list of goods types');
-    const types = (req.body as unknown[]).map(mapOf);
-    const done = db.tx(() => {
-      for (const t of types) {
-        const name = typeof t.name === 'string' ? t.name.trim() : '';
-        const parentId = positiveInt(t.parentId) ?? 0;
-        const id = positiveInt(t.id);
-        if (t.tag === 1) {
-          if (name === '') return false;
-          const order = typeof t.orderNo === 'number' ? t.orderNo : db.lastId('goods_type', accountId) + 1;
-          db.insert('goods_type', accountId, {
-            parent_id: parentId,
-            name,
-            jp: initials(name),
-            order_no: order,
-            ...typeNames(accountId, parentId, name),
-          });
-        } else if (t.tag === 2) {
-          if (id == null || name === '' || parentId === id) return false;
-          const changes: Row = {
-            parent_id: parentId,
-            name,
-            jp: initials(name),
-            ...typeNames(accountId, parentId, name),
-          };
-          if (typeof t.orderNo === 'number') changes.order_no = t.orderNo;
-          if (!db.update('goods_type', accountId, id, changes)) return false;
-          renameChildren(accountId, id);
-        } else if (t.tag === 3) {
-          if (id == null) return false;
-          db.remove('goods_type', accountId, typeAndDescendants(accountId, id));
+    const types = req.body as Row[];
+    // A type deleted without every type below it would leave those without their parent.
+    const deleted = new Set(types.filter((t) => t.tag === 3).map((t) => positiveInt(t.id) ?? 0));
+    for (const id of deleted) {
+      if (typeAndDescendants(accountId, id).some((d) => !deleted.has(d)))
+        return bad(reply, '删除类型时须同时删除其全部下级类型', 409);
+    }
+    const refused = new Error('refused');
+    try {
+      db.tx(() => {
+        for (const t of types) {
+          const name = typeof t.name === 'string' ? t.name.trim() : '';
+          const parentId = positiveInt(t.parentId) ?? 0;
+          const id = positiveInt(t.id);
+          if (t.tag === 1) {
+            if (name === '') throw refused;
+            const order = typeof t.orderNo === 'number' ? t.orderNo : db.lastId('goods_type', accountId) + 1;
+            db.insert('goods_type', accountId, {
+              parent_id: parentId,
+              name,
+              jp: initials(name),
+              order_no: order,
+              ...typeNames(accountId, parentId, name),
+            });
+          } else if (t.tag === 2) {
+            if (id == null || name === '' || parentId === id) throw refused;
+            const changes: Row = {
+              parent_id: parentId,
+              name,
+              jp: initials(name),
+              ...typeNames(accountId, parentId, name),
+            };
+            if (typeof t.orderNo === 'number') changes.order_no = t.orderNo;
+            if (!db.update('goods_type', accountId, id, changes)) throw refused;
+            renameChildren(accountId, id);
+          } else {
+            if (id == null) throw refused;
+            db.remove('goods_type', accountId, [id]);
+          }
         }
-      }
-      return true;
-    });
-    return ok(reply, done);
+      });
+    } catch (e) {
+      // A list applied in part would be worse than none: the whole list is refused.
+      if (e === refused) return ok(reply, false);
+      throw e;
+    }
+    return ok(reply, true);
   });
 
   api.get<{ Params: { id: string } }>('/goodstype/fullname/:id', login, async (req, reply) => {
