@@ -13,5 +13,9 @@ export function installScreenLinks(): void {
         addAll: false,
         onlyAllowed: false,
       }),
+    PageSelectGoodsType: async (context, title) =>
+      (await import('./pags/page_select_goods_type')).PageSelectGoodsType.show(context, title),
+    PageSelectTableField: async (context, options) =>
+      (await import('./pags/page_select_only_item')).PageSelectTableField.show(context, options),
   });
 }

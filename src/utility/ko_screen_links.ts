@@ -35,6 +35,11 @@ export interface KoScreenLinks {
   PageStocktakingListLocal(context: DialogContext): Promise<unknown>;
   // Reached from a record, not from the menus.
   PageGoodsInfo(context: DialogContext, goods: GoodsInfo): Promise<unknown>;
+  /** One text of the loader's list ("全部" included where asked), nothing on the back key. */
+  PageSelectTableField(
+    context: DialogContext,
+    options: { loader: () => Promise<readonly string[] | null>; title: string; addAll?: boolean },
+  ): Promise<string | undefined>;
   /** The tapped type ("全部", id 0, included), nothing on the back key. */
   PageSelectGoodsType(context: DialogContext, title: string): Promise<GoodsType | null | undefined>;
   PageLogList(context: DialogContext): Promise<unknown>;
