@@ -18,6 +18,7 @@ import { KoLineIconSelectPress } from '../utility/ko_line_select_press';
 import { KoLineUtility } from '../utility/ko_line_utility';
 import { useKoLoad } from '../utility/ko_load';
 import { useSessionVersion } from '../utility/ko_store_hooks';
+import { KoScreensStyle } from '../utility/ko_theme_screens';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
 import { WebCRUD } from '../data/web_crud';
@@ -71,6 +72,7 @@ export function PageMainMe() {
   const account = SysCfg.accountInfo;
   return (
     <div className="page-main-me">
+      <KoScreensStyle />
       <div className="page-main-me-header" data-testid="me-header">
         <Image src={LOGO_URL} width={50} height={50} fit="cover" className="page-main-me-logo" alt="" />
         <div className="page-main-me-shop">

@@ -4,6 +4,7 @@ import { usePage } from '../platform/nav/page_context';
 import { KoAppBar } from './ko_app_bar';
 import type { KoLoad } from './ko_load';
 import { KoThemeStyle } from './ko_theme';
+import { KoScreensStyle } from './ko_theme_screens';
 import { KoWidgets } from './ko_widgets';
 
 /** The title's mark: "+" for a new record, "*" while a stored one is edited. */
@@ -68,6 +69,7 @@ export function KoPage<T>(props: KoPageProps<T>) {
   return (
     <div className={`ko-page${fixed ? ' ko-page-fixed' : ''} ${className}`} data-testid={testId} {...data}>
       <KoThemeStyle />
+      <KoScreensStyle />
       <KoAppBar title={<>{title}{mark}</>} onBack={onBack ?? undefined} left={left} right={right} />
       <div className="ko-page-body">{body}</div>
       {loaded && foot != null && <div className="ko-page-foot">{foot}</div>}

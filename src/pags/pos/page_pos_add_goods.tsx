@@ -8,7 +8,7 @@ import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
@@ -51,7 +51,7 @@ export function PagePosAddGoods({
 
   return (
     <div data-testid="page-pos-add-goods" className="pos-sheet">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="pos-sheet-goods">
         {KoWidgets.buildGoodsImage(null)}
         <div className="pos-sheet-goods-main">

@@ -6,7 +6,7 @@ import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLog } from '../../utility/ko_log';
 import { useKoTextController } from '../../utility/ko_text_controller';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoUtility } from '../../utility/ko_utility';
 import { PosCountRow, PosSheetBar } from './pos_count_row';
 import { pointsForPrice, readNumber, specialBarText, specialRefusal } from './pos_screen_logic';
@@ -85,7 +85,7 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
 
   return (
     <div data-testid="page-pos-add-special" className="pos-sheet">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="pos-sheet-title">
         临时商品销售
       </div>

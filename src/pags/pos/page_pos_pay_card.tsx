@@ -7,7 +7,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { cardCovers, cardRows } from './page_pos_pay_logic';
 
 /** The member's stored value before and after; the receivable once confirmed, none when cancelled. */
@@ -33,7 +33,7 @@ export function PagePosPayCard({
   };
   return (
     <div className="pos-pay-card">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="pos-pay-card-title">
         会员卡付款{' '}
         <span className="pos-pay-red">

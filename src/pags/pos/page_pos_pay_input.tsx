@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { changeOf, checkPayInput } from './page_pos_pay_logic';
@@ -42,7 +42,7 @@ export function PagePosPayInput({
         if (e.target === e.currentTarget) field.current?.blur();
       }}
     >
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="pos-pay-input-title">
         收款 <span className="pos-pay-red">{caption}</span>
       </div>

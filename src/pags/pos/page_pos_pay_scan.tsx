@@ -6,7 +6,7 @@ import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { PAY_SCAN, checkoutArguments, scanPayName } from './page_pos_pay_logic';
@@ -54,7 +54,7 @@ function PayScan({ run, close }: { run: ScanPayRun; close: (value?: ScanPayRun) 
   };
   return (
     <div className="pos-pay-scan">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div role="dialog" aria-label="扫码收款" className="pos-pay-scan-card">
         <div className="pos-pay-scan-title">扫码收款</div>
         <Divider className="pos-pay-divider" />

@@ -13,7 +13,7 @@ import { dialogNavigator, type DialogContext } from '../../utility/dialog_contex
 import { InputTwoLine } from '../../utility/input_two_line';
 import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
@@ -207,7 +207,7 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
   return (
     // The keyboard's height below, so that the field it opened for stays in view.
     <div data-testid="pay-sheet" className="pos-pay-sheet" style={{ paddingBottom: keyboard }}>
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="pos-pay-sheet-due">
         应收：
         <span className="pos-pay-sheet-red" data-testid="should-pay">

@@ -17,7 +17,7 @@ import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
 import { SysCfg } from '../../utility/sys_config';
@@ -115,7 +115,7 @@ export function PagePosSelectGoods() {
 
   return (
     <div data-testid="page-pos-select-goods" onPointerDown={blur} className="page-pos-select-goods">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="page-pos-select-goods-bar">
         <div className="page-pos-select-goods-search">
           <KoSearchPanel ref={search} hint="品名/简拼/编号/条码/货号" height={25} onChanged={setQuery} />

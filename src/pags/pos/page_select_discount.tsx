@@ -18,7 +18,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { InputTwoLine } from '../../utility/input_two_line';
 import { useKoLoad } from '../../utility/ko_load';
 import { koOpenScreen } from '../../utility/ko_screen';
-import { KoThemeStyle } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { SysCfg } from '../../utility/sys_config';
 import {
   discountRefusals,
@@ -100,7 +100,7 @@ export function PageSelectDiscount({
 
   return (
     <div data-testid="page-select-discount" className="page-select-discount">
-      <KoThemeStyle />
+      <KoScreensStyle />
       <div className="page-select-discount-head">
         <span
           role="button"

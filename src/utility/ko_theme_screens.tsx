@@ -1,0 +1,262 @@
+import { KoTheme, KoThemeStyle } from './ko_theme';
+
+/**
+ * The screens' rules, beside the kit's in ko_theme: the look of selling, paying, the sale and refund
+ * views, the dashboard and its tabs. Only the theme's variables appear in them, so every colour and
+ * size stays in ko_theme. They load with the screens, after the login, so that what the phone loads
+ * before the login page stays within its budget.
+ */
+// The colours that only the screens' rules read.
+const VARIABLES: Record<string, string> = {
+  '--ko-color-faint': KoTheme.color.faint,
+  '--ko-color-outline': KoTheme.color.outline,
+  '--ko-color-divider': KoTheme.color.divider,
+  '--ko-color-dark': KoTheme.color.dark,
+  '--ko-color-primary-pale': KoTheme.color.primaryPale,
+  '--ko-color-primary-disabled': KoTheme.color.primaryDisabled,
+  '--ko-color-warning-back': KoTheme.color.warningBack,
+  '--ko-color-warning-text': KoTheme.color.warningText,
+};
+
+const RULES = `
+/* The sale view and the refund editor. */
+.page-pos-one-body{flex:1 1 auto}
+.page-pos-one-head{display:flex;justify-content:center}
+.page-pos-one-head:first-child{padding-top:16px}
+.page-pos-one-icon{font-size:48px;color:var(--adm-color-primary)}
+.page-pos-one-receivables{font-size:30px;color:var(--adm-color-danger)}
+.page-pos-one-lines-rule{height:2px;background:var(--adm-color-border)}
+.page-pos-one-line{box-sizing:border-box;min-height:var(--ko-touch);padding:8px 16px;
+  border-bottom:1px solid var(--adm-color-border);cursor:pointer}
+.page-pos-one-line:active{background:var(--adm-color-box)}
+.page-pos-one-line-row{display:flex;gap:8px}
+.page-pos-one-line-second{margin-top:4px;font-size:14px}
+.page-pos-one-line-name{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
+  color:var(--adm-color-text)}
+.page-pos-one-line-second .page-pos-one-line-name{color:var(--adm-color-weak)}
+.page-pos-one-line-side{flex:none;color:var(--adm-color-weak)}
+.page-pos-one-line-money{flex:none;text-align:right;color:var(--adm-color-danger)}
+.page-pos-refund-form{flex:1 1 auto}
+.page-pos-refund-unsettled{color:var(--adm-color-danger);padding:12px;font-size:14px}
+/* The tab "我的", the manual download page and the account form. */
+.page-main-me{background:var(--adm-color-background);min-height:100%}
+.page-main-me-icon{font-size:20px;color:var(--ko-color-menu-icon);display:inline-flex}
+.page-main-me-header{display:flex;align-items:center;gap:12px;padding:16px 10px}
+.page-main-me-logo{border-radius:25px}
+.page-main-me-shop{flex:1 1 auto;min-width:0}
+.page-main-me-shop-name{font-size:20px;font-weight:700}
+.page-main-me-account{color:var(--adm-color-weak);margin-top:4px}
+.page-main-me-open{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:22px;cursor:pointer}
+.page-manual-download.ko-page{background:var(--adm-color-box)}
+.page-manual-download-body{padding-bottom:16px}
+.page-manual-download-card{background:var(--adm-color-background);border-radius:8px;margin:12px;padding:16px;
+  box-shadow:0 1px 4px rgba(0,0,0,.08)}
+.page-manual-download-heading{color:var(--adm-color-primary);font-weight:bold;font-size:18px;margin-bottom:8px}
+.page-manual-download-desc{margin:8px 0;font-size:15px;line-height:1.6;color:var(--adm-color-text)}
+.page-manual-download-qr{display:block;width:100%;aspect-ratio:1;image-rendering:pixelated}
+.page-manual-download .adm-button.page-manual-download-share{padding-left:0;min-height:var(--ko-touch)}
+.page-manual-download .adm-button.page-manual-download-button{margin-top:12px;min-height:var(--ko-touch);
+  --border-color:var(--ko-color-outline);--text-color:var(--adm-color-primary)}
+.page-manual-download-rule{height:1px;background:var(--ko-color-faint);margin:8px 0}
+.page-account-form{flex:1 1 auto;background:var(--adm-color-background)}
+.page-account-industries{height:360px;display:flex;flex-direction:column}
+.page-account-industries-title{padding:14px;text-align:center;font-weight:bold;font-size:18px}
+.page-account-industries-list{flex:1 1 auto;overflow-y:auto}
+.page-account-industry{box-sizing:border-box;min-height:var(--ko-touch);padding:14px;text-align:center;font-size:16px;
+  border-top:1px solid var(--ko-color-faint);cursor:pointer}
+/* The dashboard: its tabs' pages kept once made, the tab bar at the foot and the drawer. */
+.pos-dashboard.ko-page{background:var(--adm-color-box)}
+.pos-dashboard-pages{flex:1 1 auto;min-height:0;position:relative}
+.pos-dashboard-page{position:absolute;inset:0;overflow-y:auto}
+.pos-dashboard-page-hidden{display:none}
+.pos-dashboard-tabs{flex:none;background:var(--adm-color-background);border-top:0.5px solid var(--ko-color-divider);
+  padding-bottom:env(safe-area-inset-bottom)}
+.pos-dashboard-drawer{width:75vw;height:100%}
+.pos-dashboard-drawer-row{display:flex;align-items:center;height:48px;padding:0 10px 0 16px;font-size:15px;cursor:pointer}
+.pos-dashboard-drawer-row:active{background:var(--adm-color-box)}
+.pos-dashboard-drawer-title{flex:1 1 auto}
+.pos-dashboard-account{height:160px;background-size:100% 100%;display:flex;flex-direction:column;justify-content:flex-end;
+  padding:0 16px 16px;color:var(--ko-color-on-bar);cursor:pointer}
+.pos-dashboard-avatar{width:64px;height:64px;border-radius:32px;margin-bottom:12px}
+.pos-dashboard-user{font-weight:700;font-size:16px}
+/* The goods picker: the search bar, the warehouse's totals, the types beside the goods, the sale at the foot. */
+.page-pos-select-goods{display:flex;flex-direction:column;height:100dvh;background:var(--adm-color-background)}
+.page-pos-select-goods-bar{display:flex;align-items:center;gap:2px;background:var(--ko-color-bar);padding:0 0 0 8px}
+.page-pos-select-goods-search{flex:1 1 auto;min-width:0}
+.page-pos-select-goods-action{box-sizing:border-box;min-width:var(--ko-touch);height:var(--ko-touch);display:flex;
+  align-items:center;justify-content:center;color:var(--ko-color-on-bar);font-size:22px;cursor:pointer}
+.page-pos-select-goods-action:active{opacity:.6}
+.page-pos-select-goods-scan{filter:brightness(0) invert(1)}
+.page-pos-select-goods-loading{flex:1 1 auto;display:flex;align-items:center;justify-content:center}
+.page-pos-select-goods-totals{background:var(--adm-color-box);text-align:right;padding:4px 8px;
+  font-size:var(--ko-font-small);color:var(--adm-color-weak)}
+.page-pos-select-goods-main{flex:1 1 auto;display:flex;min-height:0;position:relative}
+.page-pos-select-goods-types{width:80px;overflow-y:auto;border-right:0.5px solid var(--adm-color-border)}
+.page-pos-select-goods-type{box-sizing:border-box;min-height:var(--ko-touch);padding:12px 6px;font-size:var(--ko-font-small);
+  background:var(--adm-color-background);border-bottom:0.2px solid var(--adm-color-primary);word-break:break-all;cursor:pointer}
+.page-pos-select-goods-type[aria-pressed=true]{background:var(--adm-color-box)}
+.page-pos-select-goods-list{flex:3 1 0;overflow-y:auto}
+.page-pos-select-goods-rows{position:relative}
+.page-pos-select-goods-row{position:absolute;left:0;right:0;box-sizing:border-box;display:flex;align-items:center;gap:8px;
+  padding:0 8px;border-bottom:5px solid var(--adm-color-box)}
+.page-pos-select-goods-row-main{flex:1 1 auto;min-width:0}
+.page-pos-select-goods-row-name{font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-pos-select-goods-row-no{font-size:12px;color:var(--adm-color-weak)}
+.page-pos-select-goods-row-price{font-size:var(--ko-font-small);color:var(--ko-color-figure)}
+.page-pos-select-goods-row-stock{font-size:12px;color:var(--adm-color-weak);white-space:nowrap}
+.page-pos-select-goods-special{position:absolute;left:6px;bottom:6px;width:60px;height:60px;border-radius:30px;
+  background:var(--ko-color-figure);color:var(--ko-color-on-bar);font-size:34px;display:flex;align-items:center;
+  justify-content:center;box-shadow:0 2px 6px rgba(0,0,0,.3);cursor:pointer}
+.page-pos-select-goods-foot{display:flex;min-height:var(--ko-touch);background:var(--ko-color-dark);
+  padding-bottom:env(safe-area-inset-bottom)}
+.page-pos-select-goods-sum{flex:1 1 0;color:var(--ko-color-on-bar);display:flex;align-items:center;padding-left:50px;
+  font-size:var(--adm-font-size-main)}
+.page-pos-select-goods-checkout{flex:1 1 0;background:var(--adm-color-primary);color:var(--ko-color-on-bar);display:flex;
+  align-items:center;justify-content:center;font-size:var(--ko-font-title);cursor:pointer}
+/* The discount sheet: its head of finger-sized actions and the grid of named discounts. */
+.page-select-discount{box-sizing:border-box;height:50vh;overflow-y:auto;padding:5px}
+.page-select-discount-head{display:flex;align-items:center;min-height:var(--ko-touch)}
+.page-select-discount-action{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;font-size:22px;cursor:pointer}
+.page-select-discount-title{flex:1 1 auto;text-align:center;font-size:20px}
+.page-select-discount-none{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;padding:0 6px;font-size:20px;color:var(--adm-color-weak);cursor:pointer}
+.page-select-discount-rule{height:0.5px;background:var(--adm-color-border);margin:5px 0}
+.page-select-discount-grid{display:grid;grid-template-columns:repeat(4,minmax(0,1fr));gap:10px}
+.page-select-discount-cell{position:relative;aspect-ratio:1.5;box-sizing:border-box;min-height:var(--ko-touch);display:flex;
+  align-items:center;justify-content:center;font-weight:700;font-size:20px;border-radius:6px;touch-action:none;
+  background:var(--ko-color-primary-pale);border:none;cursor:pointer}
+.page-select-discount-placeholder{background:transparent;border:1px solid var(--adm-color-light);opacity:.6}
+/* The cross in the corner, with a finger's target around it; in delete mode the cell's own tap does nothing. */
+.page-select-discount-delete{position:absolute;left:0;top:0;width:var(--ko-touch);height:var(--ko-touch);display:flex;
+  align-items:flex-start;justify-content:flex-start;color:var(--adm-color-danger);font-size:18px}
+/* The pending bills. */
+.page-pos-pause-bills-scroll{flex:1 1 auto;min-height:0;overflow-y:auto}
+.page-pos-pause-bills-rows{position:relative}
+.page-pos-pause-bills-row{position:absolute;left:0;right:0;box-sizing:border-box;border-bottom:1px solid var(--ko-color-faint)}
+.page-pos-pause-bills-row .adm-list-item{--padding-left:12px;--padding-right:12px}
+.page-pos-pause-bills-desc{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+/* The sale list "结账": the member bar, the lines, the totals and the bar of "挂单" and "收款" at the foot. */
+.page-pos-item-list-checkout.ko-page{background:var(--adm-color-box)}
+.page-pos-item-list-checkout-member{box-sizing:border-box;display:flex;align-items:center;min-height:var(--ko-touch);
+  background:var(--adm-color-primary);color:var(--ko-color-on-bar);padding:0 10px;font-size:var(--adm-font-size-main)}
+.page-pos-item-list-checkout-member[role=button]{cursor:pointer}
+.page-pos-item-list-checkout-member-choose{flex:1 1 auto;text-align:center}
+.page-pos-item-list-checkout-member-name{margin-left:4px}
+.page-pos-item-list-checkout-member-clear{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);
+  display:inline-flex;align-items:center;justify-content:center;cursor:pointer}
+.page-pos-item-list-checkout-member-figures{flex:1 1 auto;text-align:right}
+.page-pos-item-list-checkout-scroll{flex:1 1 auto;min-height:0;overflow-y:auto}
+.page-pos-item-list-checkout-totals{display:flex;align-items:center;background:var(--ko-color-faint);padding:0 10px;
+  font-size:var(--ko-font-small)}
+.page-pos-item-list-checkout-add{min-height:var(--ko-touch);color:var(--adm-color-primary);display:inline-flex;
+  align-items:center;gap:4px;cursor:pointer}
+.page-pos-item-list-checkout-sums{flex:1 1 auto;text-align:right;color:var(--ko-color-figure)}
+.page-pos-item-list-checkout-money{margin-left:20px}
+.page-pos-item-list-checkout-line{display:flex;align-items:center;gap:8px;padding:6px 4px 6px 10px;
+  background:var(--adm-color-background);border-bottom:0.5px solid var(--ko-color-divider)}
+.page-pos-item-list-checkout-line-main{flex:1 1 auto;min-width:0}
+.page-pos-item-list-checkout-line-name{font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-pos-item-list-checkout-line-was{margin-left:6px;color:var(--adm-color-weak);font-size:12px}
+.page-pos-item-list-checkout-line-no{font-size:12px;color:var(--adm-color-weak)}
+.page-pos-item-list-checkout-line-figures{display:flex;font-size:var(--ko-font-small)}
+.page-pos-item-list-checkout-line-count{font-size:10px}
+.page-pos-item-list-checkout-line-money{flex:1 1 auto;text-align:right;color:var(--ko-color-figure)}
+.page-pos-item-list-checkout-line-menu{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);
+  display:inline-flex;align-items:center;justify-content:center;font-size:20px;color:var(--ko-color-icon);cursor:pointer}
+.page-pos-item-list-checkout-unsettled{display:flex;align-items:center;gap:8px;padding:6px 10px;
+  background:var(--ko-color-warning-back);color:var(--ko-color-warning-text);font-size:var(--ko-font-small)}
+.page-pos-item-list-checkout-unsettled-text{flex:1 1 auto}
+.page-pos-item-list-checkout .adm-button.page-pos-item-list-checkout-settle{min-height:var(--ko-touch)}
+.page-pos-item-list-checkout-bar{display:flex;min-height:var(--ko-touch);background:var(--ko-color-divider);
+  padding-bottom:env(safe-area-inset-bottom)}
+.page-pos-item-list-checkout-receivable{flex:2 1 0;display:flex;align-items:center;padding-left:10px;
+  font-size:var(--adm-font-size-main)}
+.page-pos-item-list-checkout-pay{flex:1 1 0;color:var(--ko-color-on-bar);display:flex;align-items:center;
+  justify-content:center;font-size:var(--ko-font-title);cursor:pointer}
+.page-pos-item-list-checkout-rest{background:var(--ko-color-dark)}
+.page-pos-item-list-checkout-collect{background:var(--adm-color-primary)}
+.page-pos-item-list-checkout-collect[aria-disabled=true]{background:var(--ko-color-primary-disabled);cursor:default}
+/* The paid screen and the scan-to-pay set-up. */
+.page-pos-pay-ok-body{flex:1 1 auto;display:flex;flex-direction:column;justify-content:center;align-items:stretch;
+  text-align:center}
+.page-pos-pay-ok-smile{font-size:200px;color:var(--adm-color-primary);align-self:center}
+.page-pos-pay-ok-text{font-size:20px}
+.page-pos-pay-ok-red{color:var(--adm-color-danger)}
+.page-pos-pay-ok .adm-button.page-pos-pay-ok-button{height:50px;margin:10px;width:calc(100% - 20px);font-size:20px;
+  --text-color:var(--ko-color-on-bar);--background-color:var(--adm-color-primary);--border-width:0}
+.page-barcode-pay-body{flex:1 1 auto;background:var(--adm-color-box)}
+.page-barcode-pay-card.adm-card{margin:8px}
+.page-barcode-pay-heading{font-weight:700;font-size:18px;margin:10px 10px 5px}
+.page-barcode-pay-line{margin:5px 10px}
+.page-barcode-pay .adm-button.page-barcode-pay-button{margin:10px 20px;width:calc(100% - 40px);min-height:var(--ko-touch);
+  --border-color:var(--ko-color-outline);--border-width:1px}
+/* The quantity and ad-hoc sheets over the goods picker. */
+.pos-sheet{background:var(--adm-color-box)}
+.pos-sheet-title{text-align:center;font-size:var(--ko-font-title);padding:12px;background:var(--adm-color-background)}
+.pos-sheet-pair{display:flex}
+.pos-sheet-pair>*{flex:1 1 0;min-width:0}
+.pos-sheet-goods{display:flex;align-items:center;gap:10px;padding:10px;background:var(--adm-color-background)}
+.pos-sheet-goods-main{flex:1 1 auto;min-width:0}
+.pos-sheet-goods-name{font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.pos-sheet-goods-no{font-size:var(--ko-font-small);color:var(--adm-color-weak)}
+.pos-sheet-goods-price{font-size:var(--adm-font-size-main);color:var(--ko-color-figure)}
+.pos-sheet-goods-open{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:20px;cursor:pointer}
+/* Paying: the sheet of payment types and the dialogs of cash, card and scanned payments. */
+.pos-pay-divider.adm-divider{margin:6px 0}
+.pos-pay-red{color:var(--adm-color-danger)}
+.pos-pay-link{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;color:var(--adm-color-primary);cursor:pointer}
+.pos-pay-buttons{display:flex;justify-content:flex-end;gap:4px}
+.pos-pay-buttons .adm-button{min-height:var(--ko-touch)}
+.pos-pay-sheet{padding-top:10px;background:var(--adm-color-background)}
+.pos-pay-sheet-due{padding:4px 10px;font-size:var(--ko-font-title)}
+.pos-pay-sheet-points{display:flex;align-items:center;padding:0 10px;font-size:var(--adm-font-size-main)}
+.pos-pay-sheet-points-text{flex:1 1 auto;text-align:right}
+.pos-pay-sheet-points .pos-pay-link{margin-left:8px}
+.pos-pay-sheet-types{display:grid;grid-template-columns:repeat(4,1fr);gap:10px;margin:10px}
+.pos-pay-sheet-type{aspect-ratio:1.5;min-height:var(--ko-touch);background:var(--adm-color-primary);
+  color:var(--ko-color-on-bar);border:none;border-radius:4px;font-size:var(--adm-font-size-main)}
+.pos-pay-sheet-type:disabled{background:var(--ko-color-primary-disabled)}
+.pos-pay-sheet .adm-button.pos-pay-sheet-done{height:var(--ko-touch);margin-bottom:10px;
+  --background-color:var(--ko-color-primary-pale);--border-width:0}
+.pos-pay-card{max-height:260px;overflow-y:auto;padding:10px 0 0}
+.pos-pay-card-title{font-size:var(--ko-font-title);padding:0 10px}
+.pos-pay-card-buttons{padding:0 10px 6px}
+.pos-pay-input-frame{padding:10px}
+.pos-pay-input-title{font-size:var(--ko-font-title);padding:4px 0}
+.pos-pay-input-row{display:flex;align-items:center;gap:10px;min-height:var(--ko-touch)}
+.pos-pay-input-field{flex:1 1 auto;min-width:0;text-align:center;font-size:18px;border:none;outline:none}
+.pos-pay-input-change{flex:1 1 auto;text-align:center;font-size:18px}
+.pos-pay-scan{height:100%;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center}
+.pos-pay-scan-card{width:300px;background:var(--adm-color-background);border-radius:8px;overflow:hidden;padding-top:10px}
+.pos-pay-scan-title{font-size:30px;text-align:center}
+.pos-pay-scan-row{display:flex;margin:10px;font-size:18px}
+.pos-pay-scan-label{flex:1 1 0}
+.pos-pay-scan-value{flex:4 1 0;text-align:center}
+.pos-pay-scan-trade{font-size:var(--ko-font-small);word-break:break-all}
+.pos-pay-scan-warning{color:var(--adm-color-danger);margin:10px}
+.pos-pay-scan-ok{width:100%;height:var(--ko-touch);border:none;color:var(--ko-color-on-bar);font-size:18px;
+  background:var(--adm-color-primary)}
+`;
+
+export const koScreensCss = `:root{${Object.entries(VARIABLES)
+  .map(([k, v]) => `${k}:${v}`)
+  .join(';')}}${RULES.replace(/\n\s*/g, '')}`;
+
+/**
+ * Mounted by the page frame and by every screen drawn without it, with the kit's sheet whose variables
+ * the rules read; React hoists each into the head once.
+ */
+export function KoScreensStyle() {
+  return (
+    <>
+      <KoThemeStyle />
+      <style href="ko-theme-screens" precedence="ko-theme">
+        {koScreensCss}
+      </style>
+    </>
+  );
+}
