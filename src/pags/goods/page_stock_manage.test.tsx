@@ -27,6 +27,8 @@ const types = () =>
 
 const goods = (goodsId: number, goodsType: number, name: string, extra: Partial<GoodsInfo> = {}) =>
   Object.assign(new GoodsInfo(), {
+    // The local row's id, which the pages after the first are read below.
+    id: 1000 + goodsId,
     goodsId,
     goodsType,
     name,
@@ -79,8 +81,9 @@ beforeEach(() => {
   balance = { rowCount: 6, stockQuantity: 7.34567, stockMoney: 1.125 };
   vi.spyOn(DataCRUD, 'getGoodsType').mockImplementation(async () => types());
   vi.spyOn(DataCRUD, 'getCacheCount').mockImplementation(async () => stock.length);
-  vi.spyOn(DataCRUD, 'getGoods').mockImplementation(async (_w, _last, offset, rows) =>
-    stock.slice(offset, offset + rows),
+  // Highest row id first; below a last id, or from an offset.
+  vi.spyOn(DataCRUD, 'getGoods').mockImplementation(async (_w, last, offset, rows) =>
+    (last >= 0 ? stock.filter((g) => (g.id ?? 0) < last) : stock.slice(offset)).slice(0, rows),
   );
   vi.spyOn(DataCRUD, 'getCountBalance').mockImplementation(async () => balance);
 });
@@ -139,6 +142,31 @@ describe('the goods overview', () => {
     await act(async () => DataCacheInformer.instance.add('warehouse_goods'));
     await waitFor(() => expect(names()).toEqual(['新饼干', '苏打饼干']));
     expect(screen.getByTestId('stock-totals').textContent).toBe('共 7 种商品  库存数：8  总金额：0');
+  });
+
+  it('searches the whole warehouse once it is read, past the first hundred shown early', async () => {
+    stock = Array.from({ length: 1234 }, (_v, i) => goods(2000 - i, 2, `商品${2000 - i}`));
+    // The rest waits until the first hundred are on the screen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const read = vi.mocked(DataCRUD.getGoods).getMockImplementation()!;
+    vi.mocked(DataCRUD.getGoods).mockImplementation(async (...args) => {
+      if (args[3] > 100) await held;
+      return read(...args);
+    });
+    await open();
+    search('商品1950');
+    expect(names()).toEqual(['商品1950']);
+    search('商品1500');
+    expect(names()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('page-stock-manage').dataset.goods).toBe('1234'));
+    for (const n of [1999, 1500, 767]) {
+      search(`商品${n}`);
+      expect(names()).toEqual([`商品${n}`]);
+    }
+    // The rows after the first hundred, in pages of 500.
+    expect(vi.mocked(DataCRUD.getGoods).mock.calls.map(([, , , rows]) => rows)).toEqual([100, 500, 500, 500]);
   });
 
   it('shows zero totals when they cannot be read, and opens the record of a tapped goods', async () => {

@@ -48,6 +48,21 @@ export function loadWarehouseGoods(
   first: (rows: GoodsInfo[]) => void,
   signal?: AbortSignal,
 ): Promise<GoodsInfo[] | null> {
+  // Each page after the first starts below the last row read: an offset would have the database step
+  // over every row before it, page after page.
+  let lastId = -1;
+  const page = async (offset: number, rows: number) => {
+    // A load overtaken or left by its screen stops at its next page.
+    if (signal?.aborted) return null;
+    const read = await DataCRUD.getGoods(
+      warehouseId,
+      offset > 0 ? lastId : -1,
+      offset > 0 ? 0 : offset,
+      rows,
+    );
+    if (read != null && read.length > 0) lastId = read[read.length - 1].id ?? -1;
+    return read;
+  };
   return new Promise((resolve) => {
     const query = new KoAsyncQuery<GoodsInfo>(
       (rows) => resolve(rows),
@@ -56,11 +71,10 @@ export function loadWarehouseGoods(
           ? DataCRUD.getCacheCount('goods')
           : DataCRUD.getCacheCount('warehouse_goods', { warehouseId }),
       () => undefined,
-      // A load overtaken or left by its screen stops at its next page.
-      async (_filter, offset, rows) =>
-        signal?.aborted ? null : DataCRUD.getGoods(warehouseId, -1, offset, rows),
+      (_filter, offset, rows) => page(offset, rows),
+      // A copy: the loader goes on filling the list it delivers early.
       (rows) => {
-        if (rows != null && !signal?.aborted) first(rows);
+        if (rows != null && !signal?.aborted) first([...rows]);
       },
       { perCount: OVERVIEW_PAGE, typeName: 'GoodsInfo' },
     );
