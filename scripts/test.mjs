@@ -1,62 +1,63 @@
-// npm test: installs what is missing, type-checks, lints, runs the unit and the browser tests, and ends
-// with one line "N passed, N failed" over both runs.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureBrowser, ensureNodeModules } from './ensure.mjs';
+// npm test: installs what is missing, type-checks, lints, checks the dependencies, runs the unit and the
+// browser tests and builds both bundles, side by side where nothing orders them, and ends with one line
+// "N passed, N failed" over both test runs.
+import { mkdirSync } from 'node:fs';
+import { ensureBrowserInBackground, ensureNodeModulesSplit } from './ensure.mjs';
+import { bin, printTimes, report, step, vitest } from './steps.mjs';
 
-ensureNodeModules();
-ensureBrowser();
+const started = performance.now();
+const since = (t) => (performance.now() - t) / 1000;
 
-const env = { ...process.env, TZ: 'Asia/Shanghai' };
-let passed = 0;
-let failed = 0;
-const problems = [];
-
-function step(name, cmd, args) {
-  console.log(`\n=== ${name}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
-  if (r.status !== 0) problems.push(name);
-  return r.status === 0;
-}
-
-function vitest(name, args, report) {
-  rmSync(report, { force: true });
-  step(name, 'npx', [
-    'vitest',
-    'run',
-    ...args,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
-  if (!existsSync(report)) {
-    failed += 1;
-    return;
-  }
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  // A file that fails to load has no tests to count; it still fails the run.
-  const broken = (r.testResults ?? []).filter(
-    (f) => f.status === 'failed' && f.assertionResults.length === 0,
-  ).length;
-  failed += broken;
-}
-
+// apt beside npm; the packages' install scripts (better-sqlite3 compiles for a minute) beside the
+// checks that need none of them. Only the tests need the compiled database.
+const browser = ensureBrowserInBackground().then(
+  () => true,
+  (e) => {
+    console.error(e.message);
+    return false;
+  },
+);
+const { installed, scripts } = ensureNodeModulesSplit();
+if (installed) report('npm install', true, since(started), '');
+const scriptsStarted = performance.now();
+const native = scripts.then(({ ok, output }) => {
+  if (output !== '' || !ok) report('install scripts', ok, since(scriptsStarted), output);
+  return ok;
+});
 mkdirSync('test-results', { recursive: true });
-step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-step('dependencies', 'npx', ['depcruise', 'src', 'server', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
-vitest('unit tests', [], 'test-results/unit.json');
-step('bundle budget', process.execPath, ['scripts/bundle_budget.mjs', '--build']);
-if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])) {
-  vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
-} else {
-  failed += 1;
-}
 
+const checks = [
+  step('typecheck', bin('tsc'), ['-p', 'tsconfig.json']),
+  step('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  step('dependencies', bin('depcruise'), ['src', 'server', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']),
+  step('bundle budget', process.execPath, ['scripts/bundle_budget.mjs', '--build']),
+];
+const build = step('build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']);
+
+const NOT_RUN = { ok: false, passed: 0, failed: 1 };
+const unit = native.then((ok) => (ok ? vitest('unit tests', [], 'test-results/unit.json') : NOT_RUN));
+// Beside the unit tests, not beside the checks as well: a loaded machine stretches the pages' waits.
+const e2e = Promise.all([build, native, browser, ...checks]).then(([built, compiled, chromium]) =>
+  built && compiled && chromium
+    ? vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json')
+    : NOT_RUN,
+);
+
+const checked = await Promise.all(checks);
+const runs = [await unit, await e2e];
+const passed = runs.reduce((n, r) => n + r.passed, 0);
+// A check that fails counts as one failure; so does a test run that could not start.
+const failed = runs.reduce((n, r) => n + r.failed, 0) + checked.filter((ok) => !ok).length;
+
+printTimes(since(started));
+const problems = [
+  ...['typecheck', 'lint', 'dependencies', 'bundle budget'].filter((_, i) => !checked[i]),
+  ...(!(await build) ? ['build'] : []),
+  ...(!(await native) ? ['install scripts'] : []),
+  ...(!(await browser) ? ['chromium'] : []),
+  ...(!runs[0].ok ? ['unit tests'] : []),
+  ...(!runs[1].ok ? ['browser tests'] : []),
+];
 if (problems.length) console.log(`\nfailed steps: ${problems.join(', ')}`);
-const stepFailures = problems.filter((p) => ['typecheck', 'lint', 'dependencies', 'bundle budget'].includes(p)).length;
-failed += stepFailures;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(problems.length || failed ? 1 : 0);
