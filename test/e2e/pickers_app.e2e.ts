@@ -1,28 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, serverUrl, type Phone } from './support';
+import { launchPhone, loginAsDemo, screenshots, serverApi, type Phone } from './support';
 
 // The pickers of the sale list in the real app, after a login: the member picker and the guide's basic
 // item picker, driven by a finger at phone size. A screenshot of each is kept under test-results/.
 let phone: Phone;
 let page: Page;
-let cookie = '';
 
 /** The server's API as another device uses it: its data, after a login of its own. */
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl()}/1.0.6${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', cookie },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const setCookie = res.headers.get('set-cookie');
-  if (setCookie) cookie = setCookie.split(';')[0];
-  return ((await res.json()) as { data: T }).data;
-}
+const api = serverApi();
 
-const shot = (name: string) => page.screenshot({ path: `test-results/pickers-${name}.png`, animations: 'disabled' });
+const shot = screenshots('pickers-', { animations: 'disabled' });
 const checkout = () => page.getByTestId('page-pos-item-list-checkout');
 
 /** The boxes among `targets` that a finger cannot hit: narrower or lower than 44 px. */
@@ -55,7 +44,6 @@ async function toSaleList() {
 }
 
 beforeAll(async () => {
-  mkdirSync('test-results', { recursive: true });
   await api('POST', '/nologin/login', demoLogin());
   phone = await launchPhone();
   page = phone.page;
@@ -80,7 +68,7 @@ describe('the pickers of the sale list', () => {
     expect((await picker.locator('.ko-picker-title').allTextContents()).sort()).toEqual(
       members.map((m) => `${m.name}/${m.card_no}`).sort(),
     );
-    await shot('member');
+    await shot(page, 'member');
 
     // Every control a finger taps: the back arrow, "+", the search field, the rows and their arrows.
     const targets = picker.locator(
@@ -93,7 +81,7 @@ describe('the pickers of the sale list', () => {
     await field.tap();
     await field.pressSequentially(first.tel);
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining(`电话:${first.tel}`)]);
-    await shot('member-search');
+    await shot(page, 'member-search');
     // A point is only a point: no member holds one.
     await field.fill('.');
     await expect.poll(() => rows.count()).toBe(0);
@@ -121,7 +109,7 @@ describe('the pickers of the sale list', () => {
     await expect.poll(() => rows.allTextContents()).toEqual(['', ...guides.map((g) => g.name)]);
     await picker.getByRole('button', { name: '编辑' }).tap();
     await expect.poll(() => picker.getByRole('button', { name: /^删除/ }).count()).toBe(guides.length);
-    await shot('guide');
+    await shot(page, 'guide');
     expect(await smallTargets(picker.locator('.adm-nav-bar-back, .ko-app-bar-action, [data-testid="basic-item"], .ko-picker-action'))).toEqual([]);
 
     await page.goBack();
