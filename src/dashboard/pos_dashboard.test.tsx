@@ -95,6 +95,17 @@ describe('dashboard', () => {
     expect(stock.getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('starts the configuration load once shown, and never when closed before its first turn', async () => {
+    hostKo(<PosDashboard />);
+    cleanup();
+    await settled();
+    expect(ConfigLoad.loadConfig).not.toHaveBeenCalled();
+    hostKo(<PosDashboard />);
+    await settled();
+    expect(ConfigLoad.loadConfig).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.querySelector('.pos-dashboard')?.getAttribute('data-start-chain')).toBe('done'));
+  });
+
   it('asks for a refresh and plays the sound on the sync action, waiting for nothing', async () => {
     hostKo(<PosDashboard />);
     await settled();
