@@ -145,6 +145,28 @@ describe('the refund editor while its refund may be on the server', () => {
     expect(numbers).toEqual(['2026122600009', '2026122600009']);
   });
 
+  it('looks the refund up on its own while open, and no more once it is left', async () => {
+    vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(null);
+    const lookups = vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(null);
+    const { state } = await open();
+    await tap(save());
+    await settled();
+    const afterSave = lookups.mock.calls.length;
+    await act(() => vi.waitFor(() => expect(lookups.mock.calls.length).toBeGreaterThan(afterSave + 1)));
+    await tap(screen.getByText('取消'));
+    expect(state()).toBeUndefined();
+    const left = lookups.mock.calls.length;
+    // Several of its pauses go by.
+    await act(() => new Promise((r) => setTimeout(r, 120)));
+    expect(lookups.mock.calls.length).toBe(left);
+    // Opened again, its lookups find it not stored, so that the refund is let go.
+    lookups.mockResolvedValue(0);
+    cleanup();
+    await open();
+    for (let i = 0; i < 100 && saveDisabled(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(saveDisabled()).toBe(false);
+  });
+
   it('leaves freely before a save and after one that was refused', async () => {
     vi.spyOn(WebCRUD, 'postPosInfo').mockResolvedValue(0);
     vi.spyOn(WebCRUD, 'findPosIdByFlowNo').mockResolvedValue(0);
