@@ -358,6 +358,7 @@ const RULES = `
 /* The goods overview: the search field as the title, the totals, the type column beside the goods. */
 .page-stock-manage .ko-app-bar .adm-nav-bar-title{padding:0 4px}
 .page-stock-manage .ko-app-bar .ko-search-panel{background:none}
+.page-stock-manage-search{display:block;padding:4px 0}
 .page-stock-manage-body{flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
 .page-stock-manage-totals{flex:none;text-align:right;white-space:pre;overflow:hidden;text-overflow:ellipsis;
   padding:6px var(--ko-line-margin);background:var(--adm-color-box);font-size:var(--ko-font-small);color:var(--adm-color-weak)}

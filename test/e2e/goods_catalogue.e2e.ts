@@ -103,7 +103,9 @@ describe('the goods catalogue', () => {
         .poll(() => screen.getByTestId('stock-totals').textContent())
         .toBe(`共 ${stock.length} 种商品  库存数：${r2(quantity)}  总金额：${r2(money)}`);
       expect(await smallTargets(screen.getByTestId('stock-type'))).toEqual([]);
-      expect(await smallTargets(screen.locator('.ko-app-bar [role=button]'))).toEqual([]);
+      expect(
+        await smallTargets(screen.locator('.ko-app-bar [role=button], .page-stock-manage-search')),
+      ).toEqual([]);
       await shot(page, 'overview');
 
       const foodTypes = new Set(below(food.id));

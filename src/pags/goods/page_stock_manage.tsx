@@ -108,12 +108,15 @@ export function PageStockManage() {
   return (
     <KoPage
       title={
-        <KoSearchPanel
-          ref={search}
-          hint="品名/简拼/编号/条码/货号"
-          height={KoTheme.picker.fieldHeight}
-          onChanged={setQuery}
-        />
+        // A finger high with its margin: a tap just beside the field still types into it.
+        <label className="page-stock-manage-search">
+          <KoSearchPanel
+            ref={search}
+            hint="品名/简拼/编号/条码/货号"
+            height={KoTheme.picker.fieldHeight}
+            onChanged={setQuery}
+          />
+        </label>
       }
       className="page-stock-manage"
       testId="page-stock-manage"
