@@ -15,6 +15,7 @@ const QUESTION = '真的要删除当前记录吗？';
 
 // The dialogs as a finger answers them: the question's button, and whether the back key closes the wait.
 let answer: true | undefined;
+let digits: true | undefined;
 let backKey: boolean;
 const asked: string[] = [];
 const unused = () => Promise.reject(new Error('not opened by a change'));
@@ -25,7 +26,10 @@ installDialogKit({
   },
   loading: async (_context, work) => (backKey ? undefined : work),
   progress: unused,
-  numberConfirm: unused,
+  numberConfirm: async () => {
+    asked.push('digits');
+    return digits;
+  },
   permissionAlert: unused,
 });
 
@@ -47,6 +51,7 @@ const change = (over: Partial<RecordChange> = {}): RecordChange => ({
 
 beforeEach(() => {
   answer = true;
+  digits = true;
   backKey = false;
   asked.length = 0;
   // 10504: 商品销售_删除.
@@ -82,6 +87,15 @@ describe('a change that is never sent', () => {
       shown: [],
     },
     { name: 'nothing loaded to change', arrange: (): void => undefined, over: { request: null }, asked: [], shown: [] },
+    {
+      name: 'the digits cancelled',
+      arrange: (): void => {
+        digits = undefined;
+      },
+      over: { numberConfirm: true },
+      asked: [QUESTION, 'digits'],
+      shown: [],
+    },
   ])('$name: nothing asked of the server, nothing logged', async ({ arrange, over, asked: questions, shown }) => {
     arrange();
     expect(await runChange(change(over))).toBeNull();
@@ -112,6 +126,13 @@ describe('a change that is sent', () => {
       expect(saveLog).not.toHaveBeenCalled();
       expect(refresh).not.toHaveBeenCalled();
     }
+  });
+
+  it('asks the digits after the question only where the change wants them', async () => {
+    await runChange(change());
+    await runChange(change({ numberConfirm: true }));
+    expect(asked).toEqual([QUESTION, QUESTION, 'digits']);
+    expect(request).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes every table when it names none', async () => {

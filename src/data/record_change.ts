@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import type { DialogContext } from '../utility/dialog_context';
 import { dialogKit } from '../utility/ko_dialog_port';
 import { KoLog } from '../utility/ko_log';
+import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
 import { DataCacheManager } from './data_cache_manager';
 import { watchReplies } from './quiet_request';
@@ -19,6 +20,8 @@ export interface RecordChange {
   right?: string | null;
   /** Asked with "确定" and "取消" before anything is sent; absent: nothing asked. */
   question?: string | null;
+  /** After the question, the four red digits to be typed back (a deletion that takes much with it). */
+  numberConfirm?: boolean;
   /**
    * Sends the change: true when the server carried it out. Null while there is nothing to change yet
    * (the record is not loaded): after the right, nothing is asked or sent.
@@ -35,16 +38,18 @@ export interface RecordChange {
 }
 
 /**
- * A change the way every screen makes it: the right, the question, the request under the waiting dialog,
- * the log entries, the forced refresh, and the failure's toast. Null when nothing was sent (the right
- * refused, with its own toast, or the question answered "取消"). The back key may close the waiting
- * dialog: that is no result, unknown, although the request goes on and is logged once it is done.
+ * A change the way every screen makes it: the right, the question (and the digits where asked), the
+ * request under the waiting dialog, the log entries, the forced refresh, and the failure's toast. Null
+ * when nothing was sent (the right refused, with its own toast, or the question or the digits
+ * cancelled). The back key may close the waiting dialog: that is no result, unknown, although the
+ * request goes on and is logged once it is done.
  */
 export async function runChange(change: RecordChange): Promise<SaveOutcome | null> {
   if (change.right != null && SysCfg.currentUser?.hasPower(change.right) !== true) return null;
   const request = change.request;
   if (request == null) return null;
   if (change.question != null && (await dialogKit().alert(change.question, change.context, { cancel: true })) !== true) return null;
+  if (change.numberConfirm === true && (await KoUtility.showNumberConfirm(change.context)) !== true) return null;
   const work = carryOut(change, request);
   const outcome = (await dialogKit().loading(change.context, work, { backClose: true, outsideDismiss: false })) ?? {
     kind: 'unknown',

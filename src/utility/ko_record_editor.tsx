@@ -1,5 +1,5 @@
 import { CheckOutline, DeleteOutline, EditSOutline, MoreOutline } from 'antd-mobile-icons';
-import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SAVE_FAILED } from '../data/record_save';
 import { platform } from '../platform/platform';
 import { useBackHandler, usePage, type PageHandle } from '../platform/nav/page_context';
@@ -25,7 +25,7 @@ import {
   type KoRecordValues,
   type KoTextKind,
 } from './ko_record_form';
-import { KoTextController } from './ko_text_controller';
+import { KoFocusNode, KoTextController } from './ko_text_controller';
 import { KoUtility } from './ko_utility';
 import { KoPopMenu, KoWidgets } from './ko_widgets';
 import { KoTimeOfDay } from './ko_date_range';
@@ -76,6 +76,8 @@ export type KoField<R> =
       kind: 'number';
       /** Places typed and shown; 0 is digits only. Two by default. */
       decimals?: number;
+      /** A value of none starts as an empty field rather than 0. */
+      blank?: boolean;
       hint?: string;
       prefix?: string;
       press?: (editor: KoEditorHandle<R>) => void;
@@ -131,6 +133,8 @@ export interface KoEditorHandle<R> {
   readonly draft: R;
   /** The field's text, filled from the stored record on first use. */
   controller(key: KeyOf<R>, kind?: KoTextKind): KoTextController;
+  /** Puts the cursor into a typed field (one the save's check found wanting). */
+  focus(key: KeyOf<R>): void;
   /** Writes picked values into the draft and redraws. */
   patch(values: Partial<R>): void;
   /** The record to save: an untouched field as stored, exactly. */
@@ -157,7 +161,11 @@ export interface KoRecordEditorProps<R extends object> {
   editRight?: string | null;
   /** Entries of the reading mode's menu before "修改" and "删除". */
   menu?: readonly KoEditorMenuEntry<R>[];
+  /** The input's checks, before the waiting dialog: false ends the save (the check said why). */
+  check?: (record: R, editor: KoEditorHandle<R>) => boolean | Promise<boolean>;
   onSave: (record: R, editor: KoEditorHandle<R>) => Promise<KoSaveResult>;
+  /** Listeners the form keeps while it is shown (a field's text that moves others); gives their ending. */
+  listen?: (editor: KoEditorHandle<R>) => (() => void) | void;
   /** Runs the whole deletion (right, question, request, log); true when the record is gone. */
   onDelete?: (stored: R, editor: KoEditorHandle<R>) => Promise<boolean>;
   /** Saving from a check on the title bar, or from "保存" at the foot beside "取消". */
@@ -167,7 +175,7 @@ export interface KoRecordEditorProps<R extends object> {
    * given), which gives the opener nothing.
    */
   afterSave?: { replaceWith: () => ReactNode } | 'close';
-  /** What a deletion closes the editor with. */
+  /** What a deletion closes the editor with; true when not given (an undefined given closes with nothing). */
   deletedValue?: unknown;
   /** The foot in reading mode. */
   viewFoot?: (editor: KoEditorHandle<R>) => ReactNode;
@@ -175,6 +183,7 @@ export interface KoRecordEditorProps<R extends object> {
 
 interface FormState {
   typed: Map<string, { controller: KoTextController; kind: KoTextKind; filledWith: string }>;
+  focus: Map<string, KoFocusNode>;
   picked: KoRecordValues;
   /** The save that runs, whether or not its waiting dialog is still shown. */
   saving: Promise<unknown> | null;
@@ -185,7 +194,7 @@ function asRecord<R extends object>(stored: R, values: KoRecordValues): R {
 }
 
 const textKindOf = <R,>(f: KoField<R>): KoTextKind =>
-  f.kind === 'number' ? { kind: 'number', decimals: f.decimals ?? 2 } : { kind: 'text' };
+  f.kind === 'number' ? { kind: 'number', decimals: f.decimals ?? 2, blank: f.blank } : { kind: 'text' };
 
 const dateText = (value: unknown) => KoUtility.formatDateOnly(value instanceof Date ? value : null) ?? '';
 const timeText = (value: unknown) => KoUtility.formatTimeOnly(value instanceof Date ? value : null) ?? '';
@@ -210,8 +219,13 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
   const page = usePage();
   const [mode, setMode] = useState<KoEditorMode>(props.isNew ? 'new' : 'view');
   const [, redraw] = useState(0);
-  const form = useRef<FormState>({ typed: new Map(), picked: {}, saving: null }).current;
+  const form = useRef<FormState>({ typed: new Map(), focus: new Map(), picked: {}, saving: null }).current;
   const stored = load.data;
+  const focusOf = (key: string) => {
+    let node = form.focus.get(key);
+    if (node == null) form.focus.set(key, (node = new KoFocusNode()));
+    return node;
+  };
 
   // Built afresh on every draw: the draft changes in place and the redraw counter tells.
   const handle = ((): KoEditorHandle<R> | null => {
@@ -231,6 +245,9 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
         }
         return entry.controller;
       },
+      focus(key) {
+        focusOf(key).requestFocus();
+      },
       patch(values) {
         Object.assign(form.picked, values);
         redraw((n) => n + 1);
@@ -244,6 +261,12 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
   })();
 
   const close = useCallback((value?: unknown) => page.pop(value), [page]);
+
+  // Subscribed afresh after each draw, so that a listener sees the draft of the last one.
+  const listen = props.listen;
+  useEffect(() => {
+    if (handle && listen) return listen(handle) ?? undefined;
+  });
 
   useBackHandler(
     handle
@@ -259,11 +282,16 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
 
   const save = async () => {
     if (!handle || form.saving) return;
-    const work = props.onSave(handle.record(), handle);
+    const check = props.check;
+    const run = async () => {
+      const record = handle.record();
+      if (check && !(await (async () => check(record, handle))().catch(() => false))) return;
+      settle(await shownWhileSaving(props.onSave(record, handle), page));
+    };
+    const work = run();
     form.saving = work;
     try {
-      const result = await shownWhileSaving(work, page);
-      settle(result);
+      await work;
     } finally {
       form.saving = null;
     }
@@ -312,7 +340,7 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
               text: '删除',
               icon: <DeleteOutline />,
               run: async () => {
-                if (await props.onDelete!(handle.stored, handle)) close(props.deletedValue ?? true);
+                if (await props.onDelete!(handle.stored, handle)) close('deletedValue' in props ? props.deletedValue : true);
               },
             },
           ]
@@ -345,12 +373,12 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
 
   return (
     <KoPage title={props.title} mark={koTitleMark(mode)} className={props.className} right={right} load={load} foot={foot}>
-      {() => (handle ? <div className="ko-editor-form">{renderFields(props.fields(handle), handle)}</div> : null)}
+      {() => (handle ? <div className="ko-editor-form">{renderFields(props.fields(handle), handle, focusOf)}</div> : null)}
     </KoPage>
   );
 }
 
-function renderFields<R>(fields: readonly KoField<R>[], e: KoEditorHandle<R>): ReactNode[] {
+function renderFields<R>(fields: readonly KoField<R>[], e: KoEditorHandle<R>, focusOf: FocusOf): ReactNode[] {
   const out: ReactNode[] = [];
   let lastWasRow = false;
   fields.forEach((f, i) => {
@@ -361,7 +389,7 @@ function renderFields<R>(fields: readonly KoField<R>[], e: KoEditorHandle<R>): R
     }
     if ('hidden' in f && f.hidden?.(e.draft)) return;
     if (lastWasRow) out.push(<Fragment key={`line-${i}`}>{KoLineUtility.buildLine()}</Fragment>);
-    out.push(<Fragment key={`${f.kind}-${'key' in f ? f.key : i}-${i}`}>{renderField(f, e)}</Fragment>);
+    out.push(<Fragment key={`${f.kind}-${'key' in f ? f.key : i}-${i}`}>{renderField(f, e, focusOf)}</Fragment>);
     lastWasRow = true;
   });
   return out;
@@ -373,7 +401,9 @@ function isEditable<R>(f: { editable?: boolean | Condition<R> }, e: KoEditorHand
   return typeof rule === 'function' ? rule(e.draft) : rule;
 }
 
-function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHandle<R>): ReactNode {
+type FocusOf = (key: string) => KoFocusNode;
+
+function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHandle<R>, focusOf: FocusOf): ReactNode {
   // Reading mode shows the stored record, whatever the draft holds for the next "修改".
   const shown = (key: string) => (koIsEditing(e.mode) ? (e.draft as KoRecordValues)[key] : (e.stored as KoRecordValues)[key]);
   const record = koIsEditing(e.mode) ? e.draft : e.stored;
@@ -405,6 +435,7 @@ function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHan
           obscureText={f.kind === 'text' ? f.obscure : false}
           focusAutoSelectAll={f.kind === 'number' || (f.kind === 'text' && f.selectAll)}
           controller={controller}
+          focusNode={focusOf(f.key)}
           // Read-only rows of a form being edited show what was typed; reading mode the stored value.
           value={koIsEditing(e.mode) ? controller.text : (shown(f.key) as string | number | null)}
           valuePrefix={f.kind === 'number' ? f.prefix : undefined}
@@ -422,6 +453,7 @@ function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHan
           tip={f.tip}
           isEdit={editable}
           controller={controller}
+          focusNode={focusOf(f.key)}
           value={koIsEditing(e.mode) ? controller.text : String(shown(f.key) ?? '').trim()}
           onScan={
             f.scan && editable

@@ -21,14 +21,15 @@ export function koBackStep(mode: KoEditorMode): 'view' | 'close' {
 export const koIsEditing = (mode: KoEditorMode): boolean => mode !== 'view';
 
 /** How a typed field reads and writes its value. */
-export type KoTextKind = { kind: 'text' } | { kind: 'number'; decimals: number };
+export type KoTextKind = { kind: 'text' } | { kind: 'number'; decimals: number; blank?: boolean };
 
 /**
- * The text a field starts with: a number rounded to its places without trailing zeros (0 for none),
- * a text as stored (empty for none).
+ * The text a field starts with: a number rounded to its places without trailing zeros (0 for none, or
+ * empty where the field says so), a text as stored (empty for none).
  */
 export function koFieldText(kind: KoTextKind, value: unknown): string {
   if (kind.kind === 'text') return value == null ? '' : textOf(value);
+  if (kind.blank === true && value == null) return '';
   const n = typeof value === 'number' ? value : value == null ? null : readDecimal(textOf(value));
   return String(KoUtility.truncateZero(n, { maxDigits: kind.decimals, defaultValue: 0 }));
 }
