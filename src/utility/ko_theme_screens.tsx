@@ -204,6 +204,17 @@ const RULES = `
 .pos-sheet-goods-price{font-size:var(--adm-font-size-main);color:var(--ko-color-figure)}
 .pos-sheet-goods-open{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
   align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:20px;cursor:pointer}
+.pos-count-row{display:flex;align-items:center;padding:0 10px;gap:10px;background:var(--adm-color-background)}
+.pos-count-row-label{font-size:var(--adm-font-size-main)}
+.pos-count-row-field{flex:1 1 auto;min-width:0}
+.pos-count-row-step{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;font-size:28px;color:var(--adm-color-primary);cursor:pointer}
+.pos-sheet-bar{display:flex;min-height:var(--ko-touch);margin-top:8px;background:var(--ko-color-dark);
+  padding-bottom:env(safe-area-inset-bottom)}
+.pos-sheet-bar-text{flex:2 1 0;display:flex;align-items:center;padding-left:10px;color:var(--ko-color-on-bar);
+  font-size:var(--adm-font-size-main)}
+.pos-sheet-bar-ok{flex:1 1 0;display:flex;align-items:center;justify-content:center;background:var(--adm-color-primary);
+  color:var(--ko-color-on-bar);font-size:var(--ko-font-title);cursor:pointer}
 /* Paying: the sheet of payment types and the dialogs of cash, card and scanned payments. */
 .pos-pay-divider.adm-divider{margin:6px 0}
 .pos-pay-red{color:var(--adm-color-danger)}

@@ -2,7 +2,6 @@ import { AddCircleOutline, MinusCircleOutline } from 'antd-mobile-icons';
 import { DecimalTextInputFormatter } from '../../utility/decimal_text_input_formatter';
 import type { KoTextController } from '../../utility/ko_text_controller';
 import { KoTextField } from '../../utility/ko_text_field';
-import { KoTheme } from '../../utility/ko_theme';
 
 const COUNT_FORMATTERS = [new DecimalTextInputFormatter(3)];
 
@@ -17,9 +16,9 @@ export function PosCountRow({
   onPlus: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 10px', gap: 10, background: '#fff' }}>
-      <span style={{ fontSize: KoTheme.font.main }}>准备销售</span>
-      <div style={{ flex: 1 }}>
+    <div className="pos-count-row">
+      <span className="pos-count-row-label">准备销售</span>
+      <div className="pos-count-row-field">
         <KoTextField
           controller={controller}
           keyboard="decimal"
@@ -34,7 +33,7 @@ export function PosCountRow({
         aria-label="数量减1，必须大于0"
         title="数量减1，必须大于0"
         onClick={onMinus}
-        style={{ fontSize: 28, color: KoTheme.color.primary }}
+        className="pos-count-row-step"
       >
         <MinusCircleOutline />
       </span>
@@ -43,7 +42,7 @@ export function PosCountRow({
         aria-label="数量加1"
         title="数量加1"
         onClick={onPlus}
-        style={{ fontSize: 28, color: KoTheme.color.primary }}
+        className="pos-count-row-step"
       >
         <AddCircleOutline />
       </span>
@@ -54,34 +53,11 @@ export function PosCountRow({
 /** The bar under a sheet: its figures (no tap) and "确认", two to one. */
 export function PosSheetBar({ text, onOk }: { text: string; onOk: () => void }) {
   return (
-    <div style={{ display: 'flex', height: 44, marginTop: 8 }}>
-      <div
-        data-testid="sheet-bar-text"
-        style={{
-          flex: 2,
-          display: 'flex',
-          alignItems: 'center',
-          paddingLeft: 10,
-          background: '#555',
-          color: '#fff',
-          fontSize: KoTheme.font.main,
-        }}
-      >
+    <div className="pos-sheet-bar">
+      <div data-testid="sheet-bar-text" className="pos-sheet-bar-text">
         {text}
       </div>
-      <div
-        role="button"
-        onClick={onOk}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: KoTheme.color.primary,
-          color: '#fff',
-          fontSize: KoTheme.font.title,
-        }}
-      >
+      <div role="button" onClick={onOk} className="pos-sheet-bar-ok">
         确认
       </div>
     </div>
