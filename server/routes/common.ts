@@ -35,11 +35,14 @@ export function idList(body: unknown): number[] | null {
   return body as number[];
 }
 
-/** Which right a configuration key needs: the custom fields are anyone's, the custom prices have their own. */
-function configPower(key: string): string | null {
+/**
+ * Which right a configuration key needs. The custom fields and the custom price levels are the whole
+ * account's goods settings, renamed or switched off for every device at once: both need the right to
+ * configure custom prices.
+ */
+function configPower(key: string): string {
   const name = key.includes('#') ? key.slice(key.indexOf('#') + 1) : key;
-  if (/^CustomField\d+_/.test(name)) return null;
-  if (name.startsWith('CustomPriceField')) return '商品管理_配置自定价格';
+  if (/^CustomField\d+_/.test(name) || name.startsWith('CustomPriceField')) return '商品管理_配置自定价格';
   return '系统管理_参数配置';
 }
 
@@ -140,8 +143,7 @@ export async function commonRoutes(api: FastifyInstance): Promise<void> {
     const { key, value } = filterOf(req.body);
     if (typeof key !== 'string' || key === '' || typeof value !== 'string')
       return bad(reply, 'key and value must be texts');
-    const power = configPower(key);
-    if (power != null && !userHasPower(u.user, power)) return bad(reply, NO_POWER, 403);
+    if (!userHasPower(u.user, configPower(key))) return bad(reply, NO_POWER, 403);
     db.tx(() => {
       const row = db.findOne('config', u.accountId, { c_key: key });
       if (row) db.update('config', u.accountId, row.id as number, { c_value: value });

@@ -337,9 +337,10 @@ describe('WebCRUD.saveConfig', () => {
     await server.login(DEMO.cashierName);
     expect(await WebCRUD.saveConfig('point_to_cash', '1', { warehouseId: 1 })).toBe(false);
     expect(await WebCRUD.saveConfig('CustomPriceField0_Name', '批发价')).toBe(false);
-    // The custom field names need no right.
-    expect(await WebCRUD.saveConfig('CustomField3_Name', '产地')).toBe(true);
+    // The custom fields are the account's, like the price levels.
+    expect(await WebCRUD.saveConfig('CustomField3_Name', '产地')).toBe(false);
     expect(stored('1#point_to_cash')).toBeUndefined();
+    expect(stored('CustomField3_Name')).toBeUndefined();
   });
 });
 
