@@ -249,7 +249,8 @@ const RULES = `
 .ko-line-fade{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;
   -webkit-mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade));
   mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade))}
-.ko-line-action{flex:0 0 var(--ko-line-action-width);width:var(--ko-line-action-width);align-self:stretch;
+/* The arrow stays where it is drawn, but its target reaches to the row's edge: a finger's width. */
+.ko-line-action{flex:0 0 var(--ko-touch);width:var(--ko-touch);margin-right:calc(-1 * var(--ko-line-margin));align-self:stretch;
   display:flex;align-items:center;justify-content:center;color:var(--ko-color-icon);cursor:pointer;
   font-size:var(--ko-line-action-icon);-webkit-user-select:none;user-select:none}
 .ko-line-action:active{opacity:.5}
