@@ -255,6 +255,12 @@ const RULES = `
   font-size:var(--ko-line-action-icon);-webkit-user-select:none;user-select:none}
 .ko-line-action:active{opacity:.5}
 .ko-line-action img{width:var(--ko-line-action-icon);height:var(--ko-line-action-icon);display:block}
+/* A settings row: its tick, a finger's size, before the named field. */
+.ko-config-row{display:flex;align-items:stretch;background:var(--adm-color-background)}
+.ko-config-row>.ko-line{flex:1 1 auto;min-width:0;padding-left:0}
+.ko-config-tick{flex:0 0 var(--ko-touch);min-height:var(--ko-touch);display:flex;align-items:center;justify-content:center;
+  cursor:pointer}
+.ko-config-tick .adm-checkbox{pointer-events:none;--icon-size:20px}
 .ko-field{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center}
 .ko-field .adm-input{height:var(--ko-line-field-height);--font-size:var(--adm-font-size-main)}
 .ko-field .adm-input-element{height:var(--ko-line-field-height);padding:0;line-height:var(--ko-line-field-height)}
