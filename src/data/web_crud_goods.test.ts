@@ -250,7 +250,7 @@ describe('goods types', () => {
     expect(WebCRUD.getGoodsTypeChildrenId(types, types[3])).toEqual([5]);
   });
 
-  it('adds, renames with the children following, and deletes with the children', async () => {
+  it('adds, renames with the children following, and deletes a type only together with its children', async () => {
     expect(await WebCRUD.saveGoodsType([newType({ parentId: 0, name: '生鲜', tag: 1 })])).toBe(true);
     const fresh = (await WebCRUD.getGoodsType())!.find((t) => t.name === '生鲜')!;
     expect(fresh.jp).toBe('sx');
@@ -261,7 +261,11 @@ describe('goods types', () => {
     const fruit = (await WebCRUD.getGoodsType())!.find((t) => t.name === '水果')!;
     expect([fruit.parentName, fruit.fullName]).toEqual(['生鲜果蔬', '生鲜果蔬/水果']);
     fresh.tag = 3;
-    expect(await WebCRUD.saveGoodsType([fresh])).toBe(true);
+    // A type goes only with every type below it: alone it would leave 水果 without its parent.
+    expect(await WebCRUD.saveGoodsType([fresh])).toBeNull();
+    expect((await WebCRUD.getGoodsType())!.filter((t) => t.id === fresh.id || t.id === fruit.id)).toHaveLength(2);
+    fruit.tag = 3;
+    expect(await WebCRUD.saveGoodsType([fresh, fruit])).toBe(true);
     expect((await WebCRUD.getGoodsType())!.some((t) => t.id === fresh.id || t.id === fruit.id)).toBe(false);
   });
 
