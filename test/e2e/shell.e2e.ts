@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { firstPageFiles } from '../../scripts/bundle_budget.mjs';
@@ -59,8 +59,10 @@ describe('from the start page to the dashboard', () => {
     expect(new Set(files.map((p) => (p === '/' ? 'index.html' : p.slice(1))))).toEqual(
       new Set(firstPageFiles(DIST).files.map((f) => f.file)),
     );
-    // Sent as the build compressed them.
-    const main = files.find((p) => /\/assets\/main-.*\.js$/.test(p))!;
+    // Sent as the build compressed them. The largest script: the entry itself may be a stub too small
+    // to be worth compressing, when the test pages share its code.
+    const size = (p: string) => statSync(join(DIST, p)).size;
+    const main = files.filter((p) => p.endsWith('.js')).sort((a, b) => size(b) - size(a))[0];
     const reply = await fetch(`${serverUrl()}${main}`, { headers: { 'accept-encoding': 'br' } });
     expect(reply.headers.get('content-encoding')).toBe('br');
     expect(existsSync(join(DIST, `${main}.br`))).toBe(true);
