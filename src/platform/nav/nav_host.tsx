@@ -24,12 +24,14 @@ function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; v
 
 function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; level: number }): ReactNode {
   const onMaskClick = () => nav.tapOutside(entry.id);
+  // Under a page pushed from it a modal is hidden, not closed: coming back finds it as it was.
+  const visible = nav.isShown(entry);
   // Each modal above the one opened before it, whatever its kind: a dialog over a sheet stays on top.
   const stacked = { '--z-index': String(1000 + level * 10) } as CSSProperties;
   if (entry.kind === 'sheet') {
     return (
       <Popup
-        visible
+        visible={visible}
         style={stacked}
         position="bottom"
         onMaskClick={onMaskClick}
@@ -41,7 +43,7 @@ function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; l
   }
   return (
     <CenterPopup
-      visible
+      visible={visible}
       style={stacked}
       onMaskClick={onMaskClick}
       bodyStyle={

@@ -15,6 +15,8 @@ export interface PageEntry {
 export interface ModalEntry {
   kind: 'dialog' | 'sheet';
   id: number;
+  /** The page it was opened over: a page pushed from it lies above it until it is popped. */
+  pageId: number | null;
   element: ReactNode;
   resolve: (value: unknown) => void;
   /** A tap outside closes it with no value. */
@@ -95,7 +97,25 @@ export class Navigator {
   }
 
   isTop(pageId: number): boolean {
-    return this.modals.length === 0 && this.pages.at(-1)?.id === pageId;
+    return this.pages.at(-1)?.id === pageId && this.topModal() == null;
+  }
+
+  /** Whether the modal belongs to the page on top, and so is shown; the others wait under that page. */
+  isShown(modal: ModalEntry): boolean {
+    return modal.pageId === (this.pages.at(-1)?.id ?? null);
+  }
+
+  private topModal(): ModalEntry | undefined {
+    return this.modals.filter((m) => this.isShown(m)).at(-1);
+  }
+
+  /** A page that leaves takes the dialogs and sheets opened over it. */
+  private closeModalsOf(pages: readonly PageEntry[]): void {
+    const ids = new Set(pages.map((p) => p.id));
+    const gone = this.modals.filter((m) => m.pageId != null && ids.has(m.pageId));
+    if (gone.length === 0) return;
+    this.modals = this.modals.filter((m) => !gone.includes(m));
+    for (const m of gone) m.resolve(undefined);
   }
 
   push<T = unknown>(element: ReactNode, options: { name?: string } = {}): Promise<T | undefined> {
@@ -114,6 +134,7 @@ export class Navigator {
     const index = pageId == null ? this.pages.length - 1 : this.pages.findIndex((p) => p.id === pageId);
     if (index < 0) return false;
     const [removed] = this.pages.splice(index, 1);
+    this.closeModalsOf([removed]);
     this.changed();
     removed.resolve(value);
     return true;
@@ -126,6 +147,7 @@ export class Navigator {
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const old = this.pages.pop();
+      if (old) this.closeModalsOf([old]);
       this.pages.push(this.entry(element, options.name ?? null, resolve as (v: unknown) => void));
       this.changed();
       old?.resolve(options.value);
@@ -185,6 +207,7 @@ export class Navigator {
       this.modals.push({
         kind,
         id,
+        pageId: this.pages.at(-1)?.id ?? null,
         element: build(close),
         resolve: resolve as (v: unknown) => void,
         dismissible: options.dismissible ?? true,
@@ -221,15 +244,15 @@ export class Navigator {
   /** A tap outside the top modal. */
   tapOutside(id: number): void {
     const m = this.modals.find((x) => x.id === id);
-    if (m?.dismissible) this.closeModal(id);
+    if (m?.dismissible && this.isShown(m)) this.closeModal(id);
   }
 
-  /** The back key: closes the top modal, or asks the top page's back handler, or pops the top page. */
+  /** The back key: closes the top page's top modal, or asks the top page's back handler, or pops the top page. */
   async back(): Promise<void> {
     if (this.backRunning) return;
     this.backRunning = true;
     try {
-      const modal = this.modals.at(-1);
+      const modal = this.topModal();
       if (modal) {
         if (modal.backDismiss) this.closeModal(modal.id);
         else modal.onBack?.();
