@@ -13,6 +13,7 @@ export function installScreenLinks(): void {
         addAll: false,
         onlyAllowed: false,
       }),
+    PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageStockManage: async (context) => (await import('./pags/goods/page_stock_manage')).PageStockManage.show(context),
     PageSelectGoodsType: async (context, title) =>
       (await import('./pags/page_select_goods_type')).PageSelectGoodsType.show(context, title),
