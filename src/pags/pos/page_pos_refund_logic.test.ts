@@ -23,6 +23,8 @@ function line(id: number, count: number, money: number, point: number): JsonMap 
     withTax: money,
     point,
     detailPrice: money / count,
+    costPrice: money / count / 2,
+    retailPrice: (money + 1) / count,
     unit: '个',
   };
 }
@@ -139,6 +141,34 @@ describe('the refund bill', () => {
     expect(header(refund(bill, detailId, method))).toEqual(expected);
   });
 
+  const payFields = (r: PosInfo) => ({
+    cash: r.cash,
+    cardMoney: r.cardMoney,
+    signing: r.signing,
+    pay0: r.pay0,
+    pay1: r.pay1,
+    payDesc: r.payDesc,
+    receivedMoney: r.receivedMoney,
+  });
+  const none = { signing: null, pay0: null, pay1: null, payDesc: null };
+  // The sale of 90 after its preferential, paid in the fields given; its second line comes to 30.
+  const paidBy = (payType: number, fields: Partial<PosInfo>) =>
+    Object.assign(sale(payType), { cash: null, cardMoney: null, receivedMoney: payType === 10 ? 0 : 90 }, fields);
+  it.each([
+    { name: 'a whole credit sale: the debt goes down by all of it', bill: paidBy(10, { signing: 90 }), detailId: 0, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, signing: -90, receivedMoney: 0 } },
+    { name: 'one line of a credit sale: the debt goes down by the line', bill: paidBy(10, { signing: 90 }), detailId: 2, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, signing: -30, receivedMoney: 0 } },
+    { name: 'a credit sale paid back in cash: the debt stays', bill: paidBy(10, { signing: 90 }), detailId: 0, method: REFUND_CASH, expected: { ...none, cash: -90, cardMoney: 0, receivedMoney: 0 } },
+    { name: 'a sale of the second custom payment type', bill: paidBy(3, { pay1: 90 }), detailId: 0, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, pay1: -90, receivedMoney: -90 } },
+    { name: 'one line of a sale of a custom payment type', bill: paidBy(3, { pay0: 90 }), detailId: 2, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, pay0: -30, receivedMoney: -30 } },
+    { name: 'a sale paid online: its online amount', bill: paidBy(2, { payDesc: '微信扫码 GW0000000007:90' }), detailId: 0, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, payDesc: '微信扫码 GW0000000007:-90', receivedMoney: -90 } },
+    { name: 'one line of a sale paid online', bill: paidBy(2, { payDesc: '支付宝扫码:90' }), detailId: 2, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, payDesc: '支付宝扫码:-30', receivedMoney: -30 } },
+    { name: 'a whole combined sale: each of its fields', bill: paidBy(4, { signing: 60.01, pay0: 29.99 }), detailId: 0, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, signing: -60.01, pay0: -29.99, receivedMoney: -90 } },
+    { name: 'one line of a combined sale: shared by the amounts', bill: paidBy(4, { signing: 60, pay0: 30 }), detailId: 2, method: undefined, expected: { ...none, cash: 0, cardMoney: 0, signing: -20, pay0: -10, receivedMoney: -30 } },
+  ])('pays back where the sale was paid: $name', ({ bill, detailId, method, expected }) => {
+    const fields = payFields(refund(bill, detailId, method));
+    expect(fields).toEqual(expected);
+  });
+
   it('keeps the sale’s member, guide, memo and warehouse and takes the operator and terminal of now', () => {
     const r = refund(sale(REFUND_CARD), 0);
     expect(r).toMatchObject({ memberId: 5, guide: '小王', memo: '备注', warehouseId: 2, operator: '收银员', termNo: 'T9', flowNo: ctx.flowNo, cardNo: '', memberName: '' });
@@ -156,7 +186,9 @@ describe('the refund bill', () => {
       expect(Object.keys(l).sort()).toEqual(Object.keys(from).filter((k) => k !== 'id').sort());
       for (const key of ['detailCount', 'retailMoney', 'discountMoney', 'detailMoney', 'costMoney', 'detailProfit', 'withTax', 'point'])
         expect(l[key]).toBe(-(from[key] as number));
-      for (const key of ['posId', 'goodsId', 'name', 'detailPrice', 'unit']) expect(l[key]).toBe(from[key]);
+      // Prices stay as they were: the server takes the goods back at the line's cost price.
+      for (const key of ['posId', 'goodsId', 'name', 'detailPrice', 'costPrice', 'retailPrice', 'unit']) expect(l[key]).toBe(from[key]);
+      expect([l.costPrice, l.retailPrice].every((p) => (p as number) > 0)).toBe(true);
     }
     // The stored sale itself is untouched.
     expect(s.dataPosDetail![0].id).toBe(1);

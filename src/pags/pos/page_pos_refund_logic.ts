@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../bean/json_fields';
 import { PosInfo } from '../../bean/pos_info';
 import type { WarehouseInfo } from '../../bean/warehouse_info';
+import { cents } from '../../data/money_cents';
 import { PAY_TYPE_NAMES } from '../../utility/ko_line_dropdown_items';
 
 export const QUERY_ERROR = '查询出错';
@@ -81,6 +82,50 @@ export function prepareSource(
 /** Refund methods: the money goes back in cash or onto the member's card. */
 export const REFUND_CASH = 0;
 export const REFUND_CARD = 1;
+const PAID_ON_CREDIT = 10;
+
+/** The number fields a sale is paid in besides cash and the card: credit and the custom payment types. */
+const OWN_PAY_FIELDS = ['signing', 'pay0', 'pay1', 'pay2', 'pay3', 'pay4', 'pay5', 'pay6', 'pay7', 'pay8', 'pay9'] as const;
+type OwnPayField = (typeof OWN_PAY_FIELDS)[number];
+
+/** The name and amount of an online payment's "name:amount"; null when it holds no amount. */
+function onlinePaid(payDesc: string | null): { name: string; amount: number } | null {
+  const at = payDesc?.lastIndexOf(':') ?? -1;
+  if (payDesc == null || at < 0) return null;
+  const amount = Number(payDesc.slice(at + 1));
+  return Number.isFinite(amount) ? { name: payDesc.slice(0, at), amount } : null;
+}
+
+/**
+ * Pays `back` (negative) through the ways the sale itself was paid: a customer's debt, a custom payment
+ * type or an online payment is given back where it was taken, so that what the customer owes or holds
+ * there goes down. A refund of the whole sale negates each of the sale's fields; a part of it is shared
+ * among them by their amounts, in cents, the last taking what rounding leaves.
+ */
+function backTheSaleWay(r: PosInfo, s: PosInfo, back: number): void {
+  const fields = s as unknown as Record<OwnPayField, number | null>;
+  const online = onlinePaid(s.payDesc);
+  const paid: { cents: number; put: (amount: number) => void }[] = [];
+  for (const key of OWN_PAY_FIELDS) {
+    const c = cents(num(fields[key]));
+    if (c !== 0) paid.push({ cents: c, put: (amount) => ((r as unknown as Record<OwnPayField, number>)[key] = amount) });
+  }
+  if (online && cents(online.amount) !== 0) paid.push({ cents: cents(online.amount), put: (amount) => (r.payDesc = `${online.name}:${amount}`) });
+  const total = paid.reduce((sum, p) => sum + p.cents, 0);
+  const backCents = cents(back);
+  if (paid.length === 0 || total === 0) {
+    // Nothing to share by: the whole amount in the field of the sale's pay type.
+    if (s.payType === PAID_ON_CREDIT) r.signing = back;
+    else if (s.payDesc != null) r.payDesc = `${online?.name ?? s.payDesc}:${back}`;
+    return;
+  }
+  let left = backCents;
+  paid.forEach((p, i) => {
+    const share = i === paid.length - 1 ? left : -total === backCents ? -p.cents : Math.round((backCents * p.cents) / total);
+    left -= share;
+    p.put((share + 0) / 100);
+  });
+}
 
 export interface RefundContext {
   flowNo: string | null;
@@ -110,11 +155,13 @@ export function buildRefund(s: PosInfo, method: number, ctx: RefundContext): Pos
   r.preferential = negate(s.preferential) as number | null;
   r.receivables = back;
   r.receiveMoney = negate(s.receiveMoney) as number | null;
-  r.receivedMoney = negate(s.receivedMoney) as number | null;
+  // Credit given back takes no money, as credit taken took none.
+  r.receivedMoney = method === PAID_ON_CREDIT ? 0 : (negate(s.receivedMoney) as number | null);
   r.change = 0;
   r.payType = method;
   r.cash = method === REFUND_CASH ? back : 0;
   r.cardMoney = method === REFUND_CARD ? back : 0;
+  if (method !== REFUND_CASH && method !== REFUND_CARD) backTheSaleWay(r, s, back);
   r.point = negate(s.point) as number | null;
   r.memberId = s.memberId;
   r.guide = s.guide;
