@@ -74,6 +74,8 @@ describe('CreateAndPay replies: only a result code settles, a lost or unreadable
     ['a receive time-out', timeout, { myResult: PayResult.unknown, retMsg: TIMEOUT }],
     ['a reset connection', reset, { myResult: PayResult.unknown, retMsg: NET }],
     ['a server error on the way back', status(502), { myResult: PayResult.unknown, retMsg: NET }],
+    ['an internal error of the gateway, which may have charged first', status(500), { myResult: PayResult.unknown, retMsg: NET }],
+    ['a gateway unavailable on the way back', status(503), { myResult: PayResult.unknown, retMsg: NET }],
     ['a request time-out status', status(408), { myResult: PayResult.unknown, retMsg: NET }],
     ['a refusal status', status(404), { myResult: PayResult.failed, retMsg: NET }],
     ['no connection', refused, { myResult: PayResult.failed, retMsg: NET }],
