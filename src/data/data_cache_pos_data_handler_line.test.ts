@@ -67,8 +67,23 @@ describe('line recalculation', () => {
     ['rule 1 with an integral price of 0', { useIntegral: 1, integralPrice: 0, detailPrice: 25, detailCount: 2 }, 0],
     ['rule 2: points per unit', { useIntegral: 2, integralCount: 3, detailPrice: 25, detailCount: 1.5 }, 4.5],
     ['no rule', { useIntegral: 0, integralCount: 3, detailPrice: 25, detailCount: 1 }, 0],
+    ['rule 1 on the price paid, not the retail price', { useIntegral: 1, integralPrice: 1, detailPrice: 8, detailCount: 1 }, 8],
   ])('points, %s', (_name, values, points) => {
     expect(calcRow({ discountType: 4, retailPrice: 25, ...values } as SaleLine).point).toBe(points);
+  });
+
+  it('counts points on the price a member paid: a line at 8 against a retail price of 10', () => {
+    const line = goodsLine(0, 1, goods({ retailPrice: 10, memberPrice: 8, useDiscountAuto: 0, useIntegral: 1, integralPrice: 1 }), 1);
+    expect(setMemberPrice(line, member(1, 1))).toMatchObject({ detailPrice: 8, detailMoney: 8, point: 8 });
+  });
+
+  it.each([
+    ['95 % of 2.50', 2.5, 0.95, 2.38],
+    ['85 % of 0.10', 0.1, 0.85, 0.09],
+    ['95 % of 12.50', 12.5, 0.95, 11.88],
+  ])('rounds a member price by rate half a cent up: %s', (_name, retailPrice, rate, price) => {
+    const line = setMemberPrice(goodsLine(0, 1, goods({ retailPrice, useDiscountAuto: 1 }), 1), member(0, 1, rate));
+    expect([line.discountType, line.detailPrice, line.detailMoney]).toEqual([1, price, price]);
   });
 });
 
