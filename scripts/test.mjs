@@ -1,6 +1,6 @@
 // npm test: installs what is missing, type-checks, lints, checks the dependencies, runs the unit and the
-// browser tests and builds both bundles, side by side where nothing orders them, and ends with one line
-// "N passed, N failed" over both test runs.
+// browser tests and builds both bundles, side by side where nothing orders them and the browser tests
+// last, and ends with one line "N passed, N failed" over both test runs.
 import { mkdirSync } from 'node:fs';
 import { ensureBrowserInBackground, ensureNodeModulesSplit } from './ensure.mjs';
 import { bin, printTimes, report, step, vitest } from './steps.mjs';
@@ -36,8 +36,9 @@ const build = step('build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel'
 
 const NOT_RUN = { ok: false, passed: 0, failed: 1 };
 const unit = native.then((ok) => (ok ? vitest('unit tests', [], 'test-results/unit.json') : NOT_RUN));
-// Beside the unit tests, not beside the checks as well: a loaded machine stretches the pages' waits.
-const e2e = Promise.all([build, native, browser, ...checks]).then(([built, compiled, chromium]) =>
+// After the unit tests and the checks, not beside them: a page starved of the processor misses a
+// gesture's timing (a pull at the end of a list), where the unit tests would only take longer.
+const e2e = Promise.all([build, native, browser, unit, ...checks]).then(([built, compiled, chromium]) =>
   built && compiled && chromium
     ? vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json')
     : NOT_RUN,
