@@ -127,6 +127,35 @@ describe('the sale model: lines and totals', () => {
     expect(model.totalCost).toBe(cost);
   });
 
+  it.each([
+    [0, '数量不能为0'],
+    [-1, '对不起，数量必须大于0！'],
+    [Number.NaN, '对不起，数量必须大于0！'],
+    [100_000.001, '对不起，数量不能大于100000！'],
+    [1e9, '对不起，数量不能大于100000！'],
+  ])('refuses a line of %s units, and a count change to it, leaving the sale as it was', (count, message) => {
+    expect(model.addGoods(COLA, count)).toBe(message);
+    expect(model.listSale).toEqual([]);
+    expect(model.addGoods(COLA, 1)).toBeNull();
+    expect(model.addCount(0, count - 1)).toBe(message);
+    expect([model.listSale[0].detailCount, model.totalCount, model.shouldPay]).toEqual([1, 1, 12.5]);
+  });
+
+  it('takes counts up to 100000 and changes them in thousandths', () => {
+    expect(model.addGoods(BREAD, 1.1)).toBeNull();
+    expect(model.addCount(0, 1)).toBeNull();
+    expect(model.listSale[0].detailCount).toBe(2.1);
+    expect(model.addCount(0, 100_000 - 2.1)).toBeNull();
+    expect(model.totalCount).toBe(100_000);
+  });
+
+  it.each([0, -10, 100.5, 200, Number.NaN])('refuses an order discount of %s percent and keeps the prices', (percent) => {
+    model.addGoods(COLA, 1);
+    model.discount(['9折', 90]);
+    expect(model.discount(['坏', percent])).toBe('对不起，折扣数值必须大于0且不超过100！');
+    expect([model.discountName, model.listSale[0].detailPrice]).toEqual(['9折', 11.25]);
+  });
+
   it('adds no ad-hoc line while the special goods is not loaded', () => {
     fresh([COLA]);
     expect(model.addSpecial('袋子', 1, 0, 1, 0)).toBe(false);

@@ -21,6 +21,8 @@ import { GoodsFeed, type GoodsListener, type GoodsSubscription } from './data_ca
 import {
   adHocLine,
   calcRow,
+  countRefusal,
+  discountPercentInRange,
   DiscountType,
   goodsLine,
   lineNum,
@@ -49,6 +51,9 @@ export const NO_SPECIAL_GOODS = '对不起，没有找到临时商品，请先�
 export const NOTHING_TO_PAY = '没有数据，无需结账';
 export const NOT_ENOUGH = '收款不足！';
 export const CARD_NOT_ENOUGH = '对不起，卡余额不足！';
+export const NOTHING_TO_PARK = '没有商品，无需挂单！';
+export const DISCOUNT_OUT_OF_RANGE = '对不起，折扣数值必须大于0且不超过100！';
+export const REST_MEMBER_UNREAD = '对不起，未能读取挂单的会员，请重新选择会员！';
 
 /** Where the checkout of the current sale stands. */
 export type CheckoutState = FlowNoState;
@@ -266,11 +271,15 @@ export class DataCachePosDataHandler {
 
   // ---- lines and totals -----------------------------------------------------------------------
 
-  addGoods(goods: GoodsInfo, count: number): void {
+  /** Adds a goods line; a count no line may hold is refused (the message, nothing added). */
+  addGoods(goods: GoodsInfo, count: number): string | null {
+    const refused = countRefusal(count);
+    if (refused) return refused;
     const line = goodsLine(this.listSale.length, this.warehouseId, goods, count);
     setMemberPrice(line, this.memberInfo);
     this.listSale.push(line);
     this.calcTotal();
+    return null;
   }
 
   /** An ad-hoc line on the special goods; false while the goods do not hold it (nothing is added). */
@@ -282,12 +291,20 @@ export class DataCachePosDataHandler {
     return true;
   }
 
-  /** A new count; a line whose money fixed its price keeps its unit price from now on. */
-  addCount(index: number, delta: number): void {
+  /**
+   * A new count; a line whose money fixed its price keeps its unit price from now on. A count no line may
+   * hold is refused (the message, the line unchanged).
+   */
+  addCount(index: number, delta: number): string | null {
     const line = this.listSale[index];
-    line.detailCount = lineNum(line, 'detailCount') + delta;
+    // In thousandths, as counts are typed: 1.1 + 1 is 2.1, not 2.1000000000000005.
+    const count = (Math.round(lineNum(line, 'detailCount') * 1000) + Math.round(delta * 1000)) / 1000;
+    const refused = countRefusal(count);
+    if (refused) return refused;
+    line.detailCount = count;
     if (line.discountType === DiscountType.byMoney) line.discountType = DiscountType.byPrice;
     this.calcRow(line, { recalculateTotal: true });
+    return null;
   }
 
   removeGoods(index: number): void {
@@ -335,8 +352,12 @@ export class DataCachePosDataHandler {
     }
   }
 
-  /** The order discount: every line that allows one is charged the percentage (100 takes it off). */
-  discount([label, percent]: readonly [label: string, percent: number]): void {
+  /**
+   * The order discount: every line that allows one is charged the percentage (100 takes it off). A
+   * percentage outside (0, 100] is refused (the message, nothing changed).
+   */
+  discount([label, percent]: readonly [label: string, percent: number]): string | null {
+    if (!discountPercentInRange(percent)) return DISCOUNT_OUT_OF_RANGE;
     this.discountName = percent === 100 ? '' : label;
     for (const line of this.listSale) {
       if (line.useDiscountManual === 1) {
@@ -346,6 +367,7 @@ export class DataCachePosDataHandler {
       }
     }
     this.calcTotal();
+    return null;
   }
 
   get preferential(): number {
@@ -544,8 +566,9 @@ export class DataCachePosDataHandler {
 
   // ---- pending bills --------------------------------------------------------------------------
 
-  /** Parks the sale as a pending bill; the sale list starts a new sale on true. */
+  /** Parks the sale as a pending bill; the sale list starts a new sale on true. A sale without lines is not parked. */
   async saveRestPos(): Promise<boolean> {
+    if (this.listSale.length === 0) return false;
     const bill = this.buildBill(null);
     const ok = await quietly(WebCRUD.savePosRest(bill));
     if (ok !== true) return false;
@@ -556,11 +579,25 @@ export class DataCachePosDataHandler {
   }
 
   /**
+   * Resumes a pending bill with its member read again from the server, so that the balance shown and the
+   * prices of lines added now are the member's current ones. A member that cannot be read leaves the
+   * sale without one: the message tells the cashier to choose it again.
+   */
+  async resumeRest(bill: PosInfo): Promise<string | null> {
+    const memberId = bill.memberId ?? 0;
+    const member = memberId > 0 ? await quietly(WebCRUD.getMemberInfo(memberId)) : null;
+    const found = member != null && member.id === memberId ? member : null;
+    this.showRest(bill, found);
+    return memberId > 0 && found == null ? REST_MEMBER_UNREAD : null;
+  }
+
+  /**
    * Makes a pending bill the sale: its lines in the order they were added, each priced again by its
    * stored discount type (the stored lines lack the money, profit and points), completed from the goods
-   * of the warehouse where it holds them. Member, guide, memo and redemption stay the sale's own.
+   * of the warehouse where it holds them; its memo, its guide when it has one, and the member given. The
+   * redemption stays the sale's own, and the stored prices hold: the member does not price the lines again.
    */
-  showRest(bill: PosInfo): void {
+  showRest(bill: PosInfo, member: MemberInfo | null = null): void {
     this.sale += 1;
     this.poster.detach();
     this.restInfo = bill;
@@ -599,6 +636,10 @@ export class DataCachePosDataHandler {
       calcRow(line);
     }
     this._preferential = Number(bill.preferential ?? 0);
+    this.memberInfo = member;
+    // A bill parked without a guide leaves the guide of the till, as a new sale does.
+    if (bill.guide != null && bill.guide !== '') this._guide = bill.guide;
+    this._memo = bill.memo ?? '';
     this.calcTotal();
   }
 

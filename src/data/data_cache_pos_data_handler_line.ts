@@ -22,6 +22,29 @@ export const SPECIAL_GOODS_ID = 1;
 export const REDEEM_GOODS_ID = 2;
 export const REDEEM_GOODS_NO = 'KKKKKKKO';
 
+/** The most units one line may hold: far above any shop's line, while a slip of a few digits is refused. */
+export const MAX_COUNT = 100_000;
+
+export const COUNT_ZERO = '数量不能为0';
+export const COUNT_NOT_POSITIVE = '对不起，数量必须大于0！';
+export const COUNT_TOO_HIGH = `对不起，数量不能大于${MAX_COUNT}！`;
+
+/**
+ * Why a line cannot hold this count, or null. A sale line is never 0 or negative (a refund has its own
+ * bill), nor beyond `MAX_COUNT`.
+ */
+export function countRefusal(count: number): string | null {
+  if (count === 0) return COUNT_ZERO;
+  if (!Number.isFinite(count) || count < 0) return COUNT_NOT_POSITIVE;
+  if (count > MAX_COUNT) return COUNT_TOO_HIGH;
+  return null;
+}
+
+/** An order discount is the share of the price paid: above 0, at most the whole price. */
+export function discountPercentInRange(percent: number): boolean {
+  return percent > 0 && percent <= 100;
+}
+
 /** A numeric value of a line; absent or unreadable counts as 0. */
 export function lineNum(line: SaleLine, key: string): number {
   const v = line[key];

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberInfo } from '../bean/member_info';
 import { PosInfo } from '../bean/pos_info';
 import { setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
+import { REST_MEMBER_UNREAD } from './data_cache_pos_data_handler';
 import { lineSummary, memberLabel, type PendingBillsSnapshot } from './data_cache_pos_data_handler_rest';
 import { openFixtureDb } from './test_fixture_db';
 import { goodsNamed, model, prepareSaleModel } from './test_sale_model';
@@ -121,6 +123,46 @@ describe('pending bills', () => {
     expect(list.rows()).toEqual([]);
     model.rest.hidden.delete(flowNo);
     list.close();
+  });
+});
+
+describe('resuming a pending bill', () => {
+  it('brings back its member as the server holds it now, its guide and its memo', async () => {
+    const member = (await WebCRUD.getMemberInfo(1))!;
+    model.guide = '李四';
+    await park(() => {
+      model.setMember({ newMember: member });
+      model.addGoods(goodsNamed('可口可乐'), 2);
+      model.memo = '下午来取';
+    });
+    // The member's balance moves while the bill waits.
+    server.db.update('member', server.accountId, 1, { balance: 123.45 });
+    const list = openList();
+    await vi.waitFor(() => expect(list.rows()).toHaveLength(1));
+    model.guide = '';
+    expect(await model.resumeRest(list.rows()[0].bill)).toBeNull();
+    expect([model.memberInfo?.id, model.memberInfo?.balance, model.guide, model.memo]).toEqual([1, 123.45, '李四', '下午来取']);
+    expect(model.getSnapshot()).toMatchObject({ guide: '李四', memo: '下午来取', resumed: true });
+    list.close();
+  });
+
+  it('says so and leaves the sale without a member when the member cannot be read', async () => {
+    await park(() => {
+      model.setMember({ newMember: Object.assign(new MemberInfo(), { id: 1, name: '张伟' }) });
+      model.addGoods(goodsNamed('雪碧'), 1);
+    });
+    const list = openList();
+    await vi.waitFor(() => expect(list.rows()).toHaveLength(1));
+    await server.fault({ path: '/member/1/null', method: 'GET', status: 500, body: 'down', times: 1 });
+    expect(await model.resumeRest(list.rows()[0].bill)).toBe(REST_MEMBER_UNREAD);
+    expect([model.memberInfo, model.listSale.map((l) => l.name)]).toEqual([null, ['雪碧']]);
+    list.close();
+  });
+
+  it('parks no sale without lines', async () => {
+    const before = server.db.count('rest_pos', server.accountId, {});
+    expect(await model.saveRestPos()).toBe(false);
+    expect(server.db.count('rest_pos', server.accountId, {})).toBe(before);
   });
 });
 
