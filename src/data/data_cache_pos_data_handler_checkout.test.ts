@@ -5,6 +5,7 @@ import { sendTwiceOnce, setupApiServer } from '../../test/setup/api_server';
 import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY } from './data_cache_pos_data_handler';
 import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_pos_data_handler_checkout';
 import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
+import { FRESH_NUMBER_TRIES } from './flow_no_poster';
 import { WebCRUD } from './web_crud';
 import { DataCacheManager as DataCacheManagerRef } from './data_cache_manager';
 
@@ -132,16 +133,55 @@ describe('checkout: stored exactly once', () => {
     expect(storedUnder(server, flowNo)).toBe(1);
   });
 
-  it('another sale under the number is not this one', async () => {
-    buildSale();
-    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
-    const read = WebCRUD.getPosInfoByPosId.bind(WebCRUD);
-    vi.spyOn(WebCRUD, 'getPosInfoByPosId').mockImplementation(async (id) => {
-      const found = await read(id);
-      return Object.assign(found ?? new PosInfo(), { receivables: 1 });
+  const myPosts = async () => (await posts()).map((p) => JSON.parse(p.body!) as Record<string, unknown>).filter((b) => b.termNo === TERM);
+
+  const termsUnder = (flowNos: string[]) => flowNos.flatMap((flowNo) => server.db.find('pos', server.accountId, { flow_no: flowNo }).map((r) => r.term_no));
+
+  /** Another till stores a sale of its own under each of the next `times` numbers this one is given, before this one posts. */
+  function otherTillTakes(times: number): string[] {
+    const taken: string[] = [];
+    const next = WebCRUD.getNewFlowNo.bind(WebCRUD);
+    vi.spyOn(WebCRUD, 'getNewFlowNo').mockImplementation(async (table) => {
+      const flowNo = await next(table);
+      if (flowNo != null && taken.length < times) {
+        const other = Object.assign(new PosInfo(), {
+          type: 0,
+          flowNo,
+          termNo: 'T-OTHER',
+          warehouseId: 1,
+          operateDate: new Date(),
+          receivables: 1,
+          cash: 1,
+          payType: 0,
+          dataPosDetail: [{ goodsId: goodsNamed('雪碧').goodsId, detailCount: 1, detailMoney: 1 }],
+        });
+        expect(await WebCRUD.postPosInfo(other)).toBeGreaterThan(0);
+        taken.push(flowNo);
+      }
+      return flowNo;
     });
+    return taken;
+  }
+
+  it('a number another till took between the number and the post: posted again under a fresh one by itself, one outcome', async () => {
+    buildSale();
+    const taken = otherTillTakes(1);
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome.kind).toBe('stored');
+    const flowNos = (await myPosts()).map((p) => p.flowNo as string);
+    expect(flowNos).toEqual([taken[0], (outcome as { flowNo: string }).flowNo]);
+    expect(storedUnder(server, flowNos[1])).toBe(1);
+    expect(termsUnder(flowNos)).toEqual(['T-OTHER', TERM]);
+    expect(model.listSale).toEqual([]);
+  });
+
+  it('gives up after a few fresh numbers, each taken by another till: not stored, the sale kept', async () => {
+    buildSale();
+    otherTillTakes(FRESH_NUMBER_TRIES + 1);
     expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
-    expect(model.getSnapshot().checkout).toBe('idle');
+    const flowNos = (await myPosts()).map((p) => p.flowNo as string);
+    expect(termsUnder(flowNos)).toEqual(Array(FRESH_NUMBER_TRIES + 1).fill('T-OTHER'));
+    expect([model.getSnapshot().checkout, model.listSale.length]).toEqual(['idle', 2]);
   });
 
   it('a lookup that fails leaves the outcome unknown: the sale is kept and not posted again until settled', async () => {

@@ -14,7 +14,12 @@ export interface FlowNoMessages {
   noFlowNo: string;
   /** May be stored: not posted again until a lookup settles it. */
   maybeStored: string;
+  /** The record differs from the one posted under the number it keeps, which may still arrive. */
+  changed?: string;
 }
+
+/** Fresh numbers taken for one save when another record holds the one it was posted under. */
+export const FRESH_NUMBER_TRIES = 3;
 
 /** What the poster needs of the records it posts: sales, refunds, pending bills, recharges. */
 export interface FlowNoPort<R, S extends object> {
@@ -28,6 +33,11 @@ export interface FlowNoPort<R, S extends object> {
   /** The new id; 0 when the server refused it; null when the reply was lost, so it may be stored. */
   post(record: R): Promise<number | null>;
   lookUp(record: R): Promise<Lookup>;
+  /**
+   * Whether `next` carries what `posted` did. A record posted again under the number of a lost attempt
+   * must: should the lost post arrive after all, the server keeps that one and refuses the other.
+   */
+  samePosted?(posted: R, next: R): boolean;
   /** The follow-ups of a stored record (log entry, refresh); what they give joins the outcome. */
   stored(record: R, id: number): Promise<S>;
   /** The state or the running work changed. */
@@ -50,8 +60,9 @@ interface Attempt<R> {
  * refusal (a browser sends a post again by itself after a dropped connection, and the copy is refused
  * under the number the first was stored with), are settled by the lookup by that number. A record
  * whose post may still arrive keeps its number for the next attempt, so that the server refuses a
- * second copy; while no lookup can tell, nothing is posted again. One run at a time: a call while one
- * runs gets that run's promise.
+ * second copy, and must be the same record; while no lookup can tell, nothing is posted again. A number
+ * that another record holds cannot take this one, now or later: the save takes a fresh one by itself, a
+ * few times. One run at a time: a call while one runs gets that run's promise.
  */
 export class FlowNoPoster<R, S extends object = object> {
   private attempt: Attempt<R> | null = null;
@@ -154,31 +165,45 @@ export class FlowNoPoster<R, S extends object = object> {
       const settled = await this.settleAttempt(earlier);
       if (settled.kind !== 'notStored' || this.attempt?.state !== 'lost') return settled;
     }
-    const kept = this.attempt?.state === 'lost' ? this.port.flowNoOf(this.attempt.record) : null;
     const refused = refuse?.();
     if (refused) return notStored(refused);
-    const flowNo = kept ?? (await quietly(this.port.newFlowNo()));
-    if (flowNo == null) return notStored(this.port.messages.noFlowNo);
-    const attempt: Attempt<R> = { record: build(flowNo), state: 'posting' };
-    this.attempt = attempt;
-    let id: number | null;
+    for (let fresh = 0; ; fresh++) {
+      const lost = this.attempt?.state === 'lost' ? this.attempt : null;
+      const kept = lost ? this.port.flowNoOf(lost.record) : null;
+      const flowNo = kept ?? (await quietly(this.port.newFlowNo()));
+      if (flowNo == null) return notStored(this.port.messages.noFlowNo);
+      const record = build(flowNo);
+      if (lost && this.port.samePosted && !this.port.samePosted(lost.record, record)) {
+        return notStored(this.port.messages.changed ?? this.port.messages.failed);
+      }
+      const attempt: Attempt<R> = { record, state: 'posting' };
+      this.attempt = attempt;
+      const id = await this.post(attempt);
+      if (id != null && id > 0) return this.finish(attempt, id);
+      // A refusal may be of the browser's copy of a post that was stored; under a kept number, of the
+      // earlier post. A lost reply: the post may still be on its way.
+      const found = id === 0 ? await this.lookUp(attempt) : await this.lookUpWithRecheck(attempt);
+      if (id === 0 && kept == null && found.kind === 'none') {
+        if (this.attempt === attempt) this.attempt = null;
+        return notStored(this.port.messages.failed);
+      }
+      if (found.kind === 'taken' && fresh < FRESH_NUMBER_TRIES) {
+        KoLog.line(`${this.port.flowNoOf(record)} is another record's, posting the ${this.port.name} under a fresh number`);
+        if (this.attempt === attempt) this.attempt = null;
+        continue;
+      }
+      return this.settled(attempt, found);
+    }
+  }
+
+  private async post(attempt: Attempt<R>): Promise<number | null> {
     try {
-      id = await this.port.post(attempt.record);
+      return await this.port.post(attempt.record);
     } catch (e) {
       // An answer came that cannot be read: the server may have stored it.
       KoLog.error(`post of the ${this.port.name}: ${String(e)}`);
-      id = null;
+      return null;
     }
-    if (id != null && id > 0) return this.finish(attempt, id);
-    if (id === 0 && kept == null) {
-      // A refusal may be of the browser's copy of a post that was stored.
-      const found = await this.lookUp(attempt);
-      if (found.kind === 'stored' || found.kind === 'unknown') return this.settled(attempt, found);
-      if (this.attempt === attempt) this.attempt = null;
-      return notStored(this.port.messages.failed);
-    }
-    // Lost, or refused under a number posted before, which the earlier post may hold after all.
-    return this.settled(attempt, id === 0 ? await this.lookUp(attempt) : await this.lookUpWithRecheck(attempt));
   }
 
   private async settleAttempt(attempt: Attempt<R>): Promise<FlowNoOutcome<S>> {

@@ -13,6 +13,57 @@ export function isSameBill(found: PosInfo, bill: PosInfo): boolean {
   );
 }
 
+const MONEY_FIELDS = [
+  'receivables',
+  'receivedMoney',
+  'preferential',
+  'detailMoney',
+  'retailMoney',
+  'cash',
+  'cardMoney',
+  'signing',
+  'pay0',
+  'pay1',
+  'pay2',
+  'pay3',
+  'pay4',
+  'pay5',
+  'pay6',
+  'pay7',
+  'pay8',
+  'pay9',
+] as const;
+const LINE_MONEY = ['detailPrice', 'detailMoney'] as const;
+const LINE_COUNTS = ['detailCount', 'point'] as const;
+
+const numberOf = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
+const money = (v: unknown) => cents(numberOf(v));
+/** Counts and points are kept to four decimals. */
+const count = (v: unknown) => Math.round(numberOf(v) * 10_000) || 0;
+const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null);
+
+/**
+ * Whether two bills store the same: goods, counts and money, the member, points and the way they are
+ * paid. What was handed over and the change, the time, guide and memo may differ.
+ */
+export function isSameContent(a: PosInfo, b: PosInfo): boolean {
+  const fields = (bill: PosInfo) => bill as unknown as Record<string, unknown>;
+  if (!['type', 'payType', 'memberId', 'warehouseId', 'termNo', 'payDesc'].every((k) => same(fields(a)[k], fields(b)[k]))) return false;
+  if (!MONEY_FIELDS.every((k) => money(fields(a)[k]) === money(fields(b)[k])) || count(a.point) !== count(b.point)) return false;
+  const la = a.dataPosDetail ?? [];
+  const lb = b.dataPosDetail ?? [];
+  return (
+    la.length === lb.length &&
+    la.every(
+      (l, i) =>
+        same(l.goodsId, lb[i].goodsId) &&
+        same(l.name, lb[i].name) &&
+        LINE_MONEY.every((k) => money(l[k]) === money(lb[i][k])) &&
+        LINE_COUNTS.every((k) => count(l[k]) === count(lb[i][k])),
+    )
+  );
+}
+
 /** Looks a sale or refund up by its flow number and reads the bill found. */
 export async function lookUpBill(bill: PosInfo): Promise<Lookup> {
   if (bill.flowNo == null) return { kind: 'none' };

@@ -119,7 +119,7 @@ export function PagePosRefund({ posId, detailId, timing = DEFAULT_TIMING }: { po
         page.pop(true);
         return;
       }
-      platform().toast.show(o.kind === 'unknown' ? MAYBE_SAVED : SAVE_FAILED);
+      platform().toast.show(o.message);
     },
     [saver, page],
   );

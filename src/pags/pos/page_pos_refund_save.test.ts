@@ -5,8 +5,8 @@ import { WarehouseInfo } from '../../bean/warehouse_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { WebCRUD } from '../../data/web_crud';
 import { SysCfg } from '../../utility/sys_config';
-import { buildRefund, REFUND_CARD } from './page_pos_refund_logic';
-import { loadRefund, RefundSaver } from './page_pos_refund_save';
+import { buildRefund, REFUND_CARD, REFUND_CASH } from './page_pos_refund_logic';
+import { loadRefund, RefundSaver, SAVE_AS_BEFORE } from './page_pos_refund_save';
 
 // A refund is stored at most once: a lost reply is settled by the lookup by flow number, and while no
 // lookup can tell, nothing is posted again.
@@ -27,7 +27,9 @@ const maxId = (table: string) => Number(one(`SELECT MAX(id) AS id FROM [${table}
 const refunds = () => server.db.query('SELECT * FROM [pos] WHERE [account_id] = ? AND [type] = 1 AND id > ?', server.accountId, lastPos);
 const refundLogs = () =>
   server.db.query("SELECT * FROM [log] WHERE [account_id] = ? AND [operate_type] = '增加退货' AND id > ?", server.accountId, lastLog);
-const posts = async () => (await server.seen('/pos', 'POST')).filter((r) => r.path === '/pos').length;
+const postedFlowNos = async () =>
+  (await server.seen('/pos', 'POST')).filter((r) => r.path === '/pos').map((r) => JSON.parse(r.body!).flowNo as string);
+const posts = async () => (await postedFlowNos()).length;
 
 /** A stored sale of two goods in warehouse 2, paid from the member's card. */
 async function storedSale(): Promise<number> {
@@ -54,10 +56,29 @@ async function storedSale(): Promise<number> {
   return id!;
 }
 
-async function refundOf(posId: number, saver: RefundSaver) {
+async function refundOf(posId: number, saver: RefundSaver, method = REFUND_CARD) {
   const data = await loadRefund(posId, 0);
   expect(data).not.toBeNull();
-  return saver.save((flowNo) => buildRefund(data!.source, REFUND_CARD, { flowNo, now: new Date(), operator: 'admin', termNo: SysCfg.termNo }));
+  return saver.save((flowNo) => buildRefund(data!.source, method, { flowNo, now: new Date(), operator: 'admin', termNo: SysCfg.termNo }));
+}
+
+/** A sale of another till, stored under the next flow number of the day. */
+async function otherTillSale(): Promise<string> {
+  const bill = Object.assign(new PosInfo(), {
+    type: 0,
+    warehouseId: 1,
+    operateDate: new Date(),
+    termNo: 'T-OTHER',
+    retailCount: 1,
+    detailMoney: 3,
+    receivables: 3,
+    receivedMoney: 3,
+    payType: 0,
+    cash: 3,
+    dataPosDetail: [{ goodsId: GOODS, detailCount: 1, detailMoney: 3, detailPrice: 3 }],
+  });
+  expect(await WebCRUD.savePosInfo(bill)).toBeGreaterThan(0);
+  return bill.flowNo!;
 }
 
 beforeEach(() => {
@@ -124,6 +145,53 @@ describe('storing a refund', () => {
     expect((await refundOf(posId, saver)).kind).toBe('stored');
     expect(refunds()).toHaveLength(1);
     expect(refunds()[0].flow_no).toBe(first);
+  });
+
+  it('posts under its first number again although another bill took the next one meanwhile, then under a fresh one', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    const saver = new RefundSaver(timing);
+    expect((await refundOf(posId, saver)).kind).toBe('notStored');
+    const [first] = await postedFlowNos();
+    // Nothing holds the dropped refund's number, so the next bill of the day takes it.
+    expect(await otherTillSale()).toBe(first);
+    await server.clearRequests();
+    const outcome = await refundOf(posId, saver);
+    expect(outcome.kind).toBe('stored');
+    const [again, fresh] = await postedFlowNos();
+    expect(again).toBe(first);
+    expect(fresh).not.toBe(first);
+    expect(refunds()).toHaveLength(1);
+    expect(refunds()[0].flow_no).toBe(fresh);
+  });
+
+  it('is not posted again under its kept number paid back another way', async () => {
+    const posId = await storedSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    const saver = new RefundSaver(timing);
+    expect((await refundOf(posId, saver, REFUND_CARD)).kind).toBe('notStored');
+    await server.clearRequests();
+    expect(await refundOf(posId, saver, REFUND_CASH)).toEqual({ kind: 'notStored', message: SAVE_AS_BEFORE });
+    expect(await posts()).toBe(0);
+    expect((await refundOf(posId, saver, REFUND_CARD)).kind).toBe('stored');
+    expect(refunds()).toHaveLength(1);
+  });
+
+  it('stays unknown when the browser sent the post again, the copy was refused and the lookup fails, and posts nothing again', async () => {
+    const posId = await storedSale();
+    sendTwiceOnce('POST', '/pos');
+    await server.fault({ path: '/pos/id-by-flow-no/', method: 'GET', drop: true });
+    const saver = new RefundSaver(timing);
+    const first = await refundOf(posId, saver);
+    expect(first.kind).toBe('unknown');
+    expect(saver.unsettled).toBe(true);
+    expect((await refundOf(posId, saver)).kind).toBe('unknown');
+    expect(await posts()).toBe(2);
+    await server.clearRequests();
+    expect((await saver.settle())?.kind).toBe('stored');
+    expect(await posts()).toBe(0);
+    expect(refunds()).toHaveLength(1);
+    expect(refunds()[0].flow_no).toBe((first as { flowNo: string }).flowNo);
   });
 
   it('is found stored when the browser sent the post again and the copy was refused', async () => {

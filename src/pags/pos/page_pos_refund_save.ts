@@ -3,7 +3,7 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { FLOW_NO_TIMING, type FlowNoTiming } from '../../data/flow_no_lookup';
 import { FlowNoPoster } from '../../data/flow_no_poster';
-import { lookUpBill } from '../../data/pos_bill_lookup';
+import { isSameContent, lookUpBill } from '../../data/pos_bill_lookup';
 import { quietly } from '../../data/quiet_request';
 import type { FlowNoOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
@@ -13,6 +13,7 @@ import { prepareSource } from './page_pos_refund_logic';
 
 export const SAVE_FAILED = '对不起，保存失败，请检查网络！';
 export const MAYBE_SAVED = '对不起，网络异常，这笔退货可能已经保存，核实之前不能再次保存！';
+export const SAVE_AS_BEFORE = '对不起，这笔退货上次保存的结果未明，只能按原退款方式再次保存！';
 
 /** unknown: the refund may be on the server; it is not saved again until a lookup settles it. */
 export type RefundOutcome = FlowNoOutcome;
@@ -46,12 +47,13 @@ export class RefundSaver {
   constructor(timing: FlowNoTiming = FLOW_NO_TIMING) {
     this.poster = new FlowNoPoster({
       name: 'refund',
-      messages: { failed: SAVE_FAILED, noFlowNo: SAVE_FAILED, maybeStored: MAYBE_SAVED },
+      messages: { failed: SAVE_FAILED, noFlowNo: SAVE_FAILED, maybeStored: MAYBE_SAVED, changed: SAVE_AS_BEFORE },
       timing: () => timing,
       newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
       flowNoOf: (bill) => bill.flowNo ?? '',
       post: (bill) => WebCRUD.postPosInfo(bill),
       lookUp: lookUpBill,
+      samePosted: isSameContent,
       stored: async (bill) => {
         await quietly(WebCRUD.saveLog('增加退货', bill.flowNo ?? ''));
         try {
