@@ -2,13 +2,15 @@ import { KoTheme, KoThemeStyle } from './ko_theme';
 
 /**
  * The screens' rules, beside the kit's in ko_theme: the look of selling, paying, the sale and refund
- * views, the dashboard and its tabs. Only the theme's variables appear in them, so every colour and
- * size stays in ko_theme. They load with the screens, after the login, so that what the phone loads
- * before the login page stays within its budget.
+ * views, the goods overview, the dashboard and its tabs. Only the theme's variables appear in them, so
+ * every colour and size stays in ko_theme. They load with the screens, after the login, so that what
+ * the phone loads before the login page stays within its budget.
  */
-// The colours that only the screens' rules read.
+// The colours and sizes that only the screens' rules read.
 const VARIABLES: Record<string, string> = {
   '--ko-color-faint': KoTheme.color.faint,
+  '--ko-stock-type-width': `${KoTheme.stockManage.typeWidth}px`,
+  '--ko-stock-row-height': `${KoTheme.stockManage.rowHeight}px`,
   '--ko-color-outline': KoTheme.color.outline,
   '--ko-color-divider': KoTheme.color.divider,
   '--ko-color-dark': KoTheme.color.dark,
@@ -19,6 +21,37 @@ const VARIABLES: Record<string, string> = {
 };
 
 const RULES = `
+/* The candidate goods: the figures in red, a band between two goods. */
+.page-select-goods-temp .ko-picker-end{color:var(--ko-color-figure);font-size:var(--ko-font-small)}
+.page-select-goods-temp .ko-picker-row{border-bottom:var(--ko-separator-space) solid var(--adm-color-box)}
+/* The goods overview: the search field as the title, the totals, the type column beside the goods. */
+.page-stock-manage .ko-app-bar .adm-nav-bar-title{padding:0 4px}
+.page-stock-manage .ko-app-bar .ko-search-panel{background:none}
+.page-stock-manage-search{display:block;padding:4px 0}
+.page-stock-manage-body{flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
+.page-stock-manage-totals{flex:none;text-align:right;white-space:pre;overflow:hidden;text-overflow:ellipsis;
+  padding:6px var(--ko-line-margin);background:var(--adm-color-box);font-size:var(--ko-font-small);color:var(--adm-color-weak)}
+.page-stock-manage-main{flex:1 1 auto;min-height:0;display:flex}
+.page-stock-manage-types{flex:0 0 var(--ko-stock-type-width);overflow-y:auto;overscroll-behavior:contain;
+  background:var(--adm-color-box);border-right:var(--ko-separator-line) solid var(--adm-color-border)}
+.page-stock-manage-type{box-sizing:border-box;min-height:var(--ko-touch);display:flex;align-items:center;padding:6px 8px;
+  font-size:var(--ko-font-small);word-break:break-all;cursor:pointer;border-left:3px solid transparent;
+  border-bottom:var(--ko-separator-line) solid var(--adm-color-border)}
+.page-stock-manage-type[aria-selected=true]{background:var(--adm-color-background);color:var(--adm-color-primary);
+  border-left-color:var(--adm-color-primary);font-weight:500}
+.page-stock-manage-list{flex:1 1 auto;min-width:0;overflow-y:auto;overscroll-behavior:contain;position:relative;
+  background:var(--adm-color-background)}
+.page-stock-manage-rows{position:relative}
+.page-stock-manage-row{position:absolute;top:0;left:0;right:0;box-sizing:border-box;height:var(--ko-stock-row-height);
+  display:flex;align-items:center;gap:4px;padding:0 var(--ko-line-margin) 0 8px;cursor:pointer;
+  border-bottom:var(--ko-separator-line) solid var(--adm-color-border)}
+.page-stock-manage-row:active{background:var(--adm-color-box)}
+.page-stock-manage-texts{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:2px}
+.page-stock-manage-name{font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-stock-manage-no{font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap;overflow:hidden;
+  text-overflow:ellipsis}
+.page-stock-manage-price{font-size:var(--ko-font-small);color:var(--ko-color-figure)}
+.page-stock-manage-stock{flex:none;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap}
 /* The sale view and the refund editor. */
 .page-pos-one-body{flex:1 1 auto}
 .page-pos-one-head{display:flex;justify-content:center}
