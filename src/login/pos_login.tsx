@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { usePage } from '../platform/nav/page_context';
 import { dialogNavigator, type DialogContext } from '../utility/dialog_context';
 import { KoLog } from '../utility/ko_log';
+import { KoThemeStyle } from '../utility/ko_theme';
 import { useSessionVersion } from '../utility/ko_store_hooks';
 import { KoUtility } from '../utility/ko_utility';
 import { MakerContact } from '../utility/maker_contact';
@@ -31,7 +32,7 @@ function forgotText(): string {
 function pickName(context: DialogContext, title: string, names: readonly string[], current: string | null): Promise<string | undefined> {
   return dialogNavigator(context).showSheet<string>((close) => (
     <div role="dialog" aria-label={title}>
-      <div style={{ padding: '14px 16px', fontSize: 16, fontWeight: 600, textAlign: 'center', borderBottom: '1px solid #eee' }}>{title}</div>
+      <div className="pos-login-sheet-title">{title}</div>
       <CheckList value={current != null && names.includes(current) ? [current] : []} onChange={(v) => close(v.length ? String(v[0]) : (current ?? undefined))}>
         {names.map((name) => (
           <CheckList.Item key={name} value={name}>
@@ -43,17 +44,15 @@ function pickName(context: DialogContext, title: string, names: readonly string[
   ));
 }
 
-const ICON = { fontSize: 22, color: '#888', display: 'flex', flex: 'none' } as const;
-
 function Row({ icon, children, help }: { icon: ReactNode; children: ReactNode; help?: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px', minHeight: 52, borderBottom: '1px solid #eee' }}>
-      <span aria-hidden style={ICON}>
+    <div className="pos-login-row">
+      <span aria-hidden className="pos-login-icon">
         {icon}
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{children}</div>
+      <div className="pos-login-field">{children}</div>
       {help && (
-        <button type="button" aria-label="帮助" onClick={help} style={{ ...ICON, border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}>
+        <button type="button" aria-label="帮助" onClick={help} className="pos-login-icon">
           <IconHelp />
         </button>
       )}
@@ -63,21 +62,7 @@ function Row({ icon, children, help }: { icon: ReactNode; children: ReactNode; h
 
 function Choice({ hint, value, onPress }: { hint: string; value: string | null; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={hint}
-      onClick={onPress}
-      style={{
-        flex: 1,
-        textAlign: 'left',
-        border: 'none',
-        background: 'none',
-        padding: '14px 0',
-        fontSize: 17,
-        color: value ? '#333' : '#bbb',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" aria-label={hint} onClick={onPress} className={value ? 'pos-login-choice' : 'pos-login-choice pos-login-hint'}>
       {value ?? hint}
     </button>
   );
@@ -176,15 +161,10 @@ export function PosLogin() {
       onClick={(e) => {
         if (e.target === e.currentTarget) blurAll();
       }}
-      style={{ flex: 1, minHeight: '100vh', background: '#fff', overflowY: 'auto', paddingBottom: 32 }}
     >
-      <img
-        src="images/login_top.png"
-        alt=""
-        onClick={blurAll}
-        style={{ display: 'block', width: '100vw', height: '50vw', objectFit: 'fill', marginTop: 50 }}
-      />
-      <div onClick={blurAll} style={{ textAlign: 'center', color: '#999', fontWeight: 200, fontSize: 32, margin: '16px 0 20px' }}>
+      <KoThemeStyle />
+      <img src="images/login_top.png" alt="" onClick={blurAll} className="pos-login-top" />
+      <div onClick={blurAll} className="pos-login-name">
         雁川收银
       </div>
       <Row icon={<IconAccount />} help={help(LoginHelp.account)}>
@@ -198,7 +178,6 @@ export function PosLogin() {
           onChange={setAccount}
           onBlur={() => void queryAccount(accountText.current)}
           onEnterPress={() => passwordRef.current?.focus()}
-          style={{ '--font-size': '17px' }}
         />
       </Row>
       <Row icon={<IconShop />} help={help(LoginHelp.warehouse)}>
@@ -220,22 +199,21 @@ export function PosLogin() {
             platform().vibration.vibrate(50);
           }}
           onEnterPress={() => void login()}
-          style={{ '--font-size': '17px' }}
         />
         <button
           type="button"
           aria-label={hide ? '显示密码' : '隐藏密码'}
           onClick={() => setHide(!hide)}
-          style={{ ...ICON, color: hide ? '#999' : '#e53935', border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
+          className={hide ? 'pos-login-icon' : 'pos-login-icon pos-login-icon-on'}
         >
           {hide ? <IconEyeOff /> : <IconEye />}
         </button>
       </Row>
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 12px' }}>
-        <button type="button" title="只需简单地步，注册一个新的账号" onClick={() => void register()} style={LINK}>
+      <div className="pos-login-links">
+        <button type="button" title="只需简单地步，注册一个新的账号" onClick={() => void register()} className="pos-login-link">
           没有账号？
         </button>
-        <button type="button" onClick={() => void KoUtility.showAlert(forgotText(), page, { title: '帮助' })} style={{ ...LINK, color: '#333' }}>
+        <button type="button" onClick={() => void KoUtility.showAlert(forgotText(), page, { title: '帮助' })} className="pos-login-link">
           忘记密码？
         </button>
       </div>
@@ -243,25 +221,9 @@ export function PosLogin() {
         type="button"
         className="pos-login-button"
         onClick={() => void login()}
-        style={{
-          display: 'block',
-          boxSizing: 'border-box',
-          width: 'calc(100% - 24px)',
-          margin: '16px 12px 0',
-          padding: '12px 0',
-          border: 'none',
-          borderRadius: 8,
-          background: '#1677ff',
-          boxShadow: '0 4px 10px rgba(22, 119, 255, 0.35)',
-          color: '#fff',
-          fontSize: 26,
-          cursor: 'pointer',
-        }}
       >
         登录
       </button>
     </div>
   );
 }
-
-const LINK = { border: 'none', background: 'none', padding: '10px 8px', fontSize: 15, color: '#1677ff', cursor: 'pointer' } as const;

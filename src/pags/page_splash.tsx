@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PosLogin } from '../login/pos_login';
 import { usePage } from '../platform/nav/page_context';
 import { KoLog } from '../utility/ko_log';
+import { KoThemeStyle } from '../utility/ko_theme';
 import { KoUtility } from '../utility/ko_utility';
 import { MakerContact } from '../utility/maker_contact';
 import { splashLoad } from './page_splash_load';
@@ -15,24 +16,8 @@ export const SplashText = {
 
 function ContactLine({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        width: '100%',
-        padding: '9px 0',
-        border: 'none',
-        background: 'none',
-        color: '#fff',
-        fontSize: 16,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
-      <span aria-hidden style={{ fontSize: 20, display: 'flex' }}>
+    <button type="button" onClick={onPress} className="page-splash-contact">
+      <span aria-hidden className="page-splash-contact-icon">
         {icon}
       </span>
       <span>{label}</span>
@@ -71,37 +56,20 @@ export function PageSplash() {
   const website = MakerContact.website;
 
   return (
-    <div
-      className="page-splash"
-      style={{
-        flex: 1,
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'linear-gradient(to bottom, #d6ecff, #1677ff)',
-        boxSizing: 'border-box',
-        padding: 24,
-      }}
-    >
+    <div className="page-splash">
+      <KoThemeStyle />
       {!failed ? (
         <>
-          <SpinLoading color="primary" style={{ '--size': '48px' }} />
-          <div style={{ marginTop: 20, fontSize: 16, color: '#1d3b66' }}>{SplashText.loading}</div>
+          <SpinLoading color="primary" />
+          <div className="page-splash-text">{SplashText.loading}</div>
         </>
       ) : (
         <>
-          <button
-            type="button"
-            aria-label="重试"
-            onClick={retry}
-            style={{ border: 'none', background: 'none', color: '#1677ff', fontSize: 72, padding: 8, display: 'flex', cursor: 'pointer' }}
-          >
+          <button type="button" aria-label="重试" onClick={retry} className="page-splash-retry">
             <IconRefresh />
           </button>
-          <div style={{ margin: '12px 0 28px', fontSize: 18, color: '#1d3b66' }}>{SplashText.failed}</div>
-          <div style={{ alignSelf: 'stretch', maxWidth: 320, margin: '0 auto', width: '100%' }}>
+          <div className="page-splash-failed">{SplashText.failed}</div>
+          <div className="page-splash-contacts">
             <ContactLine icon={<IconGlobe />} label={`网址：${website}`} onPress={() => void KoUtility.launch(website)} />
             <ContactLine icon={<IconChat />} label={`QQ：${qq}`} onPress={() => {}} />
             <ContactLine icon={<IconPhone />} label={`电话：${telephone}`} onPress={() => void KoUtility.launch(`tel:${telephone}`)} />

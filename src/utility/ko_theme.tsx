@@ -40,6 +40,10 @@ export const KoTheme = {
     /** A notice that a sale or payment may be stored already: its ground and its text. */
     warningBack: '#fff7e6',
     warningText: '#ad4e00',
+    /** The splash's ground fades from this pale blue at the top into the primary blue. */
+    splashTop: '#d6ecff',
+    /** Texts on the splash's pale ground. */
+    splashText: '#1d3b66',
   },
   font: {
     main: 15,
@@ -157,6 +161,7 @@ const VARIABLES: Record<string, string> = {
   '--ko-color-icon': t.color.icon,
   '--ko-color-menu-icon': t.color.menuIcon,
   '--ko-color-figure': t.color.figure,
+  '--ko-color-faint': t.color.faint,
   '--ko-line-margin': px(t.line.margin),
   '--ko-line-min-height': px(t.line.minHeight),
   '--ko-line-label-width': px(t.line.labelWidth),
@@ -461,6 +466,38 @@ const RULES = `
 .ko-search-page-top .adm-input{--color:#fff;--placeholder-color:rgba(255,255,255,.7);--font-size:17px}
 .ko-search-page-top .adm-button{--text-color:#fff;font-size:24px;padding:4px 8px}
 .ko-search-page-empty{text-align:center;font-size:20px;padding-top:30vh;color:var(--adm-color-weak)}
+.page-splash{flex:1;min-height:100vh;box-sizing:border-box;padding:24px;display:flex;flex-direction:column;
+  align-items:center;justify-content:center;background:linear-gradient(${t.color.splashTop},var(--adm-color-primary))}
+.page-splash .adm-spin-loading{--size:48px}
+.page-splash-text,.page-splash-failed{margin-top:20px;font-size:16px;color:${t.color.splashText}}
+.page-splash-failed{margin:12px 0 28px;font-size:18px}
+.page-splash-retry{border:none;background:none;padding:8px;display:flex;color:var(--adm-color-primary);font-size:72px;cursor:pointer}
+.page-splash-contacts{align-self:stretch;width:100%;max-width:320px;margin:0 auto}
+.page-splash-contact{display:flex;align-items:center;gap:10px;width:100%;min-height:var(--ko-touch);padding:9px 0;border:none;
+  background:none;color:var(--ko-color-on-bar);font-size:16px;text-align:left;cursor:pointer}
+.page-splash-contact-icon{display:flex;font-size:20px}
+.pos-login{flex:1;min-height:100vh;overflow-y:auto;padding-bottom:32px;background:var(--adm-color-background)}
+.pos-login-top{display:block;width:100vw;height:50vw;object-fit:fill;margin-top:50px}
+.pos-login-name{text-align:center;color:var(--ko-color-icon);font-weight:200;font-size:32px;margin:16px 0 20px}
+.pos-login-row{display:flex;align-items:center;gap:12px;min-height:52px;padding:0 9px 0 20px;
+  border-bottom:1px solid var(--ko-color-faint)}
+.pos-login-row .adm-input{--font-size:17px}
+.pos-login-row .adm-input-element{min-height:var(--ko-touch)}
+.pos-login-field{flex:1;min-width:0;display:flex;align-items:center}
+.pos-login-icon{flex:none;display:flex;align-items:center;justify-content:center;font-size:22px;color:var(--ko-color-icon)}
+button.pos-login-icon{min-width:var(--ko-touch);min-height:var(--ko-touch);border:none;background:none;padding:0;cursor:pointer}
+.pos-login-icon-on{color:var(--adm-color-danger)}
+.pos-login-choice{flex:1;border:none;background:none;padding:14px 0;text-align:left;font-size:17px;
+  color:var(--adm-color-text);cursor:pointer}
+.pos-login-hint{color:var(--adm-color-light)}
+.pos-login-links{display:flex;justify-content:space-between;padding:4px 12px}
+.pos-login-link{min-height:var(--ko-touch);border:none;background:none;padding:10px 8px;font-size:15px;
+  color:var(--adm-color-primary);cursor:pointer}
+.pos-login-link+.pos-login-link{color:var(--adm-color-text)}
+.pos-login-button{display:block;box-sizing:border-box;width:calc(100% - 24px);margin:16px 12px 0;padding:12px 0;border:none;
+  border-radius:8px;background:var(--adm-color-primary);box-shadow:0 4px 10px rgba(22,119,255,.35);
+  color:var(--ko-color-on-bar);font-size:26px;cursor:pointer}
+.pos-login-sheet-title{padding:14px 16px;font-size:16px;font-weight:600;text-align:center;border-bottom:1px solid var(--ko-color-faint)}
 `;
 
 /** The kit's style sheet: the variables on the root and the rules of the kit's elements. */

@@ -8,7 +8,6 @@ import { KoTheme, KoThemeStyle } from './ko_theme';
  */
 // The colours and sizes that only the screens' rules read.
 const VARIABLES: Record<string, string> = {
-  '--ko-color-faint': KoTheme.color.faint,
   '--ko-stock-type-width': `${KoTheme.stockManage.typeWidth}px`,
   '--ko-stock-row-height': `${KoTheme.stockManage.rowHeight}px`,
   '--ko-color-outline': KoTheme.color.outline,
