@@ -7,15 +7,11 @@ import { menuCards, tapMenuRow, type MenuTab } from './main_menu_rows';
 export function MainMenuCards({ tab }: { tab: MenuTab }) {
   const page = usePage();
   return (
-    <div className={`page-main-${tab}`} style={{ padding: '10px 10px 20px' }}>
+    <div className={`main-menu-cards page-main-${tab}`}>
       {menuCards(tab).map((card, i) => (
-        <div
-          key={i}
-          className="main-menu-card"
-          style={{ background: '#fff', borderRadius: 8, marginBottom: 10, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}
-        >
-          {card.map((row, j) => (
-            <div key={row.label} style={{ borderTop: j > 0 ? '0.5px solid #eee' : undefined }}>
+        <div key={i} className="main-menu-card">
+          {card.map((row) => (
+            <div key={row.label} className="main-menu-card-row">
               {KoWidgets.buildListOneLine(row.label, menuIconOf[row.icon], () => void tapMenuRow(row, page))}
             </div>
           ))}

@@ -15,23 +15,21 @@ import { GroupedFillColorBarChart } from './pos/grouped_fill_color_bar_chart';
 /** The first load waits this long after the tab is first shown: the cache start goes first. */
 export const FIRST_LOAD_DELAY_MS = 3000;
 
-const card = { background: '#fff', borderRadius: 8, margin: '10px 10px 0', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
-
 function SaleCell({ label, total, icon, loading, onTap, testId }: { label: string; total: number; icon: ReactNode; loading: boolean; onTap: () => void; testId: string }) {
   return (
     <div
       role="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+      className="page-main-home-total"
     >
       {loading ? (
         <SpinLoading />
       ) : (
         <>
-          <span style={{ fontSize: 28, color: '#1677ff' }}>{icon}</span>
-          <span style={{ fontSize: 14, color: '#666' }}>{label}</span>
-          <span style={{ fontSize: 22, fontWeight: 600, color: '#ff3141' }}>￥{String(total)}</span>
+          <span className="page-main-home-total-icon">{icon}</span>
+          <span className="page-main-home-total-label">{label}</span>
+          <span className="page-main-home-total-sum">￥{String(total)}</span>
         </>
       )}
     </div>
@@ -93,48 +91,39 @@ export function PageMainHome() {
   }, [refreshData]);
 
   return (
-    <div className="page-main-home" style={{ paddingBottom: 20 }}>
-      <div style={{ ...card, height: 120, display: 'flex' }}>
+    <div className="page-main-home">
+      <div className="page-main-home-card page-main-home-totals">
         <SaleCell label="本日销售" total={totals.today} icon={<CalendarOutline />} loading={totalsLoading} onTap={refreshData} testId="home-today" />
-        <div style={{ width: 0.5, background: '#eee', margin: '16px 0' }} />
+        <div className="page-main-home-rule" />
         <SaleCell label="本月销售" total={totals.month} icon={<PayCircleOutline />} loading={totalsLoading} onTap={() => void getSalePeriod()} testId="home-month" />
       </div>
-      <div style={{ ...card, padding: '10px 10px 12px' }}>
-        <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>常用操作</div>
+      <div className="page-main-home-card page-main-home-shortcuts">
+        <div className="page-main-home-heading">常用操作</div>
         {menuCards('home').map((squares, i) => (
-          <div key={i} style={{ display: 'flex', height: 'calc(((100vw - 20px) / 1.5 + 64px) / 4.5)' }}>
+          <div key={i} className="page-main-home-squares">
             {squares.map((row) => (
               <div
                 key={row.label}
                 role="button"
                 aria-label={row.label}
                 onClick={() => void tapMenuRow(row, page)}
-                style={{
-                  flex: 1,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 4,
-                  border: '0.5px solid #e5e5e5',
-                  margin: -0.25,
-                }}
+                className="page-main-home-square"
               >
-                <span style={{ fontSize: 26, color: '#1677ff' }}>{menuIconOf[row.icon]}</span>
-                <span style={{ fontSize: 13 }}>{row.label}</span>
+                <span className="page-main-home-square-icon">{menuIconOf[row.icon]}</span>
+                <span className="page-main-home-square-label">{row.label}</span>
               </div>
             ))}
           </div>
         ))}
       </div>
       {chartLoading ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <div className="page-main-home-loading">
           <SpinLoading />
         </div>
       ) : (
-        <div style={{ ...card, padding: '10px 10px 6px' }} data-testid="home-chart">
-          <div style={{ fontSize: 15, fontWeight: 600 }}>月度对比</div>
-          <div style={{ height: 'calc((100vw - 20px) / 1.5)' }}>{GroupedFillColorBarChart.withMonthData(chart)}</div>
+        <div className="page-main-home-card page-main-home-chart" data-testid="home-chart">
+          <div className="page-main-home-heading">月度对比</div>
+          <div className="page-main-home-chart-box">{GroupedFillColorBarChart.withMonthData(chart)}</div>
         </div>
       )}
     </div>

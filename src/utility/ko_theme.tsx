@@ -44,6 +44,12 @@ export const KoTheme = {
     splashTop: '#d6ecff',
     /** Texts on the splash's pale ground. */
     splashText: '#1d3b66',
+    /** The bars of the day chart, red: their outline and their fill. */
+    chartDay: '#f44336',
+    chartDayFill: '#ef9a9a',
+    /** The bars of the month chart, blue. */
+    chartMonth: '#2196f3',
+    chartMonthFill: '#90caf9',
   },
   font: {
     main: 15,
@@ -131,6 +137,8 @@ export const KoTheme = {
     progressTrack: 4,
   },
   sheet: { headerHeight: 44 },
+  /** The bar charts: the size of a bar's label, its distance from the bar, the room kept above the tallest. */
+  chart: { labelFont: 10, labelOffset: 5, labelRoom: 20 },
   timing: {
     scrollToTopMs: 200,
     imageFadeInMs: 500,

@@ -70,6 +70,34 @@ const RULES = `
 .page-pos-one-line-money{flex:none;text-align:right;color:var(--adm-color-danger)}
 .page-pos-refund-form{flex:1 1 auto}
 .page-pos-refund-unsettled{color:var(--adm-color-danger);padding:12px;font-size:14px}
+/* The tabs "主页", "库存", "会员" and "报表": white cards on the band. */
+.page-main-home{padding-bottom:20px}
+.page-main-home-card,.main-menu-card{background:var(--adm-color-background);border-radius:8px;
+  box-shadow:0 1px 3px rgba(0,0,0,.06)}
+.page-main-home-card{margin:10px 10px 0}
+.page-main-home-totals{height:120px;display:flex}
+.page-main-home-total{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px;
+  cursor:pointer}
+.page-main-home-total-icon{font-size:28px;color:var(--adm-color-primary)}
+.page-main-home-total-label{font-size:14px;color:var(--adm-color-weak)}
+.page-main-home-total-sum{font-size:22px;font-weight:600;color:var(--ko-color-figure)}
+.page-main-home-rule{width:.5px;margin:16px 0;background:var(--ko-color-faint)}
+.page-main-home-shortcuts{padding:10px 10px 12px}
+.page-main-home-heading{font-size:var(--adm-font-size-main);font-weight:600}
+.page-main-home-shortcuts .page-main-home-heading{margin-bottom:8px}
+.page-main-home-squares{display:flex;height:calc(((100vw - 20px) / 1.5 + 64px) / 4.5)}
+.page-main-home-square{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;
+  margin:-.25px;border:.5px solid var(--ko-color-faint);cursor:pointer}
+.page-main-home-square:active,.page-main-home-total:active{background:var(--adm-color-box)}
+.page-main-home-square-icon{font-size:26px;color:var(--adm-color-primary)}
+.page-main-home-square-label{font-size:var(--ko-font-small)}
+.page-main-home-loading{display:flex;justify-content:center;padding:24px}
+.page-main-home-chart{padding:10px 10px 6px}
+.page-main-home-chart-box{height:calc((100vw - 20px) / 1.5)}
+.ko-bar-chart{position:relative;width:100%;height:100%}
+.main-menu-cards{padding:10px 10px 20px}
+.main-menu-card{margin-bottom:10px;overflow:hidden}
+.main-menu-card-row+.main-menu-card-row{border-top:.5px solid var(--ko-color-faint)}
 /* The tab "我的", the manual download page and the account form. */
 .page-main-me{background:var(--adm-color-background);min-height:100%}
 .page-main-me-icon{font-size:20px;color:var(--ko-color-menu-icon);display:inline-flex}

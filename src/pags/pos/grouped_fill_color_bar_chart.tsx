@@ -8,6 +8,8 @@ import {
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { useEffect, useMemo, useRef } from 'react';
+import { KoTheme } from '../../utility/ko_theme';
+import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import {
   createDayData,
   createMonthData,
@@ -18,7 +20,7 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
 type Rows = readonly Readonly<Record<string, unknown>>[];
 
-/** The chart.js set-up of one series: vertical bars over its labels, each labelled 5 px beyond its end. */
+/** The chart.js set-up of one series: vertical bars over its labels, each labelled just beyond its end. */
 export function chartConfig(list: readonly BarSeries[]): ChartConfiguration<'bar', number[], string> {
   const first = list[0];
   return {
@@ -34,9 +36,9 @@ export function chartConfig(list: readonly BarSeries[]): ChartConfiguration<'bar
         datalabels: {
           anchor: 'end',
           align: 'end',
-          offset: 5,
-          font: { size: 10 },
-          color: '#333',
+          offset: KoTheme.chart.labelOffset,
+          font: { size: KoTheme.chart.labelFont },
+          color: KoTheme.color.text,
           formatter: (_value: unknown, ctx: { dataIndex: number }) => s.barLabel(s.data[ctx.dataIndex]),
         },
       })),
@@ -47,7 +49,7 @@ export function chartConfig(list: readonly BarSeries[]): ChartConfiguration<'bar
       maintainAspectRatio: false,
       animation: false,
       // Room above the tallest bar for its label.
-      layout: { padding: { top: 20 } },
+      layout: { padding: { top: KoTheme.chart.labelRoom } },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: { x: { type: 'category' }, y: { type: 'linear', beginAtZero: true } },
     },
@@ -67,7 +69,8 @@ export function GroupedFillColorBarChart({ seriesList }: { seriesList: readonly 
     return () => chart.destroy();
   }, [seriesList]);
   return (
-    <div className="ko-bar-chart" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div className="ko-bar-chart">
+      <KoScreensStyle />
       <canvas ref={canvas} role="img" aria-label="销售" />
     </div>
   );

@@ -4,8 +4,8 @@ import { createDayData, createMonthData, OrdinalSales } from './grouped_fill_col
 
 describe('bar chart series', () => {
   it.each([
-    ['day', createDayData, '#F44336', '#EF9A9A'],
-    ['month', createMonthData, '#2196F3', '#90CAF9'],
+    ['day', createDayData, '#f44336', '#ef9a9a'],
+    ['month', createMonthData, '#2196f3', '#90caf9'],
   ] as const)('the %s form holds one series "销售" in its colours, the rows in order', (_n, make, color, fill) => {
     const list = make([
       { date: '05-07', sales: 1200 },

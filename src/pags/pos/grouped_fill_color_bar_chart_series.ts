@@ -1,3 +1,5 @@
+import { KoTheme } from '../../utility/ko_theme';
+
 /** One bar: the row's label (05-07, 05月) and its amount. */
 export class OrdinalSales {
   constructor(
@@ -45,10 +47,10 @@ function series(rows: readonly Readonly<Record<string, unknown>>[], color: strin
 
 /** The day form: red bars. */
 export function createDayData(rows: readonly Readonly<Record<string, unknown>>[]): BarSeries[] {
-  return series(rows, '#F44336', '#EF9A9A');
+  return series(rows, KoTheme.color.chartDay, KoTheme.color.chartDayFill);
 }
 
 /** The month form: blue bars. */
 export function createMonthData(rows: readonly Readonly<Record<string, unknown>>[]): BarSeries[] {
-  return series(rows, '#2196F3', '#90CAF9');
+  return series(rows, KoTheme.color.chartMonth, KoTheme.color.chartMonthFill);
 }
