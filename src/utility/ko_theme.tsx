@@ -508,8 +508,12 @@ button.pos-login-icon{min-width:var(--ko-touch);min-height:var(--ko-touch);borde
 .pos-login-sheet-title{padding:14px 16px;font-size:16px;font-weight:600;text-align:center;border-bottom:1px solid var(--ko-color-faint)}
 `;
 
-/** The kit's style sheet: the variables on the root and the rules of the kit's elements. */
-export const koThemeCss = `:root{${Object.entries(VARIABLES)
+/**
+ * The kit's style sheet: the variables on the root and the rules of the kit's elements. React puts this
+ * sheet first in the head and antd-mobile's own `:root` rules come later, so the root is named twice:
+ * the theme's variables win by weight, wherever a screen's chunk adds antd's sheets.
+ */
+export const koThemeCss = `:root:root{${Object.entries(VARIABLES)
   .map(([k, v]) => `${k}:${v}`)
   .join(';')}}${RULES.replace(/\n\s*/g, '')}`;
 

@@ -197,6 +197,9 @@ const RULES = `
 .page-pos-pause-bills-row{position:absolute;left:0;right:0;box-sizing:border-box;border-bottom:1px solid var(--ko-color-faint)}
 .page-pos-pause-bills-row .adm-list-item{--padding-left:12px;--padding-right:12px}
 .page-pos-pause-bills-desc{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+/* The bill's goods and time in the small font: three lines at the main one do not fit the row's height. */
+.page-pos-pause-bills-row .adm-list-item-description{font-size:var(--ko-font-small)}
+.page-pos-pause-bills-row .adm-list-item-content-main{min-width:0}
 /* The sale list "结账": the member bar, the lines, the totals and the bar of "挂单" and "收款" at the foot. */
 .page-pos-item-list-checkout.ko-page{background:var(--adm-color-box)}
 .page-pos-item-list-checkout-member{box-sizing:border-box;display:flex;align-items:center;min-height:var(--ko-touch);
@@ -265,7 +268,7 @@ const RULES = `
 .pos-sheet-goods-open{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
   align-items:center;justify-content:center;color:var(--ko-color-icon);font-size:20px;cursor:pointer}
 .pos-count-row{display:flex;align-items:center;padding:0 10px;gap:10px;background:var(--adm-color-background)}
-.pos-count-row-label{font-size:var(--adm-font-size-main)}
+.pos-count-row-label{flex:none;font-size:var(--adm-font-size-main)}
 .pos-count-row-field{flex:1 1 auto;min-width:0}
 .pos-count-row-step{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
   align-items:center;justify-content:center;font-size:28px;color:var(--adm-color-primary);cursor:pointer}

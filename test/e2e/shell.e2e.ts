@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { firstPageFiles } from '../../scripts/bundle_budget.mjs';
 import { DEMO } from '../../server/seed';
+import { KoTheme } from '../../src/utility/ko_theme';
 import {
   clearFaults,
   launchPhone,
@@ -83,6 +84,40 @@ describe('from the start page to the dashboard', () => {
     await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
     await expect.poll(() => page.getByTestId('dashboard-shop').textContent()).toBe(DEMO.shopName);
     await shot(page, 'dashboard');
+  });
+
+  it("draws with the theme's colours and main font, also once a screen's chunk has added antd's sheets", async () => {
+    const { page } = phone;
+    // What a text in the weak colour, on a border and in the main font is drawn with on the page now.
+    const drawn = () =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        const colour = (variable: string) => {
+          probe.style.color = `var(${variable})`;
+          return getComputedStyle(probe).color;
+        };
+        const found = {
+          weak: colour('--adm-color-weak'),
+          border: colour('--adm-color-border'),
+          text: colour('--adm-color-text'),
+          font: getComputedStyle(document.body).fontSize,
+        };
+        probe.remove();
+        return found;
+      });
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const theme = {
+      weak: rgb(KoTheme.color.weak),
+      border: rgb(KoTheme.color.line),
+      text: rgb(KoTheme.color.text),
+      font: `${KoTheme.font.main}px`,
+    };
+    // The dashboard, whose chunk brought its own share of antd's rules after the theme's sheet.
+    expect(await visiblePage(page).getAttribute('data-route')).toBe('dashboard');
+    expect(await drawn()).toEqual(theme);
+    await page.reload();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await drawn()).toEqual(theme);
   });
 
   it('lands on the login page with the remembered names after a reload', async () => {
