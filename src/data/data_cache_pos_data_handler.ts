@@ -36,7 +36,7 @@ import {
 import { cents, covers } from './data_cache_pos_data_handler_money';
 import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
 import { FlowNoPoster, type FlowNoState } from './flow_no_poster';
-import { lookUpBill } from './pos_bill_lookup';
+import { isSameContent, lookUpBill } from './pos_bill_lookup';
 import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
 
@@ -51,6 +51,8 @@ export const NO_SPECIAL_GOODS = '对不起，没有找到临时商品，请先�
 export const NOTHING_TO_PAY = '没有数据，无需结账';
 export const NOT_ENOUGH = '收款不足！';
 export const CARD_NOT_ENOUGH = '对不起，卡余额不足！';
+export const SALE_LOCKED = '对不起，这笔销售已提交结账，结果核实之前不能修改！';
+export const PAY_AS_BEFORE = '对不起，这笔销售上次结账的结果未明，只能按原付款方式再次结账！';
 export const NOTHING_TO_PARK = '没有商品，无需挂单！';
 export const DISCOUNT_OUT_OF_RANGE = '对不起，折扣数值必须大于0且不超过100！';
 export const REST_MEMBER_UNREAD = '对不起，未能读取挂单的会员，请重新选择会员！';
@@ -82,6 +84,8 @@ export interface SaleSnapshot {
   /** The preferential is above what the lines now come to: the sale cannot be paid so. */
   readonly preferentialTooHigh: boolean;
   readonly checkout: CheckoutState;
+  /** A post of the sale may reach the server: its lines and amounts cannot change (`locked`). */
+  readonly locked: boolean;
   /** The flow number of an attempt that may be on the server. */
   readonly pendingFlowNo: string | null;
   readonly lastOutcome: CheckoutOutcome | null;
@@ -129,12 +133,14 @@ export class DataCachePosDataHandler {
    */
   private readonly poster: FlowNoPoster<SaleAttempt, { warnings: readonly string[] }> = new FlowNoPoster({
     name: 'sale',
-    messages: { failed: CHECKOUT_FAILED, noFlowNo: NO_FLOW_NO, maybeStored: MAYBE_STORED },
+    messages: { failed: CHECKOUT_FAILED, noFlowNo: NO_FLOW_NO, maybeStored: MAYBE_STORED, changed: PAY_AS_BEFORE },
     timing: () => this.timing,
     newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
     flowNoOf: (a) => a.bill.flowNo ?? '',
     post: (a) => WebCRUD.postPosInfo(a.bill),
     lookUp: (a) => lookUpBill(a.bill),
+    samePosted: (posted, next) => isSameContent(posted.bill, next.bill),
+    posting: (a) => a.posting?.(a.bill) ?? true,
     stored: (a, id) => this.finish(a, id),
     changed: () => this.changed(),
     settled: (outcome) => {
@@ -204,6 +210,7 @@ export class DataCachePosDataHandler {
       resumed: this.restInfo != null,
       preferentialTooHigh: this.preferentialTooHigh(),
       checkout: this.poster.state,
+      locked: this.locked,
       pendingFlowNo: this.poster.pendingFlowNo,
       lastOutcome: this.lastOutcome,
     });
@@ -232,6 +239,7 @@ export class DataCachePosDataHandler {
     return this._point;
   }
   set point(value: number | null) {
+    if (this.refusedAloud(cents(value ?? 0) !== cents(this._point))) return;
     this._point = value ?? 0;
     this.changed();
   }
@@ -273,6 +281,7 @@ export class DataCachePosDataHandler {
 
   /** Adds a goods line; a count no line may hold is refused (the message, nothing added). */
   addGoods(goods: GoodsInfo, count: number): string | null {
+    if (this.locked) return SALE_LOCKED;
     const refused = countRefusal(count);
     if (refused) return refused;
     const line = goodsLine(this.listSale.length, this.warehouseId, goods, count);
@@ -285,7 +294,7 @@ export class DataCachePosDataHandler {
   /** An ad-hoc line on the special goods; false while the goods do not hold it (nothing is added). */
   addSpecial(name: string, count: number, costPrice: number, retailPrice: number, point: number): boolean {
     const special = this.specialGoods;
-    if (special == null) return false;
+    if (special == null || this.refusedAloud()) return false;
     this.listSale.push(adHocLine(this.listSale.length, special, { name, count, costPrice, retailPrice, point }));
     this.calcTotal();
     return true;
@@ -296,6 +305,7 @@ export class DataCachePosDataHandler {
    * hold is refused (the message, the line unchanged).
    */
   addCount(index: number, delta: number): string | null {
+    if (this.locked) return SALE_LOCKED;
     const line = this.listSale[index];
     // In thousandths, as counts are typed: 1.1 + 1 is 2.1, not 2.1000000000000005.
     const count = (Math.round(lineNum(line, 'detailCount') * 1000) + Math.round(delta * 1000)) / 1000;
@@ -308,6 +318,7 @@ export class DataCachePosDataHandler {
   }
 
   removeGoods(index: number): void {
+    if (this.refusedAloud()) return;
     this.listSale.splice(index, 1);
     this.calcTotal();
   }
@@ -340,6 +351,7 @@ export class DataCachePosDataHandler {
   /** Sets the member; the lines are priced again only when it is another member. */
   setMember({ newMember = null }: { newMember?: MemberInfo | null } = {}): void {
     const same = (this.memberInfo?.id ?? null) === (newMember?.id ?? null);
+    if (this.refusedAloud(!same)) return;
     this.memberInfo = newMember;
     if (!same) {
       this.discountName = '';
@@ -357,6 +369,7 @@ export class DataCachePosDataHandler {
    * percentage outside (0, 100] is refused (the message, nothing changed).
    */
   discount([label, percent]: readonly [label: string, percent: number]): string | null {
+    if (this.locked) return SALE_LOCKED;
     if (!discountPercentInRange(percent)) return DISCOUNT_OUT_OF_RANGE;
     this.discountName = percent === 100 ? '' : label;
     for (const line of this.listSale) {
@@ -383,6 +396,7 @@ export class DataCachePosDataHandler {
    */
   setPreferential(value: number | null | undefined): string | null {
     const amount = value ?? 0;
+    if (this.locked && cents(amount) !== cents(this._preferential)) return SALE_LOCKED;
     if (!Number.isFinite(amount) || amount < 0) return PREFERENTIAL_NEGATIVE;
     if (cents(amount) > cents(this.totalMoney) - cents(this.redeemCash)) return PREFERENTIAL_TOO_HIGH;
     this._preferential = amount;
@@ -396,6 +410,7 @@ export class DataCachePosDataHandler {
 
   /** Points redeemed for cash (0 and 0 withdraw it); refused when the cash is above what is due. */
   redeem(points: number, cash: number): string | null {
+    if (this.locked && (points !== this.redeemPoint || cents(cash) !== cents(this.redeemCash))) return SALE_LOCKED;
     if (cents(cash) > cents(this.totalMoney) - cents(this._preferential)) return REDEEM_TOO_HIGH;
     this.redeemPoint = points;
     this.redeemCash = cash;
@@ -407,6 +422,27 @@ export class DataCachePosDataHandler {
   getRedeemLine(): SaleLine | null {
     if (!this.listGoods?.some((g) => g.goodsId === REDEEM_GOODS_ID)) return null;
     return redeemLine(this.redeemPoint, this.redeemCash);
+  }
+
+  /**
+   * A post of the sale may reach the server: it runs, its outcome is unknown, or it was lost and keeps
+   * its number for the next attempt. Its lines and amounts stay as posted until it is settled, since a
+   * late post and a changed retry would be two sales; it can be paid again as it is, or discarded.
+   */
+  get locked(): boolean {
+    return this.poster.pendingFlowNo != null;
+  }
+
+  /** The pay type of the attempt that keeps its number: the sale is paid again only that way. */
+  get keptPayType(): number | null {
+    return this.poster.pendingRecord?.bill.payType ?? null;
+  }
+
+  /** Whether a change is refused because the sale is locked; the cashier is told. */
+  private refusedAloud(changes = true): boolean {
+    if (!changes || !this.locked) return false;
+    platform().toast.show(SALE_LOCKED);
+    return true;
   }
 
   /** An empty sale; the sales guide stays for the next one. */
@@ -489,9 +525,16 @@ export class DataCachePosDataHandler {
   /**
    * Stores the sale on the server once. A lost reply is settled by the lookup by flow number; when no
    * lookup can tell, the outcome is unknown and the sale is kept: a new checkout or `settle` looks it up
-   * first, and the model looks by itself meanwhile. A call while one runs gets the running one's result.
+   * first, and the model looks by itself meanwhile. A sale whose lost attempt keeps its number is posted
+   * again only paid as it was. A call while one runs gets the running one's result.
    */
-  checkout(payType: number, payName: string, receiveMoney: number, change: number): Promise<CheckoutOutcome> {
+  checkout(
+    payType: number,
+    payName: string,
+    receiveMoney: number,
+    change: number,
+    { posting }: { posting?: SaleAttempt['posting'] } = {},
+  ): Promise<CheckoutOutcome> {
     const running = this.poster.pending;
     if (running) return running;
     KoLog.info(`type: ${payType} - payDesc: ${payName} - receive: ${receiveMoney} - change: ${change}`);
@@ -503,7 +546,7 @@ export class DataCachePosDataHandler {
         bill.receivedMoney = payType === 10 ? 0 : bill.receivables;
         bill.payType = payType;
         parsePayType(bill, payType, payName);
-        return { bill: copyBill(bill), rest: this.restInfo, sale: this.sale };
+        return { bill: copyBill(bill), rest: this.restInfo, sale: this.sale, posting };
       },
       () => this.refusal(payType, receiveMoney, this.buildBill(null)),
     );

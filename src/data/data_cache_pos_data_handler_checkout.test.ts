@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberInfo } from '../bean/member_info';
 import { PosInfo } from '../bean/pos_info';
 import { sendTwiceOnce, setupApiServer } from '../../test/setup/api_server';
-import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY } from './data_cache_pos_data_handler';
+import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY, PAY_AS_BEFORE, SALE_LOCKED } from './data_cache_pos_data_handler';
+import { platform } from '../platform/platform';
+import type { RecordingToast } from '../platform/toast';
+import { MONEY_TOO_HIGH } from './data_cache_pos_data_handler_money';
 import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_pos_data_handler_checkout';
 import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
 import { FRESH_NUMBER_TRIES } from './flow_no_poster';
@@ -59,6 +62,7 @@ describe('checkout: the bill by pay type', () => {
   it.each([
     ['an empty sale', () => undefined, 0, 0, NOTHING_TO_PAY],
     ['cash short by a cent', buildSale, 0, 9.49, NOT_ENOUGH],
+    ['cash beyond what a till takes', buildSale, 0, 1_000_000.01, MONEY_TOO_HIGH],
     ['a member card short of the amount', () => {
       model.setMember({ newMember: Object.assign(new MemberInfo(), { id: 2, balance: 9.49 }) });
       buildSale();
@@ -202,6 +206,103 @@ describe('checkout: stored exactly once', () => {
     if (settled?.kind === 'stored') expect(storedUnder(server, settled.flowNo)).toBe(1);
     expect(model.getSnapshot().checkout).toBe('idle');
     expect(model.listSale).toEqual([]);
+  });
+
+  it('a refusal of the browser’s copy whose lookup fails stays unknown: the number is kept and nothing is posted again', async () => {
+    buildSale();
+    sendTwiceOnce('POST', '/pos');
+    await server.fault({ path: '/pos/id-by-flow-no/', drop: true });
+    model.timing = { ...model.timing, settleDelaysMs: [60_000] };
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome).toMatchObject({ kind: 'unknown', message: MAYBE_STORED });
+    const flowNo = (outcome as { flowNo: string }).flowNo;
+    expect(model.getSnapshot().pendingFlowNo).toBe(flowNo);
+    expect((await model.checkout(0, '现金', 9.5, 0)).kind).toBe('unknown');
+    expect(await posts()).toHaveLength(2);
+    await server.clearRequests();
+    expect(await model.settle()).toMatchObject({ kind: 'stored', flowNo });
+    expect(await posts()).toHaveLength(0);
+    expect(storedUnder(server, flowNo)).toBe(1);
+  });
+
+  it('a lost sale cannot change until it is settled: a late first post and the retry are one sale, with the first lines', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    expect(await model.checkout(0, '现金', 9.5, 0)).toEqual({ kind: 'notStored', message: CHECKOUT_FAILED });
+    expect(model.getSnapshot()).toMatchObject({ checkout: 'lost', locked: true });
+    const before = model.getSnapshot().lines;
+    const toasts = platform().toast as RecordingToast;
+    const member = await WebCRUD.getMemberInfo(2);
+    const changes: [string, () => unknown, unknown][] = [
+      ['adds a goods', () => model.addGoods(goodsNamed('雪碧'), 1), SALE_LOCKED],
+      ['adds an ad-hoc line', () => model.addSpecial('袋子', 1, 0, 0.5, 0), false],
+      ['counts a line again', () => model.addCount(0, 1), SALE_LOCKED],
+      ['discounts the order', () => model.discount(['九折', 90]), SALE_LOCKED],
+      ['takes a preferential off', () => model.setPreferential(1), SALE_LOCKED],
+      ['redeems points', () => model.redeem(10, 1), SALE_LOCKED],
+      ['removes a line', () => model.removeGoods(1), undefined],
+      ['chooses a member', () => model.setMember({ newMember: member }), undefined],
+      ['types the points', () => (model.point = 7), 7],
+    ];
+    for (const [name, change, answer] of changes) {
+      const shown = toasts.shown.length;
+      expect(change(), name).toBe(answer);
+      if (answer === undefined || answer === 7 || answer === false) expect(toasts.shown.slice(shown), name).toEqual([SALE_LOCKED]);
+    }
+    expect(model.getSnapshot().lines).toEqual(before);
+    expect([model.shouldPay, model.memberInfo, model.point]).toEqual([9.5, null, 0]);
+    // Unchanged values still pass: the sale list writes back what it shows.
+    expect(model.setPreferential(0)).toBeNull();
+    const flowNo = model.getSnapshot().pendingFlowNo!;
+    // The first post arrives after all.
+    const late = JSON.parse((await posts())[0].body!) as Record<string, unknown>;
+    expect(JSON.parse((await WebCRUD.query('POST', WebCRUD.url('/pos'), { data: late }))!).data).toBeGreaterThan(0);
+    expect(await model.checkout(0, '现金', 10, 0.5)).toMatchObject({ kind: 'stored', flowNo });
+    expect(storedUnder(server, flowNo)).toBe(1);
+    const stored = server.db.findOne('pos', server.accountId, { flow_no: flowNo })!;
+    expect(server.db.find('pos_detail', server.accountId, { pos_id: stored.id })).toHaveLength(2);
+    expect(model.getSnapshot()).toMatchObject({ locked: false, lines: [] });
+  });
+
+  it('a lost sale is paid again only the way it was: another way is refused unsent', async () => {
+    model.setMember({ newMember: await WebCRUD.getMemberInfo(2) });
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    await model.checkout(0, '现金', 9.5, 0);
+    const flowNo = model.getSnapshot().pendingFlowNo!;
+    expect(model.keptPayType).toBe(0);
+    await server.clearRequests();
+    expect(await model.checkout(1, '储值卡', 9.5, 0)).toEqual({ kind: 'notStored', message: PAY_AS_BEFORE });
+    expect(await posts()).toHaveLength(0);
+    expect(model.getSnapshot()).toMatchObject({ checkout: 'lost', pendingFlowNo: flowNo, locked: true });
+    expect(await model.checkout(0, '现金', 9.5, 0)).toMatchObject({ kind: 'stored', flowNo });
+  });
+
+  it('a lost sale discarded leaves the next one free to change', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', drop: true, times: 1 });
+    await model.checkout(0, '现金', 9.5, 0);
+    model.newBill();
+    expect(model.getSnapshot().locked).toBe(false);
+    expect(model.addGoods(goodsNamed('雪碧'), 1)).toBeNull();
+  });
+
+  it('an unknown outcome settled after the cashier began the next sale leaves the next sale alone', async () => {
+    buildSale();
+    await server.fault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await server.fault({ path: '/pos/id-by-flow-no/', drop: true, times: 1 });
+    const outcome = await model.checkout(0, '现金', 9.5, 0);
+    expect(outcome.kind).toBe('unknown');
+    model.newBill();
+    expect(model.addGoods(goodsNamed('雪碧'), 2)).toBeNull();
+    model.guide = '李四';
+    const flowNo = (outcome as { flowNo: string }).flowNo;
+    // Settled: its follow-ups ran.
+    await vi.waitFor(() => expect(logsOf('增加销售', flowNo)).toHaveLength(1), { timeout: 3000 });
+    expect(storedUnder(server, flowNo)).toBe(1);
+    expect(model.getSnapshot()).toMatchObject({ checkout: 'idle', guide: '李四', locked: false });
+    expect(model.listSale.map((l) => [l.name, l.detailCount])).toEqual([['雪碧', 2]]);
+    expect(model.shouldPay).toBe(6);
   });
 
   it('settles an unknown outcome by itself after a pause', async () => {

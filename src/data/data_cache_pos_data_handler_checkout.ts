@@ -25,6 +25,11 @@ export interface SaleAttempt {
   readonly rest: PosInfo | null;
   /** The sale it was built from, so a late settlement never clears a sale begun after it. */
   readonly sale: number;
+  /**
+   * Told the bill just before each post, under the number it goes with (a payment already taken keeps
+   * it where a reload cannot lose it); false keeps the bill unsent.
+   */
+  readonly posting?: (bill: PosInfo) => Promise<boolean> | boolean;
 }
 
 /** Books the money received into the field of the pay type. */

@@ -38,6 +38,8 @@ export interface FlowNoPort<R, S extends object> {
    * must: should the lost post arrive after all, the server keeps that one and refuses the other.
    */
   samePosted?(posted: R, next: R): boolean;
+  /** Just before each post, with the number it goes under; false keeps it unsent (not stored). */
+  posting?(record: R): Promise<boolean> | boolean;
   /** The follow-ups of a stored record (log entry, refresh); what they give joins the outcome. */
   stored(record: R, id: number): Promise<S>;
   /** The state or the running work changed. */
@@ -86,6 +88,11 @@ export class FlowNoPoster<R, S extends object = object> {
     return this.attempt ? this.port.flowNoOf(this.attempt.record) : null;
   }
 
+  /** The record of the attempt that may be on the server, or is being posted. */
+  get pendingRecord(): R | null {
+    return this.attempt?.record ?? null;
+  }
+
   /** A lookup has yet to tell whether the last attempt is stored. */
   get unsettled(): boolean {
     return this.attempt?.state === 'unknown';
@@ -116,6 +123,15 @@ export class FlowNoPoster<R, S extends object = object> {
     const attempt = this.attempt;
     if (attempt?.state !== 'unknown') return Promise.resolve(null);
     return this.exclusive(() => this.settleAttempt(attempt));
+  }
+
+  /**
+   * Takes up a record posted before (by an earlier start of the application) that may be on the server:
+   * the next save or `settle` looks it up under its number first.
+   */
+  resume(record: R): void {
+    if (this.run || this.attempt) throw new Error(`${this.port.name}: an attempt is open already`);
+    this.attempt = { record, state: 'unknown' };
   }
 
   /** The owner moves on to another record: an attempt that may be stored is still settled here. */
@@ -176,6 +192,7 @@ export class FlowNoPoster<R, S extends object = object> {
       if (lost && this.port.samePosted && !this.port.samePosted(lost.record, record)) {
         return notStored(this.port.messages.changed ?? this.port.messages.failed);
       }
+      if (!((await this.port.posting?.(record)) ?? true)) return notStored(this.port.messages.failed);
       const attempt: Attempt<R> = { record, state: 'posting' };
       this.attempt = attempt;
       const id = await this.post(attempt);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DataCachePosDataHandler, NO_SPECIAL_GOODS } from '../../data/data_cache_pos_data_handler';
+import { DataCachePosDataHandler, NO_SPECIAL_GOODS, SALE_LOCKED } from '../../data/data_cache_pos_data_handler';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
@@ -76,6 +76,10 @@ export function PagePosAddSpecial({ close }: { close: (added?: boolean) => void 
     }
     remembered.name = name;
     const model = DataCachePosDataHandler.instance;
+    if (model.locked) {
+      platform().toast.show(SALE_LOCKED);
+      return;
+    }
     if (!model.addSpecial(name, count, remembered.costPrice, remembered.retailPrice, remembered.point)) {
       platform().toast.show(NO_SPECIAL_GOODS);
       return;

@@ -3,6 +3,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import {
   DataCachePosDataHandler,
   NOTHING_TO_PAY,
+  PAY_AS_BEFORE,
   type CheckoutOutcome,
 } from '../../data/data_cache_pos_data_handler';
 import { ChannelType } from '../../data/scan_pay/channel_type';
@@ -80,6 +81,12 @@ async function runPayment(
   const sale = model();
   if (sale.listSale.length === 0) {
     platform().toast.show(NOTHING_TO_PAY);
+    return null;
+  }
+  // A lost post of the sale may still arrive: it is paid again only as it was, before anything is taken.
+  const kept = sale.keptPayType;
+  if (kept != null && kept !== info.kind) {
+    platform().toast.show(PAY_AS_BEFORE);
     return null;
   }
   const open = PagePosPayScan.blocked;
