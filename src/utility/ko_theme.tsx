@@ -227,7 +227,9 @@ const VARIABLES: Record<string, string> = {
   '--ko-sheet-header-height': px(t.sheet.headerHeight),
 };
 
-// The rules of the kit's own elements. Only variables appear in them, so the numbers live above.
+// The rules of the kit's own elements. Only variables appear in them, so the numbers live above. Their
+// notes are script comments in an empty `${}`: the minifier drops them, so that they do not weigh on
+// what loads before the login page, as comments of the sheet's own would.
 const RULES = `
 .ko-page{display:flex;flex-direction:column;min-height:100dvh;background:var(--adm-color-background)}
 .ko-page-body{flex:1 1 auto;display:flex;flex-direction:column;min-height:0}
@@ -260,13 +262,13 @@ const RULES = `
 .ko-line-fade{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;
   -webkit-mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade));
   mask-image:linear-gradient(to left,transparent,#000 var(--ko-line-fade))}
-/* The arrow stays where it is drawn, but its target reaches to the row's edge: a finger's width. */
+${/* The arrow stays where it is drawn, but its target reaches to the row's edge: a finger's width. */ ''}
 .ko-line-action{flex:0 0 var(--ko-touch);width:var(--ko-touch);margin-right:calc(-1 * var(--ko-line-margin));align-self:stretch;
   display:flex;align-items:center;justify-content:center;color:var(--ko-color-icon);cursor:pointer;
   font-size:var(--ko-line-action-icon);-webkit-user-select:none;user-select:none}
 .ko-line-action:active{opacity:.5}
 .ko-line-action img{width:var(--ko-line-action-icon);height:var(--ko-line-action-icon);display:block}
-/* A settings row: its tick, a finger's size, before the named field. */
+${/* A settings row: its tick, a finger's size, before the named field. */ ''}
 .ko-config-row{display:flex;align-items:stretch;background:var(--adm-color-background)}
 .ko-config-row>.ko-line{flex:1 1 auto;min-width:0;padding-left:0}
 .ko-config-tick{flex:0 0 var(--ko-touch);min-height:var(--ko-touch);display:flex;align-items:center;justify-content:center;
@@ -280,7 +282,7 @@ const RULES = `
   white-space:nowrap;color:var(--adm-color-weak)}
 .ko-line-second-value{flex:0 0 var(--ko-line-second-value-width);width:var(--ko-line-second-value-width);
   text-align:right;white-space:nowrap;overflow:visible}
-/* A border, not a box of that height: a border thinner than a device pixel still draws one pixel. */
+${/* A border, not a box of that height: a border thinner than a device pixel still draws one pixel. */ ''}
 .ko-separator-line{height:0;border-top:var(--ko-separator-line) solid var(--adm-color-border);width:100%}
 .ko-separator-space{background:var(--adm-color-box);width:100%}
 .ko-dropdown{flex:1 1 auto;min-width:0;height:var(--ko-line-field-height);display:flex;align-items:center;
@@ -292,17 +294,17 @@ const RULES = `
 .ko-choice .adm-radio,.ko-choice .adm-checkbox{flex-direction:row-reverse;gap:6px;--icon-size:20px;--font-size:var(--adm-font-size-main);
   min-height:var(--ko-touch)}
 .ko-choice .adm-radio-content,.ko-choice .adm-checkbox-content{padding-left:0}
-/* Square boxes beside the round radios, so two independent choices do not read as one of two. */
+${/* Square boxes beside the round radios, so two independent choices do not read as one of two. */ ''}
 .ko-choice .adm-checkbox .adm-checkbox-icon{border-radius:4px}
 .ko-time{display:flex;align-items:center;gap:5px;min-height:var(--ko-line-field-height)}
-/* An empty time is still a target a finger can find. */
+${/* An empty time is still a target a finger can find. */ ''}
 .ko-time-part{display:inline-block;min-width:2em;line-height:var(--ko-line-field-height);padding:6px 0;
   -webkit-user-select:none;user-select:none}
 .ko-time-edit{color:var(--adm-color-primary);cursor:pointer}
 .ko-chips{display:flex;flex-wrap:wrap;justify-content:center;gap:var(--ko-chip-gap);
   padding:var(--ko-chip-gap) var(--ko-line-margin);background:var(--adm-color-background)}
 .ko-chips .adm-button.adm-button{font-size:var(--ko-font-chip);padding:4px 11px}
-/* A chip is drawn thinner than a finger; its target reaches into the row's padding. */
+${/* A chip is drawn thinner than a finger; its target reaches into the row's padding. */ ''}
 .ko-chips .adm-button::after{content:'';position:absolute;left:0;right:0;top:50%;height:var(--ko-touch);transform:translateY(-50%)}
 .ko-bottom-buttons{display:flex;width:100%;padding-bottom:env(safe-area-inset-bottom);background:var(--adm-color-background)}
 .ko-bottom-buttons .adm-button.adm-button{flex:1 1 0;--border-radius:0;--border-width:0;--text-color:#fff;
@@ -326,7 +328,7 @@ const RULES = `
 .ko-search-panel .adm-search-bar-input-box{border:none}
 .ko-search-panel .adm-input{--font-size:14px}
 .ko-search-page{height:100dvh;overflow-y:auto;overscroll-behavior:contain;position:relative;background:var(--adm-color-box)}
-/* The search field sits at the foot of the bar, whatever is left above it. */
+${/* The search field sits at the foot of the bar, whatever is left above it. */ ''}
 .ko-search-bar{position:sticky;top:0;z-index:10;background:var(--ko-color-bar);color:#fff;
   display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;
   transition:transform ${t.timing.barSlideMs}ms ease}
@@ -337,7 +339,7 @@ const RULES = `
 .ko-search-bar-actions .adm-button{--text-color:#fff;font-size:20px;padding:6px 8px}
 .ko-search-list-row{position:absolute;left:0;right:0;overflow:hidden}
 .ko-search-empty{display:flex;align-items:center;justify-content:center;padding:40vh 0 0}
-/* A picker: the search row under the bar, the rows scrolling below it. */
+${/* A picker: the search row under the bar, the rows scrolling below it. */ ''}
 .ko-picker .ko-page-body{overflow:hidden}
 .ko-picker-search{flex:none;display:block;padding:2px var(--ko-line-margin) 6px}
 .ko-picker-field{display:flex;align-items:center;gap:6px;height:var(--ko-picker-field-height);padding-left:12px;
@@ -370,7 +372,7 @@ const RULES = `
 .ko-picker-action-danger{color:var(--adm-color-danger)}
 .ko-picker-action:active{opacity:.5}
 .ko-picker-face{display:flex;justify-content:center;padding:80px 0}
-/* A local record list: the strip and the rows scroll together; the strip hides in place, so no row jumps. */
+${/* A local record list: the strip and the rows scroll together; the strip hides in place, so no row jumps. */ ''}
 .ko-record-list-page .ko-page-body,.ko-filter-form .ko-page-body{overflow:hidden}
 .ko-record-list-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;position:relative;
   background:var(--adm-color-background)}
@@ -420,7 +422,7 @@ const RULES = `
 .ko-goods-image-spinner{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;
   transition:opacity ${t.timing.imageSpinnerFadeMs}ms ease}
 .ko-goods-image-loaded .ko-goods-image-spinner{opacity:0}
-/* The dialogs fill the navigator's card, whose corners they keep. */
+${/* The dialogs fill the navigator's card, whose corners they keep. */ ''}
 .ko-dialog{box-sizing:border-box;width:100%;max-height:70vh;padding-top:var(--ko-dialog-space);display:flex;
   flex-direction:column;border-radius:var(--ko-dialog-radius);overflow:hidden;color:var(--adm-color-text);
   font-size:var(--ko-dialog-text-font)}
@@ -429,7 +431,7 @@ const RULES = `
   line-height:var(--ko-dialog-title-line);font-weight:bold;text-align:center;overflow-wrap:anywhere}
 .ko-dialog>.ko-dialog-content{flex:1 1 auto;min-height:0;overflow-y:auto;display:flex;flex-direction:column;
   gap:var(--ko-dialog-gap);padding:0 var(--ko-dialog-padding) var(--ko-dialog-space);line-height:1.4}
-/* A hairline above the buttons and between two; the buttons fill the width in equal parts. */
+${/* A hairline above the buttons and between two; the buttons fill the width in equal parts. */ ''}
 .ko-dialog-foot{display:flex;align-items:stretch;border-top:var(--ko-dialog-hairline) solid var(--adm-color-border);
   -webkit-user-select:none;user-select:none}
 .ko-dialog-foot-stacked{flex-direction:column}
@@ -444,7 +446,7 @@ const RULES = `
 .ko-dialog-message{display:flex;justify-content:center}
 .ko-dialog-message-text{flex:0 1 auto;min-width:0;white-space:pre-wrap;overflow-wrap:anywhere}
 .ko-dialog-message-spaced{letter-spacing:1px;word-spacing:1.1px;line-height:1.5}
-/* The whole row focuses its input, so a finger need not find the text itself. */
+${/* The whole row focuses its input, so a finger need not find the text itself. */ ''}
 .ko-dialog-field{box-sizing:border-box;display:flex;align-items:center;gap:8px;min-height:var(--ko-touch);
   border-bottom:var(--ko-dialog-hairline) solid var(--adm-color-border);cursor:text}
 .ko-dialog-field-icon{flex:none;display:flex;color:var(--ko-color-icon);font-size:var(--ko-line-action-icon)}
