@@ -24,6 +24,11 @@ const SWITCH_QUESTION =
 
 const DOWNLOAD_FAILED = '数据下载未完成，下次登录时将重新下载';
 
+/** The tables of the local copy that come from the server. */
+function cachedTables(): string[] {
+  return [...DataCacheSql.dictTableFields.keys()].filter((table) => table !== 'config');
+}
+
 /** One progress report of the full download. */
 export type CacheProgress = ProgressReport;
 export { DataCacheController, ProgressChannel, warehouseDocumentTables };
@@ -79,6 +84,17 @@ export class DataCacheManager {
 
   readonly controller = new DataCacheController();
 
+  /** Tables that a download into an empty copy has not stored yet. */
+  private static readonly unstored = new Set<string>();
+
+  /**
+   * Whether the local rows of a table are the account's to show: not while a download into an empty
+   * copy has yet to store them, when an empty table says nothing. Its notice comes once they are.
+   */
+  static isStored(table: string): boolean {
+    return !DataCacheManager.unstored.has(table);
+  }
+
   protected constructor() {}
 
   /** Tells the registered owners that these tables changed. */
@@ -116,7 +132,7 @@ export class DataCacheManager {
     KoLog.info(`warehouseId:${warehouseId}`);
     // Side by side: each table is a round trip to the server, and the start after every login waits
     // for all of them.
-    const tables = [...DataCacheSql.dictTableFields.keys()].filter((table) => table !== 'config');
+    const tables = cachedTables();
     const counts = await Promise.all(
       tables.map((table) =>
         controller.running
@@ -146,6 +162,9 @@ export class DataCacheManager {
       valid = await DataCRUD.validateDb(SysCfg.accountName ?? '');
       if (valid) {
         KoLog.line('DataCacheManage - initCacheData - valid ok');
+        // A screen opened before the copy could be read found nothing in it, and the background
+        // refresh tells only the tables it changes: every table counts as changed now.
+        await DataCacheInformer.instance.inform(cachedTables());
         const n = await DataCacheManager.getRefreshCountAll(DataCacheStrategy.loginRefreshWarehouseId, new DataCacheController());
         if (n >= 0 && n <= CATCH_UP_LIMIT) {
           const partial = DataCachePartial.instance;
@@ -174,17 +193,35 @@ export class DataCacheManager {
   }
 
   private async downloadAll(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
+    // Into an empty copy (or one of another account), no table holds an answer until it is stored.
+    const fresh = !valid || DataCRUD.dbCreated;
+    if (fresh) for (const table of cachedTables()) DataCacheManager.unstored.add(table);
+    try {
+      return await this.downloadTables(valid, warehouseId, progress);
+    } finally {
+      const left = [...DataCacheManager.unstored];
+      DataCacheManager.unstored.clear();
+      if (fresh) await DataCacheInformer.instance.inform(left);
+    }
+  }
+
+  private async downloadTables(valid: boolean, warehouseId: number, progress: ProgressChannel | null): Promise<boolean> {
     if (!valid) {
       await DbManage.deleteDb();
       await DataCRUD.initDb();
     }
     KoLog.line(`_onInitCacheData newWarehouseId: ${warehouseId}`);
     let complete = true;
-    for (const table of DataCacheSql.dictTableFields.keys()) {
-      if (table === 'config') continue;
+    for (const table of cachedTables()) {
       const w = DataCacheStrategy.getUpdateWarehouse(table, warehouseId);
       KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
       if ((await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
+      // Each table is told once its rows are stored, while the next ones download: a screen shows the
+      // goods without waiting for the sales and members.
+      void DataCacheSaver.instance.drained().then(() => {
+        DataCacheManager.unstored.delete(table);
+        return DataCacheInformer.instance.inform([table]);
+      });
     }
     // The account mark says the rows are there: the writer must have stored them first, all of them.
     await DataCacheTableRefresh.waitForSaver();

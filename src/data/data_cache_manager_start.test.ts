@@ -10,6 +10,7 @@ import { SysCfg } from '../utility/sys_config';
 import { DataCacheManager } from './data_cache_manager';
 import { DataCachePartial } from './data_cache_partial';
 import { DataCRUD } from './data_crud';
+import { DataCacheTableRefresh } from './data_cache_table_refresh';
 import { DbManage } from './db_manage';
 import { WebCRUD } from './web_crud';
 import { brandRows, FakeCacheServer } from './test_fake_cache_server';
@@ -153,6 +154,38 @@ describe('DataCacheManager.initCacheData', () => {
     expect(deleteDb).not.toHaveBeenCalled();
     expect(await ids('brand')).toEqual([1]);
     expect(await DataCRUD.validateDb(ACCOUNT)).toBe(true);
+  });
+
+  // A screen that read the copy before it could be read, or while its table was still downloading,
+  // learns by a notice when to read again; until the table is stored, its emptiness is no answer.
+  it.each([
+    ['a valid copy, told at once when it opens', validCopy, false],
+    ['a new database, told table by table as the download stores them', async () => undefined, true],
+  ])('%s', async (_label, prepare, downloads) => {
+    await prepare();
+    server.set('warehouse_goods', [{ id: 3, goods_id: 11, warehouse_id: 1, update_time: 1 }]);
+    const told: string[] = [];
+    const storedWhenTold: boolean[] = [];
+    const owner = {};
+    const unregister = DataCacheManager.register(['warehouse_goods', 'member'], owner, (table) => {
+      told.push(table);
+      if (table === 'warehouse_goods') storedWhenTold.push(DataCacheManager.isStored(table));
+    });
+    const seenDuring: boolean[] = [];
+    const refresh = DataCacheTableRefresh.updateOneTable;
+    vi.spyOn(DataCacheTableRefresh, 'updateOneTable').mockImplementation(async (table, ...rest) => {
+      if (table === 'warehouse_goods') seenDuring.push(DataCacheManager.isStored(table));
+      return refresh(table, ...rest);
+    });
+    expect(await manager.initCacheData({ nav })).toBe(true);
+    await vi.waitFor(() => expect(told).toContain('warehouse_goods'));
+    await DataCacheManager.waitForSaver();
+    expect(told).toContain('member');
+    expect(seenDuring).toEqual(downloads ? [false] : []);
+    expect(storedWhenTold.every(Boolean)).toBe(true);
+    expect(DataCacheManager.isStored('warehouse_goods')).toBe(true);
+    expect(await ids('warehouse_goods')).toEqual(downloads ? [3] : []);
+    unregister();
   });
 
   it('a download that could not read a table does not mark the copy, tells the user, and the next start downloads again', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoodsInfo } from '../bean/goods_info';
 import { DataCacheInformer } from './data_cache_informer';
-import { GoodsFeed, type GoodsSource } from './data_cache_pos_data_handler_goods';
+import { GoodsFeed, localGoodsSource, type GoodsSource } from './data_cache_pos_data_handler_goods';
 
 /** A warehouse of `total` goods, newest first, that records the pages asked of it. */
 function warehouse(total: number) {
@@ -93,6 +93,62 @@ describe('the goods of the warehouse, in pages', () => {
     feed.init(2, () => undefined);
     await feed.idle();
     expect(w.queries.filter((q) => q === 'count')).toHaveLength(2);
+  });
+});
+
+describe('the goods of the warehouse while the local copy is not ready', () => {
+  it('a screen opened again after a load that could not read the copy reads it anew', async () => {
+    const w = warehouse(80);
+    const count = w.source.count;
+    w.source.count = async () => null;
+    const feed = new GoodsFeed({}, w.source);
+    const first: (number | null)[] = [];
+    feed.init(1, (list) => first.push(list?.length ?? null));
+    await feed.idle();
+    expect(first).toEqual([]);
+    w.source.count = count;
+    const again: number[] = [];
+    expect(feed.init(1, (list) => again.push(list!.length)).goods).toBeNull();
+    await loaded(feed);
+    expect(again).toEqual([80, 80]);
+    expect(first).toEqual([80, 80]);
+  });
+
+  it('a list held with fewer goods than a screen counted is read again, once for that count and length', async () => {
+    const w = warehouse(80);
+    const feed = new GoodsFeed({}, w.source);
+    feed.init(1, () => undefined);
+    await loaded(feed);
+    w.queries.length = 0;
+    feed.expectCount(80 - 10);
+    await feed.idle();
+    expect(w.queries).toEqual([]);
+    // Goods 1 to 10 are the sale's own and never counted.
+    w.all.unshift(Object.assign(new GoodsInfo(), { id: 81, goodsId: 81 }));
+    w.source.total = 81;
+    feed.expectCount(71);
+    feed.expectCount(71);
+    await feed.idle();
+    expect(w.queries).toEqual(['count', '0+100']);
+    expect(feed.listGoods).toHaveLength(81);
+    // Still short after reading again: nothing more to find until the count or the goods change.
+    feed.expectCount(72);
+    await feed.idle();
+    expect(w.queries).toHaveLength(4);
+    feed.expectCount(72);
+    await feed.idle();
+    expect(w.queries).toHaveLength(4);
+  });
+
+  it('the local count is no answer while a download into an empty copy has not stored the goods', async () => {
+    const { openFixtureDb } = await import('./test_fixture_db');
+    const { DataCacheManager } = await import('./data_cache_manager');
+    await openFixtureDb();
+    const stored = vi.spyOn(DataCacheManager, 'isStored').mockReturnValue(false);
+    expect(await localGoodsSource.count(1)).toBeNull();
+    stored.mockReturnValue(true);
+    expect(await localGoodsSource.count(1)).toBe(0);
+    expect(stored).toHaveBeenCalledWith('warehouse_goods');
   });
 });
 

@@ -7,6 +7,8 @@ import { DataCRUD } from './data_crud';
 export const FIRST_PAGE = 100;
 /** Rows of each later page. */
 export const PAGE = 500;
+/** Goods ids up to this carry the sale's own lines; the warehouse's counts leave them out. */
+const RESERVED_GOODS_MAX = 10;
 
 /** The queries of one load, so that tests can count them. */
 export interface GoodsSource {
@@ -16,6 +18,8 @@ export interface GoodsSource {
 
 export const localGoodsSource: GoodsSource = {
   async count(warehouseId) {
+    // Goods still downloading into an empty copy are no answer yet: their notice loads again.
+    if (!DataCacheManager.isStored('warehouse_goods')) return null;
     const n = await DataCRUD.getCacheCount('warehouse_goods', { warehouseId });
     return n < 0 ? null : n;
   },
@@ -48,6 +52,8 @@ export class GoodsFeed {
   private unregister: (() => void) | null = null;
   /** Counts loads, so a load of an earlier warehouse or before a reset delivers nothing. */
   private generation = 0;
+  /** The last count a held list fell short of, and its length then: read again once, not at every count. */
+  private recounted: { count: number; held: number } | null = null;
 
   constructor(
     private readonly owner: object,
@@ -71,7 +77,23 @@ export class GoodsFeed {
       return this.subscription(onGoods, null);
     }
     this.listeners.add(onGoods);
+    // A load that could not read the copy (not open yet) delivered nothing: a screen opened again reads anew.
+    if (this.listGoods == null && this.current == null) void this.refreshData();
     return this.subscription(onGoods, this.listGoods);
+  }
+
+  /**
+   * The warehouse's goods as a screen counted them in the local copy: a list held with fewer missed a
+   * change and is read again, once for each count and list length.
+   */
+  expectCount(count: number): void {
+    const list = this.listGoods;
+    if (!this.inited || this.current != null || list == null) return;
+    const held = list.filter((g) => (g.goodsId ?? 0) > RESERVED_GOODS_MAX).length;
+    // A list read again that is still as short for the same count has nothing more to find.
+    if (held >= count || (this.recounted?.count === count && this.recounted.held === held)) return;
+    this.recounted = { count, held };
+    void this.refreshData();
   }
 
   /** Forgets the goods, so that the next `init` reads them again. */

@@ -61,12 +61,13 @@ export async function gatewayTrades(): Promise<GatewayTrade[]> {
 
 /**
  * The server's API as another device uses it, with a session of its own: JSON in, the reply's data out.
- * Its first call is usually the login (`api('POST', '/nologin/login', demoLogin())`).
+ * Its first call is usually the login (`api('POST', '/nologin/login', demoLogin())`). `origin` names
+ * another server than the file's own.
  */
-export function serverApi(): <T = unknown>(method: string, path: string, body?: unknown) => Promise<T> {
+export function serverApi(origin?: string): <T = unknown>(method: string, path: string, body?: unknown) => Promise<T> {
   let cookie = '';
   return async <T>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${serverUrl()}/1.0.6${path}`, {
+    const res = await fetch(`${origin ?? serverUrl()}/1.0.6${path}`, {
       method,
       headers: { 'content-type': 'application/json', cookie },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -43,7 +43,8 @@ const NO_TOTALS: Totals = { stockQuantity: 0, stockMoney: 0, rowCount: 0 };
 export function PagePosSelectGoods() {
   const page = usePage();
   const sale = useSaleModel();
-  const [allGoods, setAllGoods] = useState<GoodsInfo[]>([]);
+  // Null until the local copy has given the warehouse's goods: the picker shows its progress sign.
+  const [allGoods, setAllGoods] = useState<GoodsInfo[] | null>(null);
   const [typeId, setTypeId] = useState(0);
   const [query, setQuery] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
@@ -58,7 +59,7 @@ export function PagePosSelectGoods() {
     return () => sub.cancel();
   }, []);
 
-  const types = useKoLoad<GoodsType[]>(() => DataCRUD.getGoodsType()).data ?? null;
+  const types = useKoLoad<GoodsType[]>(() => DataCRUD.getGoodsType(), { tables: ['goods_type'] }).data ?? null;
 
   // The warehouse's totals, again after each delivery of goods. One that cannot be read keeps what is
   // shown, or shows zeros, so that the list is never hidden behind the spinner again.
@@ -72,7 +73,12 @@ export function PagePosSelectGoods() {
   );
   const totals = counted.data ?? null;
 
-  const index = useMemo(() => goodsSearchIndex(allGoods), [allGoods]);
+  // The rows never fall short of the count beside them: a list that does was read before a change.
+  useEffect(() => {
+    if (totals != null && allGoods != null) DataCachePosDataHandler.instance.feed.expectCount(totals.rowCount);
+  }, [totals, allGoods]);
+
+  const index = useMemo(() => goodsSearchIndex(allGoods ?? []), [allGoods]);
   const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
   const topTypes = useMemo(() => (types ?? []).filter((t) => t.parentId === 0), [types]);
 
@@ -137,7 +143,7 @@ export function PagePosSelectGoods() {
           </span>
         </KoPopMenu>
       </div>
-      {totals == null ? (
+      {totals == null || allGoods == null ? (
         <div className="page-pos-select-goods-loading">
           <SpinLoading />
         </div>
