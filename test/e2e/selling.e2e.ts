@@ -75,8 +75,20 @@ describe('selling at the phone', () => {
     await confirmSheet();
     await expect.poll(bar).toMatch(/^2\/￥/);
 
+    // The rows follow the search field and the type: the scanned code stands in the field, "全部"
+    // keeps to it, and the field cleared shows every goods again.
+    const search = page.getByTestId('page-pos-select-goods').locator('input').first();
+    const rows = () => page.getByTestId('goods-row');
+    await expect.poll(() => search.inputValue()).toBe(demoGoods(SCANNED).barcode);
+    expect(await rows().allTextContents()).toEqual([expect.stringContaining(SCANNED)]);
+    await shot(page, 'picker-scanned');
+    await page.getByTestId('type-column').getByText('全部').click();
+    await expect.poll(() => rows().count()).toBe(1);
+    await search.fill('');
+    await expect.poll(() => rows().count()).toBeGreaterThan(3);
+
     // A typed search by initials.
-    await page.getByTestId('page-pos-select-goods').locator('input').first().fill('ksfbhc');
+    await search.fill('ksfbhc');
     await expect.poll(() => page.getByTestId('goods-row').count()).toBe(1);
     await page.getByTestId('goods-row').click();
     await confirmSheet();

@@ -47,6 +47,8 @@ export function PagePosSelectGoods() {
   const [allGoods, setAllGoods] = useState<GoodsInfo[] | null>(null);
   const [typeId, setTypeId] = useState(0);
   const [query, setQuery] = useState('');
+  // A scan writes its code into the search field, which is drawn anew with it.
+  const [scanned, setScanned] = useState(0);
   const list = useRef<HTMLDivElement | null>(null);
   const search = useRef<SearchBarRef | null>(null);
 
@@ -95,7 +97,9 @@ export function PagePosSelectGoods() {
   const scan = async () => {
     const code = await KoUtility.scan(page);
     if (code == null) return;
+    // The rows follow the search field: the code stands in it, and its clear icon shows every goods again.
     setQuery(code);
+    setScanned((n) => n + 1);
     const found = filterGoods(index, types, typeId, code);
     if (found.length === 1) addGoods(found[0]);
   };
@@ -124,7 +128,7 @@ export function PagePosSelectGoods() {
       <KoScreensStyle />
       <div className="page-pos-select-goods-bar">
         <div className="page-pos-select-goods-search">
-          <KoSearchPanel ref={search} hint="品名/简拼/编号/条码/货号" height={25} onChanged={setQuery} />
+          <KoSearchPanel key={scanned} ref={search} hint="品名/简拼/编号/条码/货号" text={query} height={25} onChanged={setQuery} />
         </div>
         <span role="button" aria-label="点击扫码" title="点击扫码" onClick={() => void scan()} className="page-pos-select-goods-action">
           <img src={SCAN_IMAGE_URL} width={20} height={20} alt="" className="page-pos-select-goods-scan" />
