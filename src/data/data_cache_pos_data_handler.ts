@@ -603,6 +603,8 @@ export class DataCachePosDataHandler {
    */
   resetCheckout(): void {
     this.poster.reset();
+    // Paid pending bills of the account that an earlier start could not delete: hidden, deleted now.
+    void this.rest.restart();
     this.lastOutcome = null;
     this.changed();
   }
@@ -693,6 +695,6 @@ export class DataCachePosDataHandler {
 
   /** A store of the current warehouse's pending bills for one screen; bills paid already are left out. */
   pendingBills(): PendingBillsStore {
-    return new PendingBillsStore(() => SysCfg.warehouseId ?? 0, this.rest.hidden);
+    return new PendingBillsStore(() => SysCfg.warehouseId ?? 0, this.rest);
   }
 }

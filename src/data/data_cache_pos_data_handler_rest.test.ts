@@ -5,7 +5,8 @@ import { setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
 import { REST_MEMBER_UNREAD } from './data_cache_pos_data_handler';
-import { lineSummary, memberLabel, type PendingBillsSnapshot } from './data_cache_pos_data_handler_rest';
+import { lineSummary, memberLabel, PendingBillsStore, RestBills, type PendingBillsSnapshot } from './data_cache_pos_data_handler_rest';
+import { SysCfg } from '../utility/sys_config';
 import { openFixtureDb } from './test_fixture_db';
 import { goodsNamed, model, prepareSaleModel } from './test_sale_model';
 import { WebCRUD } from './web_crud';
@@ -29,8 +30,7 @@ beforeEach(async () => {
 });
 
 /** The list of one screen, until it closes. */
-function openList() {
-  const store = model.pendingBills();
+function openList(store = model.pendingBills()) {
   let snap: PendingBillsSnapshot = store.getSnapshot();
   const close = store.subscribe(() => (snap = store.getSnapshot()));
   return { store, close, rows: () => snap.rows, state: () => snap.state };
@@ -112,6 +112,42 @@ describe('pending bills', () => {
   it('gives false and writes nothing when the server does not delete the bill', async () => {
     expect(await model.deleteRest('2099010199999', 5)).toBe(false);
     expect(server.db.find('log', server.accountId, { operate_type: '删除挂单', memo: '2099010199999' })).toEqual([]);
+  });
+
+  it('keeps a paid bill whose deletion is still retried out of the list after a restart and a refresh, and deletes it then', async () => {
+    SysCfg.accountName = '13900000000';
+    const flowNo = await park(() => model.addGoods(goodsNamed('可口可乐'), 1));
+    await DataCacheManager.updateOneTable('rest_pos', 0, new DataCacheController(), null);
+    await DataCacheManager.waitForSaver();
+    const list = openList();
+    await vi.waitFor(() => expect(flowNos(list.rows())).toEqual([flowNo]));
+    model.showRest(list.rows()[0].bill);
+    list.close();
+    // The server cannot delete it now; this start's retries come too late for the test.
+    model.rest.retryDelaysMs = [600_000];
+    await server.fault({ path: '/restpos/', method: 'DELETE', status: 500, body: 'down' });
+    expect((await model.checkout(0, '现金', 3, 0)).kind).toBe('stored');
+
+    // A reload: nothing of this start is left but the device's preferences and the local copy, which the
+    // next refresh gives the bill again.
+    await DataCacheManager.updateOneTable('rest_pos', 0, new DataCacheController(), null);
+    await DataCacheManager.updateOneTable('rest_pos_detail', 0, new DataCacheController(), null);
+    await DataCacheManager.waitForSaver();
+    const restarted = new RestBills();
+    restarted.retryDelaysMs = [40];
+    const after = openList(new PendingBillsStore(() => 1, restarted));
+    await vi.waitFor(() => expect(after.state()).toBe('loaded'));
+    expect(flowNos(after.rows())).toEqual([]);
+
+    await server.clearRequests();
+    await vi.waitFor(() => expect(server.db.findOne('rest_pos', server.accountId, { flow_no: flowNo })).toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(restarted.hidden.has(flowNo)).toBe(false));
+    expect(server.db.find('log', server.accountId, { operate_type: '删除挂单', memo: flowNo })).toHaveLength(1);
+    // Done: a start after this one keeps nothing of it.
+    const third = new RestBills();
+    await third.restore();
+    expect(third.hidden.size).toBe(0);
+    after.close();
   });
 
   it('never lists a paid bill whose deletion has not reached the server yet', async () => {

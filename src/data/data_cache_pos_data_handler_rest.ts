@@ -77,25 +77,68 @@ export function retryLater(work: () => Promise<boolean>, delays: readonly number
   next();
 }
 
+/** A pending bill paid already whose deletion has not reached the server yet. */
+interface PaidRest {
+  readonly flowNo: string;
+  readonly id: number;
+  readonly warehouseId: number | null;
+}
+
+/** The preference of an account's paid pending bills still to be deleted. */
+export const PAID_REST_KEY = 'paid-rest-bills';
+const paidKey = (account: string) => `${PAID_REST_KEY}:${account}`;
+
 /**
- * Deletes pending bills on the server and in the local copy. Its flow numbers of bills paid but not yet
- * deleted on the server keep those bills out of the list while the deletion is retried.
+ * Deletes pending bills on the server and in the local copy. The flow numbers of bills paid but not yet
+ * deleted on the server keep those bills out of the list while the deletion is retried; they are kept in
+ * the device's preferences, per account, until the deletion is done, since the next refresh brings the
+ * bill back into the local copy and a reload would make it resumable, to be paid again.
  */
 export class RestBills {
   readonly hidden = new Set<string>();
   retryDelaysMs: readonly number[] = RETRY_DELAYS_MS;
+  private restored: { account: string; done: Promise<void> } | null = null;
+  /** The deletions retried now, by account and flow number. */
+  private readonly retrying = new Set<string>();
+
+  /**
+   * The account's paid bills still to be deleted, as an earlier start left them: hidden, and their
+   * deletion taken up again. Read once per account; the list waits for it.
+   */
+  restore(): Promise<void> {
+    const account = SysCfg.accountName ?? '';
+    if (this.restored?.account !== account) {
+      this.hidden.clear();
+      this.restored = {
+        account,
+        done: this.readPaid(account).then((list) => {
+          for (const paid of list) {
+            this.hidden.add(paid.flowNo);
+            this.retry(account, paid);
+          }
+        }),
+      };
+    }
+    return this.restored.done;
+  }
+
+  /** A new session: the kept bills are read again. */
+  restart(): Promise<void> {
+    this.restored = null;
+    return this.restore();
+  }
 
   /**
    * The pending bill deleted on the server, then its log entry, whose related ids let the other devices
    * drop their copy. True once the server has deleted it; a log entry that cannot be written is retried,
    * and the local row goes at once, so the bill is not shown as resumable meanwhile.
    */
-  async deleteRest(flowNo: string, id: number): Promise<boolean> {
+  async deleteRest(flowNo: string, id: number, warehouseId: number | null = SysCfg.warehouseId): Promise<boolean> {
     const deleted = await quietly(WebCRUD.deletePosRestInfo(flowNo));
     if (deleted !== true) return false;
-    if (!(await this.writeLog(flowNo, id))) {
+    if (!(await this.writeLog(flowNo, id, warehouseId))) {
       await this.dropLocal(id);
-      retryLater(() => this.writeLog(flowNo, id), this.retryDelaysMs, 'log of a deleted pending bill');
+      retryLater(() => this.writeLog(flowNo, id, warehouseId), this.retryDelaysMs, 'log of a deleted pending bill');
     }
     return true;
   }
@@ -108,28 +151,73 @@ export class RestBills {
     const flowNo = rest.flowNo;
     const id = rest.id ?? 0;
     if (flowNo == null) return true;
-    if (await this.deleteRest(flowNo, id)) return true;
+    const warehouseId = rest.warehouseId ?? SysCfg.warehouseId;
+    if (await this.deleteRest(flowNo, id, warehouseId)) return true;
+    const account = SysCfg.accountName ?? '';
+    const paid: PaidRest = { flowNo, id, warehouseId };
     this.hidden.add(flowNo);
+    await this.writePaid(account, [...(await this.readPaid(account)).filter((p) => p.flowNo !== flowNo), paid]);
     await this.dropLocal(id);
-    retryLater(() => this.retryDelete(flowNo, id), this.retryDelaysMs, 'deletion of a paid pending bill');
+    this.retry(account, paid);
     return false;
   }
 
-  /** One retry: done when the server deleted it, or answers that it holds no such bill. */
-  private async retryDelete(flowNo: string, id: number): Promise<boolean> {
+  private retry(account: string, paid: PaidRest): void {
+    const key = `${account}#${paid.flowNo}`;
+    if (this.retrying.has(key)) return;
+    this.retrying.add(key);
+    retryLater(
+      async () => {
+        const done = await this.retryDelete(account, paid);
+        if (done) this.retrying.delete(key);
+        return done;
+      },
+      this.retryDelaysMs,
+      'deletion of a paid pending bill',
+    );
+  }
+
+  /**
+   * One retry: done when the server deleted it, or answers that it holds no such bill. Another account's
+   * session ends the retries; the bill stays kept for its own account's next session.
+   */
+  private async retryDelete(account: string, paid: PaidRest): Promise<boolean> {
+    if ((SysCfg.accountName ?? '') !== account) return true;
+    const { flowNo, id, warehouseId } = paid;
     const deleted = await quietly(WebCRUD.deletePosRestInfo(flowNo));
     if (deleted == null) return false;
     // false: the server holds no such bill (an earlier deletion whose answer was lost): log it too.
-    if (!(await this.writeLog(flowNo, id))) {
-      retryLater(() => this.writeLog(flowNo, id), this.retryDelaysMs, 'log of a deleted pending bill');
+    if (!(await this.writeLog(flowNo, id, warehouseId))) {
+      retryLater(() => this.writeLog(flowNo, id, warehouseId), this.retryDelaysMs, 'log of a deleted pending bill');
     }
-    this.hidden.delete(flowNo);
+    await this.writePaid(account, (await this.readPaid(account)).filter((p) => p.flowNo !== flowNo));
+    if (this.restored?.account === account) this.hidden.delete(flowNo);
     return true;
   }
 
-  private async writeLog(flowNo: string, id: number): Promise<boolean> {
+  private async readPaid(account: string): Promise<PaidRest[]> {
+    try {
+      const text = await platform().preferences.getString(paidKey(account));
+      const list: unknown = text == null ? [] : JSON.parse(text);
+      return Array.isArray(list) ? list.filter((p): p is PaidRest => typeof (p as PaidRest)?.flowNo === 'string') : [];
+    } catch (e) {
+      KoLog.error(`paid pending bills of ${account}: ${String(e)}`);
+      return [];
+    }
+  }
+
+  private async writePaid(account: string, list: readonly PaidRest[]): Promise<void> {
+    try {
+      if (list.length === 0) await platform().preferences.remove(paidKey(account));
+      else await platform().preferences.setString(paidKey(account), JSON.stringify(list));
+    } catch (e) {
+      KoLog.error(`paid pending bills of ${account} not kept: ${String(e)}`);
+    }
+  }
+
+  private async writeLog(flowNo: string, id: number, warehouseId: number | null): Promise<boolean> {
     const logId = await quietly(
-      WebCRUD.saveLog('删除挂单', flowNo, { relatedIds: `warehouseId=${SysCfg.warehouseId ?? 0},${id}` }),
+      WebCRUD.saveLog('删除挂单', flowNo, { relatedIds: `warehouseId=${warehouseId ?? 0},${id}` }),
     );
     return logId != null;
   }
@@ -167,7 +255,7 @@ export class PendingBillsStore {
 
   constructor(
     private readonly warehouseId: () => number,
-    private readonly hidden: ReadonlySet<string>,
+    private readonly rest: RestBills,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -190,7 +278,8 @@ export class PendingBillsStore {
   /** Loads the list again; an answer overtaken by a later load is dropped. */
   async reload(): Promise<void> {
     const load = ++this.loads;
-    const rows = await loadPendingBills(this.warehouseId(), this.hidden);
+    await this.rest.restore();
+    const rows = await loadPendingBills(this.warehouseId(), this.rest.hidden);
     if (load !== this.loads) return;
     this.snapshot = {
       version: this.snapshot.version + 1,
