@@ -197,6 +197,9 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
       })
       .catch(() => null);
   }
+  // Scan-to-pay payments that an earlier start left open (the page reloaded or closed while the money
+  // was being taken, or before its sale was stored) are settled before any new one, and the cashier told.
+  void import('../data/data_cache_pos_data_handler_scan_pay').then((m) => m.settleAtStart()).catch(() => null);
   // The lists after the login search by pinyin initials; the converter is large, so it comes now.
   void platform().pinyin.ready().catch(() => undefined);
   return true;

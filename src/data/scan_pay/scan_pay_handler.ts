@@ -176,6 +176,11 @@ export class ScanPayHandler {
     return ChannelType.NONE;
   }
 
+  /** An order sent by an earlier start of the application, so that it may be sent again for its lost answer. */
+  static sentBefore(orderNo: string): void {
+    ScanPayHandler._sentOrderNos.add(orderNo);
+  }
+
   /**
    * A new merchant order number for one payment attempt: every attempt, a retry of the same bill
    * included, needs its own (`OrderNoSource`).

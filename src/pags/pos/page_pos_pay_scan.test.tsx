@@ -4,6 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DataCachePosDataHandler, type CheckoutOutcome } from '../../data/data_cache_pos_data_handler';
 import { PayResult } from '../../data/scan_pay/pay_result';
 import type { ScanPayReply } from '../../data/scan_pay/scan_pay_reply';
+import { scanPayLedger } from '../../data/scan_pay/scan_pay_ledger';
+import { PosInfo } from '../../bean/pos_info';
 import { SysCfg } from '../../utility/sys_config';
 import { setupAntdRender } from '../../platform/react_setup';
 import { hostKo, type KoHost } from '../../utility/test_ko_host';
@@ -114,7 +116,7 @@ describe('the scan-to-pay dialog', () => {
     expect(calls).toEqual(['pay ORD1', 'query T1', 'query T1']);
     expect(status()).toBe('成功');
     // The gateway's trade number goes with the sale's payment name.
-    expect(checkout.mock.calls).toEqual([[2, '微信扫码 T1', 0, 0]]);
+    expect(checkout.mock.calls.map((c) => c.slice(0, 4))).toEqual([[2, '微信扫码 T1', 0, 0]]);
     await back();
     expect(result?.stored).toEqual(stored);
     expect(host.nav.getSnapshot().modals).toHaveLength(0);
@@ -149,9 +151,51 @@ describe('the scan-to-pay dialog', () => {
     expect(result?.status).toBe(ScanPayStatus.unknown);
     expect(checkout).not.toHaveBeenCalled();
     expect(PagePosPayScan.blocked).toMatchObject({ tradeNo: 'T9', orderNo: 'ORD1' });
-    // A new bill is not blocked by it.
+    // Kept where a reload cannot lose it, and it stays when the sale's lines change or the sale is
+    // discarded: a new scan-to-pay waits for it to be settled.
+    const kept = async () => (await scanPayLedger.list()).map((c) => [c.orderNo, c.state, c.tradeNo, c.amount]);
+    expect(await kept()).toEqual([['ORD1', 'unknown', 'T9', 88.5]]);
+    model.addSpecial('袋子', 1, 0, 0.5, 0);
+    expect(PagePosPayScan.blocked).toMatchObject({ orderNo: 'ORD1' });
+    // Another sale may be paid in cash, but not scanned before the payment is settled.
     model.newBill();
     expect(PagePosPayScan.blocked).toBeNull();
+    expect(await kept()).toEqual([['ORD1', 'unknown', 'T9', 88.5]]);
+  });
+
+  it('keeps each step of a payment where a reload cannot lose it, until its sale is stored', async () => {
+    model.newBill();
+    model.addSpecial('整单', 1, 5, 88.5, 0);
+    const steps: unknown[][] = [];
+    const keep = async () => {
+      const [c] = await scanPayLedger.list();
+      steps.push(c ? [c.state, c.tradeNo, c.posted, c.bill.flowNo ?? null] : ['none']);
+    };
+    let answerPay!: (r: ScanPayReply) => void;
+    const { g } = gateway(waiting('T7'), ok('T7'));
+    g.pay = () => {
+      void keep();
+      return new Promise((r) => (answerPay = r));
+    };
+    const checkout = await open(g);
+    checkout.mockImplementation(async (...args) => {
+      const bill = Object.assign(new PosInfo(), { flowNo: 'F7', payDesc: '微信扫码 T7:88.5', dataPosDetail: [] });
+      await args[4]?.posting?.(bill);
+      await keep();
+      return stored;
+    });
+    await act(async () => answerPay(waiting('T7')));
+    await keep();
+    await advance(5_000);
+    await advance(0);
+    await keep();
+    expect(steps).toEqual([
+      ['paying', null, false, null],
+      ['paying', 'T7', false, null],
+      ['charged', 'T7', true, 'F7'],
+      ['none'],
+    ]);
+    expect(await scanPayLedger.code('ORD1')).toBeNull();
   });
 
   it('a lost reply to the payment itself sends the same order again, never a new one, until it is answered', async () => {

@@ -11,6 +11,12 @@ import type { RecordingToast } from '../../platform/toast';
 import { SysCfg } from '../../utility/sys_config';
 import { hostKo, settled } from '../../utility/test_ko_host';
 import { PagePosPreparePay, _checkPointToCash } from './page_pos_prepare_pay';
+import { TRADE_UNKNOWN } from './page_pos_pay_scan';
+import { ChannelType } from '../../data/scan_pay/channel_type';
+import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import { scanPayLedger, type OpenCharge } from '../../data/scan_pay/scan_pay_ledger';
+import { SETTLE_STORED } from '../../data/data_cache_pos_data_handler_scan_pay';
+import { KoUtility } from '../../utility/ko_utility';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
 const toasts = () => (platform().toast as RecordingToast).shown;
@@ -164,5 +170,72 @@ describe('points for cash', () => {
     expect(model.redeemPoint).toBe(0);
     expect(await _checkPointToCash('100', '1', [320, 10])).toBe(true);
     expect([model.redeemPoint, model.redeemCash, model.shouldPay]).toEqual([100, 1, 9]);
+  });
+});
+
+describe('scan-to-pay after a payment left open', () => {
+  const WX = '134567890123456789';
+
+  /** A payment the page before this one sent and left in `state`, kept as its dialog keeps it. */
+  async function leftOpen(state: OpenCharge['state'], waits: number): Promise<OpenCharge> {
+    model.addSpecial('上一单', 1, 1, 12, 0);
+    const charge: OpenCharge = {
+      orderNo: ScanPayHandler.newOrderNo(),
+      channel: ChannelType.WSWX_SCAN,
+      amount: 12,
+      payName: '微信扫码',
+      tradeNo: null,
+      state: 'paying',
+      bill: model.buildBill(null).toJson(),
+      posted: false,
+      begun: null,
+    };
+    await scanPayLedger.open(charge, WX);
+    await server.gateway.scenario({ code: WX, waits, times: 1 });
+    const r = await ScanPayHandler.pay(ChannelType.WSWX_SCAN, WX, charge.orderNo, 12);
+    await scanPayLedger.update(charge.orderNo, { tradeNo: r.out_trade_no as string, state });
+    model.newBill();
+    return charge;
+  }
+
+  beforeEach(async () => {
+    SysCfg.accountName = '13900000000';
+    await SysCfg.localConfig('scan-pay-account', { newValue: 'b13900000001' });
+  });
+
+  it('stores the sale of a charge left open before scanning again, and tells the cashier', async () => {
+    const charge = await leftOpen('charged', 0);
+    const scan = vi.spyOn(KoUtility, 'scan').mockResolvedValue(null);
+    model.addSpecial('这一单', 1, 1, 30, 0);
+    openSheet();
+    tap('扫码');
+    await screen.findByText(new RegExp(SETTLE_STORED));
+    tap('确定');
+    await waitFor(() => expect(scan).toHaveBeenCalledTimes(1));
+    const [trade] = await server.gateway.trades();
+    expect(trade.merOrderNo).toBe(charge.orderNo);
+    expect(server.db.find('pos', server.accountId, {}).filter((r) => String(r.pay_desc).includes(trade.tradeNo))).toMatchObject([
+      { receivables: 12, pay_type: 2 },
+    ]);
+    expect(await scanPayLedger.list()).toEqual([]);
+    // The sale being paid now is this one still.
+    expect(model.shouldPay).toBe(30);
+  });
+
+  it('does not scan while a payment of any sale is still unknown, and shows it', async () => {
+    await leftOpen('unknown', 5);
+    const scan = vi.spyOn(KoUtility, 'scan').mockResolvedValue(WX);
+    model.addSpecial('这一单', 1, 1, 30, 0);
+    openSheet();
+    tap('扫码');
+    await screen.findByText(new RegExp(TRADE_UNKNOWN));
+    expect(screen.getByText(/￥12 收款状态未知 单号：GW/)).toBeTruthy();
+    tap('确定');
+    await settled();
+    expect(scan).not.toHaveBeenCalled();
+    expect((await scanPayLedger.list()).map((c) => c.state)).toEqual(['unknown']);
+    // Another way of paying this sale is open.
+    tap('现金');
+    expect(await screen.findByRole('textbox', { name: '收款金额' })).toBeTruthy();
   });
 });

@@ -8,6 +8,8 @@ import {
 } from '../../data/data_cache_pos_data_handler';
 import { ChannelType } from '../../data/scan_pay/channel_type';
 import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import { scanPayLedger } from '../../data/scan_pay/scan_pay_ledger';
+import { chargeText, SETTLE_STORED, settleOpenCharges, storedText } from '../../data/data_cache_pos_data_handler_scan_pay';
 import type { Navigator } from '../../platform/nav/navigator';
 import { platform } from '../../platform/platform';
 import { dialogNavigator, type DialogContext } from '../../utility/dialog_context';
@@ -18,6 +20,7 @@ import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoWidgets } from '../../utility/ko_widgets';
+import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { PagePosPayCard } from './page_pos_pay_card';
 import { PagePosPayInput } from './page_pos_pay_input';
@@ -71,6 +74,21 @@ async function reportOutcome(outcome: CheckoutOutcome, context: DialogContext): 
 }
 
 /**
+ * Scan-to-pay payments of the account left open (by a reload, or a dialog that ended unknown) are
+ * settled first, and the cashier told. False when this payment must wait: a new scan-to-pay while any is
+ * still open, and any payment of the sale whose payment is.
+ */
+async function settleOpen(context: DialogContext, scanning: boolean): Promise<boolean> {
+  if ((await scanPayLedger.list()).length === 0) return true;
+  const report = await showNetLoadingDialog(context, settleOpenCharges(), { backClose: false });
+  if (report == null) return false;
+  if (report.stored.length > 0) await KoUtility.showAlert([SETTLE_STORED, ...report.stored.map(storedText)].join('\n'), context);
+  if (report.open.length === 0 || !(scanning || PagePosPayScan.blocked)) return true;
+  await KoUtility.showAlert([TRADE_UNKNOWN, ...report.open.map(chargeText)].join('\n'), context);
+  return false;
+}
+
+/**
  * One way of paying, through its dialog to the checkout: the paid screen's [kind, amount, name] once the
  * sale is stored, or null when the payment stopped (the sale unchanged).
  */
@@ -89,6 +107,7 @@ async function runPayment(
     platform().toast.show(PAY_AS_BEFORE);
     return null;
   }
+  if (!(await settleOpen(context, info.kind === PAY_SCAN))) return null;
   const open = PagePosPayScan.blocked;
   if (open) {
     await KoUtility.showAlert(`${TRADE_UNKNOWN}\n单号：${open.tradeNo ?? open.orderNo}`, context);
