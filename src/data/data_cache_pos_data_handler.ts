@@ -33,7 +33,7 @@ import {
   totalsOf,
   type SaleLine,
 } from './data_cache_pos_data_handler_line';
-import { cents, covers } from './data_cache_pos_data_handler_money';
+import { cents, covers, MAX_MONEY, MONEY_TOO_HIGH } from './data_cache_pos_data_handler_money';
 import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
 import { FlowNoPoster, type FlowNoState } from './flow_no_poster';
 import { isSameContent, lookUpBill } from './pos_bill_lookup';
@@ -565,6 +565,7 @@ export class DataCachePosDataHandler {
     if (this.preferentialTooHigh()) return PREFERENTIAL_TOO_HIGH;
     const due = bill.receivables ?? 0;
     if ((payType === 0 || payType === 3) && !covers(receiveMoney, due)) return NOT_ENOUGH;
+    if ((payType === 0 || payType === 3) && receiveMoney > MAX_MONEY) return MONEY_TOO_HIGH;
     if (payType === 1 && !covers(this.memberInfo?.balance ?? 0, due)) return CARD_NOT_ENOUGH;
     return null;
   }

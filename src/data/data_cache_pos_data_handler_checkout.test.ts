@@ -5,6 +5,7 @@ import { sendTwiceOnce, setupApiServer } from '../../test/setup/api_server';
 import { CARD_NOT_ENOUGH, NOT_ENOUGH, NOTHING_TO_PAY, PAY_AS_BEFORE, SALE_LOCKED } from './data_cache_pos_data_handler';
 import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast';
+import { MONEY_TOO_HIGH } from './data_cache_pos_data_handler_money';
 import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_pos_data_handler_checkout';
 import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
 import { FRESH_NUMBER_TRIES } from './flow_no_poster';
@@ -61,6 +62,7 @@ describe('checkout: the bill by pay type', () => {
   it.each([
     ['an empty sale', () => undefined, 0, 0, NOTHING_TO_PAY],
     ['cash short by a cent', buildSale, 0, 9.49, NOT_ENOUGH],
+    ['cash beyond what a till takes', buildSale, 0, 1_000_000.01, MONEY_TOO_HIGH],
     ['a member card short of the amount', () => {
       model.setMember({ newMember: Object.assign(new MemberInfo(), { id: 2, balance: 9.49 }) });
       buildSale();

@@ -5,6 +5,13 @@ import { cents } from './money_cents';
 // sums are rounded to cents once summed, and every comparison of amounts is made on whole cents, so
 // that 0.1 + 0.2 is paid in full by 0.3 and never leaves 0.00000000000000004 unpaid.
 
+/**
+ * The most money typed at the checkout (the amount a customer hands over): far above any sale of a shop's
+ * till, while a row of mistyped digits is refused rather than paid out as change.
+ */
+export const MAX_MONEY = 1_000_000;
+export const MONEY_TOO_HIGH = `对不起，收款金额不能大于${MAX_MONEY}！`;
+
 /** A value of the sale rounded to two decimals; anything that is no finite number counts as 0. */
 export function r2(value: number): number {
   return KoUtility.truncateZero(value, { defaultValue: 0 });

@@ -71,7 +71,7 @@ try {
     });
     await page.getByRole('button', { name: '收款' }).click();
     await page.getByTestId('pay-sheet').getByRole('button', { name: '现金' }).click();
-    await page.getByLabel('收款金额').fill('100');
+    await page.getByRole('textbox', { name: '收款金额' }).fill('100');
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).click();
     await page.getByText('支付成功').waitFor();
     await page.waitForFunction(

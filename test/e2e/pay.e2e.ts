@@ -64,7 +64,7 @@ describe('paying a sale', () => {
     await startPayment(88.5);
     await shot(page, 'sheet');
     await sheet().getByRole('button', { name: '现金' }).click();
-    await page.getByLabel('收款金额').fill('100');
+    await page.getByRole('textbox', { name: '收款金额' }).fill('100');
     await expect.poll(() => page.getByTestId('pay-change').textContent()).toBe('11.5');
     await shot(page, 'cash');
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).click();
@@ -102,7 +102,7 @@ describe('paying a sale', () => {
     await startPayment(12.5);
     await sheet().getByRole('button', { name: '美团' }).click();
     await page.locator('.pos-pay-input').getByRole('button', { name: '收款', exact: true }).click();
-    await expect.poll(() => page.getByLabel('收款金额').inputValue()).toBe('12.5');
+    await expect.poll(() => page.getByRole('textbox', { name: '收款金额' }).inputValue()).toBe('12.5');
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).click();
     await paidScreen('￥12.5', '美团付款');
     expect(errors).toEqual([]);

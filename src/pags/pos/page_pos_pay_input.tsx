@@ -1,12 +1,18 @@
 import { Button, Divider } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/platform';
+import { DecimalTextInputFormatter, numberCharactersFormatter } from '../../utility/decimal_text_input_formatter';
 import type { DialogContext } from '../../utility/dialog_context';
+import { useKoFocusNode, useKoTextController } from '../../utility/ko_text_controller';
+import { KoTextField } from '../../utility/ko_text_field';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoTip } from '../../utility/ko_tooltip';
 import { KoUtility } from '../../utility/ko_utility';
 import { changeOf, checkPayInput } from './page_pos_pay_logic';
+
+// Money: digits and one point with two places at most, typed on the decimal keyboard.
+const AMOUNT_FORMATTERS = [numberCharactersFormatter, new DecimalTextInputFormatter(2)];
 
 /** The amount handed over for cash or a custom payment type, or none when cancelled. */
 export function PagePosPayInput({
@@ -19,16 +25,14 @@ export function PagePosPayInput({
   close: (value?: number) => void;
 }) {
   const shown = KoUtility.truncateZero(receivable, { defaultValue: 0 });
-  const [text, setText] = useState('');
-  const field = useRef<HTMLInputElement>(null);
+  const field = useKoTextController('');
+  const focus = useKoFocusNode();
+  const text = useSyncExternalStore(field.subscribe, () => field.text, () => field.text);
+  useEffect(() => focus.requestFocus(), [focus]);
   const full = () => {
-    const value = String(shown);
-    setText(value);
-    const input = field.current;
-    if (input) {
-      input.focus();
-      input.setSelectionRange(value.length, value.length);
-    }
+    // The cursor goes after the amount's last character.
+    field.text = String(shown);
+    focus.requestFocus();
   };
   const confirm = () => {
     const checked = checkPayInput(text, receivable);
@@ -39,7 +43,7 @@ export function PagePosPayInput({
     <div
       className="pos-pay-input"
       onClick={(e) => {
-        if (e.target === e.currentTarget) field.current?.blur();
+        if (e.target === e.currentTarget) focus.unfocus();
       }}
     >
       <KoScreensStyle />
@@ -53,16 +57,17 @@ export function PagePosPayInput({
             收款
           </a>
         </KoTip>
-        <input
-          ref={field}
-          autoFocus
-          aria-label="收款金额"
-          inputMode="text"
-          value={text}
-          placeholder={`应收：￥${shown}`}
-          onChange={(e) => setText(e.target.value)}
-          className="pos-pay-input-field"
-        />
+        <div className="pos-pay-input-field">
+          <KoTextField
+            controller={field}
+            focusNode={focus}
+            keyboard="decimal"
+            formatters={AMOUNT_FORMATTERS}
+            textAlign="center"
+            hint={`应收：￥${shown}`}
+            label="收款金额"
+          />
+        </div>
       </div>
       <Divider className="pos-pay-divider" />
       <div className="pos-pay-input-row">

@@ -109,8 +109,12 @@ describe('the checkout arguments and the amount dialog', () => {
     ['+90', 88.5, 1.5, { amount: 90 }],
     ['12.35', 12.345, 0, { amount: 12.35 }],
     ['0.3', 0.1 + 0.2, 0, { amount: 0.3 }],
-    // The amount as typed, not rounded.
-    ['100.005', 88.5, 11.51, { amount: 100.005 }],
+    // Money has cents, no finer: the field refuses a third place, and so does the check.
+    ['100.005', 88.5, 0, { refusal: '对不起，收款金额最多两位小数！' }],
+    ['1000000', 88.5, 999911.5, { amount: 1000000 }],
+    // Beyond the bound no change is shown either: nothing is paid out for a slip of the finger.
+    ['1000000.01', 88.5, 0, { refusal: '对不起，收款金额不能大于1000000！' }],
+    ['99999999', 88.5, 0, { refusal: '对不起，收款金额不能大于1000000！' }],
   ])('"%s" for %d: change %d, %o', (text, receivable, change, result) => {
     expect(changeOf(text, receivable)).toBe(change);
     expect(checkPayInput(text, receivable)).toEqual(result);

@@ -1,6 +1,6 @@
 import type { MemberInfo } from '../../bean/member_info';
 import { ChannelType } from '../../data/scan_pay/channel_type';
-import { cents, fromCents } from '../../data/data_cache_pos_data_handler_money';
+import { cents, fromCents, MAX_MONEY, MONEY_TOO_HIGH } from '../../data/data_cache_pos_data_handler_money';
 import { KoUtility } from '../../utility/ko_utility';
 
 // What the payment sheet and its dialogs compute, apart from their drawing. Every amount is compared in
@@ -113,18 +113,22 @@ export function checkoutArguments(
   return [kind, payName, received, fromCents(cents(received) - cents(shouldPay))];
 }
 
-/** The change shown while the amount is typed: 0 until the text is a number covering the receivable. */
+/** The change shown while the amount is typed: 0 until the text is an amount that "确定" takes. */
 export function changeOf(text: string, receivable: number): number {
-  const amount = readAmount(text);
-  if (amount == null || cents(amount) < cents(receivable)) return 0;
-  return KoUtility.truncateZero(fromCents(cents(amount) - cents(receivable)), { defaultValue: 0 });
+  const checked = checkPayInput(text, receivable);
+  if ('refusal' in checked) return 0;
+  return KoUtility.truncateZero(fromCents(cents(checked.amount) - cents(receivable)), { defaultValue: 0 });
 }
 
-/** "确定" of the amount dialog: the refusal's text or the amount as typed (not rounded). */
+export const TOO_MANY_DECIMALS = '对不起，收款金额最多两位小数！';
+
+/** "确定" of the amount dialog: the refusal's text or the amount, in cents as typed. */
 export function checkPayInput(text: string, receivable: number): { refusal: string } | { amount: number } {
   const amount = readAmount(text);
   if (amount == null) return { refusal: '请输入收款金额！' };
+  if (/\.\d{3}/.test(text)) return { refusal: TOO_MANY_DECIMALS };
   if (cents(amount) < cents(receivable)) return { refusal: '收款不足！' };
+  if (amount > MAX_MONEY) return { refusal: MONEY_TOO_HIGH };
   return { amount };
 }
 

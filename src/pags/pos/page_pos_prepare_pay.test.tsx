@@ -56,7 +56,7 @@ describe('the payment sheet against the development server', () => {
     expect(screen.getByTestId('should-pay').textContent).toBe('￥88.5');
     expect(captions()).toEqual(['现金', '支付宝', '美团', '欠款']);
     tap('现金');
-    const field = await screen.findByLabelText('收款金额');
+    const field = await screen.findByRole('textbox', { name: '收款金额' });
     fireEvent.change(field, { target: { value: '100' } });
     expect(screen.getByTestId('pay-change').textContent).toBe('11.5');
     fireEvent.change(field, { target: { value: '10' } });
@@ -102,7 +102,7 @@ describe('the payment sheet against the development server', () => {
     tap('现金');
     await settled();
     expect(toasts()).toEqual([NOTHING_TO_PAY]);
-    expect(screen.queryByLabelText('收款金额')).toBeNull();
+    expect(screen.queryByRole('textbox', { name: '收款金额' })).toBeNull();
     expect(checkout).not.toHaveBeenCalled();
   });
 
