@@ -44,6 +44,12 @@ function lazySqlite(): SqliteService {
   };
 }
 
+/**
+ * A toast is told over whatever is open: the navigator stacks its dialogs and sheets from 1000 up, ten a
+ * level, and a refusal of a dialog opened over a sheet would lie hidden beneath it.
+ */
+const TOAST_ABOVE_MODALS = { '--z-index': '100000' };
+
 export function installBrowserPlatform(): PlatformServices {
   const preferences = new TextStorePreferences(window.localStorage);
   const urlOpener = new BrowserUrlOpener();
@@ -55,7 +61,7 @@ export function installBrowserPlatform(): PlatformServices {
     pinyin: new LazyPinyin(),
     toast: {
       show: (message, options) => {
-        AntToast.show({ content: message, duration: options?.long ? 3500 : 2000 });
+        AntToast.show({ content: message, duration: options?.long ? 3500 : 2000, maskStyle: TOAST_ABOVE_MODALS });
       },
     },
     lifecycle: new BrowserLifecycle(),
