@@ -36,11 +36,11 @@ export function PagePosAddGoods({
   };
 
   const ok = () => {
-    if (count === 0) {
-      platform().toast.show('数量不能为0');
+    const refused = DataCachePosDataHandler.instance.addGoods(goods, count);
+    if (refused) {
+      platform().toast.show(refused);
       return;
     }
-    DataCachePosDataHandler.instance.addGoods(goods, count);
     close(true);
   };
 

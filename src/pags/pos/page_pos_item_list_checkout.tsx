@@ -14,8 +14,9 @@ import {
 import { useEffect, useRef, type PointerEvent } from 'react';
 import type { BasicItemInfo } from '../../bean/basic_item_info';
 import type { MemberInfo } from '../../bean/member_info';
-import { DataCachePosDataHandler, type SaleLine } from '../../data/data_cache_pos_data_handler';
+import { DataCachePosDataHandler, NOTHING_TO_PARK, type SaleLine } from '../../data/data_cache_pos_data_handler';
 import { MAYBE_STORED } from '../../data/data_cache_pos_data_handler_checkout';
+import { cents } from '../../data/data_cache_pos_data_handler_money';
 import { DataCRUD } from '../../data/data_crud';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
@@ -38,7 +39,7 @@ import { PageSelectBasicItem } from '../page_select_basic_item';
 import { PagePosPreparePay } from './page_pos_prepare_pay';
 import { useLongPress } from './use_long_press';
 import { PageSelectDiscount } from './page_select_discount';
-import { countChangeToast, readNumber, typedCountDelta } from './pos_screen_logic';
+import { countChangeToast, preferentialEntry, readNumber, typedCountDelta, typedCountRefusal } from './pos_screen_logic';
 
 const model = () => DataCachePosDataHandler.instance;
 const rd = (v: number, maxDigits = 2) => KoUtility.removeRedundancyDecimal(v, { maxDigits });
@@ -58,15 +59,22 @@ export function PagePosItemListCheckout() {
   const memo = useKoTextController(sale.memo);
   const prefFocus = useKoFocusNode();
   const pointFocus = useKoFocusNode();
-  const lastPreferentialMessage = useRef<string | null>(null);
+  // The preferential field's text whose amount the sale holds: a refused edit goes back to it.
+  const appliedPreferential = useRef(preferential.text);
 
   useEffect(() => {
     const stops = [
       preferential.subscribe(() => {
-        const message = model().setPreferential(readNumber(preferential.text));
-        // One toast per refusal, not one per keystroke of the same too-high amount.
-        if (message && message !== lastPreferentialMessage.current) platform().toast.show(message);
-        lastPreferentialMessage.current = message;
+        const text = preferential.text;
+        if (text === appliedPreferential.current) return;
+        const entry = preferentialEntry(text);
+        const message = 'refusal' in entry ? entry.refusal : model().setPreferential(entry.amount);
+        if (message) {
+          platform().toast.show(message);
+          preferential.text = appliedPreferential.current;
+          return;
+        }
+        appliedPreferential.current = text;
       }),
       points.subscribe(() => {
         model().point = readNumber(points.text);
@@ -78,8 +86,27 @@ export function PagePosItemListCheckout() {
     return () => stops.forEach((s) => s());
   }, [preferential, points, memo]);
 
+  // The fields show what the sale holds, also when it changed beneath them: a new sale after a payment
+  // (the back key returns here), a resumed bill.
+  useEffect(() => {
+    if (cents(readNumber(preferential.text)) === cents(sale.preferential)) return;
+    const text = String(rd(sale.preferential));
+    appliedPreferential.current = text;
+    preferential.text = text;
+  }, [sale.preferential, preferential]);
+  useEffect(() => {
+    if (cents(readNumber(points.text)) !== cents(sale.point)) points.text = String(rd(sale.point));
+  }, [sale.point, points]);
+  useEffect(() => {
+    if (memo.text !== sale.memo) memo.text = sale.memo;
+  }, [sale.memo, memo]);
+
   const addMinus = (index: number, count = 1) => {
-    model().addCount(index, count);
+    const refused = model().addCount(index, count);
+    if (refused) {
+      platform().toast.show(refused);
+      return;
+    }
     points.text = String(rd(model().point));
     platform().toast.show(countChangeToast(count, Number(model().listSale[index]?.detailCount ?? 0)));
   };
@@ -92,7 +119,11 @@ export function PagePosItemListCheckout() {
       '修改数量',
       `输入${String(line.name ?? '')}销售数量`,
       String(rd(current)),
-      async () => true,
+      async (_old, typed) => {
+        const refused = typedCountRefusal(typed);
+        if (refused) platform().toast.show(refused);
+        return refused == null;
+      },
     );
     const delta = typedCountDelta(text, current);
     if (delta == null) return;
@@ -128,7 +159,9 @@ export function PagePosItemListCheckout() {
 
   const selectDiscount = async () => {
     const entry = await PageSelectDiscount.show(page);
-    if (entry) model().discount(entry);
+    if (!entry) return;
+    const refused = model().discount(entry);
+    if (refused) platform().toast.show(refused);
   };
 
   const selectGuide = async () => {
@@ -147,6 +180,10 @@ export function PagePosItemListCheckout() {
   };
 
   const saveRest = async () => {
+    if (model().listSale.length === 0) {
+      platform().toast.show(NOTHING_TO_PARK);
+      return;
+    }
     if (await model().saveRestPos()) {
       model().newBill();
       page.pop();

@@ -1,9 +1,9 @@
 import { AddCircleOutline, MinusCircleOutline } from 'antd-mobile-icons';
-import { DecimalTextInputFormatter } from '../../utility/decimal_text_input_formatter';
+import { DecimalTextInputFormatter, numberCharactersFormatter } from '../../utility/decimal_text_input_formatter';
 import type { KoTextController } from '../../utility/ko_text_controller';
 import { KoTextField } from '../../utility/ko_text_field';
 
-const COUNT_FORMATTERS = [new DecimalTextInputFormatter(3)];
+const COUNT_FORMATTERS = [numberCharactersFormatter, new DecimalTextInputFormatter(3)];
 
 /** "准备销售" with the count field and its minus and plus, shared by the quantity and ad-hoc sheets. */
 export function PosCountRow({

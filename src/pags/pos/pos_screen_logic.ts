@@ -1,5 +1,7 @@
 import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
+import { PREFERENTIAL_NEGATIVE } from '../../data/data_cache_pos_data_handler';
+import { countRefusal, MAX_COUNT } from '../../data/data_cache_pos_data_handler_line';
 import { KoSearchIndex } from '../../utility/ko_search_match';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -32,7 +34,7 @@ export function specialRefusal(name: string, count: number): string | null {
   if (n === '') return '必须输入品名';
   if (n.length > 20) return '品名长度不能超过20';
   if (!(count > 0)) return '数量必须大于0';
-  return null;
+  return count > MAX_COUNT ? countRefusal(count) : null;
 }
 
 /** The unit points of an ad-hoc line that follow a new retail price (points rule 1), else null. */
@@ -100,4 +102,22 @@ export function typedCountDelta(text: string | null, current: number): number | 
   if (!Number.isFinite(n)) return null;
   // In thousandths, so that the new count is exactly the typed one (2 over 1.235 gives 2, not 1.9999…).
   return (Math.round(n * 1000) - Math.round(current * 1000)) / 1000;
+}
+
+export const COUNT_UNREADABLE = '对不起，输入的数量不正确！';
+
+/** Why a count typed into "修改数量" cannot be the line's, or null. */
+export function typedCountRefusal(text: string | null): string | null {
+  const count = typedCountDelta(text, 0);
+  return count == null ? COUNT_UNREADABLE : countRefusal(count);
+}
+
+export const PREFERENTIAL_UNREADABLE = '对不起，优惠金额不正确！';
+
+/** A typed preferential: its amount (an empty field is 0), or why the text is none. */
+export function preferentialEntry(text: string): { amount: number } | { refusal: string } {
+  const t = text.trim();
+  if (t.startsWith('-')) return { refusal: PREFERENTIAL_NEGATIVE };
+  if (!/^(\d+\.?\d*|\.\d+)?$/.test(t)) return { refusal: PREFERENTIAL_UNREADABLE };
+  return { amount: t === '' ? 0 : Number(t) };
 }

@@ -12,6 +12,7 @@ import { hostKo, settled } from '../../utility/test_ko_host';
 import { PagePosAddGoods } from './page_pos_add_goods';
 import { PagePosAddSpecial, remembered } from './page_pos_add_special';
 import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
+import { PagePosPayInput } from './page_pos_pay_input';
 
 // The quantity and ad-hoc sheets and the sale list over the real sale model, in a page of their own.
 const model = DataCachePosDataHandler.instance;
@@ -81,6 +82,27 @@ describe('the quantity sheet', () => {
     tap(screen.getByText('确认'));
     await expect(result).resolves.toBe(true);
     expect(model.listSale.map((l) => l.detailCount)).toEqual([2]);
+  });
+
+  it.each([
+    ['-1', '对不起，数量必须大于0！'],
+    ['100000.001', '对不起，数量不能大于100000！'],
+    ['1000000000', '对不起，数量不能大于100000！'],
+  ])('refuses a count of %s with its message and stays open', (count, message) => {
+    const host = hostKo(<p />);
+    act(() => void PagePosAddGoods.show(host, goods(11)));
+    type(field('准备销售'), count);
+    tap(screen.getByText('确认'));
+    expect(toasts()).toEqual([message]);
+    expect(screen.getByTestId('page-pos-add-goods')).toBeTruthy();
+    expect(model.listSale).toHaveLength(0);
+  });
+
+  it('takes no letters into the count', () => {
+    const host = hostKo(<p />);
+    act(() => void PagePosAddGoods.show(host, goods(11)));
+    type(field('准备销售'), '1e9');
+    expect(field('准备销售').value).toBe('1');
   });
 
   it('adds a second line for the same goods, and nothing when dismissed', async () => {
@@ -205,7 +227,73 @@ describe('the sale list', () => {
     type(field('优惠金额'), '16');
     type(field('优惠金额'), '160');
     expect(receivable()).toBe('应收: ￥15');
-    expect(toasts()).toEqual(['对不起，优惠金额不能大于商品合计金额！']);
+    expect(toasts()).toEqual(['对不起，优惠金额不能大于商品合计金额！', '对不起，优惠金额不能大于商品合计金额！']);
+  });
+
+  it.each([
+    ['above the total', '16', '对不起，优惠金额不能大于商品合计金额！'],
+    ['negative', '-5', '对不起，优惠金额不能小于0！'],
+    ['a lone sign', '-', '对不起，优惠金额不能小于0！'],
+    ['two points', '1.2.', '对不起，优惠金额不正确！'],
+  ])('a refused preferential (%s) leaves the field at the amount applied', async (_name, text, message) => {
+    await openList([goods(11, { retailPrice: 10 }), goods(12, { retailPrice: 5 })]);
+    type(field('优惠金额'), '2.5');
+    type(field('优惠金额'), text);
+    expect(toasts()).toEqual([message]);
+    expect([field('优惠金额').value, model.preferential, receivable()]).toEqual(['2.5', 2.5, '应收: ￥12.5']);
+  });
+
+  it('shows the new sale in its fields when the sale beneath it was paid or resumed', async () => {
+    await openList([goods(11, { retailPrice: 10 })]);
+    type(field('优惠金额'), '5.5');
+    type(field('本单积分'), '12');
+    type(field('备注说明'), '送货');
+    act(() => model.newBill());
+    expect([field('优惠金额').value, field('本单积分').value, field('备注说明').value]).toEqual(['0', '0', '']);
+    const bill = Object.assign(new PosInfo(), {
+      id: 9,
+      flowNo: 'R1',
+      preferential: 1.5,
+      memo: '改天取',
+      dataPosDetail: [{ id: 1, goodsId: 11, name: '货11', retailPrice: 10, detailPrice: 10, detailCount: 1, discountType: 0, discountRate: 100 }],
+    });
+    act(() => model.showRest(bill));
+    expect([field('优惠金额').value, field('备注说明').value, receivable()]).toEqual(['1.5', '改天取', '应收: ￥8.5']);
+  });
+
+  it.each([
+    ['abc', '对不起，输入的数量不正确！'],
+    ['0', '数量不能为0'],
+    ['-1', '对不起，数量必须大于0！'],
+    ['1e9', '对不起，数量不能大于100000！'],
+  ])('"修改数量" refuses %s with its message and stays open; a count it takes closes it', async (text, message) => {
+    await openList([goods(11)]);
+    tap(screen.getByRole('button', { name: '行菜单' }));
+    tap(await screen.findByRole('menuitem', { name: '数量' }));
+    const input = await screen.findByRole('dialog', { name: '修改数量' });
+    const edit = input.querySelector('input')!;
+    type(edit, text);
+    tap(screen.getByRole('button', { name: '确定' }));
+    await settled();
+    expect(toasts()).toEqual([message]);
+    expect(screen.getByRole('dialog', { name: '修改数量' })).toBeTruthy();
+    expect(model.listSale.map((l) => l.detailCount)).toEqual([1]);
+    type(edit, '3');
+    tap(screen.getByRole('button', { name: '确定' }));
+    await settled();
+    expect(screen.queryByRole('dialog', { name: '修改数量' })).toBeNull();
+    expect(model.listSale.map((l) => l.detailCount)).toEqual([3]);
+  });
+
+  it('"挂单" of a sale without lines is refused with its message and stores nothing', async () => {
+    const host = await openList([goods(11)]);
+    const save = vi.spyOn(model, 'saveRestPos');
+    act(() => model.removeGoods(0));
+    tap(screen.getByText('挂单'));
+    await settled();
+    expect(toasts()).toEqual(['没有商品，无需挂单！']);
+    expect(save).not.toHaveBeenCalled();
+    expect(host.nav.depth).toBe(2);
   });
 
   it('deletes every line: totals at 0, "收款" refuses, while "挂单" is still offered', async () => {
@@ -223,15 +311,15 @@ describe('the sale list', () => {
     expect(toasts()).toEqual(['删除', '没有商品，无需结账！']);
   });
 
-  it('"减" on a count of 1 gives 0 and keeps the line; "加" after it; points typed after still reach the sale', async () => {
+  it('"减" on a count of 1 is refused and keeps the count; "加" after it; points typed after still reach the sale', async () => {
     await openList([goods(11)]);
     const actions = (side: string) =>
       document.querySelector(`.adm-swipe-action-actions-${side}`)!.querySelectorAll('.adm-button');
     tap(actions('left')[0]);
-    expect(toasts()).toEqual(['数量 -1 = 0']);
-    expect(model.listSale.map((l) => l.detailCount)).toEqual([0]);
+    expect(toasts()).toEqual(['数量不能为0']);
+    expect(model.listSale.map((l) => l.detailCount)).toEqual([1]);
     tap(actions('right')[0]);
-    expect(toasts().at(-1)).toBe('数量 +1 = 1');
+    expect(toasts().at(-1)).toBe('数量 +1 = 2');
     type(field('本单积分'), '12');
     expect(model.point).toBe(12);
   });
@@ -272,5 +360,28 @@ describe('the sale list', () => {
     await settled();
     tap(screen.getByRole('button', { name: '放弃销售' }));
     expect(screen.getByText('确定要放弃当前挂单吗？')).toBeTruthy();
+  });
+});
+
+describe('the cash dialog', () => {
+  it('types money on the decimal keyboard: no letters, two places, no more than a till takes', async () => {
+    const host = hostKo(<p />);
+    let result: Promise<number | null> | undefined;
+    act(() => void (result = PagePosPayInput.show(host, 35.7, '现金')));
+    const amount = field('收款金额');
+    expect(amount.getAttribute('inputmode')).toBe('decimal');
+    type(amount, 'abc');
+    expect(amount.value).toBe('');
+    type(amount, '100.00');
+    type(amount, '100.005');
+    expect(amount.value).toBe('100.00');
+    type(amount, '99999999');
+    expect(screen.getByTestId('pay-change').textContent).toBe('0');
+    tap(screen.getByText('确定'));
+    expect(toasts()).toEqual(['对不起，收款金额不能大于1000000！']);
+    type(amount, '100');
+    expect(screen.getByTestId('pay-change').textContent).toBe('64.3');
+    tap(screen.getByText('确定'));
+    await expect(result).resolves.toBe(100);
   });
 });
