@@ -411,6 +411,8 @@ export async function seedDemo(
         tag_price: g.price,
         retail_price: g.price,
         member_price: Math.round(g.price * 95) / 100,
+        // Drinks and snacks take the order discount ("整单打折"); staples and daily goods keep their price.
+        use_discount_manual: g.type === 2 || g.type === 4 ? 1 : 0,
         profit_rate: Math.round(((g.price - g.cost) / g.price) * 10000) / 10000,
         status: 1,
         supplier_id: supplier.id,

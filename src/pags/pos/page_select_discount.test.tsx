@@ -92,7 +92,7 @@ describe('the order discount picker', () => {
     await settled();
     expect(toasts()).toEqual([
       '折扣名称 一二三四五六七八九十一 长度不能超过10',
-      '折扣数值 abc 错误，请输入 0 ~ 10000 之间的数字',
+      '折扣数值 abc 错误，请输入大于0且不超过100的数字',
     ]);
     type(inputs()[0], '会员日');
     type(inputs()[1], '88');

@@ -22,6 +22,7 @@ import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { SysCfg } from '../../utility/sys_config';
 import {
   discountRefusals,
+  discountValueOk,
   moveDiscount,
   NO_DISCOUNT,
   parseDiscountValue,
@@ -76,7 +77,7 @@ export function PageSelectDiscount({
     );
     if (!texts) return;
     const value = parseDiscountValue(texts[1]);
-    if (value == null || value < 0 || value > 10000) return;
+    if (!discountValueOk(value)) return;
     const next: NamedDiscount[] = [...listRef.current, [texts[0], value]];
     setList(() => next);
     saveDiscount(next);

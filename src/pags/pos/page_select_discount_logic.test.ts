@@ -14,13 +14,19 @@ const LIST: NamedDiscount[] = [
 ];
 const tooLong = (n: string) => `折扣名称 ${n} 长度不能超过10`;
 const taken = (n: string) => `折扣名称 ${n} 已存在，请重新输入`;
-const wrong = (v: string) => `折扣数值 ${v} 错误，请输入 0 ~ 10000 之间的数字`;
+const wrong = (v: string) => `折扣数值 ${v} 错误，请输入大于0且不超过100的数字`;
 
 describe('a new order discount', () => {
   it.each([
     { name: '会员日', value: '88', want: [] },
-    { name: '一二三四五六七八九十', value: '0', want: [] },
-    { name: '一二三四五六七八九十一', value: '10000', want: [tooLong('一二三四五六七八九十一')] },
+    { name: '一二三四五六七八九十', value: '100', want: [] },
+    { name: 'x', value: '0.5', want: [] },
+    { name: '一二三四五六七八九十一', value: '100', want: [tooLong('一二三四五六七八九十一')] },
+    // A share of the price: nothing at 0, never more than the price.
+    { name: 'x', value: '0', want: [wrong('0')] },
+    { name: 'x', value: '100.01', want: [wrong('100.01')] },
+    { name: 'x', value: '200', want: [wrong('200')] },
+    { name: 'x', value: '10000', want: [wrong('10000')] },
     { name: '9折', value: '90', want: [taken('9折')] },
     // All three tests run, the name's first.
     { name: 'abcdefghijk', value: 'abc', want: [tooLong('abcdefghijk'), wrong('abc')] },

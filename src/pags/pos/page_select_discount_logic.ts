@@ -1,3 +1,5 @@
+import { discountPercentInRange } from '../../data/data_cache_pos_data_handler_line';
+
 /** A named order discount: the label and the share of the price paid, in percent. */
 export type NamedDiscount = readonly [label: string, percent: number];
 
@@ -13,13 +15,18 @@ export function parseDiscountValue(text: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** Whether a typed value may be a discount: a share of the price above 0 and at most all of it. */
+export function discountValueOk(n: number | null): n is number {
+  return n != null && discountPercentInRange(n);
+}
+
 /** The messages of a new discount's checks, in order; empty when it may be added. */
 export function discountRefusals(name: string, value: string, list: readonly NamedDiscount[]): string[] {
   const out: string[] = [];
   if (name.length > 10) out.push(`折扣名称 ${name} 长度不能超过10`);
   if (list.some(([label]) => label === name)) out.push(`折扣名称 ${name} 已存在，请重新输入`);
   const n = parseDiscountValue(value);
-  if (n == null || !(n >= 0 && n <= 10000)) out.push(`折扣数值 ${value} 错误，请输入 0 ~ 10000 之间的数字`);
+  if (!discountValueOk(n)) out.push(`折扣数值 ${value} 错误，请输入大于0且不超过100的数字`);
   return out;
 }
 
