@@ -132,6 +132,23 @@ describe('CreateAndPay at the stand-in', () => {
     expect((await handler(signed(queryOf('13900000002'), SETTINGS.keyQuery))).result).toBe('109');
     expect((await handler(signed(queryOf('b13900000001'), SETTINGS.keyPay))).result).toBe('102');
   });
+
+  it('answers a command well again once its faults are cleared, its trades kept', async () => {
+    const tradeNo = (await handler(signed(payPairs(), SETTINGS.keyPay))).out_trade_no!;
+    const query: Pairs = [
+      ['p0_Cmd', 'QueryTrade'],
+      ['p1_Account', 'b13900000001'],
+      ['p2_out_trade_no', tradeNo],
+      ['p4_plat', '37'],
+    ];
+    const ask = () => app.inject({ method: 'GET', url: `${GATEWAY_PATH}/api/ApiHandler.ashx?${signed(query, SETTINGS.keyQuery)}` });
+    await app.inject({ method: 'POST', url: '/__test/gateway/fault', payload: { command: 'QueryTrade', fate: 'garbled' } });
+    expect((await ask()).body).toContain('502 Bad Gateway');
+    expect((await ask()).body).toContain('502 Bad Gateway');
+    await app.inject({ method: 'DELETE', url: '/__test/gateway/faults' });
+    expect((await ask()).json()).toMatchObject({ result: '100' });
+    expect((await trades()).map((t) => t.tradeNo)).toEqual([tradeNo]);
+  });
 });
 
 describe('MerInfoQuery and the password probe at the stand-in', () => {

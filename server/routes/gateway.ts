@@ -455,7 +455,8 @@ export interface GatewayOptions {
  * The payment gateway's stand-in: the four commands over HTTP GET with the gateway's query keys, the
  * signatures checked with the test keys, demo merchants, and trades that settle as a test asks. In test
  * mode, "/__test/gateway/..." sets what the next payments do (a scenario per code), makes a command's
- * replies misbehave, lists the trades the gateway holds and the requests it got, and clears it all.
+ * replies misbehave and well again, lists the trades the gateway holds and the requests it got, and
+ * clears it all.
  */
 export async function gatewayRoutes(app: FastifyInstance, options: GatewayOptions): Promise<void> {
   const gateway = new GatewayStandIn(options.settings);
@@ -472,6 +473,11 @@ export async function gatewayRoutes(app: FastifyInstance, options: GatewayOption
   });
   app.post('/__test/gateway/fault', async (req) => {
     gateway.faults.push({ ...(req.body as GatewayFault) });
+    return { ok: true };
+  });
+  // The replies go right again; the trades stay, so that what a test made can still be settled.
+  app.delete('/__test/gateway/faults', async () => {
+    gateway.faults = [];
     return { ok: true };
   });
   app.delete('/__test/gateway', async () => {

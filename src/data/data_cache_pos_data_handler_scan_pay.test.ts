@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setupApiServer } from '../../test/setup/api_server';
 import type { GatewayScenario } from '../../server/routes/gateway';
+import { platform } from '../platform/platform';
 import { SysCfg } from '../utility/sys_config';
 import { goodsNamed, model, prepareSaleModel } from './test_sale_model';
 import { WebCRUD } from './web_crud';
@@ -99,6 +100,24 @@ describe('settling the payments an earlier start left open', () => {
     expect(after.payRequests).toBe(answerLost ? 2 : 1);
     expect(await scanPayLedger.list()).toEqual([]);
     expect(await scanPayLedger.code(charge.orderNo)).toBeNull();
+  });
+
+  it('reads the merchant account this start has not read yet before it asks the gateway', async () => {
+    const charge = await leftOpen('paying', { waits: 1 }, { queried: 1 });
+    restart();
+    SysCfg._localConfigMap = new Map();
+    const report = await settleOpenCharges({ timing });
+    expect(report.stored.map((c) => c.orderNo)).toEqual([charge.orderNo]);
+  });
+
+  it('keeps a payment open when the client itself refuses to ask, scan-to-pay not being set up', async () => {
+    const charge = await leftOpen('paying', { waits: 1 }, { queried: 1 });
+    restart();
+    await platform().preferences.remove('scan-pay-account');
+    SysCfg._localConfigMap = new Map();
+    const report = await settleOpenCharges({ timing });
+    expect(report.open.map((c) => [c.orderNo, c.state])).toEqual([[charge.orderNo, 'unknown']]);
+    expect(report.notPaid).toEqual([]);
   });
 
   it('a payment the gateway declined is forgotten without a sale', async () => {

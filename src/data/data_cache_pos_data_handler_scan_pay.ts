@@ -96,13 +96,22 @@ function storeSale(charge: OpenCharge, timing: FlowNoTiming): Promise<CheckoutOu
   return poster.save((flowNo) => Object.assign(PosInfo.fromJson(bill.toJson()), { flowNo }));
 }
 
+/**
+ * The outcome a reply says of the payment. Only the gateway's own answer settles it: a refusal of the
+ * client (scan-to-pay not set up on this start, the order not sent) says nothing of money taken before.
+ */
+function resultOf(r: ScanPayReply): PayResult {
+  const result = r.myResult ?? PayResult.unknown;
+  return result !== PayResult.failed || r.originalMsg != null ? result : PayResult.unknown;
+}
+
 /** The gateway's word on a payment not known to be charged. */
 async function ask(charge: OpenCharge, gateway: SettleGateway): Promise<{ result: PayResult; tradeNo: string | null }> {
   const tradeOf = (r: ScanPayReply) => (typeof r.out_trade_no === 'string' && r.out_trade_no !== '' ? r.out_trade_no : null);
   try {
     if (charge.tradeNo != null) {
       const r = await gateway.query(charge.channel, charge.tradeNo);
-      return { result: r.myResult ?? PayResult.unknown, tradeNo: charge.tradeNo };
+      return { result: resultOf(r), tradeNo: charge.tradeNo };
     }
     // Its first answer was lost: the same order again, which the gateway answers with its trade as it
     // stands and never charges twice.
@@ -110,7 +119,7 @@ async function ask(charge: OpenCharge, gateway: SettleGateway): Promise<{ result
     if (code == null) return { result: PayResult.unknown, tradeNo: null };
     ScanPayHandler.sentBefore(charge.orderNo);
     const r = await gateway.pay(charge.channel, code, charge.orderNo, charge.amount, { resend: true });
-    return { result: r.myResult ?? PayResult.unknown, tradeNo: tradeOf(r) };
+    return { result: resultOf(r), tradeNo: tradeOf(r) };
   } catch (e) {
     KoLog.error(`scan pay ${charge.orderNo}: ${String(e)}`);
     return { result: PayResult.unknown, tradeNo: charge.tradeNo };
@@ -160,7 +169,10 @@ export function settleOpenCharges(
 ): Promise<SettleReport> {
   running ??= (async () => {
     const report = { stored: [] as OpenCharge[], notPaid: [] as OpenCharge[], open: [] as OpenCharge[] };
-    for (const charge of await scanPayLedger.list()) {
+    const charges = await scanPayLedger.list();
+    // The gateway is asked for the merchant account, which a start may not have read yet.
+    if (charges.some((c) => c.state !== 'charged')) await ScanPayHandler.readAccount();
+    for (const charge of charges) {
       if (liveCharges.has(charge.orderNo)) {
         report.open.push(charge);
         continue;

@@ -122,6 +122,11 @@ export class ScanPayHandler {
     return SysCfg.localConfigMap.get(ACCOUNT_KEY) ?? null;
   }
 
+  /** The stored merchant account, read from the device when this start has not read it yet. */
+  static async readAccount(): Promise<string | null> {
+    return SysCfg.localConfig(ACCOUNT_KEY);
+  }
+
   static get useOnlinePay(): boolean {
     const account = ScanPayHandler.merAccount;
     return account != null && account !== '';
