@@ -212,19 +212,24 @@ export class DataCacheManager {
     }
     KoLog.line(`_onInitCacheData newWarehouseId: ${warehouseId}`);
     let complete = true;
+    const told: Promise<void>[] = [];
     for (const table of cachedTables()) {
       const w = DataCacheStrategy.getUpdateWarehouse(table, warehouseId);
       KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
       if ((await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
       // Each table is told once its rows are stored, while the next ones download: a screen shows the
       // goods without waiting for the sales and members.
-      void DataCacheSaver.instance.drained().then(() => {
-        DataCacheManager.unstored.delete(table);
-        return DataCacheInformer.instance.inform([table]);
-      });
+      told.push(
+        DataCacheSaver.instance.drained().then(() => {
+          DataCacheManager.unstored.delete(table);
+          return DataCacheInformer.instance.inform([table]);
+        }),
+      );
     }
     // The account mark says the rows are there: the writer must have stored them first, all of them.
     await DataCacheTableRefresh.waitForSaver();
+    // The download ends once every table has been told.
+    await Promise.all(told);
     if (DataCacheSaver.instance.hasLostWrite(DataCacheSql.dictTableFields.keys())) complete = false;
     await DataCRUD.setCacheLogLastUpdateTime({ lastUpdateTime: await WebCRUD.getCacheServerNow() });
     if (!complete) {

@@ -27,11 +27,14 @@ describe('cache synchronisation in the browser', () => {
     const mark = await call('logMark');
     expect(mark).toBeGreaterThan(0);
 
+    // The download told the screen of its members; the refresh tells it once more.
+    const notices = async () => ((await page.locator('#notices').textContent()) ?? '').split(',').filter((n) => n === 'member').length;
+    const told = await notices();
     const gone = before[0];
     expect(await call('deleteMemberOnServer', gone)).toBe(true);
     await call('refresh');
 
-    await page.locator('#notices', { hasText: 'member' }).waitFor({ timeout: 15_000 });
+    await expect.poll(notices, { timeout: 15_000 }).toBeGreaterThan(told);
     expect(await call('memberIds')).toEqual(before.slice(1));
     await expect.poll(() => page.locator('#member-ids').textContent()).toBe(before.slice(1).join(','));
     expect(await call('logMark')).toBeGreaterThan(mark);

@@ -123,7 +123,7 @@ describe('the goods picker opened right after the login', () => {
     // "收款" takes the receivable as the amount handed over.
     await page.locator('.pos-pay-input').getByRole('button', { name: '收款', exact: true }).tap();
     await expect.poll(() => page.getByTestId('pay-change').textContent()).toBe('0');
-    await expect.poll(async () => Number(await page.getByLabel('收款金额').inputValue())).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await page.locator('.pos-pay-input input').inputValue())).toBeGreaterThan(0);
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).tap();
     await page.getByText('支付成功').waitFor({ timeout: 20_000 });
 
