@@ -286,7 +286,8 @@ const RULES = `
 .pos-pay-buttons{display:flex;justify-content:flex-end;gap:4px}
 .pos-pay-buttons .adm-button{min-height:var(--ko-touch)}
 .pos-pay-sheet{padding-top:10px;background:var(--adm-color-background)}
-.pos-pay-sheet-due{padding:4px 10px;font-size:var(--ko-font-title)}
+.pos-pay-sheet-head{display:flex;align-items:center;justify-content:space-between;padding:0 0 0 10px}
+.pos-pay-sheet-due{font-size:var(--ko-font-title)}
 .pos-pay-sheet-points{display:flex;align-items:center;padding:0 10px;font-size:var(--adm-font-size-main)}
 .pos-pay-sheet-points-text{flex:1 1 auto;text-align:right}
 .pos-pay-sheet-points .pos-pay-link{margin-left:8px}
@@ -294,8 +295,7 @@ const RULES = `
 .pos-pay-sheet-type{aspect-ratio:1.5;min-height:var(--ko-touch);background:var(--adm-color-primary);
   color:var(--ko-color-on-bar);border:none;border-radius:4px;font-size:var(--adm-font-size-main)}
 .pos-pay-sheet-type:disabled{background:var(--ko-color-primary-disabled)}
-.pos-pay-sheet .adm-button.pos-pay-sheet-done{height:var(--ko-touch);margin-bottom:10px;
-  --background-color:var(--ko-color-primary-pale);--border-width:0}
+.pos-pay-sheet .adm-button.pos-pay-sheet-done{min-width:var(--ko-touch);min-height:var(--ko-touch);padding:0 12px}
 .pos-pay-card{max-height:260px;overflow-y:auto;padding:10px 0 0}
 .pos-pay-card-title{font-size:var(--ko-font-title);padding:0 10px}
 .pos-pay-card-buttons{padding:0 10px 6px}

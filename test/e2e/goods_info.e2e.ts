@@ -259,6 +259,8 @@ describe('the goods record', () => {
   });
 
   it('opens from the quantity sheet\'s arrow and from the sale list\'s "详情" too', { timeout: 60_000 }, async () => {
+    // The picker has dropped the goods deleted before, so the rows no longer move under the finger.
+    await expect.poll(() => page.getByTestId('goods-row').filter({ hasText: '农夫山泉' }).count(), { timeout: 15_000 }).toBe(0);
     const goodsRow = page.getByTestId('goods-row').filter({ hasText: '雪碧' });
     await goodsRow.scrollIntoViewIfNeeded();
     await goodsRow.tap();

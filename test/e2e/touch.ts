@@ -21,7 +21,13 @@ async function cdp(page: Page): Promise<CDPSession> {
 
 const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 
+/**
+ * A finger put down on the screen. Right after a dialog or sheet closed, a clear pane takes every tap
+ * for a moment (the second tap of a double tap); a finger that means the control under it lands once
+ * the pane is gone, as a cashier's does who looks first.
+ */
 export async function touchDown(page: Page, at: Point): Promise<void> {
+  await page.getByTestId('nav-tap-shield').waitFor({ state: 'detached' });
   await (await cdp(page)).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
 }
 

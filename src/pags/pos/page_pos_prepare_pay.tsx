@@ -234,11 +234,18 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
     // The keyboard's height below, so that the field it opened for stays in view.
     <div data-testid="pay-sheet" className="pos-pay-sheet" style={{ paddingBottom: keyboard }}>
       <KoScreensStyle />
-      <div className="pos-pay-sheet-due">
-        应收：
-        <span className="pos-pay-sheet-red" data-testid="should-pay">
-          ￥{KoUtility.truncateZero(sale.shouldPay, { defaultValue: 0 })}
+      <div className="pos-pay-sheet-head">
+        <span className="pos-pay-sheet-due">
+          应收：
+          <span className="pos-pay-sheet-red" data-testid="should-pay">
+            ￥{KoUtility.truncateZero(sale.shouldPay, { defaultValue: 0 })}
+          </span>
         </span>
+        {/* No action of its own: the sheet closes as by the back key or a tap beside it. At the top,
+            away from "收款" under the sheet, which a second tap meant for that button would find. */}
+        <Button fill="none" color="primary" className="pos-pay-sheet-done" onClick={close}>
+          确定
+        </Button>
       </div>
       <Divider className="pos-pay-divider" />
       {sale.memberInfo && (
@@ -264,10 +271,6 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
           </button>
         ))}
       </div>
-      {/* No action of its own: the sheet closes by the back key or a tap beside it. */}
-      <Button block className="pos-pay-sheet-done" onClick={close}>
-        确定
-      </Button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ModalEntry, Navigator, PageEntry, Routes } from './navigator';
 import { PageContext, type PageHandle } from './page_context';
 
@@ -56,6 +56,36 @@ function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; l
 }
 
 /**
+ * How long after a dialog or sheet closes a tap lands on nothing: a double tap's second tap comes
+ * within it.
+ */
+export const TAP_SETTLE_MS = 300;
+
+// Above every dialog and sheet.
+const SHIELD: CSSProperties = { position: 'fixed', inset: 0, zIndex: 100000, touchAction: 'none' };
+
+/**
+ * A finger's tap ends where it lands: when a dialog or sheet goes, the second tap of a double tap on
+ * the control that closed it is taken by a clear pane above everything, never by what lay under it.
+ */
+function TapShield({ shown }: { shown: string }) {
+  const [seen, setSeen] = useState(shown);
+  const [closings, setClosings] = useState(0);
+  const [settled, setSettled] = useState(0);
+  if (seen !== shown) {
+    setSeen(shown);
+    const now = shown.split(',');
+    if (seen !== '' && seen.split(',').some((id) => !now.includes(id))) setClosings(closings + 1);
+  }
+  useEffect(() => {
+    if (closings === 0) return;
+    const timer = setTimeout(() => setSettled(closings), TAP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [closings]);
+  return closings === settled ? null : <div className="nav-tap-shield" data-testid="nav-tap-shield" style={SHIELD} />;
+}
+
+/**
  * The phone's back button arrives as a history step back. One guard entry stands above the page the app
  * was opened on: each back step is caught, the guard is put back, and the navigator decides. Moving
  * the history in step with every push and pop would need history.go calls that land later and can
@@ -101,6 +131,7 @@ export function NavHost({
       {modals.map((m, i) => (
         <ModalSlot key={m.id} nav={nav} entry={m} level={i} />
       ))}
+      <TapShield shown={modals.filter((m) => nav.isShown(m)).map((m) => m.id).join(',')} />
     </>
   );
 }
