@@ -12,6 +12,7 @@ export function installScreenLinks(): void {
         title: '选择仓库',
         addAll: false,
         onlyAllowed: false,
+        picking: false,
       }),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageStockManage: async (context) => (await import('./pags/goods/page_stock_manage')).PageStockManage.show(context),

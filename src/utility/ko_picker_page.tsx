@@ -35,6 +35,8 @@ export interface KoPickerPageProps<Row> {
   rowHeight?: number;
   /** The content of a row; a tap on it pops the row. */
   row: (row: Row) => ReactNode;
+  /** What a tap on a row does instead of popping it: a manager's list opens its record. */
+  onTap?: (row: Row) => void;
   /** Buttons at a row's end (`KoPickerAction`), which act instead of picking. */
   trailing?: (row: Row) => ReactNode;
   rowTestId?: string;
@@ -93,7 +95,7 @@ export function KoPickerPage<Row>(props: KoPickerPageProps<Row>) {
           </Button>
         </div>
       ) : (
-        <PickerRows props={props} rows={shown} scroller={scroller} onPick={(row) => page.pop(row)} />
+        <PickerRows props={props} rows={shown} scroller={scroller} onPick={props.onTap ?? ((row) => page.pop(row))} />
       );
     body = props.pullToReload ? <PullToRefresh onRefresh={async () => retry()}>{rows}</PullToRefresh> : rows;
   }

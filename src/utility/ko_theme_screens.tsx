@@ -142,7 +142,7 @@ const RULES = `
 .pos-dashboard-user{font-weight:700;font-size:16px}
 /* The goods picker: the search bar, the warehouse's totals, the types beside the goods, the sale at the foot. */
 .page-pos-select-goods{display:flex;flex-direction:column;height:100dvh;background:var(--adm-color-background)}
-.page-pos-select-goods-bar{display:flex;align-items:center;gap:2px;background:var(--ko-color-bar);padding:0 0 0 8px}
+.page-pos-select-goods-bar{display:flex;align-items:center;gap:2px;background:var(--ko-color-bar)}
 .page-pos-select-goods-search{flex:1 1 auto;min-width:0}
 .page-pos-select-goods-action{box-sizing:border-box;min-width:var(--ko-touch);height:var(--ko-touch);display:flex;
   align-items:center;justify-content:center;color:var(--ko-color-on-bar);font-size:22px;cursor:pointer}

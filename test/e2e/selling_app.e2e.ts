@@ -23,4 +23,17 @@ describe('selling from the home tab', () => {
     await page.goBack();
     await expect.poll(() => page.getByTestId('page-pos-select-goods').count()).toBe(0);
   });
+
+  it('has a back arrow of a finger\'s size on screen, which returns home as well', async () => {
+    const { page } = phone;
+    await page.getByText('销售', { exact: true }).first().tap();
+    const picker = page.getByTestId('page-pos-select-goods');
+    await picker.waitFor();
+    const arrow = picker.getByRole('button', { name: '返回', exact: true });
+    const box = (await arrow.boundingBox())!;
+    expect([box.width >= 44, box.height >= 44, box.x < 60]).toEqual([true, true, true]);
+    await arrow.tap();
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
+  });
 });

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh, SpinLoading, type SearchBarRef } from 'antd-mobile';
-import { AddOutline, FilterOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
+import { AddOutline, FilterOutline, LeftOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
@@ -129,6 +129,10 @@ export function PagePosSelectGoods() {
     <div data-testid="page-pos-select-goods" onPointerDown={blur} className="page-pos-select-goods">
       <KoScreensStyle />
       <div className="page-pos-select-goods-bar">
+        {/* The search field stands in the title's place: the back arrow is the bar's own. */}
+        <span role="button" aria-label="返回" title="返回" onClick={() => void page.nav.back()} className="page-pos-select-goods-action">
+          <LeftOutline />
+        </span>
         <div className="page-pos-select-goods-search">
           <KoSearchPanel key={scanned} ref={search} hint="品名/简拼/编号/条码/货号" text={query} height={25} onChanged={setQuery} />
         </div>

@@ -21,13 +21,19 @@ export interface PageSelectWarehouseProps {
   addAll: boolean;
   /** List only the warehouses the user may use. */
   onlyAllowed: boolean;
+  /**
+   * False for "仓库管理", which picks nothing: a tap on a row opens the warehouse, as its arrow does.
+   * True by default: a tap pops the row.
+   */
+  picking?: boolean;
 }
 
 /**
  * The account's warehouses, to pick one (a tap pops it) and to add, open and delete them. The list is
- * read from the server on opening, on a pull down and after a warehouse was added.
+ * read from the server on opening, on a pull down, after a warehouse was added and after the
+ * account's list was read again (a save in the editor).
  */
-export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWarehouseProps) {
+export function PageSelectWarehouse({ title, addAll, onlyAllowed, picking = true }: PageSelectWarehouseProps) {
   const page = usePage();
   // Another user may use other warehouses.
   const session = useSessionVersion();
@@ -44,6 +50,9 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
     const stored = await PageWarehouse.show(page, 0);
     if (stored === true) await warehouses.reload();
   };
+
+  // Not waited for: a save reloads the account's list, and the list here with it (the session changes).
+  const onOpen = (w: WarehouseInfo) => void PageWarehouse.show(page, w.id ?? 0);
 
   const onDelete = async (w: WarehouseInfo) => {
     const deleted = await deleteWarehouse(w, {
@@ -76,12 +85,12 @@ export function PageSelectWarehouse({ title, addAll, onlyAllowed }: PageSelectWa
       rowHeight={KoTheme.search.listRowHeight}
       rowTestId="warehouse-row"
       row={(w) => <KoPickerLine title={w.name} subtitle={warehouseSubtitle(w)} />}
+      onTap={picking ? undefined : onOpen}
       trailing={(w) =>
         deleteMode && (w.id ?? 0) > 0 ? (
           <KoPickerAction icon={<DeleteOutline />} label={`删除${w.name ?? ''}`} onTap={() => void onDelete(w)} />
         ) : (
-          // Not waited for: the list stays as it is when the editor closes.
-          <KoPickerAction icon={<RightOutline />} label={`打开${w.name ?? ''}`} onTap={() => void PageWarehouse.show(page, w.id ?? 0)} />
+          <KoPickerAction icon={<RightOutline />} label={`打开${w.name ?? ''}`} onTap={() => onOpen(w)} />
         )
       }
       pullToReload

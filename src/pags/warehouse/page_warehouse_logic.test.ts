@@ -151,6 +151,22 @@ describe('warehouse editor against the development server', () => {
     expect(server.db.count('warehouse', server.accountId)).toBe(before);
   });
 
+  it.each<[string, Partial<WarehouseForm>, string | null]>([
+    ['a name of 50 characters, blanks around it', { name: ` ${'店'.repeat(50)} ` }, null],
+    ['a name of 51', { name: '店'.repeat(51) }, '仓库 [ 名字 ] 长度不能超过50！'],
+    ['a location of 51', { location: 'x'.repeat(51) }, '仓库 [ 位置 ] 长度不能超过50！'],
+    ['a person in charge of 51', { personCharge: '钱'.repeat(51) }, '仓库 [ 负责人 ] 长度不能超过50！'],
+    ['a contact of 51', { contact: '1'.repeat(51) }, '仓库 [ 联系方式 ] 长度不能超过50！'],
+    ['a memo of 500', { memo: '备'.repeat(500) }, null],
+    ['a memo of 501', { memo: '备'.repeat(501) }, '仓库 [ 备注 ] 长度不能超过500！'],
+  ])('bounds its texts by their columns: %s', async (_n, changes, refusal) => {
+    const before = server.db.count('warehouse', server.accountId);
+    const name = `界${before}`;
+    expect(await saveWarehouse(0, form({ name, ...changes }))).toBe(refusal == null);
+    expect(toasts()).toEqual(refusal == null ? [] : [refusal]);
+    expect(server.db.count('warehouse', server.accountId)).toBe(before + (refusal == null ? 1 : 0));
+  });
+
   it('accepts a one-character name; a save the server refuses shows the failure', async () => {
     expect(await saveWarehouse(0, form({ name: '仓' }))).toBe(true);
     await server.fault({ path: '/warehouse', method: 'POST', status: 500, body: 'x' });

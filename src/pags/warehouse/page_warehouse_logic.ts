@@ -14,6 +14,23 @@ export interface WarehouseForm {
   status: number;
 }
 
+/** The longest texts the warehouse table's columns hold (varchar sizes), with the names the messages give. */
+const COLUMN_SIZES: readonly (readonly [keyof Omit<WarehouseForm, 'status'>, string, number])[] = [
+  ['name', '名字', 50],
+  ['location', '位置', 50],
+  ['personCharge', '负责人', 50],
+  ['contact', '联系方式', 50],
+  ['memo', '备注', 500],
+];
+
+/** Why a form's texts, trimmed, do not fit the warehouse's columns, or null. */
+export function warehouseTooLong(form: WarehouseForm): string | null {
+  for (const [key, label, size] of COLUMN_SIZES) {
+    if (form[key].trim().length > size) return `仓库 [ ${label} ] 长度不能超过${size}！`;
+  }
+  return null;
+}
+
 /** The stored warehouse of that id, from the account's list kept at login; null when it is not there. */
 export function findWarehouse(id: number, list: readonly WarehouseInfo[] | null): WarehouseInfo | null {
   return list?.find((w) => w.id === id) ?? null;
@@ -43,6 +60,12 @@ export async function saveWarehouse(warehouseId: number, form: WarehouseForm): P
   const name = form.name.trim();
   if (name === '') {
     platform().toast.show('仓库 [ 名字 ] 必须输入！');
+    return false;
+  }
+  // A longer text would be cut short or refused by the server's column, whatever the editor showed.
+  const tooLong = warehouseTooLong(form);
+  if (tooLong) {
+    platform().toast.show(tooLong);
     return false;
   }
   const edit = isNew ? {} : { editField: 'id', editValue: String(warehouseId) };
