@@ -152,20 +152,22 @@ describe('beside a full download', () => {
     await vi.waitFor(() => expect(events).toEqual(['refresh start']));
 
     const downloadGate = deferred();
+    const asked = deferred();
     const download = partial.holdWhile(async () => {
       events.push('download start');
       // Whatever asks meanwhile, the loop's timer or a screen after its save, waits.
       partial.lastRefreshTime = 0;
       partial.forceRefresh = true;
       await partial.forcePartialRefresh({ tables: ['pos'] });
+      asked.resolve();
       await downloadGate.promise;
       events.push('download end');
       return true;
     });
     await Promise.resolve();
     loopGate.resolve();
-    await vi.waitFor(() => expect(events).toContain('download start'));
-    await new Promise((r) => setTimeout(r, 20));
+    // The request has come and been answered, and is kept: nothing ran for it.
+    await asked.promise;
     expect(events).toEqual(['refresh start', 'refresh end', 'download start']);
     downloadGate.resolve();
     await expect(download).resolves.toBe(true);
@@ -176,12 +178,19 @@ describe('beside a full download', () => {
 
   it('two downloads run one after the other', async () => {
     const order: string[] = [];
-    const work = (name: string) => async () => {
+    const gates = { a: deferred(), b: deferred() };
+    const work = (name: 'a' | 'b') => async () => {
       order.push(`${name} start`);
-      await new Promise((r) => setTimeout(r, 10));
+      await gates[name].promise;
       order.push(`${name} end`);
     };
-    await Promise.all([partial.holdWhile(work('a')), partial.holdWhile(work('b'))]);
+    const both = Promise.all([partial.holdWhile(work('a')), partial.holdWhile(work('b'))]);
+    // The second waits however long the first takes.
+    await vi.waitFor(() => expect(order).toEqual(['a start']));
+    gates.a.resolve();
+    await vi.waitFor(() => expect(order).toEqual(['a start', 'a end', 'b start']));
+    gates.b.resolve();
+    await both;
     expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
   });
 

@@ -17,6 +17,9 @@ const local = async () =>
   ]);
 const hundred = () => brandRows(Array.from({ length: 100 }, (_, i) => [i + 1, i + 1] as const));
 
+/** Node reports a rejection that nothing handles once the turn it was made in has ended. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** One refresh, then the writer's queue; the result of the refresh. */
 async function refresh(): Promise<number> {
   const r = await DataCacheTableRefresh.updateOneTable('brand', 0, new DataCacheController(), null);
@@ -40,23 +43,34 @@ afterEach(async () => {
 
 describe('inFlight', () => {
   it('gives the results in order with at most `depth` requests out, and starts none after a stop', async () => {
-    let out = 0;
     let most = 0;
     let more = true;
     const started: number[] = [];
-    const fetch = async (i: number) => {
-      started.push(i);
-      out += 1;
-      most = Math.max(most, out);
-      await new Promise((r) => setTimeout(r, (5 - i) * 2));
-      out -= 1;
-      return i;
-    };
+    // The requests out, each answered when the test says: the newest first.
+    const out = new Map<number, () => void>();
+    const fetch = (i: number) =>
+      new Promise<number>((resolve) => {
+        started.push(i);
+        out.set(i, () => {
+          out.delete(i);
+          resolve(i);
+        });
+        most = Math.max(most, out.size);
+      });
     const got: number[] = [];
-    for await (const v of inFlight(10, fetch, () => more, 3)) {
-      got.push(v);
-      if (v === 4) more = false;
+    let finished = false;
+    const reading = (async () => {
+      for await (const v of inFlight(10, fetch, () => more, 3)) {
+        got.push(v);
+        if (v === 4) more = false;
+      }
+      finished = true;
+    })();
+    while (!finished) {
+      await vi.waitFor(() => expect(finished || out.size > 0).toBe(true));
+      if (out.size > 0) out.get(Math.max(...out.keys()))!();
     }
+    await reading;
     // 5 to 7 were out when the stop came; they are read, and nothing after them starts.
     expect(most).toBe(3);
     expect(got).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
@@ -72,11 +86,11 @@ describe('inFlight', () => {
       const first = new Promise<number>((r) => (release = () => r(0)));
       const pages = inFlight(3, (i) => (i === 0 ? first : Promise.reject(new Error(`page ${i}`))), () => true);
       const got = pages.next();
-      await new Promise((r) => setTimeout(r, 20));
+      await nextTurn();
       release();
       await got;
       await expect(pages.next()).rejects.toThrow('page 1');
-      await new Promise((r) => setTimeout(r, 20));
+      await nextTurn();
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);

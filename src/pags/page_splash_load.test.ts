@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { setupApiServer } from '../../test/setup/api_server';
 import { accountRequests } from '../data/web_crud_account';
@@ -22,8 +22,8 @@ function defaultAt(origin: string): void {
 
 const stored = () => platform().preferences.getString('domain');
 const store = (domain: string) => platform().preferences.setString('domain', domain);
-/** Lets the store that the discovery does not await land. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** The stores the discovery began without awaiting them, landed. */
+const landed = (stores: MockInstance<typeof SysCfg.configDomain>) => Promise.all(stores.mock.results.map((r) => r.value));
 
 let makerHostBefore: string;
 beforeEach(() => {
@@ -119,7 +119,7 @@ describe('finding the server', () => {
     const stores = vi.spyOn(SysCfg, 'configDomain');
     const found = foundOf();
     expect(await findServer()).toBe(found);
-    await settle();
+    await landed(stores);
     expect(await stored()).toBe(storedOf());
     expect(AppConst.domain).toBe(found ?? domainBefore);
     expect(gets.mock.calls.some(([url]) => url.endsWith('/pos-server/config'))).toBe(askedSite);

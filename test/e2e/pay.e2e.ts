@@ -83,6 +83,13 @@ describe('paying a sale', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await paidScreen('￥0', '欠款销售');
     await shot(page, 'ok-debt');
+    // Stored as owed: the whole receivable signed for, nothing received.
+    const credit = (await seenRequests())
+      .filter((r) => r.method === 'POST' && r.path === '/pos' && r.body != null)
+      .map((r) => JSON.parse(r.body!) as { flowNo: string; payType: number })
+      .filter((b) => b.payType === 10)
+      .at(-1)!;
+    expect(await call('stored', credit.flowNo)).toMatchObject({ type: 0, payType: 10, receivables: 20, signing: 20, receivedMoney: 0 });
     await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByTestId('dashboard').waitFor();
   });

@@ -40,7 +40,7 @@ export interface PayHarness {
   view(posId: number): Promise<void>;
   /** What the view of the last `view` closed with: "open" while it is open. */
   viewResult(): string;
-  /** A bill on the server by its flow number: its id, type, receivables, payment and warehouse, or null. */
+  /** A bill on the server by its flow number: its id, type, receivables, payment, debt and warehouse, or null. */
   stored(flowNo: string): Promise<Record<string, unknown> | null>;
 }
 
@@ -97,8 +97,20 @@ const harness: PayHarness = {
     if (!id) return null;
     const bill = await WebCRUD.getPosInfoByPosId(id);
     if (!bill) return null;
-    const { type, receivables, payType, cash, cardMoney, warehouseId, point } = bill;
-    return { id, type, receivables, payType, cash, cardMoney, warehouseId, point, lines: bill.dataPosDetail?.length ?? 0 };
+    const { type, receivables, receivedMoney, payType, cash, cardMoney, signing, warehouseId, point } = bill;
+    return {
+      id,
+      type,
+      receivables,
+      receivedMoney,
+      payType,
+      cash,
+      cardMoney,
+      signing,
+      warehouseId,
+      point,
+      lines: bill.dataPosDetail?.length ?? 0,
+    };
   },
 };
 Object.assign(window, { payHarness: harness });
