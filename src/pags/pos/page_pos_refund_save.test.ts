@@ -31,8 +31,8 @@ const postedFlowNos = async () =>
   (await server.seen('/pos', 'POST')).filter((r) => r.path === '/pos').map((r) => JSON.parse(r.body!).flowNo as string);
 const posts = async () => (await postedFlowNos()).length;
 
-/** A stored sale of two goods in warehouse 2, paid from the member's card. */
-async function storedSale(): Promise<number> {
+/** A stored sale of two goods in warehouse 2, paid from the member's card (or as `paid` says). */
+async function storedSale(paid: Partial<PosInfo> = {}): Promise<number> {
   const bill = Object.assign(new PosInfo(), {
     type: 0,
     warehouseId: 2,
@@ -49,6 +49,7 @@ async function storedSale(): Promise<number> {
     point: 2,
     termNo: 'T1',
     dataPosDetail: [{ goodsId: GOODS, detailCount: 2, detailMoney: 20, retailMoney: 20, detailPrice: 10, costPrice: 5, point: 2, withTax: 20 }],
+    ...paid,
   });
   const id = await WebCRUD.savePosInfo(bill);
   expect(id).toBeGreaterThan(0);
@@ -105,6 +106,16 @@ describe('storing a refund', () => {
     expect([stock(1), stock(2), balance()]).toEqual([stock1, stock2 + 2, money + 20]);
     expect(refundLogs()).toHaveLength(1);
     expect(refundLogs()[0].memo).toBe(refunds()[0].flow_no);
+  });
+
+  it('gives a credit sale back as credit: the debt it booked goes down by the refund', async () => {
+    const posId = await storedSale({ payType: 10, cardMoney: 0, signing: 20, receivedMoney: 0 });
+    const data = await loadRefund(posId, 0);
+    const outcome = await new RefundSaver(timing).save((flowNo) =>
+      buildRefund(data!.source, 10, { flowNo, now: new Date(), operator: 'admin', termNo: SysCfg.termNo }),
+    );
+    expect(outcome.kind).toBe('stored');
+    expect(refunds()[0]).toMatchObject({ pay_type: 10, receivables: -20, signing: -20, received_money: 0, cash: 0, card_money: 0 });
   });
 
   it('settles a reply lost after the server stored it by the lookup, without a second post', async () => {
