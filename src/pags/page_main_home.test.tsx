@@ -50,7 +50,7 @@ describe('home tab', () => {
     expect(chart.mock.calls[0][0]).toBe(2);
   });
 
-  it('reloads the totals only on "本月销售", totals and chart on "本日销售"; a notice reloads nothing', async () => {
+  it('reloads the totals only on "本月销售", totals and chart on "本日销售"; a notice of the goods reloads nothing', async () => {
     hostKo(<PageMainHome />);
     await act(async () => await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS));
     await flush();
@@ -66,5 +66,36 @@ describe('home tab', () => {
     await flush();
     expect([period.mock.calls.length, chart.mock.calls.length]).toEqual([6, 2]);
     expect([cell('home-today'), cell('home-month')]).toEqual(['本日销售￥0', '本月销售￥5']);
+  });
+
+  it('loads the totals and the chart again, keeping what is shown, when the local sales change', async () => {
+    hostKo(<PageMainHome />);
+    await act(async () => await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS));
+    await flush();
+    expect(cell('home-today')).toBe('本日销售￥12.5');
+    let answer!: (v: number) => void;
+    period.mockImplementation(() => new Promise<number>((r) => (answer = r)));
+    await act(() => DataCacheInformer.instance.inform(['pos']));
+    await flush();
+    // Still the old figures while the new ones are read: no spinner for a quiet reload.
+    expect(cell('home-today')).toBe('本日销售￥12.5');
+    expect(screen.queryByTestId('home-chart')).not.toBeNull();
+    await act(async () => answer(20));
+    await flush();
+    await act(async () => answer(320));
+    await flush();
+    expect([cell('home-today'), cell('home-month')]).toEqual(['本日销售￥20', '本月销售￥320']);
+    expect(chart).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a progress sign in place of the chart until its first rows, never bare axes', async () => {
+    hostKo(<PageMainHome />);
+    await flush();
+    expect(screen.queryByTestId('home-chart')).toBeNull();
+    expect(screen.getByTestId('home-chart-loading')).toBeTruthy();
+    await act(async () => await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS));
+    await flush();
+    expect(screen.queryByTestId('home-chart-loading')).toBeNull();
+    expect(screen.getByTestId('home-chart')).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { DataCRUD } from '../data/data_crud';
 import { usePage } from '../platform/nav/page_context';
 import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
+import { useTableVersion } from '../utility/ko_store_hooks';
 import { SysCfg } from '../utility/sys_config';
 import { menuIconOf } from './main_menu_icons';
 import { menuCards, tapMenuRow } from './main_menu_rows';
@@ -38,8 +39,8 @@ function SaleCell({ label, total, icon, loading, onTap, testId }: { label: strin
 
 /**
  * The dashboard's "主页" tab: today's and the month's sales of the current warehouse, the shortcut
- * squares and the last six months' bars, all from the local copy. Loaded 3 s after it is first shown
- * and again only on a tap of a total.
+ * squares and the last six months' bars, all from the local copy. Loaded 3 s after it is first shown,
+ * on a tap of a total and whenever the local sales change.
  */
 export function PageMainHome() {
   const page = usePage();
@@ -51,9 +52,10 @@ export function PageMainHome() {
   const totalsTicket = useRef(0);
   const chartTicket = useRef(0);
 
-  const getSalePeriod = useCallback(async () => {
+  // A quiet load keeps the figures shown until the new ones are in.
+  const getSalePeriod = useCallback(async (quiet = false) => {
     const ticket = ++totalsTicket.current;
-    setTotalsLoading(true);
+    setTotalsLoading(!quiet);
     const now = new Date(platform().clock.now());
     const warehouseId = SysCfg.warehouseId ?? 0;
     const day = todayWindow(now);
@@ -64,23 +66,35 @@ export function PageMainHome() {
     if (ticket === totalsTicket.current) setTotalsLoading(false);
   }, []);
 
-  const getMonthData = useCallback(async () => {
+  const getMonthData = useCallback(async (quiet = false) => {
     const ticket = ++chartTicket.current;
-    setChartLoading(true);
+    setChartLoading(!quiet);
     const w = monthChartWindow(new Date(platform().clock.now()));
     const rows = await DataCRUD.analyseMonthDayChart(SysCfg.warehouseId ?? 0, w.start, w.end, 0);
     setChart((previous) => monthRows(w.labels, rows, previous));
     if (ticket === chartTicket.current) setChartLoading(false);
   }, []);
 
-  const refreshData = useCallback(() => {
-    void getSalePeriod();
-    void getMonthData();
-  }, [getSalePeriod, getMonthData]);
+  const refreshData = useCallback(
+    (quiet = false) => {
+      void getSalePeriod(quiet);
+      void getMonthData(quiet);
+    },
+    [getSalePeriod, getMonthData],
+  );
+
+  // A sale stored, refunded or deleted in the local copy reaches the totals and the chart.
+  const sales = useTableVersion(['pos']);
+  const salesSeen = useRef(sales);
+  useEffect(() => {
+    if (sales === salesSeen.current) return;
+    salesSeen.current = sales;
+    refreshData(true);
+  }, [sales, refreshData]);
 
   useEffect(() => {
     const clock = platform().clock;
-    const timer = clock.setTimeout(refreshData, FIRST_LOAD_DELAY_MS);
+    const timer = clock.setTimeout(() => refreshData(), FIRST_LOAD_DELAY_MS);
     // Registered for the record only: a change of these tables reloads nothing.
     const owner = {};
     const unregister = DataCacheManager.register(['goods', 'goods_in'], owner, (table) => KoLog.line(`PageMainHome onData: ${table}`));
@@ -93,7 +107,7 @@ export function PageMainHome() {
   return (
     <div className="page-main-home">
       <div className="page-main-home-card page-main-home-totals">
-        <SaleCell label="本日销售" total={totals.today} icon={<CalendarOutline />} loading={totalsLoading} onTap={refreshData} testId="home-today" />
+        <SaleCell label="本日销售" total={totals.today} icon={<CalendarOutline />} loading={totalsLoading} onTap={() => refreshData()} testId="home-today" />
         <div className="page-main-home-rule" />
         <SaleCell label="本月销售" total={totals.month} icon={<PayCircleOutline />} loading={totalsLoading} onTap={() => void getSalePeriod()} testId="home-month" />
       </div>
@@ -116,8 +130,9 @@ export function PageMainHome() {
           </div>
         ))}
       </div>
-      {chartLoading ? (
-        <div className="page-main-home-loading">
+      {/* Until its first rows the chart would be bare axes. */}
+      {chartLoading || chart.length === 0 ? (
+        <div className="page-main-home-loading" data-testid="home-chart-loading">
           <SpinLoading />
         </div>
       ) : (

@@ -94,6 +94,9 @@ describe('dashboard', () => {
     const expected = await serverTotals(1);
     await slowDownload();
     await loginAsDemo(page);
+    // Before the month rows come, a progress sign stands in the chart's place, not bare axes.
+    await page.getByTestId('home-chart-loading').waitFor();
+    expect(await page.getByTestId('home-chart').count()).toBe(0);
     await progress().waitFor({ timeout: 20_000 });
     await shot(page, 'first-download');
     await startEnded();
@@ -126,6 +129,17 @@ describe('dashboard', () => {
         { timeout: 20_000, interval: 500 },
       )
       .toBe(`本日销售${money(after.today)}`);
+  });
+
+  it('shows a sale recorded on the server in both totals once the sync action has brought it, with no tap', async () => {
+    const before = await serverTotals(1);
+    await expect.poll(() => page.getByTestId('home-today').textContent(), { timeout: 10_000 }).toBe(`本日销售${money(before.today)}`);
+    await recordSale(1, 12.3);
+    const after = await serverTotals(1);
+    await page.getByRole('button', { name: '同步一次数据，从服务器下载最新数据' }).tap();
+    await expect.poll(() => page.getByTestId('home-today').textContent(), { timeout: 20_000 }).toBe(`本日销售${money(after.today)}`);
+    expect(await page.getByTestId('home-month').textContent()).toBe(`本月销售${money(after.month)}`);
+    await shot(page, 'tab-0-after-sale');
   });
 
   it('gives each tab its title and page, and the back key leads to the first tab', async () => {
