@@ -74,7 +74,7 @@ describe('home tab', () => {
     await flush();
     expect(cell('home-today')).toBe('本日销售￥12.5');
     let answer!: (v: number) => void;
-    period.mockImplementation(() => new Promise<number>((r) => (answer = r)));
+    vi.spyOn(DataCRUD, 'getSalPeriod').mockImplementation(() => new Promise<number>((r) => (answer = r)));
     await act(() => DataCacheInformer.instance.inform(['pos']));
     await flush();
     // Still the old figures while the new ones are read: no spinner for a quiet reload.
