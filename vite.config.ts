@@ -34,30 +34,58 @@ function precompressed(): Plugin {
   };
 }
 
-/** The browser tests' build talks to the development server's gateway stand-in with the unit tests' settings. */
+/** The gateway's signing keys: device settings only, never in a build. */
+const SIGNING_KEY_VARIABLES = 'VITE_SCAN_PAY_KEY_';
+/** The gateway's settings that are no secret, and may come with a build. */
+const PUBLIC_GATEWAY_VARIABLES = [
+  'VITE_SCAN_PAY_GATEWAY',
+  'VITE_SCAN_PAY_PLAT_ID',
+  'VITE_SCAN_PAY_PROBE_ORDER',
+];
+
+/**
+ * A signing key given to a build would ship in its scripts to every browser that loads them: such a
+ * build is refused. The shop's administrator enters the keys on each device (扫码收款设置, 网关设置).
+ */
+function refuseSigningKeys(mode: string): void {
+  const given = Object.keys(loadEnv(mode, process.cwd(), SIGNING_KEY_VARIABLES));
+  if (given.length > 0) {
+    throw new Error(`${given.join(', ')}: the gateway's signing keys are device settings, never a build's`);
+  }
+}
+
+/** The browser tests' build talks to the development server's gateway stand-in at the unit tests' address. */
 function testGatewaySettings(mode: string): Record<string, string> {
   if (mode !== 'e2e') return {};
   const env = loadEnv('test', process.cwd(), 'VITE_SCAN_PAY_');
-  return Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]));
+  return Object.fromEntries(
+    PUBLIC_GATEWAY_VARIABLES.filter((k) => env[k] != null).map((k) => [
+      `import.meta.env.${k}`,
+      JSON.stringify(env[k]),
+    ]),
+  );
 }
 
 // The end-to-end build adds the test harness pages (every .html of test/e2e/harness); the shipped build has only the app.
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), precompressed()],
-  define: {
-    __APP_NAME__: JSON.stringify(pkg.name),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
-    ...testGatewaySettings(mode),
-  },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      input: inputs(mode),
+export default defineConfig(({ mode }) => {
+  refuseSigningKeys(mode);
+  return {
+    plugins: [react(), precompressed()],
+    define: {
+      __APP_NAME__: JSON.stringify(pkg.name),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+      ...testGatewaySettings(mode),
     },
-  },
-}));
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        input: inputs(mode),
+      },
+    },
+  };
+});

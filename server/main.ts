@@ -44,9 +44,9 @@ function parseArgs(argv: string[]): Args {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const args = parseArgs(process.argv.slice(2));
-// The gateway stand-in reads the settings the app is built with: a test server those of the test
-// build (.env.test), any other the environment of a production build (.env, .env.production, VITE_*).
-const gateway = gatewaySettingsFrom(loadEnv(args.test ? 'test' : 'production', ROOT, 'VITE_SCAN_PAY_'));
+// The gateway stand-in charges nobody and signs with the test settings (.env.test) in every mode: a
+// device tried against it is given them in "网关设置", never by a build.
+const gateway = gatewaySettingsFrom(loadEnv('test', ROOT, 'VITE_SCAN_PAY_'));
 const { app } = await buildServer({
   gateway,
   dbFile: args.db,

@@ -455,8 +455,8 @@ export interface GatewayOptions {
  * The payment gateway's stand-in: the four commands over HTTP GET with the gateway's query keys, the
  * signatures checked with the test keys, demo merchants, and trades that settle as a test asks. In test
  * mode, "/__test/gateway/..." sets what the next payments do (a scenario per code), makes a command's
- * replies misbehave and well again, lists the trades the gateway holds and the requests it got, and
- * clears it all.
+ * replies misbehave and well again, lists the trades the gateway holds and the requests it got, tells a
+ * test device the settings that reach it, and clears it all.
  */
 export async function gatewayRoutes(app: FastifyInstance, options: GatewayOptions): Promise<void> {
   const gateway = new GatewayStandIn(options.settings);
@@ -485,5 +485,9 @@ export async function gatewayRoutes(app: FastifyInstance, options: GatewayOption
     return { ok: true };
   });
   app.get('/__test/gateway/trades', async () => gateway.publicTrades());
+  // What a test device's administrator types into "网关设置" to reach this stand-in.
+  app.get('/__test/gateway/settings', async (_req, reply) =>
+    options.settings ? { gateway: GATEWAY_PATH, ...options.settings } : reply.code(404).send({ ok: false }),
+  );
   app.get('/__test/gateway/requests', async () => gateway.seen);
 }

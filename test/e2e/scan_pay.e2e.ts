@@ -83,6 +83,7 @@ describe('the gateway client in the browser against the stand-in', () => {
   const WX = '134567890123456789';
 
   beforeEach(async () => {
+    expect(await call('giveGatewaySettings')).toBe(true);
     await call('saveConfig', 'b13900000001', 'pay-test-1');
     await call('loadAccount');
   });

@@ -26,6 +26,7 @@ import { clearProcessCookies } from '../../src/platform/node_http';
 import { overridePlatform, platform } from '../../src/platform/platform';
 import { AppConst } from '../../src/utility/app_const';
 import { WebCRUDTransport } from '../../src/data/web_crud_transport';
+import { SCAN_PAY_SETTINGS } from '../../src/data/scan_pay/scan_pay_settings';
 import { demoLogin } from './live_server';
 
 export { demoLogin };
@@ -106,6 +107,12 @@ export async function startApiServer(): Promise<ApiServer> {
       WebCRUDTransport.lastNetError = null;
       await clearRequests();
       await app.inject({ method: 'DELETE', url: '/__test/maker' });
+      // The device holds the stand-in's signing keys, as a shop's administrator enters them once.
+      if (gateway) {
+        for (const name of ['keyPay', 'keyQuery', 'keyMer'] as const) {
+          await platform().secureStorage.set(SCAN_PAY_SETTINGS[name].local, gateway[name]);
+        }
+      }
     },
     clearRequests,
     async fault(fault) {

@@ -154,18 +154,40 @@ describe('requests refused before they leave', () => {
     await ScanPayHandler.query(ChannelType.WSWX_SCAN, 'GW1');
     expect(gw.sent).toHaveLength(1);
     const log = gw.lines.join('\n');
-    expect(log).toContain('VITE_SCAN_PAY_KEY_PAY / scan-pay-key-pay');
+    expect(log).toContain('settings absent or malformed: scan-pay-key-pay');
     expect(log).not.toContain('0a1b2c3d4e5f60718293a4b5c6d7e8f9');
   });
 
-  it('without device settings takes the build settings, a path there on the application server', async () => {
+  it("without a device address takes the build's, a path there on the application server", async () => {
     AppConst.domain = 'http://127.0.0.1:8080/1.0.6';
-    await configure({});
+    const { 'scan-pay-key-query': key } = SETTINGS;
+    await configure({ 'scan-pay-key-query': key });
     await ScanPayHandler.query(ChannelType.WSWX_SCAN, 'GW1');
     expect(gw.sent[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/gateway\/api\/ApiHandler\.ashx\?p0_Cmd=QueryTrade&/);
-    const build = import.meta.env.VITE_SCAN_PAY_KEY_QUERY!;
     const plain = 'p0_Cmd=QueryTrade&p1_Account=b13900000001&p2_out_trade_no=GW1&p4_plat=37';
-    expect(new URL(gw.sent[0].url).searchParams.get('hmac')).toBe(platform().crypto.md5Hex(`${plain}&key=${build}`));
+    expect(new URL(gw.sent[0].url).searchParams.get('hmac')).toBe(platform().crypto.md5Hex(`${plain}&key=${key}`));
+  });
+
+  it("signs with no key of the build: without the device's keys nothing is sent", async () => {
+    // The test build's environment holds keys of the development server's stand-in.
+    expect(import.meta.env.VITE_SCAN_PAY_KEY_PAY).toMatch(/^[0-9A-F]{32}$/);
+    await configure({});
+    const noRight = { retMsg: '您没有在线收款权限！请联系软件工作人员开通！', myResult: PayResult.failed };
+    expect(await ScanPayHandler.pay(ChannelType.WSWX_SCAN, WX, 'B1', 5)).toEqual(noRight);
+    expect(await ScanPayHandler.query(ChannelType.WSWX_SCAN, 'GW1')).toEqual(noRight);
+    expect((await ScanPayHandler.queryAuth(ACCOUNT)).data).toBeUndefined();
+    expect(gw.sent).toEqual([]);
+  });
+
+  it('moves a key an earlier version left in the plain preferences into the protected storage', async () => {
+    const { 'scan-pay-key-query': _left, ...others } = SETTINGS;
+    await configure(others);
+    await SysCfg.localConfig('scan-pay-key-query', { newValue: SETTINGS['scan-pay-key-query'] });
+    await ScanPayHandler.query(ChannelType.WSWX_SCAN, 'GW1');
+    expect(gw.sent).toHaveLength(1);
+    expect(await platform().secureStorage.get('scan-pay-key-query')).toBe(SETTINGS['scan-pay-key-query']);
+    expect(await platform().preferences.getString('scan-pay-key-query')).toBeNull();
+    expect(SysCfg.localConfigMap.has('scan-pay-key-query')).toBe(false);
   });
 });
 

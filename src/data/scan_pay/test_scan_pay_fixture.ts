@@ -5,7 +5,10 @@ import { AppConst } from '../../utility/app_const';
 import { SysCfg } from '../../utility/sys_config';
 import { ScanPayHandler } from './scan_pay_handler';
 
-/** Test keys of the unit tests with a canned gateway, given as the device's settings (which win over the build's). */
+/**
+ * Test settings of the unit tests with a canned gateway, given as the device's: the keys in the protected
+ * storage, the rest in the preferences (which win over the build's).
+ */
 export const SETTINGS: Readonly<Record<string, string>> = {
   'scan-pay-gateway': 'pay.gateway.test',
   'scan-pay-key-pay': '0A1B2C3D4E5F60718293A4B5C6D7E8F9',
@@ -23,7 +26,10 @@ export async function configure(
   settings: Readonly<Record<string, string>> = SETTINGS,
   account: string | null = ACCOUNT,
 ): Promise<void> {
-  for (const [k, v] of Object.entries(settings)) await SysCfg.localConfig(k, { newValue: v });
+  for (const [k, v] of Object.entries(settings)) {
+    if (k.startsWith('scan-pay-key-')) await platform().secureStorage.set(k, v);
+    else await SysCfg.localConfig(k, { newValue: v });
+  }
   if (account != null) await SysCfg.localConfig('scan-pay-account', { newValue: account });
 }
 

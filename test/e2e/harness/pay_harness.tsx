@@ -4,6 +4,7 @@ import { GoodsInfo } from '../../../src/bean/goods_info';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_handler';
 import { ScanPayHandler } from '../../../src/data/scan_pay/scan_pay_handler';
+import { giveGatewaySettings } from './gateway_device';
 import { WebCRUD } from '../../../src/data/web_crud';
 import { UserInfo } from '../../../src/bean/user_info';
 import { PagePosPreparePay } from '../../../src/pags/pos/page_pos_prepare_pay';
@@ -72,7 +73,7 @@ const harness: PayHarness = {
     if (memberId != null) model.setMember({ newMember: await WebCRUD.getMemberInfo(memberId) });
   },
   async setupScanPay(account, password) {
-    return ScanPayHandler.saveConfig(account, password);
+    return (await giveGatewaySettings()) && ScanPayHandler.saveConfig(account, password);
   },
   async postFloor() {
     const bill = model.buildBill(await WebCRUD.getNewFlowNo('pos'));

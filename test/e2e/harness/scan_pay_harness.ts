@@ -3,6 +3,7 @@ import type { ScanPayReply } from '../../../src/data/scan_pay/scan_pay_reply';
 import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { SECURE_DB_NAME, type SealedValue } from '../../../src/platform/secure_storage';
 import { SysCfg } from '../../../src/utility/sys_config';
+import { giveGatewaySettings } from './gateway_device';
 
 // The secure storage and the gateway client in the page, driven by the browser test through
 // window.scanPay.
@@ -50,6 +51,8 @@ export interface ScanPayHarness {
   copy(from: string, to: string): Promise<void>;
   localStorageText(): string;
   saveConfig(account: string, password: string | null): Promise<boolean>;
+  /** The stand-in's settings given to this device as its administrator would. */
+  giveGatewaySettings(): Promise<boolean>;
   hasPassword(): Promise<boolean>;
   loadAccount(): Promise<string | null>;
   pay(code: string, amount: number): Promise<ScanPayReply>;
@@ -100,6 +103,7 @@ const harness: ScanPayHarness = {
       return `${k}=${localStorage.getItem(k)}`;
     }).join('\n'),
   saveConfig: (account, password) => ScanPayHandler.saveConfig(account, password),
+  giveGatewaySettings,
   hasPassword: () => ScanPayHandler.hasPassword(),
   loadAccount: () => SysCfg.localConfig('scan-pay-account'),
   pay: (code, amount) =>
