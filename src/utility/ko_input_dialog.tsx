@@ -9,6 +9,8 @@ export interface InputField {
   label: string;
   text: string;
   hint?: string;
+  /** A secret: typed hidden, never copied or cut out. */
+  obscure?: boolean;
 }
 
 /**
@@ -47,17 +49,22 @@ function KoInputDialog({
       setBusy(false);
     }
   };
+  const refuse = (e: { preventDefault(): void }) => e.preventDefault();
   return (
     <KoDialogCard title={title} buttons={koCancelAnd(() => close(), { onPress: () => void confirm(), disabled: busy })}>
       {fields.map((f, i) => (
         <KoDialogField key={i} label={f.label} icon={PENCIL}>
-          <Input
-            autoFocus={i === 0}
-            value={texts[i]}
-            placeholder={f.hint}
-            aria-label={f.label}
-            onChange={(v) => setTexts((old) => old.map((t, j) => (j === i ? v : t)))}
-          />
+          <div onCopy={f.obscure ? refuse : undefined} onCut={f.obscure ? refuse : undefined}>
+            <Input
+              autoFocus={i === 0}
+              value={texts[i]}
+              placeholder={f.hint}
+              aria-label={f.label}
+              type={f.obscure ? 'password' : 'text'}
+              autoComplete="off"
+              onChange={(v) => setTexts((old) => old.map((t, j) => (j === i ? v : t)))}
+            />
+          </div>
         </KoDialogField>
       ))}
     </KoDialogCard>

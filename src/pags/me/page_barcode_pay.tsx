@@ -1,24 +1,35 @@
 import { Button, Card } from 'antd-mobile';
+import { SetOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
+import { scanPaySetUp } from '../../data/scan_pay/scan_pay_settings';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import { AppConst } from '../../utility/app_const';
+import { checkPass } from '../../utility/check_pass';
 import type { DialogContext } from '../../utility/dialog_context';
+import { KoAppBarAction } from '../../utility/ko_app_bar';
+import { showInputDialog } from '../../utility/ko_input_dialog';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { KoTextController } from '../../utility/ko_text_controller';
 import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoUtility } from '../../utility/ko_utility';
+import { SysCfg } from '../../utility/sys_config';
+import { verifyAdminPassword } from '../../utility/verify_admin_password';
 import {
   ChannelType,
+  GATEWAY_SAVED,
+  gatewayFields,
+  NOT_CONFIGURED,
   NOT_SET_UP,
   SCAN_FAILED,
   TEST_FAILED,
   TEST_OK,
   WRONG_CODE,
   checkAccount,
+  saveGatewayFields,
   testPay,
 } from './page_barcode_pay_logic';
 
@@ -68,6 +79,10 @@ export function PageBarcodePay() {
       platform().toast.show(NOT_SET_UP);
       return;
     }
+    if (!(await scanPaySetUp())) {
+      platform().toast.show(NOT_CONFIGURED);
+      return;
+    }
     const code = await KoUtility.scan(page);
     if (!code) {
       platform().toast.show(SCAN_FAILED);
@@ -81,8 +96,25 @@ export function PageBarcodePay() {
     const ok = await wait(testPay(channel, code, platform().clock, (m) => (last.current = m)));
     await KoUtility.showAlert(ok ? TEST_OK : TEST_FAILED, page);
   };
+  // The gateway's settings, its signing keys among them, are the administrator's, typed once per device.
+  const onGateway = async () => {
+    if (!(SysCfg.currentUser?.hasAdminPower() ?? false)) return;
+    const account = SysCfg.accountInfo?.account ?? SysCfg.accountName ?? '';
+    if ((await verifyAdminPassword(page, account, checkPass)) == null) return;
+    const fields = await gatewayFields();
+    const saved = await showInputDialog(page, '网关设置', fields, async (texts) => {
+      const refusals = await saveGatewayFields(texts);
+      for (const r of refusals) platform().toast.show(r);
+      return refusals.length === 0;
+    });
+    if (saved) platform().toast.show(GATEWAY_SAVED);
+  };
   return (
-    <KoPage title="扫码收款设置" className="page-barcode-pay">
+    <KoPage
+      title="扫码收款设置"
+      className="page-barcode-pay"
+      right={<KoAppBarAction icon={<SetOutline />} tip="网关设置" onTap={() => void onGateway()} />}
+    >
       <div className="page-barcode-pay-body">
         <Card className="page-barcode-pay-card">
           雁川收银软件支持扫码收款功能，请先注册申请开通，然后在结账时，直接扫描顾客手机上的二维码（支付宝/微信)，完成收款。

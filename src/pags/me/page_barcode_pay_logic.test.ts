@@ -5,11 +5,15 @@ import { platform } from '../../platform/platform';
 import { systemClock } from '../../platform/clock';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  GATEWAY_SAVED,
+  NOT_CONFIGURED,
   NOT_FOUND,
   NOT_STORED,
   STORED,
   WRONG_PASSWORD,
   checkAccount,
+  gatewayFields,
+  saveGatewayFields,
   testPay,
 } from './page_barcode_pay_logic';
 
@@ -78,6 +82,55 @@ describe('the account check', () => {
     const again = await checkAccount('b13900000001', '', direct);
     expect([again.stored, again.toast]).toEqual([true, undefined]);
     expect(await digest()).toBe(kept);
+  });
+});
+
+describe('the gateway settings of this device', () => {
+  const KEYS = ['scan-pay-key-pay', 'scan-pay-key-query', 'scan-pay-key-mer'];
+
+  it('says scan-to-pay is not set up on this device while a signing key is absent, and asks the gateway nothing', async () => {
+    await platform().secureStorage.remove('scan-pay-key-mer');
+    const result = await checkAccount('b13900000001', 'pay-test-1', direct);
+    expect(result).toEqual({ lastMessage: NOT_CONFIGURED, alert: NOT_CONFIGURED, stored: false });
+    expect(await server.gateway.seen()).toEqual([]);
+    expect(ScanPayHandler.merAccount).toBeNull();
+  });
+
+  it('takes the administrator\'s form: the values in use shown, a key only as set; then the check passes', async () => {
+    // The stand-in's keys, as the administrator has them on paper.
+    const [keyPay, keyQuery, keyMer] = await Promise.all(KEYS.map(async (k) => (await platform().secureStorage.get(k))!));
+    for (const name of KEYS) await platform().secureStorage.remove(name);
+    const fields = await gatewayFields();
+    expect(fields.map((f) => [f.label, f.obscure, f.text === '' ? '' : 'shown'])).toEqual([
+      ['网关地址', false, 'shown'],
+      ['平台编号', false, 'shown'],
+      ['验证单号', false, 'shown'],
+      ['收款密钥', true, ''],
+      ['查询密钥', true, ''],
+      ['商户密钥', true, ''],
+    ]);
+    const texts = fields.map((f) => f.text);
+    // Empty keys and a key of lower-case digits: each refused by its name, nothing stored.
+    texts[5] = keyMer.toLowerCase();
+    expect(await saveGatewayFields(texts)).toEqual(['对不起，收款密钥不正确！', '对不起，查询密钥不正确！', '对不起，商户密钥不正确！']);
+    expect(await platform().secureStorage.get('scan-pay-key-mer')).toBeNull();
+    texts.splice(3, 3, ` ${keyPay} `, keyQuery, keyMer);
+    expect(await saveGatewayFields(texts)).toEqual([]);
+    // In the protected storage only: no preference holds a key.
+    expect(await platform().secureStorage.get('scan-pay-key-pay')).toBe(keyPay);
+    for (const name of KEYS) expect(await platform().preferences.getString(name)).toBeNull();
+    expect([...SysCfg.localConfigMap.keys()].filter((k) => KEYS.includes(k))).toEqual([]);
+    // Shown again: the keys as set, left empty they stay.
+    const again = await gatewayFields();
+    expect(again.slice(3).map((f) => [f.text, f.hint])).toEqual([
+      ['', '已设置，不改请留空'],
+      ['', '已设置，不改请留空'],
+      ['', '已设置，不改请留空'],
+    ]);
+    expect(await saveGatewayFields(again.map((f) => f.text))).toEqual([]);
+    expect(await platform().secureStorage.get('scan-pay-key-query')).toBe(keyQuery);
+    expect((await checkAccount('b13900000001', 'pay-test-1', direct)).stored).toBe(true);
+    expect(GATEWAY_SAVED).toBe('扫码收款网关已保存到本机');
   });
 });
 

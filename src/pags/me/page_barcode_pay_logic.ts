@@ -2,6 +2,14 @@ import { ChannelType } from '../../data/scan_pay/channel_type';
 import { PayResult } from '../../data/scan_pay/pay_result';
 import { ScanPayHandler } from '../../data/scan_pay/scan_pay_handler';
 import { merchantOpen, type ScanPayReply } from '../../data/scan_pay/scan_pay_reply';
+import {
+  SCAN_PAY_SETTING_NAMES,
+  SCAN_PAY_SETTINGS,
+  saveScanPaySettings,
+  scanPaySetUp,
+  scanPaySettingsShown,
+  type ScanPaySettingName,
+} from '../../data/scan_pay/scan_pay_settings';
 import type { Clock } from '../../platform/clock';
 
 export const NOT_FOUND = '对不起，暂未查到此账户的相关信息！';
@@ -13,6 +21,8 @@ export const TEST_OK = '恭喜，扫码测试成功，楞以正常扫码收款�
 export const TEST_FAILED = '对不起，扫码失败！';
 export const STORED = '账号已保存到本机。';
 export const NOT_STORED = '账号格式不对（b 加 11 位数字），未保存。';
+export const NOT_CONFIGURED = '对不起，本机尚未设置扫码收款网关，请管理员在本页右上角“网关设置”中设置！';
+export const GATEWAY_SAVED = '扫码收款网关已保存到本机';
 
 const replyText = (r: ScanPayReply) => String(r.retMsg ?? r.originalMsg ?? '');
 
@@ -35,6 +45,8 @@ export async function checkAccount(
 ): Promise<AccountCheck> {
   const account = accountText.trim();
   const password = passwordText.trim() === '' ? null : passwordText.trim();
+  // Without the gateway's settings no answer can say anything of the account.
+  if (!(await scanPaySetUp())) return { lastMessage: NOT_CONFIGURED, alert: NOT_CONFIGURED, stored: false };
   const r = (await wait(ScanPayHandler.queryAuth(account))) ?? {};
   let lastMessage = replyText(r);
   const data = Array.isArray(r.data) ? (r.data as unknown[]) : [];
@@ -71,6 +83,21 @@ export async function testPay(
     note(String(r.originalMsg ?? r.retMsg ?? ''));
   }
   return r.myResult === PayResult.success;
+}
+
+/** The administrator's form of the gateway's settings: the values in use; a key only as set or not. */
+export async function gatewayFields(): Promise<{ name: ScanPaySettingName; label: string; text: string; hint: string; obscure: boolean }[]> {
+  const shown = await scanPaySettingsShown();
+  return SCAN_PAY_SETTING_NAMES.map((name) => {
+    const { label, secret } = SCAN_PAY_SETTINGS[name];
+    const hint = secret ? (shown.keysSet[name] ? '已设置，不改请留空' : '32位数字或大写字母A-F') : '';
+    return { name, label, text: secret ? '' : (shown.values[name] ?? ''), hint, obscure: secret };
+  });
+}
+
+/** Stores the form's texts, in the order of `gatewayFields`; the refusals, none once stored. */
+export function saveGatewayFields(texts: readonly string[]): Promise<string[]> {
+  return saveScanPaySettings(Object.fromEntries(SCAN_PAY_SETTING_NAMES.map((name, i) => [name, texts[i] ?? ''])));
 }
 
 export { ChannelType };
