@@ -1,6 +1,6 @@
 import { FloatingBubble } from 'antd-mobile';
 import { UndoOutline, UpOutline } from 'antd-mobile-icons';
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { animateScrollTop } from '../platform/scroll_animation';
 import { KoTheme, KoThemeStyle } from './ko_theme';
 import { KoTip } from './ko_tooltip';
@@ -31,8 +31,29 @@ function Floating({ tip, icon, onTap, place, testId }: { tip: string; icon: Reac
   );
 }
 
-/** The small floating button "回到顶部": the list runs back to its top along the ease curve. */
+/** How far a list must have run from its top before "回到顶部" shows. */
+export const SCROLLED_AWAY = 10;
+
+/** Whether the element stands scrolled away from its top, followed as it scrolls. */
+function useScrolledAway(target: RefObject<HTMLElement | null>): boolean {
+  const [away, setAway] = useState(() => (target.current?.scrollTop ?? 0) >= SCROLLED_AWAY);
+  useEffect(() => {
+    const el = target.current;
+    if (el == null) return;
+    const check = () => setAway(el.scrollTop >= SCROLLED_AWAY);
+    el.addEventListener('scroll', check, { passive: true });
+    return () => el.removeEventListener('scroll', check);
+  }, [target]);
+  return away;
+}
+
+/**
+ * The small floating button "回到顶部": the list runs back to its top along the ease curve. It shows
+ * only while the list stands away from its top: at the top it has nothing to do.
+ */
 export function KoScrollToTop({ target, place = 'end' }: { target: RefObject<HTMLElement | null>; place?: KoFloatingPlace }) {
+  const away = useScrolledAway(target);
+  if (!away) return null;
   return (
     <Floating
       tip="回到顶部"

@@ -43,6 +43,7 @@ interface Options {
   trimSearch?: boolean;
   failedText?: string;
   onEdit?: (i: Item) => void;
+  scrollToTop?: boolean;
 }
 
 function Picker({ load, options }: { load: (early: (v: Item[]) => void) => Promise<Item[] | null>; options: Options }) {
@@ -61,6 +62,7 @@ function Picker({ load, options }: { load: (early: (v: Item[]) => void) => Promi
       row={(i) => <KoPickerLine title={i.name} titleEnd={i.jp} />}
       trailing={options.onEdit && ((i) => <KoPickerAction icon="›" label={`打开${i.name}`} onTap={() => options.onEdit!(i)} />)}
       failedText={options.failedText}
+      scrollToTop={options.scrollToTop}
     />
   );
 }
@@ -156,6 +158,8 @@ describe('the picker page', () => {
     const r = await open();
     await r.answer(0, []);
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    // The empty face: its picture over the text.
+    expect(screen.getByTestId('ko-empty-face').querySelector('.adm-error-block-image')).not.toBeNull();
     fireEvent.click(screen.getByText('暂无数据'));
     expect(r.load).toHaveBeenCalledTimes(2);
     await r.answer(1, ITEMS);
@@ -163,6 +167,24 @@ describe('the picker page', () => {
     type('雪碧');
     expect(titles()).toEqual([]);
     expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  it('shows "回到顶部" only while the list stands away from its top', async () => {
+    const r = await open({ scrollToTop: true });
+    await r.answer(0, ITEMS);
+    const list = document.querySelector('.ko-picker-list') as HTMLElement;
+    const button = () => screen.queryByTestId('ko-scroll-to-top');
+    expect(button()).toBeNull();
+    await act(async () => {
+      list.scrollTop = 120;
+      fireEvent.scroll(list);
+    });
+    expect(button()).not.toBeNull();
+    await act(async () => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    expect(button()).toBeNull();
   });
 
   it('shows the spinner while loading and the kit\'s failure face after a failure; its tap loads again', async () => {

@@ -89,11 +89,7 @@ export function KoPickerPage<Row>(props: KoPickerPageProps<Row>) {
   } else {
     const rows =
       shown.length === 0 ? (
-        <div className="ko-picker-face">
-          <Button fill="none" color="primary" onClick={retry}>
-            {props.emptyText ?? '暂无数据'}
-          </Button>
-        </div>
+        KoWidgets.buildEmpty(props.emptyText ?? '暂无数据', retry)
       ) : (
         <PickerRows props={props} rows={shown} scroller={scroller} onPick={props.onTap ?? ((row) => page.pop(row))} />
       );

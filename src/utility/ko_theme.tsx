@@ -408,6 +408,9 @@ ${/* A local record list: the strip and the rows scroll together; the strip hide
 .ko-future-error{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;
   color:var(--ko-color-icon);padding:48px 0;cursor:pointer}
 .ko-future-error-icon{font-size:48px}
+.ko-empty-face{display:flex;justify-content:center;padding:48px 0;cursor:pointer}
+.ko-empty-face .adm-error-block{--image-height:100px}
+.ko-empty-face .adm-error-block-description-title{color:var(--adm-color-weak);font-size:var(--adm-font-size-main)}
 .ko-pop-menu{min-width:140px}
 .ko-pop-menu-entry{height:var(--ko-pop-row-height);display:flex;align-items:center;gap:10px;padding:0 12px;cursor:pointer}
 .ko-pop-menu-entry:active{background:var(--adm-color-box)}

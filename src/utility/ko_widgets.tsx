@@ -1,4 +1,4 @@
-import { Popover, SpinLoading } from 'antd-mobile';
+import { ErrorBlock, Popover, SpinLoading } from 'antd-mobile';
 import { PictureOutline, PictureWrongOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { WebCRUD } from '../data/web_crud';
@@ -41,6 +41,15 @@ function FutureError({ onTap }: { onTap: () => void }) {
       <KoThemeStyle />
       <RedoOutline className="ko-future-error-icon" />
       <span>刷新</span>
+    </div>
+  );
+}
+
+function EmptyFace({ text, onTap }: { text: string; onTap?: () => void }) {
+  return (
+    <div className="ko-empty-face" role={onTap ? 'button' : undefined} onClick={onTap} data-testid="ko-empty-face">
+      <KoThemeStyle />
+      <ErrorBlock status="empty" title={text} description="" />
     </div>
   );
 }
@@ -180,6 +189,11 @@ export class KoWidgets {
   /** The content of a list whose query failed; a tap queries again. */
   static buildFutureError(onTap: () => void) {
     return <FutureError onTap={onTap} />;
+  }
+
+  /** The face of a list with nothing to show: the empty picture over its text; a tap loads again. */
+  static buildEmpty(text = '暂无数据', onTap?: () => void) {
+    return <EmptyFace text={text} onTap={onTap} />;
   }
 
   static scrollToTop(target: RefObject<HTMLElement | null>, place: KoFloatingPlace = 'end') {

@@ -11,6 +11,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoPage, type KoPageLoad } from '../../utility/ko_page';
 import { KoUtility } from '../../utility/ko_utility';
+import { KoWidgets } from '../../utility/ko_widgets';
 
 const ROW = 76;
 
@@ -45,6 +46,7 @@ export function PagePosPauseBills() {
     <KoPage title="挂单列表" className="page-pos-pause-bills" testId="page-pos-pause-bills" fixed load={load}>
       {(bills) => (
         <div ref={scroller} className="page-pos-pause-bills-scroll">
+          {bills.length === 0 && KoWidgets.buildEmpty('暂无数据', () => void store.reload())}
           <div role="list" className="page-pos-pause-bills-rows" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((v) => {
               const row = bills[v.index];

@@ -182,6 +182,8 @@ export function PagePosSelectGoods() {
                   DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
                 }}
               >
+                {shown.length === 0 &&
+                  KoWidgets.buildEmpty('暂无数据', () => DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] }))}
                 <div role="list" className="page-pos-select-goods-rows" style={{ height: rows.getTotalSize() }}>
                   {rows.getVirtualItems().map((row) => (
                     <GoodsRow
