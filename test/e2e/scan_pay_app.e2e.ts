@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoGoods } from '../../server/seed';
+import { DEMO, demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
 import {
@@ -37,18 +37,37 @@ afterEach(async () => {
   phone = null;
 });
 
-/** The gateway's test settings and the merchant account, as this device's own settings. */
-function deviceSettings(): Record<string, string> {
+/**
+ * Sets scan-to-pay up on this device as the shop's administrator does on "我的": the gateway's signing
+ * keys typed into "网关设置", then the merchant account checked and kept.
+ */
+async function setUpScanPay(page: Page): Promise<void> {
   const env = loadEnv('test', ROOT, 'VITE_SCAN_PAY_');
-  return {
-    'scan-pay-account': 'b13900000001',
-    'scan-pay-gateway': env.VITE_SCAN_PAY_GATEWAY,
-    'scan-pay-key-pay': env.VITE_SCAN_PAY_KEY_PAY,
-    'scan-pay-key-query': env.VITE_SCAN_PAY_KEY_QUERY,
-    'scan-pay-key-mer': env.VITE_SCAN_PAY_KEY_MER,
-    'scan-pay-plat-id': env.VITE_SCAN_PAY_PLAT_ID,
-    'scan-pay-probe-order': env.VITE_SCAN_PAY_PROBE_ORDER,
-  };
+  const keys = { 收款密钥: env.VITE_SCAN_PAY_KEY_PAY, 查询密钥: env.VITE_SCAN_PAY_KEY_QUERY, 商户密钥: env.VITE_SCAN_PAY_KEY_MER };
+  await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
+  await page.getByTestId('me-scan-pay').tap();
+  const setup = page.locator('.page-barcode-pay');
+  await setup.waitFor();
+  await page.getByRole('button', { name: '网关设置' }).tap();
+  const admin = page.getByRole('dialog', { name: '验证密码(admin)' });
+  await admin.getByLabel('请输入密码').last().fill(DEMO.password);
+  await admin.getByRole('button', { name: '确定' }).tap();
+  const form = page.getByRole('dialog', { name: '网关设置' });
+  for (const [label, key] of Object.entries(keys)) {
+    const field = form.locator(`input[aria-label="${label}"]`);
+    await field.tap();
+    await field.pressSequentially(key);
+  }
+  await form.getByRole('button', { name: '确定' }).tap();
+  await page.locator('.adm-toast-main', { hasText: '扫码收款网关已保存到本机' }).waitFor();
+  await setup.getByRole('textbox', { name: '账号：' }).fill('b13900000001');
+  await setup.getByRole('textbox', { name: '密码：' }).fill('pay-test-1');
+  await setup.getByRole('button', { name: '检测是否申请成功' }).tap();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(/账号已保存到本机/).waitFor();
+  await alert.getByRole('button', { name: '确定' }).tap();
+  await page.goBack();
+  await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
 }
 
 async function gatewayControl(method: string, path: string, body?: unknown): Promise<void> {
@@ -106,13 +125,9 @@ describe('scan-to-pay across a reload', () => {
     phone = await launchPhone(undefined, { args: fakeCameraArgs(video) });
     const { page } = phone;
     const errors = pageErrors(page);
-    await page.goto(`${serverUrl()}/`);
-    await page.evaluate((settings) => {
-      for (const [key, value] of Object.entries(settings)) localStorage.setItem(`pos.${key}`, JSON.stringify({ s: value }));
-    }, deviceSettings());
-    await page.reload();
     await loginAsDemo(page);
     await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 60_000 });
+    await setUpScanPay(page);
 
     // The customer confirms on the phone after the first answer; the dialog never hears of it.
     await gatewayScenario({ code: WX, waits: 1 });
