@@ -67,6 +67,7 @@ describe('the scan-to-pay setup page', () => {
     await shot(page, 'gateway-form');
     await form.getByRole('button', { name: '确定' }).tap();
     await page.locator('.adm-toast-main', { hasText: '扫码收款网关已保存到本机' }).waitFor();
+    await expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
 
     const passed = await check();
     expect(passed).toContain('雁川测试店');
