@@ -174,4 +174,35 @@ describe('the record editor', () => {
       expect(await result).toBe(true);
     }
   });
+
+  it('a save of a stored record that ends after the editor was left replaces no other page', async () => {
+    let finish!: (r: KoSaveResult) => void;
+    const host = hostKo(<div data-testid="below" />);
+    act(() => {
+      void koOpenScreen(
+        { nav: host.nav },
+        <KoRecordEditor<Shop>
+          title="仓库"
+          className="test-editor"
+          isNew={false}
+          load={async () => stored()}
+          fields={() => FIELDS}
+          onSave={() => new Promise<KoSaveResult>((r) => (finish = r))}
+          afterSave={{ replaceWith: () => <div data-testid="fresh-editor" /> }}
+        />,
+      );
+    });
+    await settled();
+    fireEvent.click(screen.getByTestId('editor-edit'));
+    await settled();
+    fireEvent.click(screen.getByText('保存'));
+    await settled();
+    // The waiting dialog, then edit mode, then the editor itself go by the back key.
+    for (let i = 0; i < 3; i++) await act(() => host.nav.back());
+    expect(host.nav.depth).toBe(1);
+    await act(async () => finish({ kind: 'stored' }));
+    expect(host.nav.depth).toBe(1);
+    expect(screen.queryByTestId('fresh-editor')).toBeNull();
+    expect(screen.getByTestId('below')).toBeTruthy();
+  });
 });

@@ -312,7 +312,8 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
     if (kind === 'stored') {
       const after = props.afterSave ?? 'close';
       if (mode === 'new' || after === 'close') close(true);
-      else void page.nav.replace(after.replaceWith());
+      // A save that ended after the editor was left must not replace whatever page is on top now.
+      else if (page.nav.isTop(page.id)) void page.nav.replace(after.replaceWith());
       return;
     }
     if (typeof result === 'object' && result != null && result.kind !== 'stored' && result.message !== null) {
