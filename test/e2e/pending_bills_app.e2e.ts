@@ -2,10 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
 import {
+  addGoodsBySearch,
   clearFaults,
+  goodsPicker,
   launchPhone,
   loginAsDemo,
   pageErrors,
+  payCashInFull,
   screenshots,
   serverApi,
   setFault,
@@ -26,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 
-const picker = (page: Page) => visiblePage(page).getByTestId('page-pos-select-goods');
+const picker = goodsPicker;
 const listed = (page: Page) => visiblePage(page).getByTestId('pending-bill');
 
 /** The pending bills of warehouse 1 as the server holds them. */
@@ -41,12 +44,7 @@ async function openPicker(page: Page): Promise<void> {
 
 /** One goods found by search into the sale, and the sale list opened. */
 async function sellOne(page: Page): Promise<void> {
-  await picker(page).getByRole('searchbox').fill(SOLD);
-  await expect.poll(() => picker(page).getByTestId('goods-row').count(), { timeout: 20_000 }).toBe(1);
-  await picker(page).getByTestId('goods-row').tap();
-  const sheet = page.locator('.adm-popup-body');
-  await sheet.getByText('确认', { exact: true }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await addGoodsBySearch(page, SOLD);
   await picker(page).getByRole('button', { name: '结账', exact: true }).tap();
 }
 
@@ -80,11 +78,7 @@ describe('a paid pending bill whose deletion failed', () => {
     // Paid while the server cannot delete it.
     await setFault({ path: '/restpos/', method: 'DELETE', status: 500, body: 'down' });
     await picker(page).getByRole('button', { name: '结账', exact: true }).tap();
-    await page.getByRole('button', { name: '收款', exact: true }).tap();
-    await page.getByTestId('pay-sheet').getByRole('button', { name: '现金' }).tap();
-    await page.locator('.pos-pay-input').getByRole('button', { name: '收款', exact: true }).tap();
-    await expect.poll(async () => Number(await page.locator('.pos-pay-input input').inputValue())).toBeGreaterThan(0);
-    await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).tap();
+    await payCashInFull(page);
     await page.getByText('支付成功').waitFor({ timeout: 20_000 });
     expect((await serverPending()).map((b) => b.flow_no)).toContain(parked);
 

@@ -6,8 +6,10 @@ import { DEMO, demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
 import {
+  addGoodsBySearch,
   gatewayScenario,
   gatewayTrades,
+  goodsPicker,
   launchPhone,
   loginAsDemo,
   pageErrors,
@@ -16,7 +18,6 @@ import {
   serverApi,
   serverUrl,
   tempFolder,
-  visiblePage,
   type Phone,
 } from './support';
 
@@ -97,17 +98,12 @@ async function serverRows<T>(table: string): Promise<T[]> {
 }
 const serverSales = () => serverRows<PosRow>('pos');
 
-const picker = (page: Page) => visiblePage(page).getByTestId('page-pos-select-goods');
+const picker = goodsPicker;
 
 /** One goods found by search, through "结账" and "收款" to the payment sheet's "扫码". */
 async function scanToPay(page: Page): Promise<void> {
   await page.getByRole('button', { name: '销售', exact: true }).tap();
-  await picker(page).getByRole('searchbox').fill(SOLD);
-  await expect.poll(() => picker(page).getByTestId('goods-row').count(), { timeout: 20_000 }).toBe(1);
-  await picker(page).getByTestId('goods-row').tap();
-  const sheet = page.locator('.adm-popup-body');
-  await sheet.getByText('确认', { exact: true }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await addGoodsBySearch(page, SOLD);
   await picker(page).getByRole('button', { name: '结账', exact: true }).tap();
   await page.getByRole('button', { name: '收款', exact: true }).tap();
   await page.getByTestId('pay-sheet').getByRole('button', { name: '扫码' }).tap();

@@ -5,7 +5,17 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, serverUrl, visiblePage, type Phone } from './support';
+import {
+  launchPhone,
+  loginAsDemo,
+  pageErrors,
+  screenshots,
+  serverApi,
+  serverStock,
+  serverUrl,
+  visiblePage,
+  type Phone,
+} from './support';
 
 // The goods picker opened the moment the home tab shows after a real login, while the dashboard's
 // start chain and the local copy are still at work: on a slow network, on a copy that is already
@@ -86,10 +96,7 @@ async function serverGoodsCount(server = api): Promise<number> {
   return (await serverRows<{ goods_id: number }>('warehouse_goods', server)).filter((g) => g.goods_id > 10).length;
 }
 
-const stockOf = async (goodsId: number) =>
-  (await api<{ warehouse_id: number; stock_quantity: number }[]>('GET', `/goods/getStockQuantity/${goodsId}`)).find(
-    (s) => s.warehouse_id === 1,
-  )!.stock_quantity;
+const stockOf = (goodsId: number) => serverStock(api, goodsId);
 const sales = async () => (await serverRows<{ flow_no: string; type: number }>('pos')).filter((b) => b.type === 0);
 
 describe('the goods picker opened right after the login', () => {

@@ -1,15 +1,18 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import {
+  addGoodsBySearch,
   clearFaults,
+  goodsPicker,
   launchPhone,
   loginAsDemo,
   pageErrors,
+  payCashInFull,
   screenshots,
   seenRequests,
   serverApi,
+  serverStock,
   setFault,
   visiblePage,
   type Phone,
@@ -28,20 +31,8 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 
-const picker = (page: Page) => visiblePage(page).getByTestId('page-pos-select-goods');
-
-const stockOf = async (goodsId: number) =>
-  (await api<{ warehouse_id: number; stock_quantity: number }[]>('GET', `/goods/getStockQuantity/${goodsId}`)).find(
-    (s) => s.warehouse_id === 1,
-  )!.stock_quantity;
-
-async function payInCash(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '收款', exact: true }).tap();
-  await page.getByTestId('pay-sheet').getByRole('button', { name: '现金' }).tap();
-  await page.locator('.pos-pay-input').getByRole('button', { name: '收款', exact: true }).tap();
-  await expect.poll(async () => Number(await page.locator('.pos-pay-input input').inputValue())).toBeGreaterThan(0);
-  await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).tap();
-}
+const picker = goodsPicker;
+const stockOf = (goodsId: number) => serverStock(api, goodsId);
 
 describe('a sale whose post was lost', () => {
   it('cannot change until it is paid again as it was, and is stored once', async () => {
@@ -53,19 +44,14 @@ describe('a sale whose post was lost', () => {
     await loginAsDemo(page);
     await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: '销售', exact: true }).tap();
-    await picker(page).getByRole('searchbox').fill(SOLD);
-    await expect.poll(() => picker(page).getByTestId('goods-row').count(), { timeout: 20_000 }).toBe(1);
-    await picker(page).getByTestId('goods-row').tap();
-    const sheet = page.locator('.adm-popup-body');
-    await sheet.getByText('确认', { exact: true }).tap();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await addGoodsBySearch(page, SOLD);
     await picker(page).getByRole('button', { name: '结账', exact: true }).tap();
 
     // The post goes nowhere, nor the copies the browser sends again by itself; nothing is found under its
     // number.
     await clearFaults();
     await setFault({ path: '/pos', method: 'POST', drop: true });
-    await payInCash(page);
+    await payCashInFull(page);
     await page.getByText('对不起，结账失败！').waitFor({ timeout: 30_000 });
     const posts = async () =>
       (await seenRequests())
@@ -88,7 +74,7 @@ describe('a sale whose post was lost', () => {
     await shot(page, 'locked');
 
     // Paid again as it was: under its first number, stored once.
-    await payInCash(page);
+    await payCashInFull(page);
     await page.getByText('支付成功').waitFor({ timeout: 30_000 });
     expect((await posts()).map((b) => b.flowNo)).toEqual([first.flowNo]);
     const id = await api<number>('GET', `/pos/id-by-flow-no/${first.flowNo}`);

@@ -204,3 +204,41 @@ export async function loginAsDemo(page: Page, login: DemoLogin = {}): Promise<vo
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
 }
+
+// ---- selling, as a cashier's finger does it ----
+
+/** The goods picker on the page shown. */
+export function goodsPicker(page: Page): Locator {
+  return visiblePage(page).getByTestId('page-pos-select-goods');
+}
+
+/** One of the goods found by its name in the open goods picker, put on the sale through the quantity sheet. */
+export async function addGoodsBySearch(page: Page, name: string): Promise<void> {
+  const picker = goodsPicker(page);
+  await picker.getByRole('searchbox').fill(name);
+  await expect.poll(() => picker.getByTestId('goods-row').count(), { timeout: 20_000 }).toBe(1);
+  await picker.getByTestId('goods-row').tap();
+  const sheet = page.locator('.adm-popup-body');
+  await sheet.getByText('确认', { exact: true }).tap();
+  await expect.poll(() => sheet.count()).toBe(0);
+}
+
+/** On the sale list: "收款", cash, the receivable handed over as it is, and "确定". */
+export async function payCashInFull(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '收款', exact: true }).tap();
+  await page.getByTestId('pay-sheet').getByRole('button', { name: '现金' }).tap();
+  const dialog = page.locator('.pos-pay-input');
+  await dialog.getByRole('button', { name: '收款', exact: true }).tap();
+  await expect.poll(async () => Number(await dialog.locator('input').inputValue())).toBeGreaterThan(0);
+  await dialog.getByRole('button', { name: '确定' }).tap();
+}
+
+/** The stock of a goods in a warehouse as the server holds it. */
+export async function serverStock(
+  api: ReturnType<typeof serverApi>,
+  goodsId: number,
+  warehouseId = 1,
+): Promise<number> {
+  const rows = await api<{ warehouse_id: number; stock_quantity: number }[]>('GET', `/goods/getStockQuantity/${goodsId}`);
+  return rows.find((s) => s.warehouse_id === warehouseId)!.stock_quantity;
+}
