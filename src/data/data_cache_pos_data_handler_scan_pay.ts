@@ -5,7 +5,7 @@ import { DataCacheManager } from './data_cache_manager';
 import { CHECKOUT_FAILED, MAYBE_STORED, NO_FLOW_NO, parsePayType, type CheckoutOutcome } from './data_cache_pos_data_handler_checkout';
 import { FLOW_NO_TIMING, type FlowNoTiming } from './flow_no_lookup';
 import { FlowNoPoster } from './flow_no_poster';
-import { isSameContent, lookUpBill } from './pos_bill_lookup';
+import { POS_BILL_POST } from './pos_bill_lookup';
 import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
 import type { ChannelType } from './scan_pay/channel_type';
@@ -74,11 +74,7 @@ function storeSale(charge: OpenCharge, timing: FlowNoTiming): Promise<CheckoutOu
     name: 'paid sale',
     messages: { failed: CHECKOUT_FAILED, noFlowNo: NO_FLOW_NO, maybeStored: MAYBE_STORED },
     timing: () => timing,
-    newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
-    flowNoOf: (bill) => bill.flowNo ?? '',
-    post: (bill) => WebCRUD.postPosInfo(bill),
-    lookUp: lookUpBill,
-    samePosted: isSameContent,
+    ...POS_BILL_POST,
     // Kept under its number before it goes: a reload during the post looks it up instead.
     posting: (bill) => scanPayLedger.update(charge.orderNo, { bill: bill.toJson(), posted: true }),
     stored: async (bill) => {

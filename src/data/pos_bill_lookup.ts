@@ -1,5 +1,6 @@
 import type { PosInfo } from '../bean/pos_info';
 import type { Lookup } from './flow_no_lookup';
+import type { FlowNoPort } from './flow_no_poster';
 import { cents } from './money_cents';
 import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
@@ -74,3 +75,15 @@ export async function lookUpBill(bill: PosInfo): Promise<Lookup> {
   if (found == null) return { kind: 'unknown' };
   return isSameBill(found, bill) ? { kind: 'stored', id } : { kind: 'taken' };
 }
+
+/**
+ * How a sale or refund bill goes to the server under a flow number of the day, for the poster of the
+ * sale and of the refund alike; each adds its name, messages, timing and what follows a stored bill.
+ */
+export const POS_BILL_POST: Pick<FlowNoPort<PosInfo, object>, 'newFlowNo' | 'flowNoOf' | 'post' | 'lookUp' | 'samePosted'> = {
+  newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
+  flowNoOf: (bill) => bill.flowNo ?? '',
+  post: (bill) => WebCRUD.postPosInfo(bill),
+  lookUp: lookUpBill,
+  samePosted: isSameContent,
+};

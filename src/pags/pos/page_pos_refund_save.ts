@@ -3,7 +3,7 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { FLOW_NO_TIMING, type FlowNoTiming } from '../../data/flow_no_lookup';
 import { FlowNoPoster } from '../../data/flow_no_poster';
-import { isSameContent, lookUpBill } from '../../data/pos_bill_lookup';
+import { POS_BILL_POST } from '../../data/pos_bill_lookup';
 import { quietly } from '../../data/quiet_request';
 import type { FlowNoOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
@@ -49,11 +49,7 @@ export class RefundSaver {
       name: 'refund',
       messages: { failed: SAVE_FAILED, noFlowNo: SAVE_FAILED, maybeStored: MAYBE_SAVED, changed: SAVE_AS_BEFORE },
       timing: () => timing,
-      newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
-      flowNoOf: (bill) => bill.flowNo ?? '',
-      post: (bill) => WebCRUD.postPosInfo(bill),
-      lookUp: lookUpBill,
-      samePosted: isSameContent,
+      ...POS_BILL_POST,
       stored: async (bill) => {
         await quietly(WebCRUD.saveLog('增加退货', bill.flowNo ?? ''));
         try {
