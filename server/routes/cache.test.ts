@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { setupApiServer } from '../../test/setup/api_server';
 import type { JsonMap } from '../../src/bean/json_fields';
 import { WebCRUD } from '../../src/data/web_crud';
+import { API_BASE } from '../app';
+import { CACHED_TABLES } from '../db';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
 
@@ -54,5 +56,56 @@ describe('the pages of one walk through a table, out of order', () => {
     expect(texts).toHaveLength(pageCount);
     // Only the first page, and the first after the write, step over their offset from the start.
     expect(texts.filter((t) => !t.includes('A.[id] > ?'))).toHaveLength(scans);
+  });
+});
+
+// The pages and rows by id are written as text straight from the rows read: their answer must stay the
+// very bytes of the rows as objects through JSON.stringify, for every table and kind of value.
+describe('the bytes of a cache answer', () => {
+  const SESSION = `${API_BASE}/nologin/__unit/session`;
+  it('is JSON.stringify of the rows as objects, for every table', async () => {
+    const { app, db, accountId } = server;
+    const odd = db.tx(() => [
+      db.insert('brand', accountId, { name: 'a"b\\c\n😀\u2028' }),
+      db.insert('goods', accountId, {
+        name: '奥利奥\t饼干',
+        retailPrice: 0.1 + 0.2,
+        stockQuantity: -3.25e-7,
+        tagPrice: 1e21,
+      }),
+    ]);
+    const set = (await app.inject({ method: 'POST', url: SESSION, payload: { userId: 1 } })).headers[
+      'set-cookie'
+    ];
+    const cookie = String(Array.isArray(set) ? set[0] : set).split(';')[0];
+    const seen: string[] = [];
+    for (const table of CACHED_TABLES) {
+      const reference = db.sql
+        .prepare(
+          `SELECT ${db.publicSelect(table, 'A')} FROM [${table}] A WHERE A.[account_id] = ? ORDER BY A.[id]`,
+        )
+        .all(accountId) as JsonMap[];
+      const envelope = (rows: JsonMap[]) => JSON.stringify({ type: 0, msg: '', data: rows });
+      for (const offset of [0, 50]) {
+        const page = await app.inject({
+          method: 'GET',
+          url: `${API_BASE}/common/cache/data/${table}/0/null/null/${offset}/50`,
+          headers: { cookie },
+        });
+        expect(page.body, `${table} at ${offset}`).toBe(envelope(reference.slice(offset, offset + 50)));
+      }
+      const ids = reference.slice(0, 3).map((r) => r.id);
+      const byIds = await app.inject({
+        method: 'POST',
+        url: `${API_BASE}/common/cache/ids/data/${table}/null/null`,
+        headers: { cookie },
+        payload: ids,
+      });
+      expect(byIds.body, `${table} by ids`).toBe(envelope(reference.slice(0, 3)));
+      if (reference.length > 0) seen.push(table);
+    }
+    // The seed and the rows above fill most tables, the odd values among them.
+    expect(seen.length).toBeGreaterThan(10);
+    expect(odd.every((id) => id > 0)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireLogin, sessionUser } from '../auth';
 import { CACHE_READABLE, ServerDb, type Row } from '../db';
+import { queryJson } from '../json_rows';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** The client asks 50 a page; more than this is never sent in one answer. */
@@ -13,6 +14,11 @@ const MAX_PAGE = 500;
 
 function ok(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send({ type: 0, msg: '', data });
+}
+
+/** The answer of rows already written as JSON text: the same bytes as `ok` of the rows as objects. */
+function okRows(reply: FastifyReply, rowsText: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(`{"type":0,"msg":"","data":${rowsText}}`);
 }
 
 function bad(reply: FastifyReply, msg: string): FastifyReply {
@@ -164,8 +170,11 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       const pick = from
         ? 'AND A.[id] > ? ORDER BY A.[id] LIMIT ? OFFSET ?'
         : 'ORDER BY A.[id] LIMIT ? OFFSET ?';
-      const rows = all<Row>(
-        `SELECT ${db.publicSelect(table, 'R')} FROM [${table}] R WHERE R.[account_id] = ? AND R.[id] IN (SELECT A.[id] ${s.from} AND +A.[update_time] > ? ${pick}) ORDER BY R.[id]`,
+      // Read as value lists and written straight as the answer's text: no object per row.
+      const rows = queryJson(
+        db.prepare(
+          `SELECT ${db.publicSelect(table, 'R')} FROM [${table}] R WHERE R.[account_id] = ? AND R.[id] IN (SELECT A.[id] ${s.from} AND +A.[update_time] > ? ${pick}) ORDER BY R.[id]`,
+        ),
         [
           accountId,
           ...s.params,
@@ -174,17 +183,17 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
         ],
       );
       walks.delete(walkKey);
-      if (rows.length > 0) {
-        const end = page[0] + rows.length;
+      if (rows.count > 0) {
+        const end = page[0] + rows.count;
         walk.ends.delete(end);
-        walk.ends.set(end, rows.at(-1)!.id as number);
+        walk.ends.set(end, rows.lastId as number);
         if (walk.ends.size > MAX_ENDS) walk.ends.delete(walk.ends.keys().next().value!);
       }
       if (walk.ends.size > 0) {
         walks.set(walkKey, walk);
         if (walks.size > MAX_WALKS) walks.delete(walks.keys().next().value!);
       }
-      return ok(reply, rows);
+      return okRows(reply, rows.json);
     },
   );
 
@@ -218,10 +227,13 @@ export async function cacheRoutes(api: FastifyInstance): Promise<void> {
       if (ids.length === 0) return ok(reply, []);
       const marks = ids.map(() => '?').join(', ');
       // Not kept among the prepared statements: a text for every length of list would pile up there.
-      const rows = db.sql
-        .prepare(`SELECT ${db.publicSelect(table, 'A')} ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`)
-        .all(...s.params, ...ids) as Row[];
-      return ok(reply, rows);
+      const rows = queryJson(
+        db.sql.prepare(
+          `SELECT ${db.publicSelect(table, 'A')} ${s.from} AND A.[id] IN (${marks}) ORDER BY A.[id]`,
+        ),
+        [...s.params, ...ids],
+      );
+      return okRows(reply, rows.json);
     },
   );
 
