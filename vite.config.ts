@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,13 +11,57 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 function inputs(mode: string): Record<string, string> {
-  const pages: Record<string, string> = { main: resolve('index.html') };
+  const pages: Record<string, string> = { main: resolve('index.html'), sw: resolve(SERVICE_WORKER) };
   if (mode === 'e2e') {
     for (const f of readdirSync('test/e2e/harness')) {
       if (f.endsWith('.html')) pages[`harness_${f.slice(0, -5)}`] = resolve('test/e2e/harness', f);
     }
   }
   return pages;
+}
+
+const SERVICE_WORKER = 'src/platform/sw/service_worker.ts';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/**
+ * Writes into /sw.js the list of the files the app itself loads (the page, its scripts, styles, wasm,
+ * pictures and sounds, not the test pages) and a version made of their contents, so that the service
+ * worker keeps exactly this build and a new build replaces it.
+ */
+function appFilesList(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'app-files-list',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string | Uint8Array>();
+      for (const [name, out] of Object.entries(bundle)) {
+        if (name === 'sw.js' || name.endsWith('.map')) continue;
+        if (name.endsWith('.html') && name !== 'index.html') continue;
+        files.set(`/${name}`, out.type === 'chunk' ? out.code : out.source);
+      }
+      if (publicDir) {
+        for (const f of filesUnder(publicDir)) files.set(`/${relative(publicDir, f).split('\\').join('/')}`, readFileSync(f));
+      }
+      const names = [...files.keys()].sort();
+      const hash = createHash('sha256');
+      for (const n of names) hash.update(n).update('\0').update(files.get(n)!).update('\0');
+      const sw = bundle['sw.js'];
+      if (sw?.type !== 'chunk') throw new Error('the service worker was not built as sw.js');
+      sw.code = sw.code
+        .replace(/\b__APP_FILES__\b/g, JSON.stringify(names))
+        .replace(/\b__APP_FILES_VERSION__\b/g, JSON.stringify(hash.digest('hex').slice(0, 16)));
+    },
+  };
 }
 
 /** Compresses the built files once, for the server to send as they are. */
@@ -70,7 +115,7 @@ function testGatewaySettings(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => {
   refuseSigningKeys(mode);
   return {
-    plugins: [react(), precompressed()],
+    plugins: [react(), appFilesList(), precompressed()],
     define: {
       __APP_NAME__: JSON.stringify(pkg.name),
       __APP_VERSION__: JSON.stringify(pkg.version),
@@ -85,6 +130,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
         input: inputs(mode),
+        // The service worker's address is its scope and must not change between builds.
+        output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
       },
     },
   };

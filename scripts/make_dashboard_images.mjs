@@ -106,15 +106,23 @@ for (const [cx, cy, r, a] of [
   [200, 320, 50, 0.12],
 ]) back.shape(circle(cx, cy, r), WHITE, a);
 
-// The shop logo: a white till on the app's blue.
-const logo = canvas(120, 120, opaque(BLUE));
-logo.shape(roundRect(26, 50, 94, 94, 8), WHITE);
-logo.shape(roundRect(34, 26, 86, 46, 5), WHITE, 0.85);
-logo.shape(roundRect(36, 60, 84, 70, 2), BLUE, 0.6);
-for (const x of [40, 56, 72]) logo.shape(roundRect(x, 76, x + 10, 84, 2), BLUE, 0.6);
+// The shop logo: a white till on the app's blue, drawn on a 120 px grid and scaled to the size asked;
+// the app's icons on the home screen are the same picture (its till stays inside a maskable icon's circle).
+function till(size) {
+  const k = size / 120;
+  const rect = (x0, y0, x1, y1, r) => roundRect(x0 * k, y0 * k, x1 * k, y1 * k, r * k);
+  const c = canvas(size, size, opaque(BLUE));
+  c.shape(rect(26, 50, 94, 94, 8), WHITE);
+  c.shape(rect(34, 26, 86, 46, 5), WHITE, 0.85);
+  c.shape(rect(36, 60, 84, 70, 2), BLUE, 0.6);
+  for (const x of [40, 56, 72]) c.shape(rect(x, 76, x + 10, 84, 2), BLUE, 0.6);
+  return c;
+}
+const logo = till(120);
 
 const dir = new URL('../public/images/', import.meta.url);
 mkdirSync(dir, { recursive: true });
 writeFileSync(new URL('account_avatar.png', dir), png(avatar));
 writeFileSync(new URL('account_back.png', dir), png(back));
 writeFileSync(new URL('account_logo.png', dir), png(logo));
+for (const size of [192, 512]) writeFileSync(new URL(`icon_${size}.png`, dir), png(till(size)));

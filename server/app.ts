@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { apiPathOf, decodePath } from './api_path';
 import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
 import { LONGEST_FIELD, ServerDb } from './db';
@@ -53,6 +53,24 @@ export interface PosServer {
   sessions: Sessions;
   db: ServerDb;
   auth: Auth;
+}
+
+const NO_CACHE = 'no-cache';
+
+/**
+ * A file under assets/ has its content's hash in its name and never changes: it is kept for a year
+ * without asking again. The page, the service worker and the pictures and sounds keep their names
+ * from build to build, so they are asked for again each time.
+ */
+export function staticCacheControl(file: string): string {
+  return file.split(/[\\/]/)[0] === 'assets' ? 'public, max-age=31536000, immutable' : NO_CACHE;
+}
+
+/** The last segment of a path names a file ("robots.txt"), which is never the app's page. */
+function namesFile(path: string): boolean {
+  const q = path.indexOf('?');
+  const bare = q < 0 ? path : path.slice(0, q);
+  return bare.slice(bare.lastIndexOf('/') + 1).includes('.');
 }
 
 export async function buildServer(options: ServerOptions): Promise<PosServer> {
@@ -124,12 +142,19 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
     // The build wrote a .br and a .gz beside each file worth it: sent as they are, never compressed here.
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, preCompressed: true });
-    // The app is one page: any other address below the root that is not the API shows it.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', staticCacheControl(relative(staticDir, path))),
+    });
+    // The app is one page: any other address below the root that is not the API and names no file shows it.
     app.setNotFoundHandler((req, reply) => {
-      const outside = apiPathOf(req.url, API_BASE) == null && !decodePath(req.url).startsWith('/__test/');
-      if (req.method === 'GET' && outside) {
-        return reply.sendFile('index.html');
+      const path = decodePath(req.url);
+      const outside = apiPathOf(req.url, API_BASE) == null && !path.startsWith('/__test/');
+      if (req.method === 'GET' && outside && !namesFile(path)) {
+        return reply.header('cache-control', NO_CACHE).sendFile('index.html');
       }
       return reply.code(404).send({ type: 404, msg: 'not found', data: null });
     });

@@ -5,6 +5,7 @@ import { appRootElement, installBrowserPlatform } from './platform/browser_platf
 import { NavHost } from './platform/nav/nav_host';
 import { appNav } from './platform/nav/navigator';
 import { setupAntdRender } from './platform/react_setup';
+import { registerServiceWorker } from './platform/sw/register';
 import { appRoutes } from './routes';
 import { installScreenLinks } from './screen_links';
 import { installKoDialogKit } from './utility/ko_dialog_kit';
@@ -15,6 +16,7 @@ setupAntdRender();
 installKoDialogKit();
 installScreenLinks();
 appNav.onRootBack = () => services.lifecycle.exit();
+registerServiceWorker();
 
 createRoot(appRootElement()).render(
   <StrictMode>

@@ -163,7 +163,7 @@ export function PosLogin() {
       }}
     >
       <KoThemeStyle />
-      <img src="images/login_top.png" alt="" onClick={blurAll} className="pos-login-top" />
+      <img src="/images/login_top.png" alt="" fetchPriority="high" onClick={blurAll} className="pos-login-top" />
       <div onClick={blurAll} className="pos-login-name">
         雁川收银
       </div>

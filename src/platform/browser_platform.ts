@@ -13,7 +13,7 @@ import { BrowserPermissions } from './permissions';
 import { LazyPinyin } from './pinyin';
 import { installPlatform, type PlatformServices } from './platform';
 import { TextStorePreferences } from './preferences';
-import { BrowserScanner } from './scanner_page';
+import type { Scanner } from './scanner';
 import { BrowserSecureStorage } from './secure_storage';
 import { BrowserShare } from './share';
 import { WebAudioSoundPlayer } from './sound';
@@ -21,6 +21,18 @@ import type { SqliteService } from './sqlite';
 import { BrowserUrlOpener } from './url_opener';
 import { BrowserVibration } from './vibration';
 import { BrowserWakeLock } from './wake_lock';
+
+/** The camera page and its decoder load at the first scan: the login page needs neither. */
+class LazyBrowserScanner implements Scanner {
+  private scanner: Promise<Scanner> | null = null;
+  scan(nav: Parameters<Scanner['scan']>[0]): Promise<string | null> {
+    this.scanner ??= import('./scanner_page').then((m) => new m.BrowserScanner());
+    this.scanner.catch(() => {
+      this.scanner = null;
+    });
+    return this.scanner.then((s) => s.scan(nav));
+  }
+}
 
 class BrowserLifecycle implements Lifecycle {
   // A web page cannot send itself to the background; leaving the app's history does the nearest thing.
@@ -70,7 +82,7 @@ export function installBrowserPlatform(): PlatformServices {
     http: new BrowserHttp(),
     sqlite: lazySqlite(),
     wakeLock: new BrowserWakeLock(),
-    scanner: new BrowserScanner(),
+    scanner: new LazyBrowserScanner(),
     sound: new WebAudioSoundPlayer(import.meta.env.BASE_URL ?? '/'),
     vibration: new BrowserVibration(),
     clipboard: new BrowserClipboard(),
