@@ -36,6 +36,20 @@ export interface GoodsOneOptions {
   fuzzy?: boolean;
 }
 
+function goodsOneSql(warehouseId: number, options: GoodsOneOptions): string | null {
+  const { id = null, goodsNo = null, barcode = null, fuzzy = false } = options;
+  try {
+    let sql = goodsBase(warehouseId, { byWarehouseIndex: false });
+    sql = DbManage.getIntSql(sql, warehouseId !== 0 ? 'A.goods_id = ###' : 'A.id = ###', id);
+    const code = (column: string) => (fuzzy ? `A.${column} like '%###%'` : `A.${column} = '###'`);
+    sql = DbManage.getStrSql(sql, code('goods_no'), goodsNo);
+    return DbManage.getStrSql(sql, code('barcode'), barcode);
+  } catch (e) {
+    KoLog.info(`refused: ${String(e)}`);
+    return null;
+  }
+}
+
 /** Goods, goods types and stock totals from the local copy; failures give null, never an error. */
 export const goodsQueries = {
   /**
@@ -72,23 +86,25 @@ export const goodsQueries = {
 
   /** The first goods matching every code given (none given: the first goods of the warehouse), or null. */
   async getGoodsOne(warehouseId: number, options: GoodsOneOptions = {}): Promise<GoodsInfo | null> {
-    const { id = null, goodsNo = null, barcode = null, fuzzy = false } = options;
+    const { id = null, goodsNo = null, barcode = null } = options;
     KoLog.info(`id: ${id}, warehouseId: ${warehouseId}, goodsNo: ${goodsNo}, barcode: ${barcode}`);
-    let sql: string;
-    try {
-      sql = goodsBase(warehouseId, { byWarehouseIndex: false });
-      sql = DbManage.getIntSql(sql, warehouseId !== 0 ? 'A.goods_id = ###' : 'A.id = ###', id);
-      const code = (column: string) => (fuzzy ? `A.${column} like '%###%'` : `A.${column} = '###'`);
-      sql = DbManage.getStrSql(sql, code('goods_no'), goodsNo);
-      sql = DbManage.getStrSql(sql, code('barcode'), barcode);
-    } catch (e) {
-      KoLog.info(`refused: ${String(e)}`);
-      return null;
-    }
+    const sql = goodsOneSql(warehouseId, options);
+    if (sql == null) return null;
     const result = await new DbManage().rawQuery(sql);
     if (result == null || result.length === 0) return null;
     // Only the first is wanted: a fuzzy code can match much of a large catalogue.
     return toGoods(result.slice(0, 1))[0];
+  },
+
+  /**
+   * The goods that meet the conditions of `getGoodsOne`, at most `limit` of them in the table's order:
+   * a code that several goods share is told apart by the user. Null when the query failed.
+   */
+  async getGoodsMatches(warehouseId: number, options: GoodsOneOptions & { limit: number }): Promise<GoodsInfo[] | null> {
+    const sql = goodsOneSql(warehouseId, options);
+    if (sql == null) return null;
+    const result = await new DbManage().rawQuery(`${sql} limit ${intLiteral(options.limit)}`);
+    return result == null ? null : toGoods(result);
   },
 
   /** Every goods type by order number, headed by "全部"; null when there is none. */

@@ -12,6 +12,8 @@ export const MAYBE_SAVED = '对不起，网络异常，记录可能已经保存�
 export interface RecordSave<R> {
   /** The table whose last id tells where a new record went. */
   table: string;
+  /** The rows of the table whose last id counts (a warehouse's bills); all rows when absent. */
+  lastIdWhere?: { field: string; value: unknown };
   /** The stored record's id for an edit; none or 0 for a new record. */
   id?: number | null;
   /** Sends the save, once: the record's id; null, 0 or a negative value when it failed. */
@@ -43,14 +45,15 @@ export async function saveRecord<R>(save: RecordSave<R>): Promise<SaveOutcome> {
     if (value != null && value > 0) return { kind: 'stored', id: editId };
     return replyLost ? maybe : notStored(failed);
   }
-  const before = await quietly(WebCRUD.getLastId(save.table));
+  const lastId = () => quietly(WebCRUD.getLastId(save.table, save.lastIdWhere ?? {}));
+  const before = await lastId();
   if (before == null) return notStored(failed);
   const { value, replyLost } = await watchReplies(save.post);
   if (value != null && value > 0) return { kind: 'stored', id: value };
   if (!replyLost) return notStored(failed);
   const timing = save.timing ?? FLOW_NO_TIMING;
   for (let round = 0; ; round++) {
-    const after = await quietly(WebCRUD.getLastId(save.table));
+    const after = await lastId();
     if (after == null) return maybe;
     if (after > before) return (await isThisRecord(save, after)) ? { kind: 'stored', id: after } : maybe;
     // The lost post may still be on its way to the server.

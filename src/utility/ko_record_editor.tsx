@@ -159,6 +159,8 @@ export interface KoRecordEditorProps<R extends object> {
   fields: (editor: KoEditorHandle<R>) => readonly KoField<R>[];
   /** The label tested before "修改"; none: anyone may edit. */
   editRight?: string | null;
+  /** A record that is only shown: its menu has no "修改". */
+  readOnly?: boolean;
   /** Entries of the reading mode's menu before "修改" and "删除". */
   menu?: readonly KoEditorMenuEntry<R>[];
   /** The input's checks, before the waiting dialog: false ends the save (the check said why). */
@@ -334,7 +336,7 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
     };
     const entries: KoEditorMenuEntry<R>[] = [
       ...(props.menu ?? []),
-      { text: '修改', icon: <EditSOutline />, run: edit },
+      ...(props.readOnly === true ? [] : [{ text: '修改', icon: <EditSOutline />, run: edit }]),
       ...(props.onDelete
         ? [
             {

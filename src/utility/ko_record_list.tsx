@@ -302,7 +302,7 @@ function ListBody<Row>({ data, props, scroller, nearTop, onNearTop, loadingMore,
             没有数据
           </div>
         ) : (
-          <Rows rows={data.rows} props={props} scroller={scroller} deleting={deleting} ticked={ticked} onToggle={onToggle} onTap={onTap} />
+          <KoRecordRows rows={data.rows} props={props} scroller={scroller} deleting={deleting} ticked={ticked} onToggle={onToggle} onTap={onTap} />
         )}
         {loadingMore && <div className="ko-record-list-more">加载中...</div>}
       </PullToRefresh>
@@ -310,7 +310,11 @@ function ListBody<Row>({ data, props, scroller, nearTop, onNearTop, loadingMore,
   );
 }
 
-function Rows<Row>({
+/**
+ * The rows of a list that draws only those in view, within the scrolling element given, with the tick
+ * boxes of delete mode; a list screen of its own (a bill's counted rows) draws its rows with it too.
+ */
+export function KoRecordRows<Row>({
   rows,
   props,
   scroller,
@@ -320,7 +324,7 @@ function Rows<Row>({
   onTap,
 }: {
   rows: readonly Row[];
-  props: KoRecordListProps<Row>;
+  props: Pick<KoRecordListProps<Row>, 'rowKey' | 'renderRow' | 'rowHeight'>;
   scroller: RefObject<HTMLDivElement | null>;
   deleting: boolean;
   ticked: ReadonlySet<KoRowKey>;

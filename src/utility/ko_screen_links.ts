@@ -1,6 +1,7 @@
 import type { GoodsInfo } from '../bean/goods_info';
 import type { GoodsType } from '../bean/goods_type';
 import type { SupplierInfo } from '../bean/supplier_info';
+import type { WarehouseInfo } from '../bean/warehouse_info';
 import type { DialogContext } from './dialog_context';
 import { KoLog } from './ko_log';
 
@@ -30,7 +31,11 @@ export interface KoScreenLinks {
     context: DialogContext,
     options?: { title: string; picking: boolean; addAll: boolean },
   ): Promise<SupplierInfo | null | undefined>;
-  PageSelectWarehouse(context: DialogContext): Promise<unknown>;
+  /** Without options "仓库管理", which picks nothing; with them a picker that gives the tapped one. */
+  PageSelectWarehouse(
+    context: DialogContext,
+    options?: { title: string; addAll: boolean; onlyAllowed: boolean; picking?: boolean },
+  ): Promise<WarehouseInfo | null | undefined>;
   PageStocktakingBill(context: DialogContext): Promise<unknown>;
   PageStocktakingListLocal(context: DialogContext): Promise<unknown>;
   // Reached from a record, not from the menus.
@@ -40,6 +45,8 @@ export interface KoScreenLinks {
     context: DialogContext,
     options: { loader: () => Promise<readonly string[] | null>; title: string; addAll?: boolean },
   ): Promise<string | undefined>;
+  /** One of the goods of a code that several share, nothing on the back key. */
+  PageSelectGoodsTemp(context: DialogContext, goods: readonly GoodsInfo[]): Promise<GoodsInfo | undefined>;
   /** The tapped type ("全部", id 0, included), nothing on the back key. */
   PageSelectGoodsType(context: DialogContext, title: string): Promise<GoodsType | null | undefined>;
   PageLogList(context: DialogContext): Promise<unknown>;

@@ -314,6 +314,26 @@ const RULES = `
 .pos-pay-scan-warning{color:var(--adm-color-danger);margin:10px}
 .pos-pay-scan-ok{width:100%;height:var(--ko-touch);border:none;color:var(--ko-color-on-bar);font-size:18px;
   background:var(--adm-color-primary)}
+/* Stocktaking: the bill's head rows above its totals and counted rows, each row four lines. */
+.page-stocktaking-bill .ko-page-body{overflow:hidden}
+.page-stocktaking-bill-body{flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
+.page-stocktaking-bill-head,.page-stocktaking-bill-sum{flex:none}
+.page-stocktaking-bill-untick{display:inline-block;width:1em}
+.page-stocktaking-row{padding:6px var(--ko-line-margin) 6px 8px;font-size:var(--ko-font-small);color:var(--adm-color-weak)}
+.page-stocktaking-row-first{background:var(--ko-color-primary-pale)}
+.page-stocktaking-row-title{display:flex;align-items:center;gap:6px;min-height:var(--ko-touch);color:var(--adm-color-text);
+  font-size:var(--adm-font-size-main)}
+.page-stocktaking-row-codes{flex:0 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-stocktaking-row-name{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-stocktaking-row-menu{flex:none}
+.page-stocktaking-row-arrow{display:flex;align-items:center;justify-content:center;min-width:var(--ko-touch);
+  height:var(--ko-touch);cursor:pointer}
+.page-stocktaking-row-line{display:flex;justify-content:space-between;gap:8px;line-height:1.6}
+.page-stocktaking-row-line>span:first-child{flex:2 1 0;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-stocktaking-row-line>span:last-child{flex:1 1 0;text-align:right;white-space:nowrap}
+.page-stocktaking-row-figure{color:var(--ko-color-figure);font-weight:normal}
+.ko-floating-scan{filter:brightness(0) invert(1)}
+.page-stocktaking-goods-form{padding-bottom:20px}
 `;
 
 export const koScreensCss = `:root{${Object.entries(VARIABLES)
