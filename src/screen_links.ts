@@ -7,15 +7,19 @@ import { koRegisterScreenLinks } from './utility/ko_screen_links';
 export function installScreenLinks(): void {
   koRegisterScreenLinks({
     PagePosSelectGoods: async (context) => (await import('./pags/pos/page_pos_select_goods')).PagePosSelectGoods.show(context),
-    PageSelectWarehouse: async (context) =>
-      (await import('./pags/warehouse/page_select_warehouse')).PageSelectWarehouse.show(context, {
-        title: '选择仓库',
-        addAll: false,
-        onlyAllowed: false,
-        picking: false,
-      }),
+    PageSelectWarehouse: async (context, options) =>
+      (await import('./pags/warehouse/page_select_warehouse')).PageSelectWarehouse.show(
+        context,
+        options ?? { title: '选择仓库', addAll: false, onlyAllowed: false, picking: false },
+      ),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageStockManage: async (context) => (await import('./pags/goods/page_stock_manage')).PageStockManage.show(context),
+    PageSelectGoodsTemp: async (context, goods) =>
+      (await import('./pags/goods/page_select_goods_temp')).PageSelectGoodsTemp.show(context, goods),
+    PageStocktakingBill: async (context) =>
+      (await import('./pags/stocktaking/page_stocktaking_bill')).PageStocktakingBill.show(context),
+    PageStocktakingListLocal: async (context) =>
+      (await import('./pags/stocktaking/page_stocktaking_list_local')).PageStocktakingListLocal.show(context),
     PageSelectGoodsType: async (context, title) =>
       (await import('./pags/page_select_goods_type')).PageSelectGoodsType.show(context, title),
     PageSelectTableField: async (context, options) =>
