@@ -6,6 +6,7 @@ import { apiPathOf, decodePath } from './api_path';
 import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
 import { LONGEST_FIELD, ServerDb } from './db';
 import { installFaults } from './faults';
+import { IdempotencyStore, idempotencyHooks } from './idempotency';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
 import { commonRoutes } from './routes/common';
@@ -53,6 +54,7 @@ export interface PosServer {
   sessions: Sessions;
   db: ServerDb;
   auth: Auth;
+  idempotency: IdempotencyStore;
 }
 
 const NO_CACHE = 'no-cache';
@@ -82,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
   const db = new ServerDb(store);
+  const idempotency = new IdempotencyStore(store);
   const auth = new Auth(db, sessions, options.scryptN ?? (options.testMode ? TEST_SCRYPT_N : SCRYPT_N));
   if (options.seed ?? true) await seedDemo(db, { goodsCount: options.seedSize, hash: (d) => auth.hash(d) });
   app.decorate('db', db);
@@ -100,7 +103,11 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
     }
   });
 
+  const keys = idempotencyHooks(idempotency, API_BASE);
+  app.addHook('onSend', keys.onSend);
+  app.addHook('onResponse', keys.onResponse);
   if (options.testMode) installFaults(app, API_BASE);
+  app.addHook('preHandler', keys.preHandler);
 
   // Every path outside "/nologin/" needs the session the login opened, however its segments are spelled.
   app.addHook('onRequest', async (req, reply) => {
@@ -161,5 +168,5 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   }
 
   app.addHook('onClose', async () => store.close());
-  return { app, store, sessions, db, auth };
+  return { app, store, sessions, db, auth, idempotency };
 }

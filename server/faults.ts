@@ -27,6 +27,8 @@ export interface SeenRequest {
   /** Below the API base, as it arrived: percent-escapes kept. */
   path: string;
   body: string | null;
+  /** Its "Idempotency-Key" header, null without one. */
+  key: string | null;
   at: number;
 }
 
@@ -58,6 +60,7 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
       method: req.method,
       path: path.raw,
       body: req.body == null ? null : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
+      key: typeof req.headers['idempotency-key'] === 'string' ? req.headers['idempotency-key'] : null,
       at: Date.now(),
     });
     // Compared decoded on both sides: a fault matches however the client or the test spelled the path.

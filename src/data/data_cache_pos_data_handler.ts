@@ -12,6 +12,7 @@ import {
   MAYBE_STORED,
   NO_FLOW_NO,
   parsePayType,
+  REST_FAILED,
   REST_NOT_DELETED,
   type CheckoutOutcome,
   type CheckoutTiming,
@@ -36,7 +37,7 @@ import {
 import { cents, covers, MAX_MONEY, MONEY_TOO_HIGH } from './data_cache_pos_data_handler_money';
 import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
 import { FlowNoPoster, type FlowNoState } from './flow_no_poster';
-import { isSameContent, lookUpBill } from './pos_bill_lookup';
+import { isSameContent, lookUpBill, lookUpRestBill } from './pos_bill_lookup';
 import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
 
@@ -147,6 +148,25 @@ export class DataCachePosDataHandler {
       this.lastOutcome = outcome;
     },
     settleByItself: true,
+  });
+  /**
+   * The pending-bill saves: a lost reply is settled by the lookup by flow number, so that the cashier
+   * who parks the bill again does not park a second copy.
+   */
+  private readonly restPoster: FlowNoPoster<PosInfo> = new FlowNoPoster<PosInfo>({
+    name: 'pending bill',
+    messages: { failed: REST_FAILED, noFlowNo: NO_FLOW_NO, maybeStored: REST_FAILED },
+    timing: () => this.timing,
+    newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
+    flowNoOf: (bill) => bill.flowNo ?? '',
+    post: (bill) => WebCRUD.postPosRest(bill),
+    lookUp: lookUpRestBill,
+    stored: async (bill) => {
+      await quietly(WebCRUD.saveLog('增加挂单', bill.flowNo ?? ''));
+      // Its lines too: the pending-bill list reads them from the local copy.
+      DataCacheManager.forcePartialRefresh({ tables: ['rest_pos', 'rest_pos_detail'] });
+      return {};
+    },
   });
   private lastOutcome: CheckoutOutcome | null = null;
   /** Counts the sales begun, so a late settlement never clears a sale begun after it. */
@@ -449,6 +469,7 @@ export class DataCachePosDataHandler {
   newBill(): void {
     this.sale += 1;
     this.poster.detach();
+    this.restPoster.detach();
     this.listSale = [];
     this.discountName = '';
     this.totalDiscount = 0;
@@ -604,6 +625,7 @@ export class DataCachePosDataHandler {
    */
   resetCheckout(): void {
     this.poster.reset();
+    this.restPoster.reset();
     // Paid pending bills of the account that an earlier start could not delete: hidden, deleted now.
     void this.rest.restart();
     this.lastOutcome = null;
@@ -612,16 +634,14 @@ export class DataCachePosDataHandler {
 
   // ---- pending bills --------------------------------------------------------------------------
 
-  /** Parks the sale as a pending bill; the sale list starts a new sale on true. A sale without lines is not parked. */
+  /**
+   * Parks the sale as a pending bill; the sale list starts a new sale on true. A sale without lines is not
+   * parked. A park whose reply was lost is looked up by its flow number, now and before the next park.
+   */
   async saveRestPos(): Promise<boolean> {
     if (this.listSale.length === 0) return false;
-    const bill = this.buildBill(null);
-    const ok = await quietly(WebCRUD.savePosRest(bill));
-    if (ok !== true) return false;
-    await quietly(WebCRUD.saveLog('增加挂单', bill.flowNo ?? ''));
-    // Its lines too: the pending-bill list reads them from the local copy.
-    DataCacheManager.forcePartialRefresh({ tables: ['rest_pos', 'rest_pos_detail'] });
-    return true;
+    const outcome = await this.restPoster.save((flowNo) => this.buildBill(flowNo));
+    return outcome.kind === 'stored';
   }
 
   /**
@@ -646,6 +666,7 @@ export class DataCachePosDataHandler {
   showRest(bill: PosInfo, member: MemberInfo | null = null): void {
     this.sale += 1;
     this.poster.detach();
+    this.restPoster.detach();
     this.restInfo = bill;
     const stored = [...(bill.dataPosDetail ?? [])];
     if (stored.every((l) => typeof l.id === 'number')) stored.sort((a, b) => (a.id as number) - (b.id as number));

@@ -10,6 +10,7 @@ import { CHECKOUT_FAILED, MAYBE_STORED, REST_NOT_DELETED } from './data_cache_po
 import { goodsNamed, model, prepareSaleModel, storedUnder, TERM } from './test_sale_model';
 import { FRESH_NUMBER_TRIES } from './flow_no_poster';
 import { WebCRUD } from './web_crud';
+import { SysCfg } from '../utility/sys_config';
 import { DataCacheManager as DataCacheManagerRef } from './data_cache_manager';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
@@ -210,6 +211,8 @@ describe('checkout: stored exactly once', () => {
 
   it('a refusal of the browser’s copy whose lookup fails stays unknown: the number is kept and nothing is posted again', async () => {
     buildSale();
+    // A server that ignores the idempotency key refuses the copy under its flow number.
+    SysCfg.idempotencyKeys = false;
     sendTwiceOnce('POST', '/pos');
     await server.fault({ path: '/pos/id-by-flow-no/', drop: true });
     model.timing = { ...model.timing, settleDelaysMs: [60_000] };

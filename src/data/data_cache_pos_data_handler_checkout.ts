@@ -17,6 +17,7 @@ export const CHECKOUT_FAILED = '对不起，结账失败！';
 export const NO_FLOW_NO = '对不起，无法取得单号，请检查网络！';
 export const MAYBE_STORED = '对不起，网络异常，这笔销售可能已经保存，核实之前不能再次收款！';
 export const REST_NOT_DELETED = '对不起，挂单未能删除，系统将自动重试！';
+export const REST_FAILED = '对不起，挂单失败！';
 
 /** What one checkout posts: the bill, and what the sale it came from needs once it is stored. */
 export interface SaleAttempt {

@@ -202,6 +202,52 @@ describe('resuming a pending bill', () => {
   });
 });
 
+describe('a pending bill whose reply is lost', () => {
+  const parked = () => server.db.find('rest_pos', server.accountId);
+
+  it('is found by its flow number and counts as parked, once', async () => {
+    await server.fault({ path: '/restpos', method: 'POST', dropAfterHandler: true, times: 1 });
+    model.addGoods(goodsNamed('可口可乐'), 1);
+    expect(await model.saveRestPos()).toBe(true);
+    expect(parked()).toHaveLength(1);
+    expect(server.db.find('log', server.accountId, { operate_type: '增加挂单' }).at(-1)?.memo).toBe(parked()[0].flow_no);
+  });
+
+  it('is parked again when the lookup finds it never arrived', async () => {
+    await server.fault({ path: '/restpos', method: 'POST', drop: true, times: 1 });
+    model.addGoods(goodsNamed('可口可乐'), 1);
+    expect(await model.saveRestPos()).toBe(false);
+    expect(parked()).toHaveLength(0);
+    expect(await model.saveRestPos()).toBe(true);
+    expect(parked()).toHaveLength(1);
+  });
+
+  it('is looked up before the cashier parks it again when no lookup could tell', async () => {
+    await server.fault({ path: '/restpos', method: 'POST', dropAfterHandler: true, times: 1 });
+    await server.fault({ path: '/common/last-id/rest_pos', status: 500, body: 'down', times: 1 });
+    model.addGoods(goodsNamed('雪碧'), 1);
+    expect(await model.saveRestPos()).toBe(false);
+    expect(parked()).toHaveLength(1);
+    expect(await model.saveRestPos()).toBe(true);
+    expect(parked()).toHaveLength(1);
+  });
+
+  it('takes a fresh number when another till holds the one it was refused under', async () => {
+    const day = parked().length;
+    model.addGoods(goodsNamed('雪碧'), 1);
+    const other = model.buildBill(null);
+    other.flowNo = await WebCRUD.getNewFlowNo('pos');
+    other.termNo = 'other-till';
+    expect(await WebCRUD.postPosRest(other)).toBeGreaterThan(0);
+    // This till asks for the same number the other one got.
+    vi.spyOn(WebCRUD, 'getNewFlowNo').mockResolvedValueOnce(other.flowNo);
+    expect(await model.saveRestPos()).toBe(true);
+    const numbers = parked().map((r) => r.flow_no);
+    expect(numbers).toHaveLength(day + 2);
+    expect(new Set(numbers).size).toBe(day + 2);
+  });
+});
+
 describe('the row of a pending bill', () => {
   it.each([
     ['a member with a name', '张三', '张三'],

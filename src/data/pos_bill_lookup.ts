@@ -1,4 +1,4 @@
-import type { PosInfo } from '../bean/pos_info';
+import { PosInfo } from '../bean/pos_info';
 import type { Lookup } from './flow_no_lookup';
 import type { FlowNoPort } from './flow_no_poster';
 import { cents } from './money_cents';
@@ -73,6 +73,25 @@ export async function lookUpBill(bill: PosInfo): Promise<Lookup> {
   if (id === 0) return { kind: 'none' };
   const found = await quietly(WebCRUD.getPosInfoByPosId(id));
   if (found == null) return { kind: 'unknown' };
+  return isSameBill(found, bill) ? { kind: 'stored', id } : { kind: 'taken' };
+}
+
+/**
+ * Looks a pending bill up by its flow number. The row found must be this bill (its till, number and
+ * receivables): two tills may take the same number at once.
+ */
+export async function lookUpRestBill(bill: PosInfo): Promise<Lookup> {
+  if (bill.flowNo == null) return { kind: 'none' };
+  const id = await WebCRUD.findPosRestIdByFlowNo(bill.flowNo);
+  if (id == null) return { kind: 'unknown' };
+  if (id === 0) return { kind: 'none' };
+  const row = (await quietly(WebCRUD.getCacheListByIds('rest_pos', [id], 0)))?.[0];
+  if (row == null) return { kind: 'unknown' };
+  const found = Object.assign(new PosInfo(), {
+    termNo: row.term_no ?? null,
+    flowNo: row.flow_no ?? null,
+    receivables: Number(row.receivables ?? 0),
+  });
   return isSameBill(found, bill) ? { kind: 'stored', id } : { kind: 'taken' };
 }
 

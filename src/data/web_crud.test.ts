@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import { clearProcessCookies } from '../platform/node_http';
 import { overridePlatform, platform } from '../platform/platform';
 import { AppConst } from '../utility/app_const';
+import { SysCfg } from '../utility/sys_config';
 import { ReplyKind } from './reply_kind';
 import { apiPath, queryString, WebCRUD } from './web_crud';
 
@@ -127,6 +128,48 @@ describe('WebCRUD.query5', () => {
     expect(await WebCRUD.query5('GET', api('/nologin/__test/envelope'))).toBe('{"type":1,"msg":"x","data":5}');
     expect(await seen('/nologin/__test/envelope')).toHaveLength(3);
     expect(WebCRUD.lastNetError).toBeNull();
+  });
+});
+
+describe('the idempotency key of a write', () => {
+  const keys = async (path: string) => (await seen(path)).map((r) => [r.method, r.key]);
+
+  it('goes with every POST, PUT and DELETE, a new one for each write, and with no read', async () => {
+    for (const method of ['POST', 'PUT', 'DELETE', 'GET', 'POST'] as const) {
+      await WebCRUD.send(method, api('/nologin/__test/envelope'), { data: method === 'GET' ? undefined : { a: 1 } });
+    }
+    const sent = await keys('/nologin/__test/envelope');
+    expect(sent.map(([m, k]) => [m, typeof k === 'string' && /^[0-9a-f]{32}$/.test(k)])).toEqual([
+      ['POST', true],
+      ['PUT', true],
+      ['DELETE', true],
+      ['GET', false],
+      ['POST', true],
+    ]);
+    expect(new Set(sent.map(([, k]) => k).filter((k) => k != null)).size).toBe(4);
+  });
+
+  it('is the same on the attempts of one write whose replies were lost', async () => {
+    await server.fault({ path: '/nologin/__test/envelope', method: 'POST', delayMs: LATE_REPLY_MS, times: 2 });
+    shortReceive('/nologin/__test/envelope', { times: 2 });
+    expect(await WebCRUD.query5('POST', api('/nologin/__test/envelope'), { data: { a: 1 } })).toBe('{"type":1,"msg":"x","data":5}');
+    await WebCRUD.query5('POST', api('/nologin/__test/envelope'), { data: { a: 1 } });
+    const sent = (await keys('/nologin/__test/envelope')).map(([, k]) => k);
+    expect(sent).toHaveLength(4);
+    expect(new Set(sent.slice(0, 3)).size).toBe(1);
+    expect(sent[3]).not.toBe(sent[0]);
+  });
+
+  it('is left out when the device setting switches it off, and sent again when it is back on', async () => {
+    try {
+      expect(await SysCfg.configIdempotencyKeys({ send: false })).toBe(false);
+      await WebCRUD.send('POST', api('/nologin/__test/envelope'), { data: {} });
+      expect(await SysCfg.configIdempotencyKeys()).toBe(false);
+    } finally {
+      expect(await SysCfg.configIdempotencyKeys({ send: true })).toBe(true);
+    }
+    await WebCRUD.send('POST', api('/nologin/__test/envelope'), { data: {} });
+    expect((await keys('/nologin/__test/envelope')).map(([, k]) => k != null)).toEqual([false, true]);
   });
 });
 

@@ -16,6 +16,9 @@ const POS_DELETED = 702;
 const POS_FLOW = '2024030100701';
 const LINE_ID = 801;
 const REST_FLOW = '2024030100703';
+/** A pending bill no test deletes. */
+const REST_KEPT = 704;
+const REST_KEPT_FLOW = '2024030100704';
 const MEMBER_DELETED = 711;
 const RECHARGE_ID = 721;
 const RECHARGE_DELETED = 722;
@@ -27,6 +30,7 @@ beforeAll(() => {
   put('pos', { id: POS_DELETED, flow_no: '2024030100702', warehouse_id: 1 });
   put('pos_detail', { id: LINE_ID, pos_id: POS_ID, warehouse_id: 1, goods_id: 1, name: '临时', detail_count: 1, detail_money: 3 });
   put('rest_pos', { id: 703, flow_no: REST_FLOW, warehouse_id: 1 });
+  put('rest_pos', { id: REST_KEPT, flow_no: REST_KEPT_FLOW, warehouse_id: 1 });
   put('member', { id: MEMBER_DELETED, card_no: '19999', name: '退卡', status: 1 });
   put('member_recharge', { id: RECHARGE_ID, member_id: 2, flow_no: '2024030100721', recharge_money: 0, pay_money: 0 });
   put('member_recharge', { id: RECHARGE_DELETED, member_id: 3, flow_no: '2024030100722', recharge_money: 0 });
@@ -404,30 +408,49 @@ describe('posting under a flow number the bill holds', () => {
     expect(server.db.count('pos', server.accountId, { flow_no: bill.flowNo })).toBe(1);
   });
 
-  it.each([
-    ['a drop before the handler', { drop: true }, null],
-    ['a drop after the handler stored it', { dropAfterHandler: true }, null],
-    ['a server error status', { status: 500, body: 'down' }, null],
-    ['a refusal status', { status: 400, body: 'refused' }, 0],
-  ])('after %s gives %j', async (_name, fault, expected) => {
-    const bill = newBill();
-    bill.flowNo = nextFlowNo();
-    await server.fault({ path: '/pos', method: 'POST', ...fault });
-    expect(await WebCRUD.postPosInfo(bill)).toBe(expected);
+  const posts: [string, string, (bill: PosInfo) => Promise<number | null>][] = [
+    ['a sale', '/pos', (bill) => WebCRUD.postPosInfo(bill)],
+    ['a pending bill', '/restpos', (bill) => WebCRUD.postPosRest(bill)],
+  ];
+  describe.each(posts)('%s', (_what, path, post) => {
+    it.each([
+      ['a drop before the handler', { drop: true }, null],
+      ['a drop after the handler stored it', { dropAfterHandler: true }, null],
+      ['a server error status', { status: 500, body: 'down' }, null],
+      ['a refusal status', { status: 400, body: 'refused' }, 0],
+    ])('after %s gives %j', async (_name, fault, expected) => {
+      const bill = newBill();
+      bill.flowNo = nextFlowNo();
+      await server.fault({ path, method: 'POST', ...fault });
+      expect(await post(bill)).toBe(expected);
+    });
   });
 });
 
 describe('the lookup by flow number that tells none from no answer', () => {
-  it.each([
-    ['the stored sale', null, POS_FLOW, POS_ID],
-    ['no sale under the number', null, '2099010199999', 0],
-    ['an error status', { status: 500, body: 'down' }, POS_FLOW, null],
-    ['a dropped connection', { drop: true }, POS_FLOW, null],
-    ['an unreadable answer', { body: 'not json' }, POS_FLOW, null],
-    ['a declined answer', { body: JSON.stringify({ type: 1, msg: 'no', data: null }) }, POS_FLOW, null],
-  ])('%s', async (_name, fault, flowNo, expected) => {
-    if (fault) await server.fault({ path: '/pos/id-by-flow-no/', ...fault });
-    expect(await WebCRUD.findPosIdByFlowNo(flowNo)).toBe(expected);
+  const lookups: [string, string, (flowNo: string) => Promise<number | null>, string, number][] = [
+    ['a sale', '/pos/id-by-flow-no/', (n) => WebCRUD.findPosIdByFlowNo(n), POS_FLOW, POS_ID],
+    ['a pending bill', '/common/last-id/rest_pos', (n) => WebCRUD.findPosRestIdByFlowNo(n), REST_KEPT_FLOW, REST_KEPT],
+  ];
+  describe.each(lookups)('of %s', (_what, path, find, stored, storedId) => {
+    it.each([
+      ['the stored bill', null, stored, storedId],
+      ['no bill under the number', null, '2099010199999', 0],
+      ['an error status', { status: 500, body: 'down' }, stored, null],
+      ['a dropped connection', { drop: true }, stored, null],
+      ['an unreadable answer', { body: 'not json' }, stored, null],
+      ['a declined answer', { body: JSON.stringify({ type: 1, msg: 'no', data: null }) }, stored, null],
+    ])('%s', async (_name, fault, flowNo, expected) => {
+      if (fault) await server.fault({ path, ...fault });
+      expect(await find(flowNo)).toBe(expected);
+    });
+  });
+
+  it('asks for the pending bill by its flow number', async () => {
+    await WebCRUD.findPosRestIdByFlowNo(REST_KEPT_FLOW);
+    expect((await server.seen('/common/last-id/rest_pos')).map((r) => JSON.parse(r.body!))).toEqual([
+      { field: 'flow_no', value: REST_KEPT_FLOW },
+    ]);
   });
 });
 

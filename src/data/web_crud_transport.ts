@@ -2,8 +2,10 @@ import type { DataReader, PosMsg } from '../bean/pos_msg';
 import { nothingSent, type HttpMethod } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Stopwatch } from '../platform/clock';
+import { toHex } from '../platform/crypto';
 import { AppConst, getHttpClient, type HttpClientFailure } from '../utility/app_const';
 import { KoLog, redactBody, redactUrl } from '../utility/ko_log';
+import { SysCfg } from '../utility/sys_config';
 import { decodeReply, ReplyKind } from './reply_kind';
 
 /** The time-out kinds that a request can end with. */
@@ -26,6 +28,26 @@ export interface QueryOutcome {
 export interface QueryOptions {
   /** A map, a list, a record with toJson, or a text sent unchanged. */
   data?: unknown;
+  /** The key of the write that this request is an attempt of; absent, a write gets a new one. */
+  idempotencyKey?: string;
+}
+
+/** The header that names one logical write, the same on each of its attempts. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+function isWrite(method: HttpMethod): boolean {
+  return method !== 'GET';
+}
+
+/** A new random key of a write: 128 bits as hex. */
+export function newIdempotencyKey(): string {
+  return toHex(platform().crypto.randomBytes(16));
+}
+
+/** The key a write goes with (the device may send none), absent for a read. */
+function keyOf(method: HttpMethod, options: QueryOptions): string | undefined {
+  if (!isWrite(method) || !SysCfg.idempotencyKeys) return undefined;
+  return options.idempotencyKey ?? newIdempotencyKey();
 }
 
 export type Transport = 'query' | 'queryGet' | 'query5';
@@ -199,7 +221,8 @@ export class WebCRUDTransport {
       return { ...NOT_SENT };
     }
     try {
-      const reply = await getHttpClient().send(method, url, body);
+      const key = keyOf(method, options);
+      const reply = await getHttpClient().send(method, url, body, key ? { [IDEMPOTENCY_HEADER]: key } : undefined);
       if (!reply.ok) {
         const netError = statusOfTransport(reply.kind);
         if (netError) WebCRUDTransport.lastNetError = netError;
@@ -225,8 +248,13 @@ export class WebCRUDTransport {
     }
   }
 
-  /** Up to five attempts while the reply of this very request is lost by a receive time-out. */
-  static async send5(method: HttpMethod, url: string, options: QueryOptions = {}): Promise<QueryOutcome> {
+  /**
+   * Up to five attempts while the reply of this very request is lost by a receive time-out; the attempts
+   * of a write share its key, so that a server that got an earlier one answers it instead of storing again.
+   */
+  static async send5(method: HttpMethod, url: string, given: QueryOptions = {}): Promise<QueryOutcome> {
+    const key = keyOf(method, given);
+    const options = key ? { ...given, idempotencyKey: key } : given;
     let outcome = await WebCRUDTransport.send(method, url, options);
     let attempts = 1;
     while (outcome.text == null && outcome.netError === 'receiveTimeout' && attempts < MAX_TRIES) {

@@ -77,6 +77,8 @@ export function clientIpText(localIp: string, deviceName: string | null, publicI
 export async function splashLoad(): Promise<boolean> {
   try {
     if ((await findServer()) == null) return false;
+    // Before the first write, the login.
+    await SysCfg.configIdempotencyKeys();
     await SysCfg.configDeviceId();
     await SysCfg.configLivingId();
     await SysCfg.configDeviceName();

@@ -43,7 +43,7 @@ export class BrowserHttp implements Http {
         credentials: 'include',
         redirect: 'follow',
         cache: 'no-store',
-        headers: request.body != null ? { 'content-type': JSON_CONTENT_TYPE } : undefined,
+        headers: { ...request.headers, ...(request.body != null ? { 'content-type': JSON_CONTENT_TYPE } : {}) },
         body: request.body ?? undefined,
         signal: controller.signal,
       });

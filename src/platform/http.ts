@@ -27,6 +27,8 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
   /** Also keep the reply's body as bytes (pictures). */
   bytes?: boolean;
+  /** Further request headers (lower-case names), sent on every hop of a redirect that keeps the method. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Any status counts as a reply here; the client above decides which are failures. */

@@ -154,7 +154,10 @@ export class NodeHttp implements Http {
     let method: HttpMethod = request.method;
     let body = request.body ?? null;
     for (let hop = 0; ; hop++) {
-      const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
+      const headers: Record<string, string> = {
+        accept: 'application/json, text/plain, */*',
+        ...(method === request.method ? request.headers : undefined),
+      };
       const cookie = await cookies.getCookieString(url.href);
       if (cookie) headers.cookie = cookie;
       if (body != null) headers['content-type'] = JSON_CONTENT_TYPE;

@@ -97,7 +97,12 @@ export type HttpClientResult =
 export interface HttpClient {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
-  send(method: HttpMethod, url: string, body?: string | null): Promise<HttpClientResult>;
+  send(
+    method: HttpMethod,
+    url: string,
+    body?: string | null,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpClientResult>;
   /** A GET whose reply is kept as bytes. */
   getBytes(url: string): Promise<HttpClientResult>;
 }
@@ -114,8 +119,9 @@ export function getHttpClient(): HttpClient {
     url: string,
     body: string | null | undefined,
     bytes: boolean,
+    headers?: Readonly<Record<string, string>>,
   ): Promise<HttpClientResult> => {
-    const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs, bytes });
+    const reply = await http.send({ method, url, body, connectTimeoutMs, receiveTimeoutMs, bytes, headers });
     if (!reply.ok) return { ok: false, kind: reply.kind, status: null, message: reply.message };
     if (reply.status < 200 || reply.status > 299) {
       return {
@@ -130,7 +136,7 @@ export function getHttpClient(): HttpClient {
   return {
     connectTimeoutMs,
     receiveTimeoutMs,
-    send: (method, url, body) => exchange(method, url, body, false),
+    send: (method, url, body, headers) => exchange(method, url, body, false, headers),
     getBytes: (url) => exchange('GET', url, null, true),
   };
 }

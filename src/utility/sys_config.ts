@@ -5,6 +5,9 @@ import { platform } from '../platform/platform';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
 
+/** The device setting of the "Idempotency-Key" header: "0" sends none. */
+export const IDEMPOTENCY_KEYS = 'idempotency-keys';
+
 /** Local settings whose values are secrets. */
 const SECRET_LOCAL = /^scan-pay-(password|key-)/;
 
@@ -152,6 +155,11 @@ export class SysCfg {
   static pointToCash = 0;
   /** A member gives the card password to pay from the stored value. */
   static useMemberPwd = false;
+  /**
+   * Every write goes with an "Idempotency-Key" header, so that a server stores it once however often it
+   * arrives. A device whose server is on another origin and does not allow the header switches it off.
+   */
+  static idempotencyKeys = true;
   static memberPriceStrategy: MemberPriceType = MemberPriceType.useGoodsMemberPrice;
   /** The eight custom price levels, in order. */
   static configCustomPrices: ConfigPair[] = [];
@@ -323,6 +331,13 @@ export class SysCfg {
     KoLog.line(`保存的配置：${SysCfg._discounts == null ? null : mapText(SysCfg._discounts)}`);
     SysCfg._discounts ??= new Map(DISCOUNT_PRESET);
     return SysCfg._discounts;
+  }
+
+  /** With a value, stores it; without, reads the stored one (on unless stored as "0") into the member. */
+  static async configIdempotencyKeys({ send }: { send?: boolean } = {}): Promise<boolean> {
+    const stored = await SysCfg.localConfig(IDEMPOTENCY_KEYS, { newValue: send == null ? null : send ? '1' : '0' });
+    SysCfg.idempotencyKeys = stored !== '0';
+    return SysCfg.idempotencyKeys;
   }
 
   /** With an address, stores it; without, the stored one (null when none). */

@@ -25,6 +25,7 @@ import type { Http, HttpMethod } from '../../src/platform/http';
 import { clearProcessCookies } from '../../src/platform/node_http';
 import { overridePlatform, platform } from '../../src/platform/platform';
 import { AppConst } from '../../src/utility/app_const';
+import { SysCfg } from '../../src/utility/sys_config';
 import { WebCRUDTransport } from '../../src/data/web_crud_transport';
 import { SCAN_PAY_SETTINGS } from '../../src/data/scan_pay/scan_pay_settings';
 import { demoLogin } from './live_server';
@@ -101,6 +102,7 @@ export async function startApiServer(): Promise<ApiServer> {
     domain,
     async reset() {
       clearProcessCookies();
+      SysCfg.idempotencyKeys = true;
       AppConst.domain = domain;
       platform().http.settings.receiveTimeoutMs = TEST_TIMEOUT_MS;
       platform().http.settings.connectTimeoutMs = TEST_TIMEOUT_MS;
@@ -287,7 +289,9 @@ export async function checkOperation(server: ApiServer, c: OperationCase): Promi
 /**
  * Sends the client's next request of this method and path twice and gives it the second answer, as a
  * browser does by itself when a kept-alive connection drops before the answer: the first copy is done
- * on the server, its answer lost; the copy sent again is what the client hears of.
+ * on the server, its answer lost; the copy sent again is what the client hears of. Both copies carry the
+ * same idempotency key, so this server answers the copy with the first answer; a server that ignores the
+ * key refuses it under its flow number (`SysCfg.idempotencyKeys = false` plays that server).
  */
 export function sendTwiceOnce(method: HttpMethod, path: string): void {
   const http = platform().http;

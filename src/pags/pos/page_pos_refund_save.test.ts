@@ -190,6 +190,8 @@ describe('storing a refund', () => {
 
   it('stays unknown when the browser sent the post again, the copy was refused and the lookup fails, and posts nothing again', async () => {
     const posId = await storedSale();
+    // A server that ignores the idempotency key refuses the copy under its flow number.
+    SysCfg.idempotencyKeys = false;
     sendTwiceOnce('POST', '/pos');
     await server.fault({ path: '/pos/id-by-flow-no/', method: 'GET', drop: true });
     const saver = new RefundSaver(timing);
