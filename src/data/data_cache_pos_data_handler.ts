@@ -37,7 +37,7 @@ import {
 import { cents, covers, MAX_MONEY, MONEY_TOO_HIGH } from './data_cache_pos_data_handler_money';
 import { PendingBillsStore, RestBills } from './data_cache_pos_data_handler_rest';
 import { FlowNoPoster, type FlowNoState } from './flow_no_poster';
-import { isSameContent, lookUpBill, lookUpRestBill } from './pos_bill_lookup';
+import { isSameContent, lookUpBill, lookUpRestBill, postRestBill } from './pos_bill_lookup';
 import { quietly } from './quiet_request';
 import { WebCRUD } from './web_crud';
 
@@ -159,7 +159,7 @@ export class DataCachePosDataHandler {
     timing: () => this.timing,
     newFlowNo: () => WebCRUD.getNewFlowNo('pos'),
     flowNoOf: (bill) => bill.flowNo ?? '',
-    post: (bill) => WebCRUD.postPosRest(bill),
+    post: postRestBill,
     lookUp: lookUpRestBill,
     stored: async (bill) => {
       await quietly(WebCRUD.saveLog('增加挂单', bill.flowNo ?? ''));

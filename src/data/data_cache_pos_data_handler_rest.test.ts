@@ -9,6 +9,7 @@ import { lineSummary, memberLabel, PendingBillsStore, RestBills, type PendingBil
 import { SysCfg } from '../utility/sys_config';
 import { openFixtureDb } from './test_fixture_db';
 import { goodsNamed, model, prepareSaleModel } from './test_sale_model';
+import { postRestBill } from './pos_bill_lookup';
 import { WebCRUD } from './web_crud';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
@@ -238,7 +239,7 @@ describe('a pending bill whose reply is lost', () => {
     const other = model.buildBill(null);
     other.flowNo = await WebCRUD.getNewFlowNo('pos');
     other.termNo = 'other-till';
-    expect(await WebCRUD.postPosRest(other)).toBeGreaterThan(0);
+    expect(await postRestBill(other)).toBeGreaterThan(0);
     // This till asks for the same number the other one got.
     vi.spyOn(WebCRUD, 'getNewFlowNo').mockResolvedValueOnce(other.flowNo);
     expect(await model.saveRestPos()).toBe(true);

@@ -3,7 +3,10 @@ import type { Lookup } from './flow_no_lookup';
 import type { FlowNoPort } from './flow_no_poster';
 import { cents } from './money_cents';
 import { quietly } from './quiet_request';
+import { ReplyKind } from './reply_kind';
 import { WebCRUD } from './web_crud';
+import { foundId } from './web_crud_sale';
+import { ReplyLine, replyUnknown, WebCRUDTransport } from './web_crud_transport';
 
 /** The bill found under a bill's flow number is that bill: same terminal, number and receivables. */
 export function isSameBill(found: PosInfo, bill: PosInfo): boolean {
@@ -77,12 +80,44 @@ export async function lookUpBill(bill: PosInfo): Promise<Lookup> {
 }
 
 /**
+ * Parks the pending bill under the flow number it holds: the new id; 0 when it is known not to be
+ * stored; null when the post may have reached the server and its answer was lost.
+ */
+export async function postRestBill(bill: PosInfo): Promise<number | null> {
+  if (bill.flowNo == null) return 0;
+  const { envelope, outcome } = await WebCRUDTransport.callEnvelope({
+    method: 'POST',
+    path: '/restpos',
+    kind: ReplyKind.integer,
+    data: bill,
+    reply: ReplyLine.result,
+  });
+  if (replyUnknown(outcome)) return null;
+  return envelope?.data ?? 0;
+}
+
+/**
+ * The id of the pending bill parked under the flow number (the largest, should there be more); 0 only
+ * when the server answered that it holds none, null for any lookup without such an answer.
+ */
+export function findRestBillId(flowNo: string): Promise<number | null> {
+  return foundId('findRestBillId', {
+    method: 'POST',
+    path: '/common/last-id/rest_pos',
+    transport: 'query5',
+    kind: ReplyKind.integer,
+    data: { field: 'flow_no', value: flowNo },
+    log: `flowNo - ${flowNo}`,
+  });
+}
+
+/**
  * Looks a pending bill up by its flow number. The row found must be this bill (its till, number and
  * receivables): two tills may take the same number at once.
  */
 export async function lookUpRestBill(bill: PosInfo): Promise<Lookup> {
   if (bill.flowNo == null) return { kind: 'none' };
-  const id = await WebCRUD.findPosRestIdByFlowNo(bill.flowNo);
+  const id = await findRestBillId(bill.flowNo);
   if (id == null) return { kind: 'unknown' };
   if (id === 0) return { kind: 'none' };
   const row = (await quietly(WebCRUD.getCacheListByIds('rest_pos', [id], 0)))?.[0];

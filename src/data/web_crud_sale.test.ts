@@ -5,6 +5,7 @@ import type { JsonMap } from '../bean/json_fields';
 import { MemberInfo } from '../bean/member_info';
 import { MemberRechargeInfo } from '../bean/member_recharge_info';
 import { PosInfo } from '../bean/pos_info';
+import { findRestBillId, postRestBill } from './pos_bill_lookup';
 import { WebCRUD } from './web_crud';
 import { flowDay } from './web_crud_common';
 
@@ -410,7 +411,7 @@ describe('posting under a flow number the bill holds', () => {
 
   const posts: [string, string, (bill: PosInfo) => Promise<number | null>][] = [
     ['a sale', '/pos', (bill) => WebCRUD.postPosInfo(bill)],
-    ['a pending bill', '/restpos', (bill) => WebCRUD.postPosRest(bill)],
+    ['a pending bill', '/restpos', (bill) => postRestBill(bill)],
   ];
   describe.each(posts)('%s', (_what, path, post) => {
     it.each([
@@ -430,7 +431,7 @@ describe('posting under a flow number the bill holds', () => {
 describe('the lookup by flow number that tells none from no answer', () => {
   const lookups: [string, string, (flowNo: string) => Promise<number | null>, string, number][] = [
     ['a sale', '/pos/id-by-flow-no/', (n) => WebCRUD.findPosIdByFlowNo(n), POS_FLOW, POS_ID],
-    ['a pending bill', '/common/last-id/rest_pos', (n) => WebCRUD.findPosRestIdByFlowNo(n), REST_KEPT_FLOW, REST_KEPT],
+    ['a pending bill', '/common/last-id/rest_pos', (n) => findRestBillId(n), REST_KEPT_FLOW, REST_KEPT],
   ];
   describe.each(lookups)('of %s', (_what, path, find, stored, storedId) => {
     it.each([
@@ -447,7 +448,7 @@ describe('the lookup by flow number that tells none from no answer', () => {
   });
 
   it('asks for the pending bill by its flow number', async () => {
-    await WebCRUD.findPosRestIdByFlowNo(REST_KEPT_FLOW);
+    await findRestBillId(REST_KEPT_FLOW);
     expect((await server.seen('/common/last-id/rest_pos')).map((r) => JSON.parse(r.body!))).toEqual([
       { field: 'flow_no', value: REST_KEPT_FLOW },
     ]);

@@ -8,7 +8,7 @@ import { apiPath, ReplyLine, replyUnknown, WebCRUDTransport, type EndpointReply,
 export type PosDetailFilter = Record<string, unknown>;
 
 /** The id a lookup found; 0 only when the server answered that it holds none; null for no such answer. */
-async function foundId(name: string, request: EndpointRequest<number>): Promise<number | null> {
+export async function foundId(name: string, request: EndpointRequest<number>): Promise<number | null> {
   let reply: EndpointReply<number>;
   try {
     reply = await WebCRUDTransport.callEnvelope(request);
@@ -19,16 +19,6 @@ async function foundId(name: string, request: EndpointRequest<number>): Promise<
   const { envelope, outcome } = reply;
   if (outcome.delivery !== 'answered' || envelope == null || envelope.type !== 0) return null;
   return envelope.data != null && envelope.data > 0 ? envelope.data : 0;
-}
-
-function postRest(bill: PosInfo): Promise<EndpointReply<number>> {
-  return WebCRUDTransport.callEnvelope({
-    method: 'POST',
-    path: '/restpos',
-    kind: ReplyKind.integer,
-    data: bill,
-    reply: ReplyLine.result,
-  });
 }
 
 /** Sale, refund, pending-bill and sale-line requests of `WebCRUD`. */
@@ -99,42 +89,21 @@ export const saleRequests = {
 
   /**
    * Parks a pending bill under a new flow number, the key that deletes it later. Without a flow number
-   * nothing is sent: a bill parked without one could never be removed. Null when the answer was lost.
+   * nothing is sent: a bill parked without one could never be removed.
    */
   async savePosRest(bill: PosInfo): Promise<boolean | null> {
     KoLog.info();
     bill.flowNo = await commonRequests.getNewFlowNo('pos');
     if (bill.flowNo == null) return false;
-    const { envelope } = await postRest(bill);
+    const { envelope } = await WebCRUDTransport.callEnvelope({
+      method: 'POST',
+      path: '/restpos',
+      kind: ReplyKind.integer,
+      data: bill,
+      reply: ReplyLine.result,
+    });
     if (envelope == null) return null;
     return (envelope.data ?? 0) > 0;
-  },
-
-  /**
-   * Parks the pending bill under the flow number it holds: the new id; 0 when it is known not to be
-   * stored; null when the post may have reached the server and its answer was lost (see
-   * `findPosRestIdByFlowNo`).
-   */
-  async postPosRest(bill: PosInfo): Promise<number | null> {
-    if (bill.flowNo == null) return 0;
-    const { envelope, outcome } = await postRest(bill);
-    if (replyUnknown(outcome)) return null;
-    return envelope?.data ?? 0;
-  },
-
-  /**
-   * The id of the pending bill parked under the flow number (the largest, should there be more); 0 only
-   * when the server answered that it holds none, null for any lookup without such an answer.
-   */
-  async findPosRestIdByFlowNo(flowNo: string): Promise<number | null> {
-    return foundId('findPosRestIdByFlowNo', {
-      method: 'POST',
-      path: '/common/last-id/rest_pos',
-      transport: 'query5',
-      kind: ReplyKind.integer,
-      data: { field: 'flow_no', value: flowNo },
-      log: `flowNo - ${flowNo}`,
-    });
   },
 
   async deletePosRestInfo(flowNo: string): Promise<boolean | null> {
