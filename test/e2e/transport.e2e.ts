@@ -45,6 +45,15 @@ describe('the browser transport', () => {
     expect(JSON.parse(echoed.text!).data.body).toEqual({ name: '可乐' });
   });
 
+  it('sends each write with an idempotency key of its own, and a read without one', async () => {
+    await call('send', 'POST', '/nologin/__test/envelope', { a: 1 });
+    await call('send', 'DELETE', '/nologin/__test/envelope', [1]);
+    await call('send', 'GET', '/nologin/__test/envelope');
+    const keys = (await seenRequests()).filter((r) => r.path === '/nologin/__test/envelope').map((r) => r.key);
+    expect(keys.map((k) => (k == null ? null : /^[0-9a-f]{32}$/.test(k)))).toEqual([true, true, null]);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
   it('keeps the session cookie for later requests', async () => {
     expect(await call('heartbeat')).toBe(false);
     await call('send', 'POST', '/nologin/__test/session');
