@@ -206,12 +206,62 @@ describe('sessions and rights', () => {
     ['PUT', '/user', { id: 2, name: DEMO.cashierName, permission: '10101#10102' }],
     ['DELETE', '/user', [2]],
     ['POST', '/warehouse', { id: 0, name: '影子店' }],
+    ['DELETE', '/log/delete-batch', [1]],
   ] as const)('refuses the cashier %s %s, which needs its right', async (method, path, payload) => {
     const cookie = await sessionOf(DEMO.cashierName);
     const r = await call(method, path, payload, cookie);
     expect(r.status).toBe(403);
     expect(server.db.find('user', accountId()).map((u) => u.name)).not.toContain('影子');
     expect(server.db.get('user', accountId(), 2)!.permission).not.toBe('10101#10102');
+  });
+
+  it('narrows the log a user other than the administrator reads to the entries of the session\'s own name', async () => {
+    for (const operator of [DEMO.adminName, DEMO.cashierName, '别人']) {
+      server.db.insert('log', accountId(), { operator, operate_type: '读日志', operate_date: '2024-05-01 00:00:00' });
+    }
+    const asked = { user: null, operateType: '读日志', lastId: 0, offset: 0, rows: 30 };
+    const read = async (name: string, filter: object) => {
+      const cookie = await sessionOf(name);
+      const count = (await call('POST', '/log/page/count', filter, cookie)).body.data;
+      const list = (await call('POST', '/log/page/list', filter, cookie)).body.data as { operator: string }[];
+      return [count, list.map((l) => l.operator).sort()];
+    };
+    expect(await read(DEMO.cashierName, asked)).toEqual([1, [DEMO.cashierName]]);
+    expect(await read(DEMO.cashierName, { ...asked, user: DEMO.adminName })).toEqual([1, [DEMO.cashierName]]);
+    expect(await read(DEMO.adminName, asked)).toEqual([3, ['别人', DEMO.adminName, DEMO.cashierName].sort()]);
+  });
+
+  it('tells anyone without a session of the account only whom the login offers, and nobody a secret', async () => {
+    const cashier = server.db.findOne('user', accountId(), { name: DEMO.cashierName })!;
+    server.db.update('user', accountId(), cashier.id as number, { answer: '秘密答案' });
+    const paths = [`/nologin/${DEMO.account}`, `/nologin/user/${DEMO.account}/${cashier.id}/null`];
+    const usersOf = (data: unknown) => (Array.isArray(data) ? data : [data]) as Record<string, unknown>[];
+    for (const path of paths) {
+      for (const user of usersOf((await call('GET', path)).body.data)) {
+        expect(Object.keys(user).sort()).toEqual(['id', 'name', 'status', 'type', 'warehouse']);
+      }
+      const own = usersOf((await call('GET', path, undefined, await sessionOf(DEMO.cashierName))).body.data);
+      expect(own.find((u) => u.id === cashier.id)).toMatchObject({ permission: cashier.permission, memo: cashier.memo, answer: null });
+      for (const user of own) expect(Object.keys(user)).not.toContain('password');
+    }
+    const listed = usersOf((await call('GET', '/user', undefined, await sessionOf(DEMO.adminName))).body.data);
+    expect(listed.every((u) => u.answer == null && !('password' in u) && !('passwordPos' in u))).toBe(true);
+  });
+
+  it('never sets the empty password: not for a new user, not by a change', async () => {
+    const admin = await sessionOf(DEMO.adminName);
+    const empty = md5('');
+    const created = await call('POST', '/user', { id: 0, name: '空密码', type: 3, password: empty, passwordPos: empty }, admin);
+    expect(created.body.data).toBe(0);
+    expect(server.db.findOne('user', accountId(), { name: '空密码' })).toBeFalsy();
+    const change = await call(
+      'PUT',
+      '/user/change-password',
+      { name: DEMO.adminName, oldPassword: md5(DEMO.password), newPassword: empty, type: 0 },
+      admin,
+    );
+    expect(change.body).toMatchObject({ type: 4, data: false });
+    expect((await login(DEMO.adminName, DEMO.password)).body.type).toBe(0);
   });
 
   it('lets a user change only their own password, with the old one', async () => {

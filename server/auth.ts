@@ -75,6 +75,14 @@ export function isDigest(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9a-fA-F]{32}$/.test(value);
 }
 
+/** The MD5 digest of the empty text: a password that may never be set. */
+export const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
+
+/** A digest of a password that may be set: any but the empty one. */
+export function isNewPasswordDigest(value: unknown): value is string {
+  return isDigest(value) && value.toLowerCase() !== EMPTY_DIGEST;
+}
+
 /** Whether the user row may do what the label names; user 1 may do everything. */
 export function userHasPower(user: Row | null | undefined, label: string): boolean {
   if (!user) return false;

@@ -24,5 +24,6 @@ export function installScreenLinks(): void {
       (await import('./pags/page_select_goods_type')).PageSelectGoodsType.show(context, title),
     PageSelectTableField: async (context, options) =>
       (await import('./pags/page_select_only_item')).PageSelectTableField.show(context, options),
+    PageUserList: async (context) => (await import('./pags/system/page_user_list')).PageUserList.show(context),
   });
 }

@@ -8,12 +8,14 @@ import {
   ADMIN_ID,
   hashPassword,
   isDigest,
+  isNewPasswordDigest,
   type Auth,
   LoginCode,
   requireAdmin,
   requireLogin,
   requirePower,
   sessionUser,
+  sessionUserOrNull,
   type LoginBody,
 } from '../auth';
 import type { AccountRow, Row, ServerDb } from '../db';
@@ -101,6 +103,14 @@ export function warehouseJson(row: Row): Row {
   };
 }
 
+/**
+ * A user as the login page sees it before anyone logged in: whom it offers, for which warehouse. The
+ * rights and the memo are the account's own business.
+ */
+export function loginUserJson(row: Row): Row {
+  return { id: row.id, name: row.name, type: row.type, warehouse: row.warehouse, status: row.status };
+}
+
 function accountJson(row: AccountRow): Row {
   return {
     id: row.id,
@@ -135,8 +145,9 @@ async function userChanges(body: Row, auth: Auth): Promise<Row> {
   put('answer', textOrNull(body.answer) ?? undefined);
   put('memo', textOrNull(body.memo) ?? undefined);
   put('status', intOrNull(body.status) ?? undefined);
-  if (isDigest(body.password)) out.password = await auth.hash(body.password.toLowerCase());
-  if (isDigest(body.passwordPos)) out.password_pos = await auth.hash(body.passwordPos.toLowerCase());
+  // The empty password is never set: a digest of it is read as none sent.
+  if (isNewPasswordDigest(body.password)) out.password = await auth.hash(body.password.toLowerCase());
+  if (isNewPasswordDigest(body.passwordPos)) out.password_pos = await auth.hash(body.passwordPos.toLowerCase());
   return out;
 }
 
@@ -245,7 +256,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     const body = bodyMap(req);
     const target = auth.userByName(me.accountId, body.name);
     // Only one's own password, or any as the administrator; the old password is checked either way.
-    if (!target || (target.id !== me.userId && me.userId !== ADMIN_ID) || !isDigest(body.newPassword)) {
+    if (!target || (target.id !== me.userId && me.userId !== ADMIN_ID) || !isNewPasswordDigest(body.newPassword)) {
       return envelope(reply, LoginCode.serverError, false);
     }
     const code = await auth.checkPassword(me.accountId, target, body.oldPassword);
@@ -309,10 +320,15 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   // ---- users ----
 
+  // Anyone may ask these: a session of the account itself reads its users whole (secrets never), anyone
+  // else only what the login page offers.
+  const usersAs = (req: FastifyRequest, accountId: number) =>
+    sessionUserOrNull(req)?.accountId === accountId ? userJson : loginUserJson;
+
   api.get<{ Params: { account: string } }>('/nologin/:account', async (req, reply) => {
     const account = db.accountByName(req.params.account);
     if (!account) return nothing(reply);
-    return ok(reply, db.find('user', account.id).map(userJson));
+    return ok(reply, db.find('user', account.id).map(usersAs(req, account.id)));
   });
 
   api.get<{ Params: { account: string; id: string; rest: string } }>(
@@ -321,7 +337,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const account = db.accountByName(req.params.account);
       const id = Number(req.params.id);
       const row = account && Number.isSafeInteger(id) ? db.get('user', account.id, id) : null;
-      return ok(reply, row ? userJson(row) : null);
+      return ok(reply, row && account ? usersAs(req, account.id)(row) : null);
     },
   );
 
@@ -335,11 +351,14 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     if (
       typeof changes.name !== 'string' ||
       changes.name === '' ||
+      // A new user logs in with a password: never none, never the empty one.
+      changes.password == null ||
       db.findOne('user', accountId, { name: changes.name })
     ) {
       return ok(reply, 0);
     }
-    return ok(reply, db.insert('user', accountId, { status: 1, ...changes }));
+    // A front-desk password not given is the back-office one.
+    return ok(reply, db.insert('user', accountId, { status: 1, password_pos: changes.password, ...changes }));
   });
 
   api.put('/user', { preHandler: requireAdmin }, async (req, reply) => {

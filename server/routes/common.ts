@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAdmin, requireLogin, sessionUser, userHasPower, NO_POWER } from '../auth';
+import { ADMIN_ID, requireAdmin, requireLogin, sessionUser, userHasPower, NO_POWER, type SessionUser } from '../auth';
 import { CACHE_HIDDEN_COLUMNS, CACHE_READABLE, type Row, type ServerDb } from '../db';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -94,6 +94,12 @@ function filterOf(body: unknown): Row {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
 }
 
+/** The log filter as the session may ask it: anyone but the administrator reads only their own entries. */
+function ownLogFilter(body: unknown, u: SessionUser): Row {
+  const filter = filterOf(body);
+  return u.userId === ADMIN_ID ? filter : { ...filter, user: u.user.name ?? '' };
+}
+
 /** The largest flow number of the day in the tables, deleted rows included, or null. */
 function maxFlowNo(db: ServerDb, accountId: number, tables: readonly string[], day: string): string | null {
   let best: string | null = null;
@@ -185,8 +191,9 @@ export async function commonRoutes(api: FastifyInstance): Promise<void> {
   });
 
   api.post('/log/page/list', login, async (req, reply) => {
-    const { accountId } = sessionUser(req);
-    const filter = filterOf(req.body);
+    const u = sessionUser(req);
+    const { accountId } = u;
+    const filter = ownLogFilter(req.body, u);
     const [where, params] = logWhere(filter);
     const rows = Math.min(Math.max(intOf(filter, 'rows') ?? 30, 1), LOG_PAGE_LIMIT);
     const offset = intOf(filter, 'offset') ?? 0;
@@ -204,8 +211,9 @@ export async function commonRoutes(api: FastifyInstance): Promise<void> {
   });
 
   api.post('/log/page/count', login, async (req, reply) => {
-    const { accountId } = sessionUser(req);
-    const [where, params] = logWhere(filterOf(req.body));
+    const u = sessionUser(req);
+    const { accountId } = u;
+    const [where, params] = logWhere(ownLogFilter(req.body, u));
     const rows = db.query(
       `SELECT COUNT(*) AS n FROM [log] WHERE [account_id] = ?${where}`,
       accountId,

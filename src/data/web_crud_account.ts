@@ -169,6 +169,17 @@ export const accountRequests = {
     return envelope == null ? null : (envelope.data ?? []);
   },
 
+  /**
+   * Reads the account's users again into the session (the operator choices, the current user's rights);
+   * without an answer the list stays as it was. True when it was read.
+   */
+  async reloadListUsers(account: string | null = SysCfg.accountName): Promise<boolean> {
+    const users = await accountRequests.getUsersByAccount(account ?? '');
+    if (users == null) return false;
+    SysCfg.listUsers = users;
+    return true;
+  },
+
   async getUserInfo(account: string, userId: number): Promise<UserInfo | null> {
     return WebCRUDTransport.callData({
       method: 'GET',

@@ -79,6 +79,15 @@ describe('the login', () => {
     }
   });
 
+  it('reads the users whole once logged in: the cashier\'s own rights, which the login page is not told', async () => {
+    await loadDemoLists();
+    const seeded = server.db.findOne('user', server.accountId, { name: DEMO.cashierName })!.permission as string;
+    expect(SysCfg.listUsers?.find((u) => u.name === DEMO.cashierName)?.permission).toBeNull();
+    expect(await performLogin(form({ userName: DEMO.cashierName }), asDialog)).toBe(true);
+    expect(SysCfg.currentUser?.permission).toBe(seeded);
+    expect(SysCfg.currentUser?.hasPower('商品销售_收银台')).toBe(true);
+  });
+
   it('sends only the digest of the password as typed, and a wrong password is refused by the server', async () => {
     await loadDemoLists();
     expect(await performLogin(form({ password: ` ${DEMO.password}` }), asDialog)).toBe(false);

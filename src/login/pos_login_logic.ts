@@ -176,6 +176,9 @@ export async function performLogin(form: LoginForm, wait: LoginWait): Promise<bo
   sale.reset();
   sale.newBill();
   SysCfg.userName = form.userName;
+  // Before the login the server tells only whom the login offers; the session reads the users whole,
+  // rights included. Without that answer the list read before stands.
+  await accountRequests.reloadListUsers(form.account);
   SysCfg.currentUser = SysCfg.listUsers?.find((u) => u.name === form.userName) ?? null;
   SysCfg.warehouseName = form.warehouseName;
   const warehouseId = SysCfg.listWarehouse?.find((w) => w.name === form.warehouseName)?.id ?? null;

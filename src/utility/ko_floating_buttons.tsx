@@ -86,3 +86,8 @@ export function KoScanFloating({ onTap }: { onTap: () => void }) {
     />
   );
 }
+
+/** A small floating button of a screen's own ("全选"), at the end, its tooltip as its name. */
+export function KoFloatingAction({ tip, icon, onTap, testId }: { tip: string; icon: ReactNode; onTap: () => void; testId?: string }) {
+  return <Floating tip={tip} icon={icon} place="end" onTap={onTap} testId={testId} />;
+}

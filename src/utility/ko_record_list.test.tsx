@@ -273,6 +273,39 @@ describe('delete mode', () => {
     expect(toasts()).toEqual(['对不起，您没有操作此功能的权限！']);
   });
 
+  it('rows kept on the server: a row that takes no tick has no box, and a deletion loads the list again, next page from what is left', async () => {
+    const t = table(bills(40));
+    const run = vi.fn(async (rows: Bill[]) => {
+      const gone = new Set(rows.map((b) => b.id));
+      t.rows = t.rows.filter((b) => !gone.has(b.id));
+      return true;
+    });
+    await open(t, { remove: { run, reload: true }, tickable: (b) => b.id !== 39 });
+    await menu('删除');
+    const boxOf = (id: number) => screen.getAllByRole('listitem').find((r) => r.textContent === `F${id}`)!.querySelector('[role=checkbox]');
+    expect(boxOf(39)).toBeNull();
+    tick(40);
+    tick(38);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await settled();
+    expect(run.mock.calls.map(([rows]) => rows.map((b) => b.id))).toEqual([[40, 38]]);
+    expect(t.count).toHaveBeenCalledTimes(2);
+    expect(shownIds().slice(0, 3)).toEqual([39, 37, 36]);
+    await pullUp();
+    // 38 rows are left: the second page starts after the 30 of the reload.
+    expect(t.offsets).toEqual([0, 0, 30]);
+    expect(shownIds()).toHaveLength(38);
+  });
+
+  it('a test of its own refuses delete mode', async () => {
+    const t = table(bills(3));
+    const allowed = vi.fn(() => false);
+    await open(t, { remove: { run: async () => true, allowed } });
+    await menu('删除');
+    expect(allowed).toHaveBeenCalledOnce();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+  });
+
   it('a tick is no tap on its row; a tap on the row opens it also in delete mode', async () => {
     const t = table(bills(2));
     const onTap = vi.fn();

@@ -52,7 +52,19 @@ export interface KoRecordListProps<Row> {
    * "删除": the label tested before delete mode, and the deletion of the ticked rows (in row order);
    * true when they are gone, which takes them off the list.
    */
-  remove?: { right?: string | null; run: (rows: Row[]) => Promise<boolean> };
+  remove?: {
+    right?: string | null;
+    /** A test of its own before delete mode (the administrator's), which says why it refuses. */
+    allowed?: () => boolean;
+    run: (rows: Row[]) => Promise<boolean>;
+    /**
+     * The rows live on the server, which drops them at once: the list loads again rather than waiting
+     * for a local copy to catch up.
+     */
+    reload?: boolean;
+  };
+  /** Whether a row gets a tick box in delete mode; every row when absent. */
+  tickable?: (row: Row) => boolean;
 }
 
 interface Listed<Row> {
@@ -167,6 +179,7 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
       await afterTap(add.run());
     } else if (text === '删除' && remove) {
       if (remove.right != null && !(SysCfg.currentUser?.hasPower(remove.right) ?? false)) return;
+      if (remove.allowed && !remove.allowed()) return;
       if (!deleting) setTicked((t) => ({ ...t, keys: new Set() }));
       setDeleting(!deleting);
     }
@@ -175,12 +188,17 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
   const deleteTicked = async () => {
     const now = load.data;
     if (now == null || !props.remove) return;
-    const rows = now.rows.filter((r) => ticked.keys.has(props.rowKey(r)));
+    const rows = now.rows.filter((r) => ticked.keys.has(props.rowKey(r)) && (props.tickable?.(r) ?? true));
     if (rows.length === 0) {
       platform().toast.show(NOTHING_TICKED);
       return;
     }
     if (!(await props.remove.run(rows))) return;
+    if (props.remove.reload) {
+      setTicked((t) => ({ ...t, keys: new Set() }));
+      await reload();
+      return;
+    }
     // The local copy drops them only when the synchronisation has run; its notice then loads the list again.
     const gone = new Set(rows.map(props.rowKey));
     load.setData((old) => ({ ...old, rows: old.rows.filter((r) => !gone.has(props.rowKey(r))) }));
@@ -324,7 +342,7 @@ export function KoRecordRows<Row>({
   onTap,
 }: {
   rows: readonly Row[];
-  props: Pick<KoRecordListProps<Row>, 'rowKey' | 'renderRow' | 'rowHeight'>;
+  props: Pick<KoRecordListProps<Row>, 'rowKey' | 'renderRow' | 'rowHeight' | 'tickable'>;
   scroller: RefObject<HTMLDivElement | null>;
   deleting: boolean;
   ticked: ReadonlySet<KoRowKey>;
@@ -369,7 +387,7 @@ export function KoRecordRows<Row>({
             style={{ transform: `translateY(${item.start - virtual.options.scrollMargin}px)`, height: fixed }}
             onClick={() => onTap(row)}
           >
-            {deleting && (
+            {deleting && (props.tickable?.(row) ?? true) && (
               <div
                 className="ko-record-list-tick"
                 role="checkbox"
@@ -386,6 +404,8 @@ export function KoRecordRows<Row>({
                 </span>
               </div>
             )}
+            {/* A row without a box stays in line with the others. */}
+            {deleting && !(props.tickable?.(row) ?? true) && <div className="ko-record-list-tick" aria-hidden />}
             <div className="ko-record-list-cell">{props.renderRow(row, item.index)}</div>
           </div>
         );

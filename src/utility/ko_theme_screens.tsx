@@ -20,6 +20,21 @@ const VARIABLES: Record<string, string> = {
 };
 
 const RULES = `
+/* The users: the name and its type, the warehouses (wrapping), the memo and the head-office mark. */
+.page-user-list-row{padding:8px var(--ko-line-margin);display:flex;flex-direction:column;gap:2px}
+.page-user-list-line{display:flex;align-items:baseline;gap:8px;min-width:0}
+.page-user-list-name{flex:1 1 auto;min-width:0;font-size:var(--adm-font-size-main);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-user-list-memo{flex:1 1 auto;min-width:0;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-user-list-end{flex:none;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap}
+.page-user-list-warehouses{font-size:var(--ko-font-small);color:var(--adm-color-weak);word-break:break-all}
+/* The rights: a box and its label a row; the box alone sets the rows under it. */
+.page-permission-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
+.page-permission-rows{position:relative}
+.page-permission-row{position:absolute;top:0;left:0;right:0;box-sizing:border-box;display:flex;align-items:center;
+  border-bottom:var(--ko-separator-line) solid var(--adm-color-border);cursor:pointer;font-size:var(--adm-font-size-main)}
+.page-permission-tick{flex:0 0 var(--ko-touch);align-self:stretch;display:flex;align-items:center;justify-content:center}
+.page-permission-tick .adm-checkbox{pointer-events:none;--icon-size:20px}
+.page-permission-label{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-right:var(--ko-line-margin)}
 /* The candidate goods: the figures in red, a band between two goods. */
 .page-select-goods-temp .ko-picker-end{color:var(--ko-color-figure);font-size:var(--ko-font-small)}
 .page-select-goods-temp .ko-picker-row{border-bottom:var(--ko-separator-space) solid var(--adm-color-box)}

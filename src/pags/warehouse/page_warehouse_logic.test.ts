@@ -167,6 +167,22 @@ describe('warehouse editor against the development server', () => {
     expect(server.db.count('warehouse', server.accountId)).toBe(before + (refusal == null ? 1 : 0));
   });
 
+  it.each([
+    ['the session\'s own warehouse', 1, '总店改名'],
+    ['another warehouse', 2, '分店'],
+  ])('renaming %s names the session\'s warehouse as it is now, and remembers it for the next login', async (_n, current, shown) => {
+    const main = findWarehouse(1, SysCfg.listWarehouse)!;
+    Object.assign(SysCfg, { warehouseId: current, warehouseName: current === 1 ? main.name : '分店' });
+    await platform().preferences.setString('warehouseName', SysCfg.warehouseName!);
+    try {
+      expect(await saveWarehouse(1, { ...formOf(main), name: '总店改名' })).toBe(true);
+      expect(SysCfg.warehouseName).toBe(shown);
+      expect(await platform().preferences.getString('warehouseName')).toBe(shown);
+    } finally {
+      server.db.update('warehouse', server.accountId, 1, { name: main.name });
+    }
+  });
+
   it('accepts a one-character name; a save the server refuses shows the failure', async () => {
     expect(await saveWarehouse(0, form({ name: '仓' }))).toBe(true);
     await server.fault({ path: '/warehouse', method: 'POST', status: 500, body: 'x' });

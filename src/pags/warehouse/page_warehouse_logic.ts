@@ -95,5 +95,10 @@ export async function saveWarehouse(warehouseId: number, form: WarehouseForm): P
   // Without a list from the server the old one stays: the pickers read it.
   const list = await WebCRUD.getWarehouseByAccount(SysCfg.accountName ?? '');
   if (list != null) SysCfg.listWarehouse = list;
+  // The session's own warehouse renamed: the drawer, the log entries and the next login's choice name it anew.
+  if (!isNew && warehouseId === SysCfg.warehouseId && SysCfg.warehouseName !== name) {
+    SysCfg.warehouseName = name;
+    await SysCfg.configWarehouseName({ newWarehouse: name }).catch(() => null);
+  }
   return true;
 }

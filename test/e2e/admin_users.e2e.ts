@@ -1,0 +1,135 @@
+import { md5 } from 'js-md5';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../server/seed';
+import { demoLogin } from '../setup/live_server';
+import { launchPhone, loginAsDemo, screenshots, serverApi, visiblePage, type Phone } from './support';
+
+// The administrator keeps the users of the shop: a new clerk with a few rights, who then logs in
+// through the login screen and is refused, on the screen and by the server, what those rights lack.
+let phone: Phone;
+let page: Page;
+const admin = serverApi();
+const shot = screenshots('admin-users-', { animations: 'disabled' });
+
+const CLERK = '店员甲';
+const CLERK_PASSWORD = 'pw 甲1';
+
+const shown = () => visiblePage(page);
+const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text });
+const userList = () => shown().locator('.page-user-list');
+const editor = () => shown().locator('.page-user');
+const field = (key: string) => editor().getByTestId(`user-${key}`).locator('input');
+const userRow = (name: string) => userList().getByTestId('user-row').filter({ hasText: name });
+const rights = () => shown().locator('.page-permission');
+const rightBox = (label: string) => rights().getByRole('checkbox', { name: label, exact: true });
+
+interface StoredUser {
+  id: number;
+  name: string;
+  type: number;
+  status: number;
+  permission: string | null;
+  warehouse: string | null;
+}
+const storedUser = async (name: string) => (await admin<StoredUser[]>('GET', '/user')).find((u) => u.name === name);
+
+async function openDrawerEntry(entry: string): Promise<void> {
+  await page.getByTestId('dashboard-drawer').tap();
+  await expect.poll(async () => (await page.getByTestId('drawer-account').boundingBox())?.x).toBe(0);
+  await page.locator('.pos-dashboard-drawer').getByText(entry, { exact: true }).tap();
+}
+
+async function menuEntry(menu: string, entry: string): Promise<void> {
+  await shown().getByTestId(menu).tap();
+  await page.getByRole('menuitem', { name: entry }).tap();
+}
+
+async function typeInto(key: string, text: string): Promise<void> {
+  await field(key).tap();
+  await field(key).fill('');
+  await field(key).pressSequentially(text);
+}
+
+/** Ticks the boxes of a rights editor and saves; the editor opens afresh in view mode. */
+async function grant(entry: '操作权限' | '仓库权限', boxes: string[]): Promise<void> {
+  await menuEntry('editor-menu', entry);
+  await rights().waitFor();
+  await rights().getByTestId('permission-edit').tap();
+  for (const label of boxes) await rightBox(label).tap();
+  await shot(page, entry === '操作权限' ? 'permissions' : 'warehouses');
+  await rights().getByTestId('permission-save').tap();
+  await rights().getByTestId('permission-edit').waitFor();
+  await page.goBack();
+  await editor().waitFor();
+}
+
+beforeAll(async () => {
+  await admin('POST', '/nologin/login', demoLogin());
+  phone = await launchPhone();
+  page = phone.page;
+  page.setDefaultTimeout(15_000);
+});
+afterAll(async () => phone?.close());
+
+describe('users and their rights', () => {
+  it('the administrator adds a clerk, gives it the goods rights and the main shop', async () => {
+    await loginAsDemo(page);
+    await openDrawerEntry('用户管理');
+    await userList().waitFor();
+    await expect.poll(() => userRow(DEMO.cashierName).count()).toBe(1);
+    await expect.poll(() => userRow(DEMO.adminName).textContent()).toContain('可切换总仓');
+    await shot(page, 'list');
+
+    await menuEntry('ko-record-list-menu', '增加');
+    await editor().waitFor();
+    await typeInto('name', CLERK);
+    await typeInto('password', CLERK_PASSWORD);
+    await typeInto('passwordAgain', CLERK_PASSWORD);
+    await editor().getByText('前后台使用相同密码').tap();
+    // A password is never shown: the fields are masked.
+    expect(await field('password').getAttribute('type')).toBe('password');
+    await shot(page, 'new-user');
+    await editor().getByRole('button', { name: '保存' }).tap();
+    await userList().waitFor();
+    await expect.poll(() => userRow(CLERK).count()).toBe(1);
+    const stored = (await storedUser(CLERK))!;
+    expect(stored).toMatchObject({ type: 3, status: 1 });
+    expect(JSON.stringify(await admin('GET', '/user'))).not.toContain(md5(CLERK_PASSWORD));
+
+    await userRow(CLERK).tap();
+    await editor().waitFor();
+    await grant('操作权限', ['+---------商品管理']);
+    await expect.poll(async () => (await storedUser(CLERK))?.permission?.split('#')).toContain('10104');
+    expect((await storedUser(CLERK))?.permission?.split('#')).not.toContain('1');
+    await grant('仓库权限', ['总店']);
+    await expect.poll(async () => (await storedUser(CLERK))?.warehouse).toBe('1');
+    await page.goBack();
+    await userList().waitFor();
+    await expect.poll(() => userRow(CLERK).textContent()).toContain('仓库：总店');
+    await shot(page, 'list-with-clerk');
+  });
+
+  it('the clerk logs in and is refused, on the screen and by the server, what its rights lack', async () => {
+    await page.reload();
+    await loginAsDemo(page, { userName: CLERK, password: CLERK_PASSWORD });
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
+    // Its goods rights open the goods overview.
+    await page.locator('.ko-menu-line-title', { hasText: '库存管理' }).tap();
+    await shown().locator('.page-stock-manage').waitFor();
+    await page.goBack();
+    await page.locator('.ko-menu-line-title', { hasText: '仓库管理' }).tap();
+    await toast('对不起，您没有操作此功能的权限！').waitFor();
+    await openDrawerEntry('用户管理');
+    await toast('对不起，您没有操作此功能的权限！').waitFor();
+    await shot(page, 'clerk-refused');
+    expect(await shown().locator('.page-user-list').count()).toBe(0);
+
+    const clerk = serverApi();
+    await clerk('POST', '/nologin/login', { ...demoLogin(CLERK), password: md5(CLERK_PASSWORD) });
+    const me = (await storedUser(CLERK))!;
+    await expect(clerk('PUT', '/user', { id: me.id, permission: '1#101#10101', status: 1 })).rejects.toThrow(/403/);
+    await expect(clerk('DELETE', '/user', [2])).rejects.toThrow(/403/);
+    expect((await storedUser(CLERK))?.permission).toBe(me.permission);
+  });
+});
