@@ -13,6 +13,8 @@ export function installScreenLinks(): void {
         options ?? { title: '选择仓库', addAll: false, onlyAllowed: false, picking: false },
       ),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
+    PageGoodsIn: async (context, options) => (await import('./pags/goods_in/page_goods_in')).PageGoodsIn.show(context, options),
+    PageGoodsOut: async (context, options) => (await import('./pags/goods_out/page_goods_out')).PageGoodsOut.show(context, options),
     PageStockManage: async (context) => (await import('./pags/goods/page_stock_manage')).PageStockManage.show(context),
     PageSelectGoodsTemp: async (context, goods) =>
       (await import('./pags/goods/page_select_goods_temp')).PageSelectGoodsTemp.show(context, goods),

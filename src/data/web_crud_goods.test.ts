@@ -471,12 +471,21 @@ describe('WebCRUD.getGoodsInfoOnline', () => {
     );
   });
 
+  it('takes the item number, and leaves out a text of the wrong kind or longer than the goods hold', async () => {
+    AppConst.makerHost = catalogueHost();
+    reply = JSON.stringify({ name: '可乐', item: 'A-1', spec: 'x'.repeat(201), unit: 3, brand: 'y'.repeat(200), cost: 1, price: 2 });
+    const goods = (await WebCRUD.getGoodsInfoOnline('6901234567892'))!;
+    expect([goods.item, goods.spec, goods.unit, goods.brand?.length]).toEqual(['A-1', null, null, 200]);
+  });
+
   it.each([
     ['blanks', '  \n '],
     ['no JSON', 'not found'],
     ['no object', '[1,2]'],
     ['a cost that is no number', '{"name":"x","cost":"abc","price":"3"}'],
     ['no price', '{"name":"x","cost":"1"}'],
+    ['a negative cost', '{"name":"x","cost":"-1","price":"3"}'],
+    ['a price beyond what a price holds', '{"name":"x","cost":"1","price":"1e9"}'],
   ])('gives null for a reply of %s', async (_name, text) => {
     AppConst.makerHost = catalogueHost();
     reply = text;

@@ -31,16 +31,29 @@ function allTypes(): GoodsType {
   return all;
 }
 
-/** A catalogue price: a number, or a text that holds one; anything else is unreadable. */
+// What the catalogue may put into a form: texts no longer than the goods' columns hold, prices a shop
+// can hold.
+const CATALOGUE_TEXT_MAX = 200;
+const CATALOGUE_PRICE_MAX = 100_000_000;
+
+/** A catalogue price: a number, or a text that holds one, from 0 to what a price column holds. */
 function catalogueNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
+  else return null;
+  return Number.isFinite(n) && n >= 0 && n <= CATALOGUE_PRICE_MAX ? n : null;
 }
 
+/** A catalogue text; too long or of another kind, nothing. */
 function catalogueText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+  return typeof value === 'string' && value.length <= CATALOGUE_TEXT_MAX ? value : null;
+}
+
+/** The answer to a goods lookup: whether the server answered, and the goods it found. */
+export interface GoodsAnswer {
+  answered: boolean;
+  goods: GoodsInfo | null;
 }
 
 /** Goods, goods-type, basic-item and stock requests of `WebCRUD`. */
@@ -144,20 +157,30 @@ export const goodsRequests = {
   /** The goods as kept in the warehouse, by goods number or barcode (the other one stays "null"). */
   async getGoodsInfoToIn(
     warehouseId: number | null,
-    { goodsNo = 'null', barcode = 'null' }: { goodsNo?: string | null; barcode?: string | null } = {},
+    codes: { goodsNo?: string | null; barcode?: string | null } = {},
   ): Promise<GoodsInfo | null> {
-    return WebCRUDTransport.callData({
+    return (await goodsRequests.findGoodsInfoToIn(warehouseId, codes)).goods;
+  },
+
+  /** As `getGoodsInfoToIn`, telling a reply that found nothing from no reply. */
+  async findGoodsInfoToIn(
+    warehouseId: number | null,
+    { goodsNo = 'null', barcode = 'null' }: { goodsNo?: string | null; barcode?: string | null } = {},
+  ): Promise<GoodsAnswer> {
+    const { envelope } = await WebCRUDTransport.callEnvelope({
       method: 'GET',
       path: apiPath`/goods/${warehouseId}/0/${goodsNo}/${barcode}`,
       kind: ReplyKind.record(GoodsInfo.fromJson),
       lines: [`WebCRUD - getGoodsInfoToIn - warehouseId: ${warehouseId} - goodsNo: ${goodsNo} - barcode: ${barcode}`],
       reply: ReplyLine.spaced,
     });
+    return { answered: envelope != null, goods: envelope?.data ?? null };
   },
 
   /**
    * A new goods from the maker's barcode catalogue. The catalogue is an outside, unauthenticated source:
-   * it fills only the describing members and the two prices, never ids, stock, warehouse or supplier.
+   * it fills only the name, the specification, item number, unit and brand (texts the goods' columns hold)
+   * and the two prices, never ids, stock, warehouse or supplier.
    * No catalogue host, no reply, blanks, or a reply that is no object with readable prices give null.
    */
   async getGoodsInfoOnline(barcode: string): Promise<GoodsInfo | null> {
@@ -187,6 +210,7 @@ export const goodsRequests = {
     // The code in hand, not one the catalogue may answer with.
     goods.barcode = barcode;
     goods.spec = catalogueText(json.spec);
+    goods.item = catalogueText(json.item);
     goods.unit = catalogueText(json.unit);
     goods.brand = catalogueText(json.brand);
     goods.latestCost = latestCost;

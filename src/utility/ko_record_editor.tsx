@@ -82,7 +82,12 @@ export type KoField<R> =
       prefix?: string;
       press?: (editor: KoEditorHandle<R>) => void;
     })
-  | (FieldBase<R> & { kind: 'barcode'; scan?: boolean })
+  | (FieldBase<R> & {
+      kind: 'barcode';
+      scan?: boolean;
+      /** After a scanned code was put into the field (a scan that gives nothing calls nothing). */
+      scanned?: (code: string, editor: KoEditorHandle<R>) => void;
+    })
   | (FieldBase<R> & {
       kind: 'select';
       /** What the row shows of the record. */
@@ -135,6 +140,8 @@ export interface KoEditorHandle<R> {
   controller(key: KeyOf<R>, kind?: KoTextKind): KoTextController;
   /** Puts the cursor into a typed field (one the save's check found wanting). */
   focus(key: KeyOf<R>): void;
+  /** The focus of a typed field, for what follows when the cursor leaves it. */
+  focusNode(key: KeyOf<R>): KoFocusNode;
   /** Writes picked values into the draft and redraws. */
   patch(values: Partial<R>): void;
   /** The record to save: an untouched field as stored, exactly. */
@@ -250,6 +257,7 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
       focus(key) {
         focusOf(key).requestFocus();
       },
+      focusNode: focusOf,
       patch(values) {
         Object.assign(form.picked, values);
         redraw((n) => n + 1);
@@ -461,7 +469,9 @@ function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHan
           onScan={
             f.scan && editable
               ? (text) => {
-                  if (text != null) controller.text = text;
+                  if (text == null) return;
+                  controller.text = text;
+                  f.scanned?.(text, e);
                 }
               : undefined
           }

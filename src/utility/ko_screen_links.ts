@@ -16,8 +16,10 @@ export interface KoScreenLinks {
   PageGoodsOut(context: DialogContext, options?: { goods?: GoodsInfo | null; id?: number }): Promise<boolean | undefined>;
   PageGoodsIn(context: DialogContext, options?: { goods?: GoodsInfo | null; id?: number }): Promise<boolean | undefined>;
   PageStockManage(context: DialogContext): Promise<unknown>;
+  /** The stock-in list of a supplier ("全部" or none: every supplier). */
   PageGoodsInListLocal(context: DialogContext, options?: { supplier?: string }): Promise<unknown>;
   PageGoodsOutListLocal(context: DialogContext): Promise<unknown>;
+  /** The stock-in list of one warehouse. */
   PageGoodsInDetailListLocal(context: DialogContext, options?: { warehouseId?: number }): Promise<unknown>;
   PageMemberListBasic(context: DialogContext): Promise<unknown>;
   PageMember(context: DialogContext, options?: { id?: number }): Promise<boolean | undefined>;

@@ -1,131 +1,31 @@
 import { DownlandOutline, UploadOutline } from 'antd-mobile-icons';
-import { useRef, type MutableRefObject } from 'react';
+import { useRef } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
-import { KoRecordEditor, type KoEditorHandle, type KoField } from '../../utility/ko_record_editor';
-import { koIsEditing } from '../../utility/ko_record_form';
+import { KoRecordEditor, type KoField } from '../../utility/ko_record_editor';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { SysCfg } from '../../utility/sys_config';
-import { PageCustomFieldConfig } from '../goods_in/page_custom_field_config';
-import { PageCustomPrice } from '../goods_in/page_custom_price';
-import { PageShowStock } from '../goods_in/page_show_stock';
-import { PageSelectBasicItem } from '../page_select_basic_item';
 import {
-  afterDatePicked,
-  checkGoodsInput,
-  datesForShelfLife,
-  deleteGoods,
-  goodsToSave,
-  loadGoodsRecord,
-  saveGoods,
-} from './page_goods_info_logic';
+  basicItem,
+  customFieldRows,
+  customPrices,
+  dateRows,
+  listenToShelfLife,
+  pickSupplier,
+  pickType,
+  showStock,
+  stockAlarmRows,
+  type Quiet,
+} from './goods_form_fields';
+import { checkGoodsInput, deleteGoods, goodsToSave, loadGoodsRecord, saveGoods } from './page_goods_info_logic';
 
-type Editor = KoEditorHandle<GoodsInfo>;
 type Field = KoField<GoodsInfo>;
 
-// Whole days; a goods without them shows an empty field.
-const DAYS = { decimals: 0, blank: true } as const;
-const SHELF_LIFE = { kind: 'number', ...DAYS } as const;
-const USE_CHOICE = { trueText: '使用', falseText: '不使用' } as const;
 const now = () => new Date(platform().clock.now());
-const may = (right: string) => SysCfg.currentUser?.hasPower(right) === true;
-
-const basicItem =
-  (table: string, title: string) =>
-  async (e: Editor): Promise<string | null> => {
-    const item = await PageSelectBasicItem.show(e.page, table, title);
-    return item == null ? null : (item.name ?? '');
-  };
-
-async function pickType(e: Editor): Promise<Partial<GoodsInfo> | null> {
-  const type = await koOpenScreenLink('PageSelectGoodsType', e.page, '选择类型');
-  return type == null ? null : { goodsType: type.id, goodsTypeName: type.name };
-}
-
-async function pickSupplier(e: Editor): Promise<Partial<GoodsInfo> | null> {
-  const supplier = await koOpenScreenLink('PageSelectSupplier', e.page, {
-    title: '选择供应商',
-    picking: true,
-    addAll: true,
-  });
-  if (supplier == null) return null;
-  // The entry "全部" clears the supplier.
-  return (supplier.id ?? 0) > 0
-    ? { supplierId: supplier.id, supplierName: supplier.name }
-    : { supplierId: 0, supplierName: '' };
-}
-
-/** The custom prices of the goods, in either mode; what comes back waits in the draft for the next save. */
-async function customPrices(e: Editor): Promise<void> {
-  if (!may('商品管理_查看自定价格')) return;
-  const list = await PageCustomPrice.show(e.page, e.draft.retailPriceCustom, koIsEditing(e.mode));
-  if (!Array.isArray(list)) return;
-  const patch: Partial<Record<`retailPriceCustom${number}`, number>> = {};
-  list.slice(0, 8).forEach((price, i) => (patch[`retailPriceCustom${i}`] = price));
-  e.patch(patch as Partial<GoodsInfo>);
-}
-
-async function customFieldSettings(e: Editor): Promise<void> {
-  // The rows follow the new settings.
-  if (typeof (await PageCustomFieldConfig.show(e.page)) === 'boolean') e.patch({});
-}
-
-function showStock(e: Editor): void {
-  const goodsId = e.draft.goodsId ?? 0;
-  if (goodsId > 0) void PageShowStock.show(e.page, '库存分布', goodsId);
-}
-
-/** The k-th custom field in use edits the goods' k-th custom text, whichever field number it has. */
-function customFieldRows(): Field[] {
-  const inUse = SysCfg.configCustomFields.filter((f) => f[0] === 1).slice(0, 4);
-  if (inUse.length === 0) {
-    return [
-      {
-        kind: 'value',
-        key: 'customField1',
-        title: '自定字段',
-        tip: '本单入库的一些说明',
-        text: () => '尚未使用',
-        press: (e) => void customFieldSettings(e),
-        testId: 'goods-custom-none',
-      },
-    ];
-  }
-  return inUse.map((field, k): Field => ({
-    kind: 'text',
-    key: `customField${k + 1}` as 'customField1',
-    title: field[1] ?? '',
-    hint: '输入自定字段值',
-    press: k === 0 ? (e) => void customFieldSettings(e) : undefined,
-    testId: `goods-custom-${k + 1}`,
-  }));
-}
-
-/** Sets the shelf life's text without the dates following it: they are what was picked. */
-type Quiet = MutableRefObject<boolean>;
-
-function setShelfLifeQuietly(e: Editor, quiet: Quiet, text: string): void {
-  quiet.current = true;
-  try {
-    e.controller('shelfLife', SHELF_LIFE).text = text;
-  } finally {
-    quiet.current = false;
-  }
-}
-
-function datePicked(which: 'productionDate' | 'expirationDate', quiet: Quiet) {
-  return (day: Date, e: Editor) => {
-    const other = which === 'productionDate' ? e.draft.expirationDate : e.draft.productionDate;
-    const { patch, shelfLife } = afterDatePicked(which, day, other);
-    e.patch(patch);
-    setShelfLifeQuietly(e, quiet, shelfLife);
-  };
-}
 
 function goodsFields(quiet: Quiet): Field[] {
-  const usesDates = (d: GoodsInfo) => d.useProductionDate === 1;
   return [
     { kind: 'value', key: 'warehouseName', title: '当前仓库', testId: 'goods-warehouse' },
     {
@@ -170,64 +70,7 @@ function goodsFields(quiet: Quiet): Field[] {
     { kind: 'value', key: 'retailCount', title: '销售数量', decimals: 4, testId: 'goods-retail-count' },
     { kind: 'value', key: 'goodsOutCount', title: '出库数量', decimals: 4, testId: 'goods-out-count' },
     { kind: 'band' },
-    {
-      kind: 'status',
-      key: 'useProductionDate',
-      title: '使用日期',
-      tip: '设置是否可使用生产日其',
-      ...USE_CHOICE,
-      tipTrue: '此商品可使用生产日期、保质期',
-      tipFalse: '此商品不使用生产日期，不关心保质期',
-      testId: 'goods-use-dates',
-    },
-    {
-      kind: 'date',
-      key: 'productionDate',
-      title: '生产日期',
-      editable: usesDates,
-      onChanged: datePicked('productionDate', quiet),
-      testId: 'goods-production-date',
-    },
-    {
-      kind: 'number',
-      key: 'shelfLife',
-      title: '保质天数',
-      ...DAYS,
-      editable: usesDates,
-      testId: 'goods-shelf-life',
-    },
-    {
-      kind: 'date',
-      key: 'expirationDate',
-      title: '到期日期',
-      editable: usesDates,
-      onChanged: datePicked('expirationDate', quiet),
-      testId: 'goods-expiration-date',
-    },
-    {
-      kind: 'status',
-      key: 'useShelfLifeAlarm',
-      title: '保质提醒',
-      tip: '设置是否可使用保质期提醒',
-      ...USE_CHOICE,
-      tipTrue: '此商品可使用保质期提醒',
-      tipFalse: '此商品不使用保质期提醒',
-      onChanged: (value, e) => {
-        const days = e.controller('shelfLifeAlarm', SHELF_LIFE);
-        if (value === 1 && days.text.trim() === '') days.text = '10';
-      },
-      testId: 'goods-use-shelf-alarm',
-    },
-    {
-      kind: 'number',
-      key: 'shelfLifeAlarm',
-      title: '提醒天数',
-      tip: '提前几天显示过期提醒？',
-      ...DAYS,
-      editable: (d) => d.useShelfLifeAlarm === 1,
-      testId: 'goods-shelf-alarm',
-    },
-    { kind: 'text', key: 'productionBatch', title: '生产批号', testId: 'goods-batch' },
+    ...dateRows<GoodsInfo>('goods', quiet),
     { kind: 'band' },
     {
       kind: 'number',
@@ -244,31 +87,9 @@ function goodsFields(quiet: Quiet): Field[] {
       texts: ['手动打折', '自动打折'],
       testId: 'goods-discounts',
     },
-    {
-      kind: 'status',
-      key: 'useStockAlarm',
-      title: '库存报警',
-      tip: '设置库存太少时是否报警提示',
-      ...USE_CHOICE,
-      tipTrue: '此商品可使用库存数量报警',
-      tipFalse: '此商品不需要库存数量报警',
-      onChanged: (value, e) => {
-        const quantity = e.controller('stockAlarm', { kind: 'number', decimals: 4 });
-        if (value === 1 && quantity.text.trim() === '') quantity.text = '1';
-      },
-      testId: 'goods-use-stock-alarm',
-    },
-    {
-      kind: 'number',
-      key: 'stockAlarm',
-      title: '报警数量',
-      tip: '低于此库存数量时会提示？',
-      decimals: 4,
-      editable: (d) => d.useStockAlarm === 1,
-      testId: 'goods-stock-alarm',
-    },
+    ...stockAlarmRows<GoodsInfo>('goods'),
     { kind: 'band' },
-    ...customFieldRows(),
+    ...customFieldRows<GoodsInfo>('goods'),
     {
       kind: 'value',
       key: 'stockQuantity',
@@ -280,19 +101,6 @@ function goodsFields(quiet: Quiet): Field[] {
     },
     { kind: 'text', key: 'memo', title: '备注', tip: '商品信息的一些说明', testId: 'goods-memo' },
   ];
-}
-
-/** A typed shelf life moves the expiration date (and gives a production date of now where there is none). */
-function listenToShelfLife(e: Editor, quiet: Quiet): () => void {
-  const field = e.controller('shelfLife', SHELF_LIFE);
-  let seen = field.text;
-  return field.subscribe(() => {
-    if (field.text === seen) return;
-    seen = field.text;
-    if (quiet.current) return;
-    const dates = datesForShelfLife(field.text, e.draft.productionDate, now());
-    if (dates != null) e.patch(dates);
-  });
 }
 
 /**
