@@ -7,14 +7,14 @@ import { appNav } from './platform/nav/navigator';
 import { setupAntdRender } from './platform/react_setup';
 import { registerServiceWorker } from './platform/sw/register';
 import { appRoutes } from './routes';
-import { installScreenLinks } from './screen_links';
 import { installKoDialogKit } from './utility/ko_dialog_kit';
 import './styles.css';
 
 const services = installBrowserPlatform();
 setupAntdRender();
 installKoDialogKit();
-installScreenLinks();
+// Only screens after the login open others by name: the registry loads beside the login page, not before it.
+void import('./screen_links').then((links) => links.installScreenLinks());
 appNav.onRootBack = () => services.lifecycle.exit();
 registerServiceWorker();
 

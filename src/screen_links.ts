@@ -1,4 +1,16 @@
-import { koRegisterScreenLinks } from './utility/ko_screen_links';
+import { koRegisterScreenLinks, type KoScreenLinkName, type KoScreenLinks } from './utility/ko_screen_links';
+
+/**
+ * An opener that loads the module of its screen on first use and hands what it was given to the
+ * screen's `show`; the module must export the screen under the link's name with a `show` of its kind.
+ * One small function for every link keeps what loads before the login page small.
+ */
+function lazy<K extends KoScreenLinkName>(load: () => Promise<{ [k in K]: { show: KoScreenLinks[K] } }>, name: K): KoScreenLinks[K] {
+  return (async (...args: unknown[]) => ((await load())[name].show as (...a: unknown[]) => unknown)(...args)) as KoScreenLinks[K];
+}
+
+// The member area's screens come in one module.
+const members = () => import('./pags/member/member_screens');
 
 /**
  * The app's screens that other areas open by name. Each loads its code on first use; a name missing
@@ -27,5 +39,7 @@ export function installScreenLinks(): void {
     PageSelectTableField: async (context, options) =>
       (await import('./pags/page_select_only_item')).PageSelectTableField.show(context, options),
     PageUserList: async (context) => (await import('./pags/system/page_user_list')).PageUserList.show(context),
+    PageMember: lazy(members, 'PageMember'),
+    PageMemberListBasic: lazy(members, 'PageMemberListBasic'),
   });
 }

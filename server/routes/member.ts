@@ -202,6 +202,12 @@ export async function memberRoutes(api: FastifyInstance): Promise<void> {
     return ok(reply, removed > 0);
   });
 
+  // Two segments after "/memberrecharge" never meet "/memberrecharge/<id>", which has one.
+  api.get<{ Params: { flowNo: string } }>('/memberrecharge/id-by-flow-no/:flowNo', login, async (req, reply) => {
+    const row = db.findOne('member_recharge', sessionUser(req).accountId, { flow_no: req.params.flowNo });
+    return ok(reply, row ? row.id : null);
+  });
+
   api.get<{ Params: { id: string } }>('/memberrecharge/:id', login, async (req, reply) => {
     const id = intOf(req.params.id);
     if (id == null) return bad(reply, 'id must be an integer');
@@ -226,20 +232,34 @@ export async function memberRoutes(api: FastifyInstance): Promise<void> {
     return refusedOr(reply, saved, () => true, false);
   });
 
+  /** Takes recharges off their members' balances and deletes them; the number deleted. */
+  const removeRecharges = (accountId: number, ids: readonly number[]): number =>
+    db.tx(() => {
+      let removed = 0;
+      for (const id of ids) {
+        const old = db.get('member_recharge', accountId, id);
+        if (!old) continue;
+        moveMember(db, accountId, old.member_id as number, { balance: -num(old.recharge_money) });
+        removed += db.remove('member_recharge', accountId, [id]);
+      }
+      return removed;
+    });
+
   api.delete<{ Params: { id: string } }>(
     '/memberrecharge/:id',
     { preHandler: requirePower('会员管理_删除充值') },
     async (req, reply) => {
       const id = intOf(req.params.id);
       if (id == null) return bad(reply, 'id must be an integer');
-      const { accountId } = sessionUser(req);
-      const done = db.tx(() => {
-        const old = db.get('member_recharge', accountId, id);
-        if (!old) return false;
-        moveMember(db, accountId, old.member_id as number, { balance: -num(old.recharge_money) });
-        return db.remove('member_recharge', accountId, [id]) > 0;
-      });
+      const done = removeRecharges(sessionUser(req).accountId, [id]) > 0;
       return done ? ok(reply, true) : declined(reply, '充值记录不存在', false);
     },
   );
+
+  // The recharge history's batch deletion: one request for every ticked recharge.
+  api.delete('/memberrecharge', { preHandler: requirePower('会员管理_删除充值') }, async (req, reply) => {
+    const ids = idList(req.body);
+    if (!ids) return bad(reply, 'ids must be a list of integers');
+    return ok(reply, removeRecharges(sessionUser(req).accountId, ids) > 0);
+  });
 }

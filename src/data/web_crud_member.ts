@@ -19,13 +19,18 @@ export const memberRequests = {
     });
   },
 
-  /** The new id after adding, 1 or 0 after changing; 0 for data of any other kind. */
-  async saveMemberInfo(member: MemberInfo): Promise<number | null> {
+  /**
+   * The new id after adding, 1 or 0 after changing; 0 for data of any other kind. Keys in `omit` are not
+   * sent, so that the server keeps what it holds for them (a password not typed, a balance moved since).
+   */
+  async saveMemberInfo(member: MemberInfo, { omit = [] }: { omit?: readonly string[] } = {}): Promise<number | null> {
+    const data = member.toJson();
+    for (const key of omit) delete data[key];
     const { envelope } = await WebCRUDTransport.callEnvelope({
       method: saveMethod(member.id),
       path: '/member',
       kind: savedIdOrFlag,
-      data: member.toJson(),
+      data,
       lines: [`WebCRUD - saveMemberInfo - id: ${member.id}`],
       reply: ReplyLine.result,
     });

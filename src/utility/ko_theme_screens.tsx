@@ -17,6 +17,8 @@ const VARIABLES: Record<string, string> = {
   '--ko-color-primary-disabled': KoTheme.color.primaryDisabled,
   '--ko-color-warning-back': KoTheme.color.warningBack,
   '--ko-color-warning-text': KoTheme.color.warningText,
+  // The stored value after a recharge, larger than the row's texts.
+  '--ko-font-balance': '20px',
 };
 
 const RULES = `
@@ -349,6 +351,21 @@ const RULES = `
 .page-stocktaking-row-figure{color:var(--ko-color-figure);font-weight:normal}
 .ko-floating-scan{filter:brightness(0) invert(1)}
 .page-stocktaking-goods-form{padding-bottom:20px}
+/* Members: the birthday's calendar as a finger's target beside its date; the list's rows and the history's. */
+.page-member-birthday{display:flex;align-items:center;gap:8px;min-width:0}
+.page-member-birthday-kind{box-sizing:border-box;min-width:var(--ko-touch);min-height:var(--ko-touch);display:inline-flex;
+  align-items:center;justify-content:center;padding:0 6px;color:var(--adm-color-primary);cursor:pointer}
+.page-member-birthday .ko-line-text{flex:1 1 auto;min-height:var(--ko-touch);display:flex;align-items:center}
+.page-member-list-row{box-sizing:border-box;min-height:var(--ko-touch);display:flex;padding:8px var(--ko-line-margin)}
+.page-member-recharge-row{box-sizing:border-box;display:flex;align-items:center;gap:4px;padding:8px 0 8px var(--ko-line-margin);
+  font-size:var(--ko-font-small);border-bottom:var(--ko-separator-line) solid var(--adm-color-border)}
+.page-member-recharge-texts{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:3px}
+.page-member-recharge-line{display:flex;align-items:baseline;gap:4px;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-member-recharge-figure{color:var(--ko-color-figure)}
+.page-member-recharge-balance{margin-left:auto;display:flex;align-items:baseline;gap:2px}
+.page-member-recharge-balance .page-member-recharge-figure{font-size:var(--ko-font-balance)}
+.page-member-recharge-open{flex:none;box-sizing:border-box;width:var(--ko-touch);min-height:var(--ko-touch);display:flex;
+  align-items:center;justify-content:center;color:var(--adm-color-weak)}
 `;
 
 export const koScreensCss = `:root{${Object.entries(VARIABLES)

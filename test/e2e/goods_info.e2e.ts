@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, screenshots, seenRequests, serverApi, visiblePage, type Phone } from './support';
+import { launchPhone, loginAsDemo, replaceText, screenshots, smallTargets, seenRequests, serverApi, visiblePage, type Phone } from './support';
 import { centre, touchDown, touchUp } from './touch';
 
 // The goods record in the real app, reached by a long press in the goods picker: read, edited (prices,
@@ -40,26 +40,7 @@ const shopDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' });
 const utcDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'UTC' });
 const daysOn = (dayText: string, days: number) => utcDay.format(new Date(Date.parse(`${dayText}T00:00:00Z`) + days * 86_400_000));
 
-/** The boxes among `targets` that a finger cannot hit: narrower or lower than 44 px. */
-async function smallTargets(targets: Locator): Promise<string[]> {
-  const small: string[] = [];
-  for (const target of await targets.all()) {
-    if (!(await target.isVisible())) continue;
-    const box = await target.boundingBox();
-    if (box == null || box.width < 44 || box.height < 44) {
-      small.push(`${(await target.getAttribute('aria-label')) ?? (await target.textContent())}: ${JSON.stringify(box)}`);
-    }
-  }
-  return small;
-}
-
 const TARGETS = '.adm-nav-bar-back, .ko-app-bar-action, .ko-line-action [role="button"], .ko-line-tappable, .ko-choice .adm-radio, .ko-choice .adm-checkbox, .ko-config-tick';
-
-async function replaceText(field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await field.fill('');
-  await field.pressSequentially(text);
-}
 
 /** A finger held on the goods' row in the picker until its record opens. */
 async function openByLongPress(): Promise<void> {

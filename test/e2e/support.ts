@@ -130,6 +130,26 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** The boxes among `targets` that a finger cannot hit: narrower or lower than 44 px (hidden ones left out). */
+export async function smallTargets(targets: Locator): Promise<string[]> {
+  const small: string[] = [];
+  for (const target of await targets.all()) {
+    if (!(await target.isVisible())) continue;
+    const box = await target.boundingBox();
+    if (box == null || box.width < 44 || box.height < 44) {
+      small.push(`${(await target.getAttribute('aria-label')) ?? (await target.textContent())}: ${JSON.stringify(box)}`);
+    }
+  }
+  return small;
+}
+
+/** A field's text replaced as a finger does it: a tap, the text cleared, the new one typed. */
+export async function replaceText(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
 // ---- artefacts and files ----
 
 /**

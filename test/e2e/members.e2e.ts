@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoLogin } from '../setup/live_server';
+import { launchPhone, loginAsDemo, replaceText, screenshots, smallTargets, serverApi, visiblePage, type Phone } from './support';
+
+// Members in the real app after a login, as a finger does it: a member created from the member list,
+// recharged, paying a sale with its stored value, edited after the recharge, its recharges read in the
+// history and deleted with them. What the server holds is read through its API with a session of its own.
+let phone: Phone;
+let page: Page;
+const api = serverApi();
+const shot = screenshots('members-', { animations: 'disabled' });
+
+const CARD = '66001';
+const NAME = '孙七';
+
+interface ServerMember {
+  id: number;
+  cardNo: string;
+  name: string;
+  tel: string;
+  balance: number;
+  initBalance: number;
+  point: number;
+  discountRate: number;
+  pswd: string | null;
+}
+
+const memberOnServer = () => api<ServerMember | null>('GET', `/member/0/${CARD}`);
+const shown = () => visiblePage(page);
+const row = (id: string) => shown().getByTestId(id);
+const title = () => shown().locator('.ko-app-bar .adm-nav-bar-title').textContent();
+
+const TARGETS = '.adm-nav-bar-back, .ko-app-bar-action, .ko-line-action [role="button"], .ko-line-tappable, .ko-choice .adm-radio, .ko-choice .adm-checkbox, .page-member-birthday-kind';
+
+async function menu(entry: string): Promise<void> {
+  await shown().getByRole('button', { name: '菜单' }).tap();
+  await page.getByRole('menuitem', { name: entry }).tap();
+}
+
+async function home(): Promise<void> {
+  while (!(await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').isVisible())) await page.goBack();
+}
+
+beforeAll(async () => {
+  await api('POST', '/nologin/login', demoLogin());
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterAll(async () => phone?.close());
+
+describe('a member', () => {
+  it('is created from the member list of the home square "会员", and listed', { timeout: 90_000 }, async () => {
+    await loginAsDemo(page);
+    await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
+    await page.getByText('会员', { exact: true }).first().tap();
+    await shown().locator('.page-member-list-basic').waitFor();
+    await expect.poll(() => shown().getByTestId('member-list-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await shot(page, 'list');
+    await menu('增加');
+    await expect.poll(title).toBe('会员信息+');
+    await replaceText(row('member-card').locator('input'), CARD);
+    await replaceText(row('member-name').locator('input'), NAME);
+    await replaceText(row('member-tel').locator('input'), '13900000066');
+    await row('member-discounts').getByText('折扣率').tap();
+    await replaceText(row('member-discount').locator('input'), '88.5');
+    await replaceText(row('member-balance').locator('input'), '20');
+    await expect.poll(() => row('member-balance').locator('.ko-line-second-value').textContent()).toBe('20');
+    await replaceText(row('member-password').locator('input'), '1234');
+    await replaceText(row('member-passwordAgain').locator('input'), '1234');
+    await shot(page, 'new');
+    expect(await smallTargets(shown().locator(TARGETS))).toEqual([]);
+    await shown().getByRole('button', { name: '保存' }).tap();
+    await shown().locator('.page-member-list-basic').waitFor();
+    await expect.poll(memberOnServer).toMatchObject({ cardNo: CARD, name: NAME, balance: 20, initBalance: 20, discountRate: 0.885, pswd: '1234' });
+    const listed = shown().getByTestId('member-list-row').filter({ hasText: `${NAME}/${CARD}` });
+    await expect.poll(() => listed.count(), { timeout: 15_000 }).toBe(1);
+    expect(await listed.textContent()).toContain('余额:￥20');
+    await shot(page, 'listed');
+  });
+
+  it('is read and edited from its row: the phone changed, the password kept', { timeout: 60_000 }, async () => {
+    await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
+    await expect.poll(title).toBe('会员信息');
+    expect(await row('member-password').textContent()).toContain('***');
+    await shot(page, 'view');
+    await menu('修改');
+    await expect.poll(title).toBe('会员信息*');
+    await replaceText(row('member-tel').locator('input'), '13900000067');
+    await shown().getByRole('button', { name: '保存' }).tap();
+    await shown().locator('.page-member-list-basic').waitFor();
+    await expect.poll(async () => (await memberOnServer())?.tel).toBe('13900000067');
+    expect(await memberOnServer()).toMatchObject({ pswd: '1234', balance: 20 });
+    await home();
+  });
+});
