@@ -58,6 +58,9 @@ const requests: [string, Method, string, ((w: number) => unknown) | undefined][]
   ['a stocktaking bill', 'POST', '/stocktaking/multi-detail', (w) => [{ id: 0, warehouseId: w }]],
   ['a goods by number', 'GET', '/goods/W/0/G0001/null', undefined],
   ['a warehouse setting', 'PUT', '/config', (w) => ({ key: `${w}#custom_pay_config`, value: '' })],
+  ['goods of a warehouse by code', 'GET', '/warehousegoods/goodsNo/W/G0001/null', undefined],
+  // A transfer names both of its warehouses: the user's own one and W.
+  ['a goods transfer', 'POST', '/common/last-id/goods_draw', (w) => ({ warehouseId1: 1, warehouseId2: w })],
 ];
 
 describe('the server refuses a warehouse the session user may not use', () => {

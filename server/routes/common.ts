@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_ID, requireAdmin, requireLogin, sessionUser, userHasPower, NO_POWER, type SessionUser } from '../auth';
 import { CACHE_HIDDEN_COLUMNS, CACHE_READABLE, type Row, type ServerDb } from '../db';
+import { configKeyWarehouse, mayUse, usableBy } from '../warehouse_guard';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const LOG_MEMO_LIMIT = 2000;
@@ -161,10 +162,14 @@ export async function commonRoutes(api: FastifyInstance): Promise<void> {
   api.post('/config/start', login, async (req, reply) => {
     const { accountId } = sessionUser(req);
     // The client sends the text null for "every row".
-    const prefix = typeof req.body === 'string' && req.body !== 'null' ? req.body : '';
+    // A prefix of digits alone arrives read as a JSON number.
+    const body = typeof req.body === 'number' ? String(req.body) : req.body;
+    const prefix = typeof body === 'string' && body !== 'null' ? body : '';
+    // The rows of warehouses the user may not use stay out of "every row".
+    const usable = usableBy(req);
     const rows = db
       .find('config', accountId)
-      .filter((r) => String(r.c_key).startsWith(prefix))
+      .filter((r) => String(r.c_key).startsWith(prefix) && mayUse(usable, configKeyWarehouse(r.c_key)))
       .map((r) => ({ c_key: r.c_key, c_value: r.c_value ?? '' }));
     return ok(reply, rows);
   });

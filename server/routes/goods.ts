@@ -3,6 +3,7 @@ import { LazyPinyin } from '../../src/platform/pinyin';
 import { requireLogin, requirePower, sessionUser, userHasPower, NO_POWER, type SessionUser } from '../auth';
 import { ServerDb, type Row } from '../db';
 import { bad, idList, ok } from './common';
+import { mayUse, usableBy } from '../warehouse_guard';
 
 /** Basic-item kinds and their tables; the checkout posts its sales guide as "guide". */
 const BASIC_TABLES: Record<string, string> = {
@@ -289,7 +290,10 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
     const { accountId } = sessionUser(req);
     const goodsId = integerParam(req.params.goodsId);
     if (goodsId == null) return bad(reply, 'no such goods');
-    const list = db.find('warehouse', accountId).map((w) => {
+    // Only the warehouses the user may use: the others' stock is not the user's to see.
+    const usable = usableBy(req);
+    const warehouses = db.find('warehouse', accountId).filter((w) => mayUse(usable, w.id as number));
+    const list = warehouses.map((w) => {
       const row = db.findOne('warehouse_goods', accountId, { goods_id: goodsId, warehouse_id: w.id });
       return { warehouse_id: w.id, name: w.name, stock_quantity: Number(row?.stock_quantity ?? 0) };
     });
