@@ -258,6 +258,26 @@ describe('the stock and average-cost rule', () => {
       { qty: 10, money: 117.6, avg: 11.76, latest: 50, total: 10 },
     ],
     [
+      'a sale line that names a cost other than the average cost leaves at the average cost',
+      async () => {
+        const g = goodsWith({ qty: 10, money: 55, avg: 5.5, latest: 5 });
+        await sell(g, 1, 9);
+        return g;
+      },
+      { qty: 9, money: 49.5, avg: 5.5, latest: 5, total: 9 },
+    ],
+    [
+      'deleting a stock-in priced off the average that drives the stock below 0 leaves its money at quantity × average',
+      async () => {
+        const g = goodsWith(TEN_AT_5);
+        const dear = await stockIn(g, 5, 8);
+        await sell(g, 12);
+        expect(await WebCRUD.deleteGoodsIn([dear])).toBe(true);
+        return g;
+      },
+      { qty: -2, money: -12, avg: 6, latest: 8, total: -2 },
+    ],
+    [
       "a new goods' opening stock comes in at its cost price",
       async () => {
         const goods = Object.assign(new GoodsInfo(), {
@@ -343,6 +363,16 @@ describe('sales and refunds', () => {
       server.db.update('user', server.accountId, cashier.id as number, { permission: rights });
       await server.login();
     }
+  });
+
+  it('keeps a sale and its stock when a cashier without the right to delete sales deletes it', async () => {
+    const id = await WebCRUD.savePosInfo(sale([line(2)]));
+    const before = stock(OREO.id);
+    await server.loginAs(2);
+    expect(await WebCRUD.deletePosInfo(id!)).toBeNull();
+    expect(server.db.get('pos', server.accountId, id!)).not.toBeNull();
+    expect(server.db.find('pos_detail', server.accountId, { pos_id: id })).toHaveLength(1);
+    expect(stock(OREO.id)).toEqual(before);
   });
 
   it('moves no stock for the ad-hoc and points-redemption lines, and moves it for a catalogue line beside them', async () => {
