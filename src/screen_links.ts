@@ -38,8 +38,9 @@ export function installScreenLinks(): void {
       (await import('./pags/page_select_goods_type')).PageSelectGoodsType.show(context, title),
     PageSelectTableField: async (context, options) =>
       (await import('./pags/page_select_only_item')).PageSelectTableField.show(context, options),
-    PageUserList: async (context) => (await import('./pags/system/page_user_list')).PageUserList.show(context),
+    PageUserList: lazy(() => import('./pags/system/page_user_list'), 'PageUserList'),
     PageMember: lazy(members, 'PageMember'),
     PageMemberListBasic: lazy(members, 'PageMemberListBasic'),
+    PageEditPassword: lazy(() => import('./pags/system/page_edit_password'), 'PageEditPassword'),
   });
 }

@@ -29,6 +29,12 @@ const RULES = `
 .page-user-list-memo{flex:1 1 auto;min-width:0;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .page-user-list-end{flex:none;font-size:var(--ko-font-small);color:var(--adm-color-weak);white-space:nowrap}
 .page-user-list-warehouses{font-size:var(--ko-font-small);color:var(--adm-color-weak);word-break:break-all}
+/* The password change: the help rows, the fields, the link for a forgotten password. */
+.page-edit-password-body{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
+.page-edit-password-help{padding:10px var(--ko-line-margin);font-size:var(--adm-font-size-main)}
+.page-edit-password-help-small{font-size:var(--ko-font-small);color:var(--adm-color-weak);margin-top:4px}
+.page-edit-password-forgot{display:flex;align-items:center;min-height:var(--ko-touch);padding:0 var(--ko-line-margin);
+  color:var(--adm-color-primary);font-size:var(--adm-font-size-main);cursor:pointer}
 /* The rights: a box and its label a row; the box alone sets the rows under it. */
 .page-permission-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
 .page-permission-rows{position:relative}

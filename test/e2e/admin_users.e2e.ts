@@ -14,6 +14,7 @@ const shot = screenshots('admin-users-', { animations: 'disabled' });
 
 const CLERK = '店员甲';
 const CLERK_PASSWORD = 'pw 甲1';
+const CLERK_NEW_PASSWORD = '新密码 2';
 
 const shown = () => visiblePage(page);
 const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text });
@@ -124,6 +125,9 @@ describe('users and their rights', () => {
     await toast('对不起，您没有操作此功能的权限！').waitFor();
     await shot(page, 'clerk-refused');
     expect(await shown().locator('.page-user-list').count()).toBe(0);
+    // The drawer stays after the refusal; the back key closes it.
+    await page.goBack();
+    await expect.poll(async () => (await page.getByTestId('drawer-account').boundingBox())?.x ?? -1).toBeLessThan(0);
 
     const clerk = serverApi();
     await clerk('POST', '/nologin/login', { ...demoLogin(CLERK), password: md5(CLERK_PASSWORD) });
@@ -131,5 +135,38 @@ describe('users and their rights', () => {
     await expect(clerk('PUT', '/user', { id: me.id, permission: '1#101#10101', status: 1 })).rejects.toThrow(/403/);
     await expect(clerk('DELETE', '/user', [2])).rejects.toThrow(/403/);
     expect((await storedUser(CLERK))?.permission).toBe(me.permission);
+  });
+});
+
+describe('the password change', () => {
+  const form = () => shown().locator('.page-edit-password');
+  const typeField = async (key: string, text: string) => {
+    const input = form().getByTestId(`password-${key}`).locator('input');
+    await input.tap();
+    await input.fill('');
+    await input.pressSequentially(text);
+  };
+
+  it('the clerk changes its password, told a wrong old one first, and logs in with the new one next time', async () => {
+    await openDrawerEntry('修改密码');
+    await form().waitFor();
+    expect(await form().getByTestId('password-user').textContent()).toContain(CLERK);
+    await typeField('old', 'not it');
+    await typeField('next', CLERK_NEW_PASSWORD);
+    await typeField('again', CLERK_NEW_PASSWORD);
+    await form().getByTestId('password-save').tap();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('原密码错误，请重试').waitFor();
+    await shot(page, 'password-wrong-old');
+    await alert.getByRole('button', { name: '确定' }).tap();
+    await typeField('old', CLERK_PASSWORD);
+    await shot(page, 'password');
+    await form().getByTestId('password-save').tap();
+    await toast('密码修改成功！').waitFor();
+    await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
+
+    await page.reload();
+    await loginAsDemo(page, { userName: CLERK, password: CLERK_NEW_PASSWORD });
+    await page.locator('.pos-dashboard').waitFor();
   });
 });
