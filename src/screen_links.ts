@@ -24,6 +24,8 @@ export function installScreenLinks(): void {
         context,
         options ?? { title: '选择仓库', addAll: false, onlyAllowed: false, picking: false },
       ),
+    PageSelectSupplier: async (context, options) =>
+      (await import('./pags/supplier/page_select_supplier')).PageSelectSupplier.show(context, options),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageGoodsIn: async (context, options) => (await import('./pags/goods_in/page_goods_in')).PageGoodsIn.show(context, options),
     PageGoodsOut: async (context, options) => (await import('./pags/goods_out/page_goods_out')).PageGoodsOut.show(context, options),

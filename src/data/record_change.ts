@@ -20,6 +20,8 @@ export interface RecordChange {
   right?: string | null;
   /** Asked with "确定" and "取消" before anything is sent; absent: nothing asked. */
   question?: string | null;
+  /** The question's title; absent: "提醒". */
+  questionTitle?: string;
   /** After the question, the four red digits to be typed back (a deletion that takes much with it). */
   numberConfirm?: boolean;
   /**
@@ -48,7 +50,7 @@ export async function runChange(change: RecordChange): Promise<SaveOutcome | nul
   if (change.right != null && SysCfg.currentUser?.hasPower(change.right) !== true) return null;
   const request = change.request;
   if (request == null) return null;
-  if (change.question != null && (await dialogKit().alert(change.question, change.context, { cancel: true })) !== true) return null;
+  if (change.question != null && (await dialogKit().alert(change.question, change.context, { cancel: true, title: change.questionTitle })) !== true) return null;
   if (change.numberConfirm === true && (await KoUtility.showNumberConfirm(change.context)) !== true) return null;
   const work = carryOut(change, request);
   const outcome = (await dialogKit().loading(change.context, work, { backClose: true, outsideDismiss: false })) ?? {

@@ -1,4 +1,4 @@
-import { CheckOutline, DeleteOutline, EditSOutline, MoreOutline } from 'antd-mobile-icons';
+import { CheckOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SAVE_FAILED } from '../data/record_save';
 import { platform } from '../platform/platform';
@@ -27,7 +27,8 @@ import {
 } from './ko_record_form';
 import { KoFocusNode, KoTextController } from './ko_text_controller';
 import { KoUtility } from './ko_utility';
-import { KoPopMenu, KoWidgets } from './ko_widgets';
+import { KoAppBarMenu } from './ko_app_bar_menu';
+import { KoWidgets } from './ko_widgets';
 import { KoTimeOfDay } from './ko_date_range';
 import { SysCfg } from './sys_config';
 
@@ -170,6 +171,8 @@ export interface KoRecordEditorProps<R extends object> {
   readOnly?: boolean;
   /** Entries of the reading mode's menu before "修改" and "删除". */
   menu?: readonly KoEditorMenuEntry<R>[];
+  /** Entries of the reading mode's menu after "修改" and "删除". */
+  menuAfter?: readonly KoEditorMenuEntry<R>[];
   /** The input's checks, before the waiting dialog: false ends the save (the check said why). */
   check?: (record: R, editor: KoEditorHandle<R>) => boolean | Promise<boolean>;
   onSave: (record: R, editor: KoEditorHandle<R>) => Promise<KoSaveResult>;
@@ -356,21 +359,18 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
             },
           ]
         : []),
+      ...(props.menuAfter ?? []),
     ];
     if (entries.length === 1) {
       const only = entries[0];
       return <KoAppBarAction icon={only.icon} tip={only.text} testId="editor-edit" onTap={() => void only.run(handle)} />;
     }
     return (
-      <KoPopMenu
+      <KoAppBarMenu
         entries={KoWidgets.queryPopMenu(new Map(entries.map((e) => [e.text, e.icon])))}
         onSelected={(text) => void entries.find((e) => e.text === text)?.run(handle)}
-      >
-        {/* A plain element for the menu to hold on to: it opens on a tap of what it wraps. */}
-        <span className="ko-editor-menu">
-          <KoAppBarAction icon={<MoreOutline />} tip="菜单" testId="editor-menu" onTap={() => {}} />
-        </span>
-      </KoPopMenu>
+        testId="editor-menu"
+      />
     );
   })();
 

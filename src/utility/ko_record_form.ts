@@ -66,3 +66,21 @@ export function koDraftRecord(
   for (const f of typed) out[f.key] = koFieldValue(f.kind, f.text, f.filledWith, stored[f.key]);
   return out;
 }
+
+/** The longest text a column holds: the field, the name the message gives it, the size. */
+export type KoTextSize<K extends string> = readonly [K, string, number];
+
+/**
+ * Why the texts, trimmed, do not fit their columns: "<what> [ <name> ] 长度不能超过<size>！" of the
+ * first that is too long, or null. A longer text would be cut short or refused by the server.
+ */
+export function koTooLong<K extends string>(
+  what: string,
+  texts: Readonly<Record<K, string | null | undefined>>,
+  sizes: readonly KoTextSize<K>[],
+): string | null {
+  for (const [key, label, size] of sizes) {
+    if ((texts[key] ?? '').trim().length > size) return `${what} [ ${label} ] 长度不能超过${size}！`;
+  }
+  return null;
+}

@@ -1,6 +1,7 @@
 import { WarehouseInfo } from '../../bean/warehouse_info';
 import { WebCRUD } from '../../data/web_crud';
 import { platform } from '../../platform/platform';
+import { koTooLong, type KoTextSize } from '../../utility/ko_record_form';
 import { SysCfg } from '../../utility/sys_config';
 
 /** The five texts of the form, in its order. */
@@ -15,7 +16,7 @@ export interface WarehouseForm {
 }
 
 /** The longest texts the warehouse table's columns hold (varchar sizes), with the names the messages give. */
-const COLUMN_SIZES: readonly (readonly [keyof Omit<WarehouseForm, 'status'>, string, number])[] = [
+const COLUMN_SIZES: readonly KoTextSize<keyof Omit<WarehouseForm, 'status'>>[] = [
   ['name', '名字', 50],
   ['location', '位置', 50],
   ['personCharge', '负责人', 50],
@@ -25,10 +26,7 @@ const COLUMN_SIZES: readonly (readonly [keyof Omit<WarehouseForm, 'status'>, str
 
 /** Why a form's texts, trimmed, do not fit the warehouse's columns, or null. */
 export function warehouseTooLong(form: WarehouseForm): string | null {
-  for (const [key, label, size] of COLUMN_SIZES) {
-    if (form[key].trim().length > size) return `仓库 [ ${label} ] 长度不能超过${size}！`;
-  }
-  return null;
+  return koTooLong('仓库', form, COLUMN_SIZES);
 }
 
 /** The stored warehouse of that id, from the account's list kept at login; null when it is not there. */
@@ -62,7 +60,6 @@ export async function saveWarehouse(warehouseId: number, form: WarehouseForm): P
     platform().toast.show('仓库 [ 名字 ] 必须输入！');
     return false;
   }
-  // A longer text would be cut short or refused by the server's column, whatever the editor showed.
   const tooLong = warehouseTooLong(form);
   if (tooLong) {
     platform().toast.show(tooLong);
