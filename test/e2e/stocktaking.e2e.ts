@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
-import { launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, serverStock, tempFolder, visiblePage, type Phone } from './support';
+import { clearFaults, launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, serverStock, setFault, tempFolder, visiblePage, type Phone } from './support';
 
 // A stocktaking bill as a shop counts it, on a phone whose camera shows a demo goods' EAN-13: counted by
 // scan and by typed code, left (saved, paused), resumed from "盘点统计", ended, audited (the stock on the
@@ -63,6 +63,7 @@ async function openStoredBill(flowNo: string) {
   await bill.waitFor();
   await bill.tap();
   await expect.poll(title).toBe('盘点信息');
+  await shot(page, 'info');
   await shown().getByTestId('bill-info-rows').getByRole('button').tap();
   await editor().waitFor();
 }
@@ -85,6 +86,8 @@ describe('a stocktaking bill', () => {
     const errors = pageErrors(page);
     const stockBefore = [await serverStock(api, SCANNED.id), await serverStock(api, TYPED.id)];
     await loginAsDemo(page);
+    // Codes are looked up in the local copy, which the login's start makes.
+    await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     await page.getByText('库存盘点', { exact: true }).tap();
     await editor().waitFor();
@@ -104,6 +107,21 @@ describe('a stocktaking bill', () => {
     await shot(page, 'counted');
     await toastsGone();
 
+    // The row in full: a count typed there moves its gain or loss and comes back into the bill.
+    await row('可口可乐').locator('.page-stocktaking-row-codes').tap();
+    await expect.poll(title).toBe('盘点商品信息');
+    const counted = shown().getByTestId('stocktaking-goods-quantity').locator('input');
+    await counted.tap();
+    await counted.fill('4');
+    await shot(page, 'row');
+    await page.goBack();
+    await expect.poll(() => row('可口可乐').textContent()).toContain('盘点数量:4');
+    await billMenu('查询');
+    await expect.poll(title).toBe('盘点商品查询');
+    await shot(page, 'row-query');
+    await page.getByRole('button', { name: '取消' }).tap();
+    await editor().waitFor();
+
     // Leaving saves the bill, paused.
     await page.goBack();
     await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
@@ -113,7 +131,7 @@ describe('a stocktaking bill', () => {
     expect((await details(bill.id)).map((d) => [d.goods_id, d.inventory_quantity]).sort()).toEqual(
       [
         [SCANNED.id, 1],
-        [TYPED.id, 3],
+        [TYPED.id, 4],
       ].sort(),
     );
 
@@ -139,7 +157,7 @@ describe('a stocktaking bill', () => {
     await expect.poll(title).toBe('盘点信息');
     await expect.poll(async () => (await bills())[0].status).toBe(2);
     expect((await bills())[0].audit).toBe('admin');
-    expect(await Promise.all([serverStock(api, SCANNED.id), serverStock(api, TYPED.id)])).toEqual([2, 3]);
+    expect(await Promise.all([serverStock(api, SCANNED.id), serverStock(api, TYPED.id)])).toEqual([2, 4]);
     await home();
 
     // The local copy follows: a new bill counts the goods against its new stock.
@@ -168,6 +186,31 @@ describe('a stocktaking bill', () => {
     await expect.poll(title).toBe('盘点统计');
     await expect.poll(() => shown().getByTestId('stocktaking-bill-row').filter({ hasText: bill.flow_no }).textContent()).toContain('结束');
     await shot(page, 'list');
+    await shown().getByTestId('ko-record-list-menu').tap();
+    await page.getByRole('menuitem', { name: '查询' }).tap();
+    await expect.poll(title).toBe('盘点统计查询');
+    await shot(page, 'list-query');
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(title).toBe('盘点统计');
+    await home();
     expect(errors).toEqual([]);
+  });
+
+  it('asks before leaving when the save fails, and stores nothing', async () => {
+    const before = (await bills()).length;
+    await page.getByText('库存盘点', { exact: true }).tap();
+    await editor().waitFor();
+    await typeCode(TYPED.barcode, '2');
+    await expect.poll(() => rows().count()).toBe(1);
+    await setFault({ path: '/stocktaking/multi-detail', method: 'POST', status: 500, times: 1 });
+    await page.goBack();
+    await toast('对不起，保存失败，请检查网络！').waitFor();
+    await page.getByText('对不起，保存失败，是否退出？').waitFor();
+    await toastsGone();
+    await shot(page, 'save-failed');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
+    await clearFaults();
+    expect(await bills()).toHaveLength(before);
   });
 });

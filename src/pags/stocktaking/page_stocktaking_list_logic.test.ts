@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupApiServer } from '../../../test/setup/api_server';
+import { StocktakingInfo } from '../../bean/stocktaking_info';
+import { UserInfo } from '../../bean/user_info';
+import { DELETE_FAILED } from '../../data/record_change';
+import { platform } from '../../platform/platform';
+import type { createNodePlatform } from '../../platform/node_platform';
+import { installDialogKit } from '../../utility/ko_dialog_port';
+import { SysCfg } from '../../utility/sys_config';
+import { deleteBills } from './page_stocktaking_list_logic';
+
+// The list's batch deletion against the development server: one request for every ticked bill, then a
+// log entry for each ten of them naming their warehouse, which other devices read to drop their copies.
+const server = setupApiServer({ session: 1, console: 'quiet' });
+const toasts = () => (platform() as ReturnType<typeof createNodePlatform>).toast.shown;
+const unused = () => Promise.reject(new Error('not opened by a deletion'));
+installDialogKit({ alert: async () => true, loading: async (_c, work) => work, progress: unused, numberConfirm: unused, permissionAlert: unused });
+
+let serial = 0;
+function storedBills(warehouses: number[], status = 0): StocktakingInfo[] {
+  return warehouses.map((warehouseId) => {
+    const flowNo = `20261227${String(++serial).padStart(5, '0')}`;
+    const id = server.db.insert('stocktaking', server.accountId, { flow_no: flowNo, warehouse_id: warehouseId, status, start_time: '2026-12-27 01:00:00' });
+    return Object.assign(new StocktakingInfo(), { id, flowNo, warehouseId, status });
+  });
+}
+const logsOf = () => server.db.find('log', server.accountId, { operate_type: '删除盘点' });
+
+beforeEach(() => {
+  SysCfg.currentUser = UserInfo.fromJson({ id: 1, name: 'admin' });
+  SysCfg.warehouseId = 1;
+});
+
+describe('deleting ticked bills', () => {
+  it.each([
+    { name: '23 bills of one warehouse: entries of 10, 10 and 3', warehouses: Array(23).fill(1), entries: [[1, 10], [1, 10], [1, 3]] },
+    {
+      name: 'a group of bills of two warehouses: an entry for each warehouse, each naming its own',
+      warehouses: [1, 2, 1, 2, 2, 1, 1, 1, 1, 1, 2],
+      entries: [[1, 7], [2, 3], [2, 1]],
+    },
+  ])('$name', async ({ warehouses, entries }) => {
+    const before = logsOf().length;
+    const bills = storedBills(warehouses);
+    expect(await deleteBills(null, bills)).toBe(true);
+    const deletes = await server.seen('/stocktaking', 'DELETE');
+    expect(deletes.map((r) => JSON.parse(r.body!))).toEqual([bills.map((b) => b.id)]);
+    expect(bills.every((b) => server.db.get('stocktaking', server.accountId, b.id!) == null)).toBe(true);
+    const written = logsOf().slice(before);
+    expect(written.map((l) => [Number(String(l.related_ids).split(',')[0].split('=')[1]), String(l.memo).split(',').length])).toEqual(entries);
+    // Every bill is named once, beside its id.
+    const named = written.flatMap((l) => String(l.related_ids).split(',').slice(1).map(Number));
+    expect(named.sort((a, b) => a - b)).toEqual(bills.map((b) => b.id!).sort((a, b) => a - b));
+  });
+
+  it('a deletion the server refuses deletes nothing, logs nothing and says so', async () => {
+    const before = logsOf().length;
+    // An audited bill keeps its stock adjustment: the server refuses to let it go.
+    const bills = [...storedBills([1]), ...storedBills([1], 2)];
+    expect(await deleteBills(null, bills)).toBe(false);
+    expect(toasts()).toContain(DELETE_FAILED);
+    expect(bills.every((b) => server.db.get('stocktaking', server.accountId, b.id!) != null)).toBe(true);
+    expect(logsOf()).toHaveLength(before);
+  });
+
+  it('a user without "系统管理_盘点删除" sends nothing', async () => {
+    SysCfg.currentUser = UserInfo.fromJson({ id: 5, name: '收银员', permission: '405' });
+    expect(await deleteBills(null, storedBills([1]))).toBe(false);
+    expect(await server.seen('/stocktaking', 'DELETE')).toEqual([]);
+    expect(toasts()).toContain('对不起，您没有操作此功能的权限！');
+  });
+});
