@@ -29,6 +29,12 @@ export function installScreenLinks(): void {
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageGoodsIn: async (context, options) => (await import('./pags/goods_in/page_goods_in')).PageGoodsIn.show(context, options),
     PageGoodsOut: async (context, options) => (await import('./pags/goods_out/page_goods_out')).PageGoodsOut.show(context, options),
+    PageGoodsInListLocal: async (context, options) =>
+      (await import('./pags/goods_in/page_goods_in_list_local')).PageGoodsInListLocal.show(context, options),
+    PageGoodsInDetailListLocal: async (context, options) =>
+      (await import('./pags/goods_in/page_goods_in_list_local')).PageGoodsInListLocal.show(context, options),
+    PageGoodsOutListLocal: async (context) =>
+      (await import('./pags/goods_out/page_goods_out_list_local')).PageGoodsOutListLocal.show(context),
     PageStockManage: async (context) => (await import('./pags/goods/page_stock_manage')).PageStockManage.show(context),
     PageSelectGoodsTemp: async (context, goods) =>
       (await import('./pags/goods/page_select_goods_temp')).PageSelectGoodsTemp.show(context, goods),

@@ -43,6 +43,13 @@ const RULES = `
 .page-permission-tick{flex:0 0 var(--ko-touch);align-self:stretch;display:flex;align-items:center;justify-content:center}
 .page-permission-tick .adm-checkbox{pointer-events:none;--icon-size:20px}
 .page-permission-label{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-right:var(--ko-line-margin)}
+/* The stock-in and stock-out lists: the name and price × count, the codes, the time and the money in red. */
+.stock-move-row{display:flex;flex-direction:column;gap:4px;padding:8px var(--ko-line-margin)}
+.stock-move-line{display:flex;justify-content:space-between;align-items:baseline;gap:8px;white-space:nowrap}
+.stock-move-name{flex:1 1 auto;min-width:0;overflow:hidden;text-overflow:ellipsis}
+.stock-move-side{flex:none;color:var(--adm-color-weak);font-size:var(--ko-font-small)}
+.stock-move-sub{font-size:var(--ko-font-small);color:var(--adm-color-weak);overflow:hidden;text-overflow:ellipsis}
+.stock-move-money{flex:none;color:var(--ko-color-figure)}
 /* The candidate goods: the figures in red, a band between two goods. */
 .page-select-goods-temp .ko-picker-end{color:var(--ko-color-figure);font-size:var(--ko-font-small)}
 .page-select-goods-temp .ko-picker-row{border-bottom:var(--ko-separator-space) solid var(--adm-color-box)}

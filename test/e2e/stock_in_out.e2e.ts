@@ -64,6 +64,35 @@ async function localStock(name: string): Promise<string> {
   return text.replace('库存：', '');
 }
 
+const listRows = () => visiblePage(page).getByTestId('stock-move-row');
+const strip = async () => (await visiblePage(page).locator('.ko-record-list-sum').textContent()) ?? '';
+
+async function menu(entry: string): Promise<void> {
+  await visiblePage(page).getByTestId('ko-record-list-menu').tap();
+  await page.getByRole('menuitem', { name: entry }).tap();
+}
+
+/** "查询": one text typed into the filter form, "查询" tapped. */
+async function query(formTitle: string, field: string, text: string): Promise<void> {
+  await menu('查询');
+  await expect.poll(title).toBe(formTitle);
+  await replaceText(input(field), text);
+  await shot(page, `query-${field}`);
+  await visiblePage(page).getByRole('button', { name: '查询', exact: true }).tap();
+  await expect.poll(title).not.toBe(formTitle);
+}
+
+/** The delete mode: the first row ticked, "删除", "确定". */
+async function deleteFirstRow(): Promise<void> {
+  await menu('删除');
+  await listRows().first().locator('xpath=../..').getByRole('checkbox', { name: '选中' }).tap();
+  await shot(page, `delete-mode-${await title()}`);
+  await visiblePage(page).getByRole('button', { name: '删除', exact: true }).tap();
+  const question = page.getByText('真的要删除选中的记录吗？');
+  await question.waitFor();
+  await page.getByRole('button', { name: '确定' }).tap();
+}
+
 beforeAll(async () => {
   await api('POST', '/nologin/login', demoLogin());
   for (const [i, name] of TRIPLETS.entries()) {
@@ -136,5 +165,46 @@ describe('stock-in and stock-out', () => {
     await save();
     expect(await serverStock(api, second.goodsId)).toBe(before - 2);
     await expect.poll(() => localStock('三码乙'), { timeout: 30_000 }).toBe(String(before - 2));
+  });
+
+  it('the stock-in list filtered by goods name, and the record found deleted from it', { timeout: 90_000 }, async () => {
+    const biscuit = (await goodsOnServer(BISCUIT.barcode))!;
+    await homeSquare('入库统计');
+    await expect.poll(title).toBe('入库统计');
+    const rows = listRows();
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    expect(await strip()).toContain('记录');
+    await shot(page, 'in-list');
+    await query('入库查询', 'move-query-name', '苏打');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('￥5.5 x 12');
+    await expect.poll(strip).toContain('进货数量: 12');
+    await shot(page, 'in-list-filtered');
+    await deleteFirstRow();
+    await expect.poll(() => serverStock(api, biscuit.goodsId), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
+    await page.goBack();
+    await expect.poll(onDashboard).toBe(1);
+    await expect.poll(() => localStock(BISCUIT.name), { timeout: 30_000 }).toBe('0');
+  });
+
+  it('the stock-out list filtered by goods number, and the record found deleted from it', { timeout: 90_000 }, async () => {
+    const second = (await goodsOnServer('SAN-2'))!;
+    const before = await serverStock(api, second.goodsId);
+    await homeSquare('出库统计');
+    await expect.poll(title).toBe('出库统计');
+    const rows = listRows();
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await query('出库查询', 'move-query-goods-no', 'SAN-2');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('SAN-2');
+    await expect.poll(strip).toContain('出库数量: 2');
+    await shot(page, 'out-list-filtered');
+    await deleteFirstRow();
+    await expect.poll(() => serverStock(api, second.goodsId), { timeout: 10_000 }).toBe(before + 2);
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
+    await page.goBack();
+    await expect.poll(onDashboard).toBe(1);
+    await expect.poll(() => localStock('三码乙'), { timeout: 30_000 }).toBe(String(before + 2));
   });
 });
