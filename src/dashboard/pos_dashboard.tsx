@@ -1,4 +1,4 @@
-import { Popup, TabBar } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import {
   AppOutline,
   HistogramOutline,
@@ -141,11 +141,25 @@ export function PosDashboard() {
       left={<KoAppBarAction icon={<MenuOutline />} tip="打开菜单" testId="dashboard-drawer" onTap={() => setDrawer(true)} />}
       right={topRight}
       foot={
-        <TabBar activeKey={String(tab)} onChange={(key) => show(Number(key))} className="pos-dashboard-tabs">
+        <div role="tablist" aria-label="功能" className="pos-dashboard-tabs adm-tab-bar-wrap">
           {TABS.map((t, i) => (
-            <TabBar.Item key={String(i)} icon={t.icon} title={t.label} />
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              id={`dashboard-tab-button-${i}`}
+              aria-selected={i === tab}
+              aria-controls={`dashboard-tab-${i}`}
+              onClick={() => show(i)}
+              className={i === tab ? 'adm-tab-bar-item adm-tab-bar-item-active' : 'adm-tab-bar-item'}
+            >
+              <span className="adm-tab-bar-item-icon" aria-hidden>
+                {t.icon}
+              </span>
+              <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{t.label}</span>
+            </button>
           ))}
-        </TabBar>
+        </div>
       }
     >
       <div
@@ -167,6 +181,10 @@ export function PosDashboard() {
           made.has(i) ? (
             <div
               key={t.label}
+              id={`dashboard-tab-${i}`}
+              role="tabpanel"
+              tabIndex={i === tab ? 0 : -1}
+              aria-labelledby={`dashboard-tab-button-${i}`}
               data-testid={`dashboard-tab-${i}`}
               aria-hidden={i !== tab}
               className={i === tab ? 'pos-dashboard-page' : 'pos-dashboard-page pos-dashboard-page-hidden'}

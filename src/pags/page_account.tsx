@@ -35,7 +35,7 @@ function IndustrySheet({ names, close }: { names: readonly string[]; close: (nam
   return (
     <div role="dialog" aria-label={AccountPageText.industryTitle} className="page-account-industries">
       <div className="page-account-industries-title">{AccountPageText.industryTitle}</div>
-      <div className="page-account-industries-list">
+      <div tabIndex={0} className="page-account-industries-list">
         {names.map((name) => (
           <div
             key={name}

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { KoThemeStyle } from './ko_theme';
 
@@ -11,21 +11,31 @@ export interface KoAppBarProps {
   left?: ReactNode;
 }
 
-/** A screen's title bar: the title centred on the bar colour, the back arrow, the actions. */
+/**
+ * A screen's title bar: the title centred on the bar colour, the back arrow, the actions. In antd
+ * mobile's NavBar form (its class names), but with the arrow a named button of its own: the NavBar's
+ * whole left end is one unnamed "button" that holds the other buttons.
+ */
 export function KoAppBar({ title, onBack, right, left }: KoAppBarProps) {
   return (
     <>
       <KoThemeStyle />
-      <NavBar
-      className="ko-app-bar"
-      back={onBack ? '' : null}
-      backIcon={onBack ? undefined : false}
-      onBack={onBack}
-      left={left}
-      right={right}
-    >
-      {title}
-    </NavBar>
+      <div className="adm-nav-bar ko-app-bar">
+        <div className="adm-nav-bar-left">
+          {onBack && (
+            <button type="button" aria-label="返回" title="返回" className="adm-nav-bar-back" onClick={onBack}>
+              <span className="adm-nav-bar-back-arrow" aria-hidden>
+                <LeftOutline />
+              </span>
+            </button>
+          )}
+          {left}
+        </div>
+        <div className="adm-nav-bar-title" role="heading" aria-level={1}>
+          {title}
+        </div>
+        <div className="adm-nav-bar-right">{right}</div>
+      </div>
     </>
   );
 }
@@ -45,8 +55,8 @@ export function KoAppBarAction({
   pressed?: boolean;
 }) {
   return (
-    <span
-      role="button"
+    <button
+      type="button"
       aria-label={tip}
       aria-pressed={pressed}
       title={tip}
@@ -55,6 +65,6 @@ export function KoAppBarAction({
       className="ko-app-bar-action"
     >
       {icon}
-    </span>
+    </button>
   );
 }

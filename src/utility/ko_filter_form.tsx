@@ -255,7 +255,7 @@ export function KoFilterForm({ title, className = '', filter, fields, defaults, 
       foot={<KoBottomButtons leftText="取消" rightText="查询" onLeft={() => page.pop()} onRight={query} />}
       overlay={KoWidgets.buildQueryReset(reset)}
     >
-      <div className="ko-filter-form-body" onPointerDown={onPointerDown}>
+      <div tabIndex={0} className="ko-filter-form-body" onPointerDown={onPointerDown}>
         {fields.map((f, i) => (
           <Fragment key={keyOf(f, i)}>
             {row(f)}

@@ -119,7 +119,7 @@ export function KoPickerPage<Row>(props: KoPickerPageProps<Row>) {
           />
         </span>
       </label>
-      <div className="ko-picker-list" ref={scroller} onPointerDown={blurSearchOnTap(search)}>
+      <div tabIndex={0} className="ko-picker-list" ref={scroller} onPointerDown={blurSearchOnTap(search)}>
         {body}
       </div>
     </KoPage>

@@ -300,7 +300,7 @@ function ListBody<Row>({ data, props, scroller, nearTop, onNearTop, loadingMore,
 
   return (
     <div
-      className="ko-record-list-scroll"
+      tabIndex={0} className="ko-record-list-scroll"
       ref={scroller}
       data-testid="ko-record-list"
       onScroll={() => onNearTop((scroller.current?.scrollTop ?? 0) < TOP_SUM_SCROLL)}

@@ -47,8 +47,8 @@ export async function koOpenScreen<T, F = undefined>(
   if (ready != null && !(await ready())) return undefined;
   const nav = dialogNavigator(context);
   if ('as' in options) {
-    const { as, dismissible, backDismiss, width, onBack } = options;
-    const modal: ModalOptions = { dismissible, backDismiss, width, onBack };
+    const { as, dismissible, backDismiss, width, onBack, label } = options;
+    const modal: ModalOptions = { dismissible, backDismiss, width, onBack, label };
     const build = screen as KoModalBuild<T>;
     return as === 'sheet' ? nav.showSheet<T>(build, modal) : nav.showDialog<T>(build, modal);
   }

@@ -67,7 +67,7 @@ export function KoSearchList({ actions, itemBuilder, onSearch, onRefresh, itemCo
   };
 
   return (
-    <div className="ko-search-page" ref={page} onScroll={onScroll} onPointerDown={onPointerDown} data-testid="ko-search-list">
+    <div tabIndex={0} className="ko-search-page" ref={page} onScroll={onScroll} onPointerDown={onPointerDown} data-testid="ko-search-list">
       <KoThemeStyle />
       <div className={barHidden ? 'ko-search-bar ko-search-bar-hidden' : 'ko-search-bar'} style={{ height: KoTheme.search.barExpandedHeight }}>
         <div className="ko-search-bar-title">

@@ -6,25 +6,28 @@
  */
 export const KoTheme = {
   color: {
-    primary: '#1677ff',
+    /** The brand's blue, deep enough for white text on it and for blue text on white (WCAG AA). */
+    primary: '#0e5fd8',
     /** The left bottom button: blue-grey beside the primary blue. */
-    secondary: '#607d8b',
+    secondary: '#546e7a',
     /** The title bar and the area around a search field. */
-    bar: '#1677ff',
+    bar: '#0e5fd8',
     /** Texts and icons on the title bar. */
     onBar: '#ffffff',
     text: '#333333',
     /** Read-only values, hints of the second column. */
     weak: '#666666',
-    hint: '#bbbbbb',
-    icon: '#999999',
+    /** Hints and placeholders: still readable on the grey band (4.5:1). */
+    hint: '#6b6b6b',
+    icon: '#8a8a8a',
     /** The pale blue of menu icons. */
     menuIcon: '#69b1ff',
     line: '#c8c8c8',
     band: '#f2f2f2',
     surface: '#ffffff',
-    figure: '#ff3141',
-    danger: '#ff3141',
+    /** Money and warnings in red, readable on white and on the totals strip's grey. */
+    figure: '#d4001a',
+    danger: '#d4001a',
     /** Hairlines and bands lighter than `line`: between cards' parts, under a strip. */
     faint: '#eeeeee',
     /** The border of an outlined button. */
@@ -236,16 +239,20 @@ const RULES = `
 .ko-page-fixed{height:100dvh}
 .ko-page-foot{position:sticky;bottom:0;z-index:5}
 .ko-page-loading{display:flex;justify-content:center;padding:48px 0}
-.ko-app-bar.adm-nav-bar{--height:${t.appBar.height}px;--border-bottom:none;background:var(--ko-color-bar);
-  color:var(--ko-color-on-bar);flex:none;position:sticky;top:0;z-index:10;padding:0}
-.ko-app-bar .adm-nav-bar-title{font-size:var(--ko-font-title);font-weight:500}
-.ko-app-bar .adm-nav-bar-left{flex:0 0 auto;min-width:var(--ko-touch)}
+.ko-app-bar.adm-nav-bar{height:${t.appBar.height}px;display:flex;align-items:center;white-space:nowrap;
+  background:var(--ko-color-bar);color:var(--ko-color-on-bar);flex:none;position:sticky;top:0;z-index:10;padding:0}
+.ko-app-bar .adm-nav-bar-title{flex:auto;display:flex;justify-content:center;overflow:hidden;text-overflow:ellipsis;
+  white-space:nowrap;padding:0 12px;font-size:var(--ko-font-title);font-weight:500}
+.ko-app-bar .adm-nav-bar-left{flex:0 0 auto;min-width:var(--ko-touch);display:flex;align-items:center;
+  justify-content:flex-start}
 .ko-app-bar .adm-nav-bar-right{flex:0 0 auto;min-width:var(--ko-touch);display:flex;justify-content:flex-end}
 .ko-app-bar .adm-nav-bar-back{box-sizing:border-box;min-width:var(--ko-touch);height:${t.appBar.height}px;margin:0;
-  padding:0 12px;display:flex;align-items:center;justify-content:center}
-.ko-app-bar .adm-nav-bar-back-arrow{font-size:22px;margin:0}
+  padding:0 12px;display:flex;align-items:center;justify-content:center;border:0;background:none;color:inherit;
+  font:inherit;cursor:pointer}
+.ko-app-bar .adm-nav-bar-back-arrow{font-size:22px;margin:0;display:flex}
 .ko-app-bar-action{box-sizing:border-box;min-width:var(--ko-touch);height:${t.appBar.height}px;display:inline-flex;
-  align-items:center;justify-content:center;font-size:22px;color:var(--ko-color-on-bar);cursor:pointer}
+  align-items:center;justify-content:center;font-size:22px;color:var(--ko-color-on-bar);cursor:pointer;border:0;
+  background:none;padding:0;font-family:inherit}
 .ko-app-bar-action:active{opacity:.6}
 .ko-line{display:flex;align-items:center;box-sizing:border-box;min-height:var(--ko-line-min-height);
   padding:0 var(--ko-line-margin);background:var(--adm-color-background);color:var(--adm-color-text);

@@ -160,8 +160,14 @@ const RULES = `
 .pos-dashboard-pages{flex:1 1 auto;min-height:0;position:relative}
 .pos-dashboard-page{position:absolute;inset:0;overflow-y:auto}
 .pos-dashboard-page-hidden{display:none}
-.pos-dashboard-tabs{flex:none;background:var(--adm-color-background);border-top:0.5px solid var(--ko-color-divider);
-  padding-bottom:env(safe-area-inset-bottom)}
+.pos-dashboard-tabs{flex:none;display:flex;align-items:stretch;min-height:48px;background:var(--adm-color-background);
+  border-top:0.5px solid var(--ko-color-divider);padding-bottom:env(safe-area-inset-bottom)}
+.pos-dashboard-tabs .adm-tab-bar-item{flex:1 1 0;min-width:var(--ko-touch);min-height:var(--ko-touch);padding:4px 8px;
+  display:flex;flex-direction:column;align-items:center;justify-content:center;border:0;background:none;font:inherit;
+  color:var(--adm-color-weak);cursor:pointer}
+.pos-dashboard-tabs .adm-tab-bar-item-active{color:var(--adm-color-primary)}
+.pos-dashboard-tabs .adm-tab-bar-item-icon{font-size:24px;height:24px;line-height:1}
+.pos-dashboard-tabs .adm-tab-bar-item-title{font-size:10px;line-height:15px;margin-top:2px}
 .pos-dashboard-drawer{width:75vw;height:100%}
 .pos-dashboard-drawer-row{display:flex;align-items:center;height:48px;padding:0 10px 0 16px;font-size:15px;cursor:pointer}
 .pos-dashboard-drawer-row:active{background:var(--adm-color-box)}

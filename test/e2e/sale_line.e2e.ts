@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, demoGoods } from '../../server/seed';
+import { KoTheme } from '../../src/utility/ko_theme';
 import { demoLogin } from '../setup/live_server';
 import type { SaleLineHarness } from './harness/sale_line_harness';
 import {
   clearFaults,
+  cssRgb,
   harnessCall,
   launchPhone,
   openHarness,
@@ -128,7 +130,7 @@ describe('one sale line', () => {
     const type = row('类型').locator('.ko-line-text');
     expect(await type.textContent()).toBe('退货');
     expect(await type.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual([
-      'rgb(255, 49, 65)',
+      cssRgb(KoTheme.color.danger),
       '700',
     ]);
     expect(await row('数量').textContent()).toContain('-1');

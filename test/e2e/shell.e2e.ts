@@ -6,6 +6,7 @@ import { DEMO } from '../../server/seed';
 import { KoTheme } from '../../src/utility/ko_theme';
 import {
   clearFaults,
+  cssRgb,
   launchPhone,
   loginAsDemo,
   resetMaker,
@@ -105,7 +106,7 @@ describe('from the start page to the dashboard', () => {
         probe.remove();
         return found;
       });
-    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const rgb = cssRgb;
     const theme = {
       weak: rgb(KoTheme.color.weak),
       border: rgb(KoTheme.color.line),

@@ -253,6 +253,11 @@ export async function payCashInFull(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).tap();
 }
 
+/** A theme colour ("#d4001a") as the browser computes it ("rgb(212, 0, 26)"). */
+export function cssRgb(hex: string): string {
+  return `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+}
+
 /** The stock of a goods in a warehouse as the server holds it. */
 export async function serverStock(
   api: ReturnType<typeof serverApi>,

@@ -81,7 +81,7 @@ export function PageStockManage() {
           {stockTotalsText(shownTotals)}
         </div>
         <div className="page-stock-manage-main">
-          <div className="page-stock-manage-types" role="tablist" aria-label="商品类型">
+          <div tabIndex={0} className="page-stock-manage-types" role="tablist" aria-label="商品类型">
             {topTypes.map((t) => (
               <div
                 key={t.id ?? 0}
@@ -95,7 +95,7 @@ export function PageStockManage() {
               </div>
             ))}
           </div>
-          <div ref={list} className="page-stock-manage-list" data-testid="stock-goods-list">
+          <div ref={list} tabIndex={0} className="page-stock-manage-list" data-testid="stock-goods-list">
             <PullToRefresh onRefresh={reload}>
               <GoodsRows rows={shown} scroller={list} onOpen={open} />
             </PullToRefresh>

@@ -81,7 +81,7 @@ PagePosAddGoods.show = async function show(context: DialogContext, goods: GoodsI
   const added = await koOpenScreen<boolean>(
     context,
     (close) => <PagePosAddGoods goods={goods} close={close} context={context} />,
-    { as: 'sheet' },
+    { as: 'sheet', label: '准备销售' },
   );
   return added === true;
 };

@@ -255,7 +255,7 @@ export function PagePosItemListCheckout() {
           </span>
         </div>
       )}
-      <div onPointerDown={blur} className="page-pos-item-list-checkout-scroll">
+      <div onPointerDown={blur} tabIndex={0} className="page-pos-item-list-checkout-scroll">
         {sale.lines.map((line, index) => (
           <LineRow
             key={String(line.id ?? index)}

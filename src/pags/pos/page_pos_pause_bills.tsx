@@ -45,7 +45,7 @@ export function PagePosPauseBills() {
   return (
     <KoPage title="挂单列表" className="page-pos-pause-bills" testId="page-pos-pause-bills" fixed load={load}>
       {(bills) => (
-        <div ref={scroller} className="page-pos-pause-bills-scroll">
+        <div ref={scroller} tabIndex={0} className="page-pos-pause-bills-scroll">
           {bills.length === 0 && KoWidgets.buildEmpty('暂无数据', () => void store.reload())}
           <div role="list" className="page-pos-pause-bills-rows" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((v) => {

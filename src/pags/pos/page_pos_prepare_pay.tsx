@@ -277,5 +277,8 @@ export function PagePosPreparePay({ page, close }: { page: { readonly nav: Navig
 
 PagePosPreparePay.show = function show(context: DialogContext): Promise<unknown> {
   const page = { nav: dialogNavigator(context) };
-  return koOpenScreen(context, (close) => <PagePosPreparePay page={page} close={() => close()} />, { as: 'sheet' });
+  return koOpenScreen(context, (close) => <PagePosPreparePay page={page} close={() => close()} />, {
+    as: 'sheet',
+    label: '付款方式',
+  });
 };

@@ -163,7 +163,7 @@ export function PagePosSelectGoods() {
             {`商品数 ${totals.rowCount} 库存数：${KoUtility.removeRedundancyDecimal(totals.stockQuantity)}  总金额：${KoUtility.removeRedundancyDecimal(totals.stockMoney)}`}
           </div>
           <div className="page-pos-select-goods-main">
-            <div data-testid="type-column" className="page-pos-select-goods-types">
+            <div data-testid="type-column" tabIndex={0} className="page-pos-select-goods-types">
               {topTypes.map((t) => (
                 <div
                   key={t.id}
@@ -176,7 +176,7 @@ export function PagePosSelectGoods() {
                 </div>
               ))}
             </div>
-            <div ref={list} data-testid="goods-list" className="page-pos-select-goods-list">
+            <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list">
               <PullToRefresh
                 onRefresh={async () => {
                   DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });

@@ -100,7 +100,7 @@ export function PageSelectDiscount({
   };
 
   return (
-    <div data-testid="page-select-discount" className="page-select-discount">
+    <div data-testid="page-select-discount" tabIndex={0} className="page-select-discount">
       <KoScreensStyle />
       <div className="page-select-discount-head">
         <span

@@ -1,9 +1,9 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ModalEntry, Navigator, PageEntry, Routes } from './navigator';
 import { PageContext, type PageHandle } from './page_context';
 
-function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; visible: boolean }) {
+function PageSlot({ nav, entry, visible, inert }: { nav: Navigator; entry: PageEntry; visible: boolean; inert: boolean }) {
   const handle = useMemo<PageHandle>(
     () => ({ id: entry.id, nav, pop: (value) => nav.pop(value, entry.id) }),
     [nav, entry.id],
@@ -14,6 +14,7 @@ function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; v
         className="nav-page"
         data-route={entry.name ?? ''}
         aria-hidden={!visible}
+        inert={inert}
         style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}
       >
         {entry.element}
@@ -22,10 +23,101 @@ function PageSlot({ nav, entry, visible }: { nav: Navigator; entry: PageEntry; v
   );
 }
 
-function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; level: number }): ReactNode {
+const FOCUSABLE =
+  'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"]),[contenteditable="true"]';
+
+/** The title a modal without a dialog role of its own is named after. */
+const TITLE = '[data-modal-title],.ko-dialog-title,.adm-nav-bar-title,[class$="-title"],[class*="-title "]';
+
+/**
+ * A dialog or sheet is modal for assistive technology too: it is a named dialog with aria-modal, the
+ * focus moves into it when it shows and stays there (Tab wraps round), and goes back where it was when
+ * it closes. What lies below is inert meanwhile (see `NavHost`).
+ */
+function ModalFocus({
+  shown,
+  inert,
+  label,
+  children,
+}: {
+  shown: boolean;
+  inert: boolean;
+  label: string | null;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!shown || !el) return;
+    const inner = el.querySelector<HTMLElement>('[role="dialog"],[role="alertdialog"]');
+    if (inner) {
+      inner.setAttribute('aria-modal', 'true');
+      el.removeAttribute('role');
+      el.removeAttribute('aria-modal');
+    } else {
+      el.setAttribute('role', 'dialog');
+      el.setAttribute('aria-modal', 'true');
+      const title = el.querySelector<HTMLElement>(TITLE);
+      if (label != null) el.setAttribute('aria-label', label);
+      else if (title) {
+        title.id ||= `nav-modal-title-${Math.random().toString(36).slice(2)}`;
+        el.setAttribute('aria-labelledby', title.id);
+      }
+    }
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A field that took the focus by itself keeps it.
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      // Back to the control that opened it; never into a text field, which would raise the phone's keyboard.
+      const typing = before instanceof HTMLInputElement || before instanceof HTMLTextAreaElement;
+      if (before && !typing && before.isConnected && !el.contains(before)) before.focus({ preventScroll: true });
+    };
+  }, [shown, label]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || !box.current) return;
+    const all = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => n.offsetParent != null);
+    if (all.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = all[0];
+    const last = all[all.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === box.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div ref={box} className="nav-modal" tabIndex={-1} inert={inert} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+
+function ModalSlot({
+  nav,
+  entry,
+  level,
+  covered,
+}: {
+  nav: Navigator;
+  entry: ModalEntry;
+  level: number;
+  /** Another modal is shown above this one. */
+  covered: boolean;
+}): ReactNode {
   const onMaskClick = () => nav.tapOutside(entry.id);
   // Under a page pushed from it a modal is hidden, not closed: coming back finds it as it was.
   const visible = nav.isShown(entry);
+  const content = (
+    <ModalFocus shown={visible && !covered} inert={covered} label={entry.label}>
+      {entry.element}
+    </ModalFocus>
+  );
   // Each modal above the one opened before it, whatever its kind: a dialog over a sheet stays on top.
   const stacked = { '--z-index': String(1000 + level * 10) } as CSSProperties;
   if (entry.kind === 'sheet') {
@@ -37,7 +129,7 @@ function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; l
         onMaskClick={onMaskClick}
         bodyStyle={{ maxHeight: '85vh', overflowY: 'auto' }}
       >
-        {entry.element}
+        {content}
       </Popup>
     );
   }
@@ -50,7 +142,7 @@ function ModalSlot({ nav, entry, level }: { nav: Navigator; entry: ModalEntry; l
         entry.width == null ? { width: '84vw', maxWidth: 420 } : { width: entry.width, maxWidth: '92vw' }
       }
     >
-      {entry.element}
+      {content}
     </CenterPopup>
   );
 }
@@ -123,13 +215,16 @@ export function NavHost({
   }, [nav, routes, initialRoute]);
   const { pages, modals } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   useBrowserBackKey(nav, browserBackKey);
+  // A shown modal stands above every page (a page pushed from a modal hides it); the topmost shown
+  // one is the only part of the app a finger, a keyboard or a screen reader can reach.
+  const top = modals.reduce((at, m, i) => (nav.isShown(m) ? i : at), -1);
   return (
     <>
       {pages.map((p, i) => (
-        <PageSlot key={p.id} nav={nav} entry={p} visible={i === pages.length - 1} />
+        <PageSlot key={p.id} nav={nav} entry={p} visible={i === pages.length - 1} inert={top >= 0} />
       ))}
       {modals.map((m, i) => (
-        <ModalSlot key={m.id} nav={nav} entry={m} level={i} />
+        <ModalSlot key={m.id} nav={nav} entry={m} level={i} covered={i < top} />
       ))}
       <TapShield shown={modals.filter((m) => nav.isShown(m)).map((m) => m.id).join(',')} />
     </>

@@ -27,6 +27,8 @@ export interface ModalEntry {
   width: number | null;
   /** Asked on the back key when it does not close the modal (a dialog that decides for itself). */
   onBack: (() => void) | null;
+  /** Its name for a screen reader, where it has no title of its own. */
+  label: string | null;
 }
 
 export interface ModalOptions {
@@ -34,6 +36,8 @@ export interface ModalOptions {
   backDismiss?: boolean;
   width?: number;
   onBack?: () => void;
+  /** Its name for a screen reader, where it has no title of its own. */
+  label?: string;
 }
 
 export type Routes = Record<string, () => ReactNode>;
@@ -214,6 +218,7 @@ export class Navigator {
         backDismiss: options.backDismiss ?? true,
         width: options.width ?? null,
         onBack: options.onBack ?? null,
+        label: options.label ?? null,
       });
       this.changed();
     });

@@ -4,7 +4,8 @@
  * seen at the next start and falls back to the kept page, and everything else (the API above all) goes
  * to the network untouched.
  */
-export type OfflineRoute = { kind: 'cached'; key: string } | { kind: 'page'; key: string } | { kind: 'network' };
+export type OfflineRoute =
+  { kind: 'cached'; key: string } | { kind: 'page'; key: string } | { kind: 'network' };
 
 /** The key the app's page is kept under. */
 export const PAGE_KEY = '/index.html';
@@ -29,7 +30,8 @@ export function offlineRoute(
   }
   if (url.origin !== origin) return { kind: 'network' };
   const path = url.pathname;
-  if (request.mode === 'navigate') return namesFile(path) ? { kind: 'network' } : { kind: 'page', key: PAGE_KEY };
+  if (request.mode === 'navigate')
+    return namesFile(path) ? { kind: 'network' } : { kind: 'page', key: PAGE_KEY };
   // Only the build's own files are kept: the API's answers are never among them.
   if (kept.has(path)) return { kind: 'cached', key: path };
   return { kind: 'network' };
