@@ -369,6 +369,8 @@ const RULES = `
 .page-stocktaking-row-line>span:last-child{flex:1 1 0;text-align:right;white-space:nowrap}
 .page-stocktaking-row-figure{color:var(--ko-color-figure);font-weight:normal}
 .ko-floating-scan{filter:brightness(0) invert(1)}
+.page-stocktaking-bill-deleting .ko-floating .adm-floating-bubble-button{
+  bottom:calc(var(--ko-floating-above-foot) + env(safe-area-inset-bottom))}
 .page-stocktaking-goods-form{padding-bottom:20px}
 /* Members: the birthday's calendar as a finger's target beside its date; the list's rows and the history's. */
 .page-member-birthday{display:flex;align-items:center;gap:8px;min-width:0}

@@ -224,7 +224,7 @@ export function PageStocktakingBill({ stocktakingId }: { stocktakingId: number }
   return (
     <KoPage
       title={billTitle(model?.bill)}
-      className="page-stocktaking-bill"
+      className={deleting ? 'page-stocktaking-bill page-stocktaking-bill-deleting' : 'page-stocktaking-bill'}
       testId="page-stocktaking-bill"
       fixed
       load={load}
