@@ -10,6 +10,8 @@ import { KoTheme, KoThemeStyle } from './ko_theme';
 const VARIABLES: Record<string, string> = {
   '--ko-stock-type-width': `${KoTheme.stockManage.typeWidth}px`,
   '--ko-stock-row-height': `${KoTheme.stockManage.rowHeight}px`,
+  // The picture card of the route "goodsIn"; only that screen reads it.
+  '--ko-goods-photo': '100px',
   '--ko-color-outline': KoTheme.color.outline,
   '--ko-color-divider': KoTheme.color.divider,
   '--ko-color-dark': KoTheme.color.dark,
@@ -43,6 +45,15 @@ const RULES = `
 .page-permission-tick{flex:0 0 var(--ko-touch);align-self:stretch;display:flex;align-items:center;justify-content:center}
 .page-permission-tick .adm-checkbox{pointer-events:none;--icon-size:20px}
 .page-permission-label{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-right:var(--ko-line-margin)}
+/* The route "goodsIn": the picture card, the section head, the name's message, two prices side by side. */
+.pos-goods-in-photo{box-sizing:border-box;width:var(--ko-goods-photo);height:var(--ko-goods-photo);display:flex;
+  align-items:center;justify-content:center;border:var(--ko-separator-line) solid var(--adm-color-border);border-radius:8px}
+.pos-goods-in-head{padding:8px var(--ko-line-margin);background:var(--adm-color-box);color:var(--adm-color-weak);
+  font-size:var(--ko-font-small)}
+.pos-goods-in-error{padding:0 var(--ko-line-margin) 6px;color:var(--adm-color-danger);font-size:var(--ko-font-small)}
+.pos-goods-in-pair{display:flex}
+.pos-goods-in-pair>*{flex:1 1 0;min-width:0}
+.pos-goods-in-save{padding:16px var(--ko-line-margin)}
 /* The stock-in and stock-out lists: the name and price × count, the codes, the time and the money in red. */
 .stock-move-row{display:flex;flex-direction:column;gap:4px;padding:8px var(--ko-line-margin)}
 .stock-move-line{display:flex;justify-content:space-between;align-items:baseline;gap:8px;white-space:nowrap}
