@@ -11,6 +11,8 @@ function lazy<K extends KoScreenLinkName>(load: () => Promise<{ [k in K]: { show
 
 // The member area's screens come in one module.
 const members = () => import('./pags/member/member_screens');
+// So do the sales reports.
+const saleReports = () => import('./pags/pos/sale_reports');
 
 /**
  * The app's screens that other areas open by name. Each loads its code on first use; a name missing
@@ -26,6 +28,8 @@ export function installScreenLinks(): void {
       ),
     PageSelectSupplier: async (context, options) =>
       (await import('./pags/supplier/page_select_supplier')).PageSelectSupplier.show(context, options),
+    PagePosListLocal: lazy(saleReports, 'PagePosListLocal'),
+    PagePosDetailListLocal: lazy(saleReports, 'PagePosDetailListLocal'),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageGoodsIn: async (context, options) => (await import('./pags/goods_in/page_goods_in')).PageGoodsIn.show(context, options),
     PageGoodsOut: async (context, options) => (await import('./pags/goods_out/page_goods_out')).PageGoodsOut.show(context, options),

@@ -56,6 +56,26 @@ describe('sale bills', () => {
     expect((await Q.getPageCountPosList(filter))?.cnt).toBe(expected.length);
   });
 
+  it.each<[string, FilterMap, number[] | null]>([
+    ['the custom type of slot 2', { payType: [3], customPay: 2 }, [8]],
+    ['the custom type of slot 0', { payType: [3], customPay: 0 }, [7]],
+    ['a slot no bill used', { payType: [3], customPay: 9 }, []],
+    ['a slot beyond the ten', { payType: [3], customPay: 10 }, null],
+    ['a slot that is no integer', { payType: [3], customPay: '1 or 1=1' }, null],
+  ])('custom pay types by their slot: %s', async (_label, filter, expected) => {
+    await insertRows('pos', [
+      { id: 7, warehouse_id: 1, type: 0, operate_date: '2024-03-05 01:00:00', flow_no: '2024030500001', pay_type: 3, pay0: 5, pay2: 0 },
+      { id: 8, warehouse_id: 1, type: 0, operate_date: '2024-03-05 02:00:00', flow_no: '2024030500002', pay_type: 3, pay0: 0, pay2: 8 },
+    ]);
+    if (expected == null) {
+      expect(await Q.getPageCountPosList(filter)).toBeNull();
+      await expect(Q.getPagePosList(filter)).rejects.toThrow();
+      return;
+    }
+    expect(await billIds(filter)).toEqual(expected);
+    expect((await Q.getPageCountPosList(filter))?.cnt).toBe(expected.length);
+  });
+
   it('reads rows as bills with warehouse and member names', async () => {
     const [bill] = await Q.getPagePosList({ id: 2 });
     expect(bill).toMatchObject({ id: 2, warehouseName: '总店', memberName: '张三', cardNo: 'M001', payType: 1, memo: "it's ok" });

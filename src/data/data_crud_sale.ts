@@ -43,6 +43,12 @@ function typeSql(sql: string, column: string, value: unknown): string {
   return Number.isInteger(value) ? DbManage.concatWhere(sql, [`${column} = ${intLiteral(value)}`]) : sql;
 }
 
+function customSlot(value: unknown): string {
+  const slot = intLiteral(value);
+  if (Number(slot) < 0 || Number(slot) > 9) throw new RangeError(`no custom pay slot: ${slot}`);
+  return slot;
+}
+
 function billWhere(sql: string, f: FilterMap): string {
   let s = DbManage.getStrSql(sql, "A.operator = '###'", f.operator);
   s = DbManage.getIntSql(s, 'A.warehouse_id = ###', f.warehouseId);
@@ -52,6 +58,8 @@ function billWhere(sql: string, f: FilterMap): string {
   s = DbManage.getStrSql(s, "A.flow_no like '%###%'", f.flowNo);
   s = DbManage.getStrSql(s, "A.guide like '%###%'", f.guide);
   s = DbManage.getIntSql(s, 'A.pay_type in (###)', f.payType);
+  // A custom pay type is told by the slot (0 to 9) its money is booked in.
+  if (f.customPay != null) s = DbManage.concatWhere(s, [`A.pay${customSlot(f.customPay)} <> 0`]);
   s = DbManage.getStrSql(s, "A.memo like '%###%'", f.memo);
   if (f.memberOnly != null) s = DbManage.concatWhere(s, ['A.member_id > 0']);
   s = DbManage.getStrSql(s, "C.type like '%###%'", f.memberType);

@@ -455,6 +455,20 @@ describe('the lookup by flow number that tells none from no answer', () => {
   });
 });
 
+describe('the read-back of a sale that tells gone from no answer', () => {
+  it.each([
+    ['a stored sale', null, POS_ID, true],
+    ['no sale of the id', null, 99_999, false],
+    ['an error status', { status: 500, body: 'down' }, POS_ID, null],
+    ['a dropped connection', { drop: true }, POS_ID, null],
+    ['an unreadable answer', { body: 'not json' }, POS_ID, null],
+    ['a declined answer', { body: JSON.stringify({ type: 1, msg: 'no', data: null }) }, POS_ID, null],
+  ])('%s', async (_name, fault, id, expected) => {
+    if (fault) await server.fault({ path: `/pos/${id}`, ...fault });
+    expect(await WebCRUD.posExists(id)).toBe(expected);
+  });
+});
+
 describe('console lines and path segments', () => {
   const captured = () => {
     const lines: string[] = [];

@@ -127,6 +127,28 @@ export const saleRequests = {
     });
   },
 
+  /**
+   * Whether the server still holds the sale, for a deletion whose reply was lost: true or false only
+   * when the server answered; null for a lookup without such an answer.
+   */
+  async posExists(id: number): Promise<boolean | null> {
+    let reply: EndpointReply<PosInfo>;
+    try {
+      reply = await WebCRUDTransport.callEnvelope({
+        method: 'GET',
+        path: apiPath`/pos/${id}`,
+        kind: ReplyKind.record(PosInfo.fromJson),
+        lines: [`WebCRUD - posExists - id: ${id}`],
+      });
+    } catch (e) {
+      KoLog.error(`posExists: unreadable answer: ${String(e)}`);
+      return null;
+    }
+    const { envelope, outcome } = reply;
+    if (outcome.delivery !== 'answered' || envelope == null || envelope.type !== 0) return null;
+    return envelope.data != null;
+  },
+
   async deletePosInfo(id: number): Promise<boolean | null> {
     return WebCRUDTransport.callData({
       method: 'DELETE',

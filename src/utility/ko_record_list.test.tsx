@@ -306,6 +306,18 @@ describe('delete mode', () => {
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 
+  it('takes off with the deleted rows those that went with them, ticked or not', async () => {
+    const t = table(bills(6));
+    // Rows of one "sale" share their id's parity here: deleting one takes its kin along.
+    const sweep = (deleted: Bill[]) => (row: Bill) => deleted.some((d) => d.id % 2 === row.id % 2);
+    await open(t, { remove: { run: async () => true, sweep } });
+    await menu('删除');
+    tick(5);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await settled();
+    expect(shownIds()).toEqual([6, 4, 2]);
+  });
+
   it('a tick is no tap on its row; a tap on the row opens it also in delete mode', async () => {
     const t = table(bills(2));
     const onTap = vi.fn();

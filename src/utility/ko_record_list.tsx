@@ -62,6 +62,8 @@ export interface KoRecordListProps<Row> {
      * for a local copy to catch up.
      */
     reload?: boolean;
+    /** The listed rows that went with the deleted ones (the other lines of a deleted sale). */
+    sweep?: (deleted: Row[]) => (row: Row) => boolean;
   };
   /** Whether a row gets a tick box in delete mode; every row when absent. */
   tickable?: (row: Row) => boolean;
@@ -201,7 +203,8 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
     }
     // The local copy drops them only when the synchronisation has run; its notice then loads the list again.
     const gone = new Set(rows.map(props.rowKey));
-    load.setData((old) => ({ ...old, rows: old.rows.filter((r) => !gone.has(props.rowKey(r))) }));
+    const swept = props.remove.sweep?.(rows) ?? (() => false);
+    load.setData((old) => ({ ...old, rows: old.rows.filter((r) => !gone.has(props.rowKey(r)) && !swept(r)) }));
     setTicked((t) => ({ ...t, keys: new Set() }));
   };
 

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../bean/json_fields';
-import { LogInfo } from '../../bean/log_info';
 import { DELETE_FAILED, runChange } from '../../data/record_change';
-import { relatedIds, writeLog, type LogEntry } from '../../data/record_log';
+import type { LogEntry } from '../../data/record_log';
+import { deleteSale, saleDeletionLog, type SaleRef } from '../../data/sale_delete';
 import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -111,21 +111,26 @@ export async function loadSaleLine(id: number): Promise<SaleLine> {
   return line;
 }
 
+/** The line's sale as its deletion names it. */
+function saleOf(line: SaleLine): SaleRef {
+  return { id: KoUtility.toInt(line.posId, 0), flowNo: textOf(line.flowNo), warehouseId: KoUtility.toInt(line.warehouseId, 0) };
+}
+
 /** The related ids of the deletion's log entry, which other devices read to drop their copies. */
 export function deleteRelatedIds(line: SaleLine): string {
-  return relatedIds(KoUtility.toInt(line.warehouseId, 0), [KoUtility.toInt(line.posId, 0)]);
+  return saleDeletionLog(saleOf(line)).relatedIds ?? '';
 }
 
 function deletionLog(line: SaleLine): LogEntry {
-  return { type: LogInfo.deletePos, desc: textOf(line.flowNo), relatedIds: deleteRelatedIds(line) };
+  return saleDeletionLog(saleOf(line));
 }
 
-/** Deletes the line's whole sale on the server and, once it is gone, logs that; true when deleted. */
+/**
+ * Deletes the line's whole sale on the server and, once it is gone, logs that; true when deleted. A
+ * lost reply is settled by reading the sale back.
+ */
 export async function deleteWholeSale(line: SaleLine): Promise<boolean> {
-  const deleted = (await WebCRUD.deletePosInfo(KoUtility.toInt(line.posId, 0))) === true;
-  // The deletion stands whether or not its log entry is written.
-  if (deleted) await writeLog([deletionLog(line)]);
-  return deleted;
+  return (await deleteSale(saleOf(line))) === 'deleted';
 }
 
 /**

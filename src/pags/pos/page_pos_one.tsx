@@ -20,7 +20,7 @@ import { SysCfg } from '../../utility/sys_config';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
 import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_logic';
 import { PagePosRefund } from './page_pos_refund';
-import { payTypeLabel } from './page_pos_refund_logic';
+import { payWayText } from './sale_lists_logic';
 
 function LineEntry({ line, onTap }: { line: JsonMap; onTap: () => void }) {
   const t = lineTexts(line);
@@ -52,7 +52,7 @@ function BillRows({ bill }: { bill: PosInfo }) {
   add('零售金额', bill.retailMoney ?? 0, true);
   add('优惠金额', bill.preferential ?? 0, true);
   add('本单利润', bill.retailProfit ?? 0, true);
-  add('付款方式', payTypeLabel(bill.payType));
+  add('付款方式', payWayText(bill));
   return <>{rows}</>;
 }
 

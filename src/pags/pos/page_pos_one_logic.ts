@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../bean/json_fields';
-import { LogInfo } from '../../bean/log_info';
 import type { PosInfo } from '../../bean/pos_info';
 import { quietly } from '../../data/quiet_request';
 import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
-import { relatedIds, writeLog, type LogEntry } from '../../data/record_log';
+import type { LogEntry } from '../../data/record_log';
+import { deleteSale, saleDeletionLog, type SaleRef } from '../../data/sale_delete';
 import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -42,18 +42,19 @@ export async function loadPosOne(posId: number): Promise<PosInfo | null> {
   return bill;
 }
 
-/** The log entry of the sale's deletion, against its own warehouse, so that every device's copy drops it. */
-export function deletionLog(bill: PosInfo): LogEntry {
-  return { type: LogInfo.deletePos, desc: bill.flowNo ?? '', relatedIds: relatedIds(bill.warehouseId, [bill.id ?? 0]) };
+/** The loaded sale as its deletion names it. */
+function saleOf(bill: PosInfo): SaleRef {
+  return { id: bill.id ?? 0, flowNo: bill.flowNo ?? '', warehouseId: bill.warehouseId ?? 0 };
 }
 
-/** Deletes the loaded sale on the server and logs it; true only when the server deleted it. */
+/** The log entry of the sale's deletion, against its own warehouse, so that every device's copy drops it. */
+export function deletionLog(bill: PosInfo): LogEntry {
+  return saleDeletionLog(saleOf(bill));
+}
+
+/** Deletes the loaded sale on the server and logs it; true only when the server deleted it (read back after a lost reply). */
 export async function deletePos(bill: PosInfo): Promise<boolean> {
-  const id = bill.id ?? 0;
-  if (id <= 0) return false;
-  if ((await quietly(WebCRUD.deletePosInfo(id))) !== true) return false;
-  await writeLog([deletionLog(bill)]);
-  return true;
+  return (await deleteSale(saleOf(bill))) === 'deleted';
 }
 
 /**

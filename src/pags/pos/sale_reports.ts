@@ -1,0 +1,4 @@
+// The screens of the sales reports, loaded together on the first that is opened: one lazy chunk keeps
+// what the app loads before the login page small.
+export { PagePosDetailListLocal } from './page_pos_detail_list_local';
+export { PagePosListLocal } from './page_pos_list_local';
