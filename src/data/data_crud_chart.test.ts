@@ -103,6 +103,35 @@ describe('goods ranking', () => {
   });
 });
 
+describe('goods ranking read in SQL: the best few, and the sums per goods type', () => {
+  useZone('Asia/Shanghai');
+
+  it.each<[number | undefined, unknown[]]>([
+    [1, [101]],
+    [2, [101, 104]],
+    [undefined, [101, 104, 102]],
+  ])('reads only the best %s', async (limit, expected) => {
+    const rows = (await Q.analyseGoodsOrderChart(0, from(), to(), { limit })) ?? [];
+    expect(rows.map((r) => r.goodsId)).toEqual(expected);
+  });
+
+  it('refuses a limit that is no integer', async () => {
+    await expect(Q.analyseGoodsOrderChart(0, from(), to(), { limit: 1.5 })).rejects.toThrow(/not an integer/);
+  });
+
+  it.each<[string, number, () => [Date, Date], [unknown, unknown, unknown][]]>([
+    // Goods 104's type is not in the type table: it counts with the goods of no type.
+    ['every warehouse', 0, () => [from(), to()], [[2, '食品/饮料', 6.2], [null, null, 5], [1, '食品', 1.1]]],
+    ['one warehouse', 3, () => [from(), to()], [[2, '食品/饮料', 0.2]]],
+    ['refunds outweighing sales', 0, () => [new Date(2024, 3, 2), new Date(2024, 3, 2, 23, 59, 59)], [[1, '食品', -3]]],
+    ['no sales', 0, () => [new Date(2025, 0, 1), new Date(2025, 0, 2)], []],
+  ])('sums per goods type: %s', async (_label, warehouseId, window, expected) => {
+    const [start, end] = window();
+    const rows = (await Q.analyseGoodsTypeChart(warehouseId, start, end)) ?? [];
+    expect(rows.map((r) => [r.goodsType, r.goodsTypeName, r.sales])).toEqual(expected);
+  });
+});
+
 describe('sales total of a period', () => {
   useZone('Asia/Shanghai');
 
@@ -123,5 +152,6 @@ it('gives null when the statements fail', async () => {
   await new DbManage().doBatch((b) => b.execute('drop table [pos]'));
   expect(await Q.analyseMonthDayChart(0, from(), to(), 1)).toBeNull();
   expect(await Q.analyseGoodsOrderChart(0, from(), to())).toBeNull();
+  expect(await Q.analyseGoodsTypeChart(0, from(), to())).toBeNull();
   expect(await Q.getSalPeriod(from(), to(), 0)).toBeNull();
 });

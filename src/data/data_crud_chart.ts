@@ -9,6 +9,23 @@ function offsetMinutes(at: Date): number {
   return -at.getTimezoneOffset();
 }
 
+/**
+ * The sale lines of a window summed per goods ("A", with its goods "C" and type "D"), as a from clause
+ * with its arguments.
+ */
+function goodsSales(warehouseId: number, start: Date, end: Date): { from: string; args: SqlArg[] } {
+  const args: SqlArg[] = [KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+  let inner =
+    'select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id' +
+    ' where B.operate_date between ? and ?';
+  if (warehouseId > 0) {
+    inner += ' and A.warehouse_id = ?';
+    args.push(warehouseId);
+  }
+  const from = `from (${inner} group by A.goods_id) A join [goods] C on A.goods_id = C.id left join [goods_type] D on C.goods_type = D.id`;
+  return { from, args };
+}
+
 /** Sales per day or month, per goods, and the sales total of a period, from the local copy. */
 export const chartQueries = {
   /**
@@ -30,21 +47,35 @@ export const chartQueries = {
     return new DbManage().rawQuery(`${sql} group by [date] order by [date]`, args);
   },
 
-  /** Sales per goods of a window, best first; lines of goods missing from the goods table drop out. */
-  async analyseGoodsOrderChart(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
-    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
-    const args: SqlArg[] = [KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
-    let inner =
-      'select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id' +
-      ' where B.operate_date between ? and ?';
-    if (warehouseId > 0) {
-      inner += ' and A.warehouse_id = ?';
-      args.push(warehouseId);
-    }
-    const sql =
+  /**
+   * Sales per goods of a window, best first; lines of goods missing from the goods table drop out. With
+   * a limit only that many of the best are read: a month of a busy shop sells tens of thousands of goods.
+   */
+  async analyseGoodsOrderChart(
+    warehouseId: number,
+    start: Date,
+    end: Date,
+    options: { limit?: number } = {},
+  ): Promise<DbRow[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)} limit: ${String(options.limit)}`);
+    const { from, args } = goodsSales(warehouseId, start, end);
+    let sql =
       'select A.goods_id as goodsId, D.id as goodsType, A.sales, D.full_name as goodsTypeName, C.goods_no as goodsNo,' +
-      ` C.barcode, C.name, C.jp, C.spec from (${inner} group by A.goods_id) A join [goods] C on A.goods_id = C.id` +
-      ' left join [goods_type] D on C.goods_type = D.id order by A.sales desc';
+      ` C.barcode, C.name, C.jp, C.spec ${from} order by A.sales desc, A.goods_id`;
+    if (options.limit != null) sql += ` limit ${intLiteral(options.limit)}`;
+    return new DbManage().rawQuery(sql, args);
+  },
+
+  /**
+   * The same sales summed per goods type (`goodsType` and `goodsTypeName` null for goods of no type, one
+   * row for all of them), largest first, then by type id.
+   */
+  async analyseGoodsTypeChart(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
+    const { from, args } = goodsSales(warehouseId, start, end);
+    const sql =
+      'select D.id as goodsType, max(D.full_name) as goodsTypeName, round(sum(A.sales), 4) as sales' +
+      ` ${from} group by D.id order by sales desc, D.id`;
     return new DbManage().rawQuery(sql, args);
   },
 
