@@ -4,25 +4,14 @@ import { UserInfo } from '../../bean/user_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
-import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
+import { installAnsweringKit } from '../../utility/test_answering_kit';
 import { removeWholeSale } from './page_pos_detail_one_basic_logic';
 import { removePos } from './page_pos_one_logic';
 
 // The sale view and the sale-line view delete the same sale: the log entry other devices read names
 // the sale's own warehouse, whichever warehouse the cashier works in.
-const asked: string[] = [];
-const unused = () => Promise.reject(new Error('not opened by a deletion'));
-installDialogKit({
-  alert: async (message) => {
-    asked.push(message);
-    return true;
-  },
-  loading: async (_context, work) => work,
-  progress: unused,
-  numberConfirm: unused,
-  permissionAlert: unused,
-});
+const { asked } = installAnsweringKit();
 
 const BILL = Object.assign(new PosInfo(), { id: 9, flowNo: '2024030500007', warehouseId: 2 });
 const LINE = { id: 31, posId: 9, flowNo: '2024030500007', warehouseId: 2 };

@@ -9,8 +9,8 @@ import { insertRows, openFixtureDb, seedMasterData, seedSales } from '../../data
 import { WebCRUD } from '../../data/web_crud';
 import { platform } from '../../platform/platform';
 import { setupAntdRender } from '../../platform/react_setup';
-import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
+import { installAnsweringKit } from '../../utility/test_answering_kit';
 import { hostKo, settled } from '../../utility/test_ko_host';
 import { PagePosDetailListLocal } from './page_pos_detail_list_local';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
@@ -19,18 +19,7 @@ import { PagePosOne } from './page_pos_one';
 
 // Both sales lists over the fixture's local copy: what they show, the view a row opens and what comes
 // back from it, and the deletion of ticked sales. The question is answered "确定" at once.
-const asked: string[] = [];
-const unused = () => Promise.reject(new Error('not opened here'));
-installDialogKit({
-  alert: async (message) => {
-    asked.push(message);
-    return true;
-  },
-  loading: async (_context, work) => work,
-  progress: unused,
-  numberConfirm: unused,
-  permissionAlert: unused,
-});
+const { asked } = installAnsweringKit();
 
 interface ListCase {
   name: string;

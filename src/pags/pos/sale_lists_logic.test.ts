@@ -5,9 +5,9 @@ import { UserInfo } from '../../bean/user_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import type { FilterMap } from '../../data/data_crud_filter';
 import { WebCRUD } from '../../data/web_crud';
-import { installDialogKit } from '../../utility/ko_dialog_port';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
+import { installAnsweringKit } from '../../utility/test_answering_kit';
 import { useZone } from '../../utility/zone_test_helper';
 import {
   billCount,
@@ -28,23 +28,11 @@ import {
 } from './sale_lists_logic';
 
 const CUSTOM = ['美团', '', '抖音券'];
-const asked: string[] = [];
-let answer = true;
-const unused = () => Promise.reject(new Error('not opened by a deletion'));
-installDialogKit({
-  alert: async (message) => {
-    asked.push(message);
-    return answer ? true : undefined;
-  },
-  loading: async (_context, work) => work,
-  progress: unused,
-  numberConfirm: unused,
-  permissionAlert: unused,
-});
+const { asked, answer } = installAnsweringKit();
 
 beforeEach(() => {
   asked.length = 0;
-  answer = true;
+  answer.ok = true;
   SysCfg.warehouseId = 2;
   SysCfg.warehouseName = '分店';
   SysCfg.customPays = CUSTOM;
@@ -256,7 +244,7 @@ describe('deleting sales from a list', () => {
 
   it('sends nothing when the question is cancelled or the user lacks the right', async () => {
     vi.spyOn(WebCRUD, 'deletePosInfo').mockResolvedValue(true);
-    answer = false;
+    answer.ok = false;
     expect(await removeSales(null, sales)).toBe(false);
     SysCfg.currentUser = UserInfo.fromJson({ id: 5, name: '收银员', permission: '' });
     expect(await removeSales(null, sales)).toBe(false);
