@@ -30,6 +30,7 @@ export function installScreenLinks(): void {
       (await import('./pags/supplier/page_select_supplier')).PageSelectSupplier.show(context, options),
     PagePosListLocal: lazy(saleReports, 'PagePosListLocal'),
     PagePosDetailListLocal: lazy(saleReports, 'PagePosDetailListLocal'),
+    PagePosChart: lazy(saleReports, 'PagePosChart'),
     PageGoodsInfo: async (context, goods) => (await import('./pags/goods/page_goods_info')).PageGoodsInfo.show(context, goods),
     PageGoodsIn: async (context, options) => (await import('./pags/goods_in/page_goods_in')).PageGoodsIn.show(context, options),
     PageGoodsOut: async (context, options) => (await import('./pags/goods_out/page_goods_out')).PageGoodsOut.show(context, options),

@@ -407,6 +407,30 @@ const RULES = `
 .sale-list-row-side{flex:none;color:var(--adm-color-weak);font-size:var(--ko-font-small)}
 .sale-list-row-second{font-size:var(--ko-font-small);color:var(--adm-color-weak)}
 .sale-list-row-money{flex:none;text-align:right;color:var(--ko-color-figure);font-size:var(--adm-font-size-main)}
+/* The sales charts: five cards; a category's bar in a slot half the screen wide, the largest filling it. */
+.page-pos-chart-body{flex:1 1 auto;padding:2px 0 8px;background:var(--adm-color-box)}
+.page-pos-chart-card{margin:8px;padding-bottom:10px;border-radius:8px;background:var(--adm-color-background)}
+.page-pos-chart-title{padding:10px;font-size:calc(var(--adm-font-size-main) * 1.3)}
+.page-pos-chart-month{display:flex;align-items:center;justify-content:center;gap:6px;min-height:var(--ko-touch);
+  padding-top:6px;cursor:pointer}
+.page-pos-chart-caption{text-align:center;color:var(--adm-color-weak)}
+.page-pos-chart-total{text-align:center;color:var(--adm-color-success);font-size:calc(var(--adm-font-size-main) * 1.5)}
+.page-pos-chart-none{padding:0 10px;color:var(--adm-color-weak)}
+.page-pos-chart-line{display:flex;align-items:center;gap:6px;min-height:36px;padding:0 10px;font-size:var(--ko-font-small)}
+.page-pos-chart-no{flex:none;min-width:1.5em;color:var(--adm-color-weak)}
+.page-pos-chart-name{flex:1 1 auto;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-pos-chart-share{flex:0 0 50px;text-align:right}
+.page-pos-chart-slot{flex:0 0 50vw;box-sizing:border-box;padding:0 10px;--adm-progress-bar-track-width:10px;
+  --adm-progress-bar-track-color:transparent;--adm-progress-bar-fill-color:var(--adm-color-success)}
+.page-pos-chart-money{flex:none;text-align:right;color:var(--ko-color-figure)}
+.page-pos-chart-icon{flex:none;font-size:20px;color:var(--adm-color-success)}
+.page-pos-chart-goods{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;padding:4px 0}
+.page-pos-chart-goods-name,.page-pos-chart-goods-codes{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.page-pos-chart-goods-name{font-size:var(--adm-font-size-main)}
+.page-pos-chart-goods-codes{color:var(--adm-color-weak)}
+.page-pos-chart-days{overflow-x:auto;overscroll-behavior-x:contain}
+.page-pos-chart-days-box{height:200px;width:max(100%, calc(var(--page-pos-chart-days, 0) * 50px))}
+.page-pos-chart-months{height:200px;max-width:800px}
 `;
 
 export const koScreensCss = `:root{${Object.entries(VARIABLES)
