@@ -55,5 +55,6 @@ export function installScreenLinks(): void {
     PageMember: lazy(members, 'PageMember'),
     PageMemberListBasic: lazy(members, 'PageMemberListBasic'),
     PageEditPassword: lazy(() => import('./pags/system/page_edit_password'), 'PageEditPassword'),
+    PageMemberRecharge: lazy(members, 'PageMemberRecharge'),
   });
 }

@@ -9,6 +9,7 @@ import { MemberRechargeInfo } from '../../src/bean/member_recharge_info';
 import { PosInfo } from '../../src/bean/pos_info';
 import { StocktakingInfo } from '../../src/bean/stocktaking_info';
 import { WebCRUD } from '../../src/data/web_crud';
+import { rechargeRequests } from '../../src/data/web_crud_recharge';
 import { flowDay } from '../../src/data/web_crud_common';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
@@ -513,6 +514,29 @@ describe('members and recharges', () => {
     const m = (await WebCRUD.getMemberInfo(1))!;
     m.id = 0;
     expect(await WebCRUD.saveMemberInfo(m)).toBe(0);
+  });
+
+  it('finds a recharge by its flow number, and deletes several at once, each taken off its member', async () => {
+    const before = member(3).balance as number;
+    const made = [recharge(5), recharge(6)];
+    const ids = [];
+    for (const r of made) ids.push((await WebCRUD.insertMemberRechargeInfo(r))!);
+    expect(await rechargeRequests.findMemberRechargeIdByFlowNo(made[1].flowNo!)).toBe(ids[1]);
+    expect(await rechargeRequests.findMemberRechargeIdByFlowNo(nextFlowNo())).toBe(0);
+    expect(member(3).balance).toBe(before + 11);
+    expect(await rechargeRequests.deleteMemberRecharges(ids)).toBe(true);
+    expect(member(3).balance).toBe(before);
+    expect(ids.map((id) => server.db.get('member_recharge', server.accountId, id))).toEqual([null, null]);
+  });
+
+  it.each([
+    ['one', (id: number) => WebCRUD.deleteMemberRechargeInfoById(id)],
+    ['several', (id: number) => rechargeRequests.deleteMemberRecharges([id])],
+  ] as const)('keeps recharges, %s at a time, that the user has no right to delete', async (_label, remove) => {
+    const id = (await WebCRUD.insertMemberRechargeInfo(recharge(3)))!;
+    await server.loginAs(2);
+    expect(await remove(id)).toBeNull();
+    expect(server.db.get('member_recharge', server.accountId, id)).not.toBeNull();
   });
 
   // The client deletes them locally with the member: kept here, the next refresh would bring them back.

@@ -117,7 +117,7 @@ export type KoField<R> =
   /** A day, picked; kept as a local date at 00:00. */
   | (FieldBase<R> & { kind: 'date'; onChanged?: (value: Date, editor: KoEditorHandle<R>) => void })
   /** A day and a time of day, picked apart. */
-  | (FieldBase<R> & { kind: 'datetime' })
+  | (FieldBase<R> & { kind: 'datetime'; onChanged?: (value: Date, editor: KoEditorHandle<R>) => void })
   /** A read-only value. */
   | (Omit<FieldBase<R>, 'editable'> & {
       kind: 'value';
@@ -191,6 +191,8 @@ export interface KoRecordEditorProps<R extends object> {
   deletedValue?: unknown;
   /** The foot in reading mode. */
   viewFoot?: (editor: KoEditorHandle<R>) => ReactNode;
+  /** What the foot's "取消" does instead of going back to reading (or closing a new record). */
+  onCancel?: (editor: KoEditorHandle<R>) => unknown;
 }
 
 interface FormState {
@@ -380,7 +382,7 @@ function KoEditorBody<R extends object>({ props, load }: { props: KoRecordEditor
       ? props.viewFoot?.(handle)
       : props.saveAt === 'bar'
         ? null
-        : <KoBottomButtons leftText="取消" rightText="保存" onLeft={stepBack} onRight={save} />;
+        : <KoBottomButtons leftText="取消" rightText="保存" onLeft={props.onCancel ? () => props.onCancel!(handle) : stepBack} onRight={save} />;
 
   return (
     <KoPage title={props.title} mark={koTitleMark(mode)} className={props.className} right={right} load={load} foot={foot}>
@@ -575,6 +577,7 @@ function renderField<R>(f: Exclude<KoField<R>, { kind: 'band' }>, e: KoEditorHan
                 ? new Date(base.getFullYear(), base.getMonth(), base.getDate(), picked.hour, picked.minute, base.getSeconds())
                 : new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), base.getHours(), base.getMinutes(), base.getSeconds());
             e.patch({ [f.key]: next } as Partial<R>);
+            f.onChanged?.(next, e);
           }}
           testId={testId}
         />

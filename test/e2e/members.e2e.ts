@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, replaceText, screenshots, smallTargets, serverApi, visiblePage, type Phone } from './support';
+import {
+  addGoodsBySearch,
+  launchPhone,
+  loginAsDemo,
+  replaceText,
+  screenshots,
+  smallTargets,
+  serverApi,
+  visiblePage,
+  type Phone,
+} from './support';
 
 // Members in the real app after a login, as a finger does it: a member created from the member list,
 // recharged, paying a sale with its stored value, edited after the recharge, its recharges read in the
@@ -91,6 +101,71 @@ describe('a member', () => {
     await shown().locator('.page-member-list-basic').waitFor();
     await expect.poll(async () => (await memberOnServer())?.tel).toBe('13900000067');
     expect(await memberOnServer()).toMatchObject({ pswd: '1234', balance: 20 });
+  });
+
+  it('is recharged from its editor: the stored value on the server, in the editor and in the list', { timeout: 60_000 }, async () => {
+    await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
+    await expect.poll(title).toBe('会员信息');
+    await menu('充值');
+    await expect.poll(title).toBe('会员充值+');
+    await expect.poll(() => row('recharge-member-name').textContent()).toContain(NAME);
+    expect(await row('recharge-card').locator('input').inputValue()).toBe(CARD);
+    expect(await row('recharge-member-balance').textContent()).toContain('20');
+    const flowNo = (await row('recharge-flow-no').textContent())!.replace('流水号', '').trim();
+    expect(flowNo).toMatch(/^\d{13}$/);
+    // The recharge money follows the pay money typed digit by digit; a bonus typed over it stays.
+    await replaceText(row('recharge-pay').locator('input'), '100');
+    await expect.poll(() => row('recharge-money').locator('input').inputValue()).toBe('100');
+    await replaceText(row('recharge-money').locator('input'), '110');
+    await expect.poll(() => row('recharge-balance-after').textContent()).toContain('130');
+    await shot(page, 'recharge');
+    expect(await smallTargets(shown().locator(TARGETS))).toEqual([]);
+    await shown().getByRole('button', { name: '保存' }).tap();
+    // Back in the member's editor, read again: the new balance is what it shows.
+    await expect.poll(title).toBe('会员信息');
+    await expect.poll(() => row('member-balance').locator('.ko-line-second-value').textContent()).toBe('130');
+    expect(await memberOnServer()).toMatchObject({ balance: 130, initBalance: 20 });
+    await shot(page, 'recharged');
+    await page.goBack();
+    const listed = shown().getByTestId('member-list-row').filter({ hasText: CARD });
+    await expect.poll(() => listed.textContent(), { timeout: 15_000 }).toContain('余额:￥130');
+    await home();
+  });
+
+  it('pays a sale with its stored value: the balance goes down by what the card paid', { timeout: 90_000 }, async () => {
+    const before = (await memberOnServer())!.balance;
+    await page.getByText('销售', { exact: true }).first().tap();
+    await page.getByTestId('page-pos-select-goods').waitFor();
+    await addGoodsBySearch(page, '农夫山泉');
+    await page.getByText('结账', { exact: true }).tap();
+    const list = page.getByTestId('page-pos-item-list-checkout');
+    await list.getByTestId('member-bar').tap();
+    await page.getByTestId('page-member-select').waitFor();
+    await page.getByTestId('member-row').filter({ hasText: NAME }).getByRole('button').first().tap();
+    await expect.poll(() => list.getByTestId('member-bar').textContent()).toContain(NAME);
+    await page.getByRole('button', { name: '收款', exact: true }).tap();
+    await page.getByTestId('pay-sheet').getByRole('button', { name: '储值卡' }).tap();
+    const ok = page.locator('.pos-pay-card').getByRole('button', { name: '确定' });
+    await ok.tap();
+    await ok.tap();
+    await page.getByText('储值卡付款').waitFor();
+    await expect.poll(async () => (await memberOnServer())!.balance).toBeLessThan(before);
+    paidBalance = (await memberOnServer())!.balance;
+    await home();
+  });
+
+  it('is edited after the recharge and the sale without undoing either', { timeout: 60_000 }, async () => {
+    await page.getByText('会员', { exact: true }).first().tap();
+    await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
+    await expect.poll(title).toBe('会员信息');
+    await menu('修改');
+    await replaceText(row('member-memo').locator('input'), '老顾客');
+    await shown().getByRole('button', { name: '保存' }).tap();
+    await shown().locator('.page-member-list-basic').waitFor();
+    await expect.poll(async () => (await api<{ memo: string }>('GET', `/member/0/${CARD}`)).memo).toBe('老顾客');
+    expect(await memberOnServer()).toMatchObject({ balance: paidBalance, initBalance: 20, pswd: '1234' });
     await home();
   });
 });
+
+let paidBalance = 0;
