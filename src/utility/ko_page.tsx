@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { usePage } from '../platform/nav/page_context';
+import { usePage, usePageTitle } from '../platform/nav/page_context';
 import { KoAppBar } from './ko_app_bar';
 import type { KoLoad } from './ko_load';
 import { KoThemeStyle } from './ko_theme';
@@ -59,6 +59,7 @@ export function KoPage<T>(props: KoPageProps<T>) {
   const page = usePage();
   const { title, mark = '', className, testId, data, right, left, fixed = false, foot, overlay } = props;
   const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
+  usePageTitle(typeof title === 'string' ? `${title}${mark}` : null);
   let body: ReactNode;
   let loaded = true;
   if (props.load == null) body = props.children;

@@ -235,6 +235,9 @@ const VARIABLES: Record<string, string> = {
 // what loads before the login page, as comments of the sheet's own would.
 const RULES = `
 .ko-page{display:flex;flex-direction:column;min-height:100dvh;background:var(--adm-color-background)}
+/* Read by a screen reader, not drawn. */
+.ko-sr-only{position:absolute;width:1px;height:1px;padding:0;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);
+  white-space:nowrap;border:0}
 .ko-page-body{flex:1 1 auto;display:flex;flex-direction:column;min-height:0}
 .ko-page-fixed{height:100dvh}
 .ko-page-foot{position:sticky;bottom:0;z-index:5}

@@ -68,10 +68,24 @@ export function GroupedFillColorBarChart({ seriesList }: { seriesList: readonly 
     const chart = new Chart(el, chartConfig(seriesList));
     return () => chart.destroy();
   }, [seriesList]);
+  // The bars are a picture; their figures are read out from a table beside it.
   return (
     <div className="ko-bar-chart">
       <KoScreensStyle />
-      <canvas ref={canvas} role="img" aria-label="销售" />
+      <canvas ref={canvas} aria-hidden />
+      {seriesList.map((s) => (
+        <table key={s.id} className="ko-sr-only">
+          <caption>{s.displayName}</caption>
+          <tbody>
+            {s.data.map((bar, i) => (
+              <tr key={i}>
+                <th scope="row">{bar.label}</th>
+                <td>{s.barLabel(bar)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ))}
     </div>
   );
 }

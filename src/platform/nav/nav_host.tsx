@@ -198,6 +198,21 @@ function useBrowserBackKey(nav: Navigator, enabled: boolean): void {
   }, [nav, enabled]);
 }
 
+/** The browser's title names the screen on top, after the app's own name. */
+function useDocumentTitle(nav: Navigator): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const app = document.title;
+    nav.onTitle = (title) => {
+      document.title = title ? `${title} - ${app}` : app;
+    };
+    return () => {
+      nav.onTitle = null;
+      document.title = app;
+    };
+  }, [nav]);
+}
+
 export function NavHost({
   nav,
   routes,
@@ -215,6 +230,7 @@ export function NavHost({
   }, [nav, routes, initialRoute]);
   const { pages, modals } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   useBrowserBackKey(nav, browserBackKey);
+  useDocumentTitle(nav);
   // A shown modal stands above every page (a page pushed from a modal hides it); the topmost shown
   // one is the only part of the app a finger, a keyboard or a screen reader can reach.
   const top = modals.reduce((at, m, i) => (nav.isShown(m) ? i : at), -1);

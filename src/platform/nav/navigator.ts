@@ -10,6 +10,8 @@ export interface PageEntry {
   resolve: (value: unknown) => void;
   /** Decides what the back key does on this page: true lets it pop, false keeps it. */
   backHandler: BackHandler | null;
+  /** The title its screen shows, for the browser's title of the page on top. */
+  title: string | null;
 }
 
 export interface ModalEntry {
@@ -61,6 +63,9 @@ export class Navigator {
   private backRunning = false;
   /** What the back key does when nothing is left to pop. */
   onRootBack: () => void = () => {};
+  /** Told the title of the page on top whenever it changes (null: a page without one). */
+  onTitle: ((title: string | null) => void) | null = null;
+  private shownTitle: string | null | undefined = undefined;
 
   setRoutes(routes: Routes): void {
     this.routes = routes;
@@ -76,6 +81,22 @@ export class Navigator {
   private changed(): void {
     this.snapshot = { pages: [...this.pages], modals: [...this.modals] };
     for (const l of [...this.listeners]) l();
+    this.tellTitle();
+  }
+
+  private tellTitle(): void {
+    const title = this.pages.at(-1)?.title ?? null;
+    if (title === this.shownTitle) return;
+    this.shownTitle = title;
+    this.onTitle?.(title);
+  }
+
+  /** Sets the title of a page's screen. */
+  setTitle(pageId: number, title: string | null): void {
+    const page = this.pages.find((p) => p.id === pageId);
+    if (!page || page.title === title) return;
+    page.title = title;
+    this.tellTitle();
   }
 
   private build(name: string): ReactNode {
@@ -85,7 +106,7 @@ export class Navigator {
   }
 
   private entry(element: ReactNode, name: string | null, resolve: (v: unknown) => void): PageEntry {
-    return { kind: 'page', id: this.nextId++, name, element, resolve, backHandler: null };
+    return { kind: 'page', id: this.nextId++, name, element, resolve, backHandler: null, title: null };
   }
 
   get depth(): number {

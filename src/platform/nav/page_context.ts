@@ -28,3 +28,11 @@ export function useBackHandler(handler: BackHandler | null): void {
     return () => page.nav.setBackHandler(page.id, null);
   }, [page, active]);
 }
+
+/** Names the page after its screen's title while it is shown (the browser's title, read by screen readers). */
+export function usePageTitle(title: string | null): void {
+  const page = usePage();
+  useEffect(() => {
+    page.nav.setTitle(page.id, title);
+  }, [page, title]);
+}
