@@ -158,6 +158,7 @@ describe('stock-in and stock-out', () => {
     await picker.getByTestId('candidate-goods').filter({ hasText: '三码乙' }).tap();
     await expect.poll(() => input('move-goods-no').inputValue()).toBe('SAN-2');
     expect(await row('move-name').locator('.ko-line-text').textContent()).toBe('三码乙');
+    await shot(page, 'out-filled');
     await replaceText(input('move-count'), '2');
     await replaceText(input('move-price'), '4');
     await leaveField();
@@ -175,6 +176,13 @@ describe('stock-in and stock-out', () => {
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     expect(await strip()).toContain('记录');
     await shot(page, 'in-list');
+    // A row opens its record to be read: no "+" on the title, the stored count.
+    await rows.filter({ hasText: BISCUIT.name }).tap();
+    await expect.poll(title).toBe('商品入库');
+    expect(await row('move-count').locator('.ko-line-text').textContent()).toBe('12');
+    await shot(page, 'stored');
+    await page.goBack();
+    await expect.poll(title).toBe('入库统计');
     await query('入库查询', 'move-query-name', '苏打');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain('￥5.5 x 12');

@@ -240,12 +240,13 @@ function stockOutFields(s: MoveState): Field[] {
 }
 
 async function checkMove(s: MoveState, record: StockMove, e: Editor): Promise<boolean> {
-  const missing = missingMoveInput(record);
+  const missing = missingMoveInput(s.side, record);
   if (missing != null) {
     if (missing.alert) await KoUtility.showAlert(missing.message, e.page);
     else toast(missing.message);
     // The stock-out's name takes no input: the cursor has nowhere to go.
-    if (missing.field === 'goodsNo' || (missing.field === 'name' && s.side.kind === 'in')) e.focus(missing.field);
+    if (missing.field === 'count') e.focus(s.side.count);
+    else if (missing.field === 'goodsNo' || (missing.field === 'name' && s.side.kind === 'in')) e.focus(missing.field);
     return false;
   }
   if (await findGoodsBeforeSave(s.lookups, record)) return true;

@@ -171,15 +171,18 @@ describe('the lookups', () => {
 });
 
 describe('the check before a save', () => {
-  const record = (values: Partial<StockMove>) => Object.assign(STOCK_IN.make(), { warehouseId: 1, name: '水', goodsNo: 'N1' }, values);
+  const record = (values: Partial<StockMove>) => Object.assign(STOCK_IN.make(), { warehouseId: 1, name: '水', goodsNo: 'N1', goodsInCount: 1 }, values);
 
   it.each([
     ['warehouse 0', { warehouseId: 0 }, '请先选择 店铺/仓库 后再销售！'],
     ['a blank name', { name: '  ' }, '商品名称，不能为空！'],
     ['a blank goods number', { goodsNo: ' ' }, '商品编号，不能为空！'],
+    ['a count of 0', { goodsInCount: 0 }, '入库数量必须大于0！'],
+    ['a count below a place the column holds', { goodsInCount: 0.00004 }, '入库数量必须大于0！'],
+    ['a negative count', { goodsInCount: -1 }, '入库数量必须大于0！'],
     ['nothing missing', {}, null],
   ])('%s', (_n, values, message) => {
-    expect(missingMoveInput(record(values))?.message ?? null).toBe(message);
+    expect(missingMoveInput(STOCK_IN, record(values))?.message ?? null).toBe(message);
   });
 
   it('asks the record\'s warehouse for its goods number; no reply stops the save, nothing found lets a new goods through', async () => {

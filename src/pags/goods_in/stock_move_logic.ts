@@ -321,10 +321,17 @@ export const WAREHOUSE_FIRST = '请先选择 店铺/仓库 后再销售！';
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
 /** What the input lacks, in the order it is tested: the message, and the field to put the cursor in. */
-export function missingMoveInput(record: StockMove): { message: string; field: 'name' | 'goodsNo' | null; alert?: true } | null {
+export function missingMoveInput(
+  side: MoveSide,
+  record: StockMove,
+): { message: string; field: 'name' | 'goodsNo' | 'count' | null; alert?: true } | null {
   if ((record.warehouseId ?? 0) === 0) return { message: WAREHOUSE_FIRST, field: null, alert: true };
   if (trimmed(record.name) === '') return { message: '商品名称，不能为空！', field: 'name' };
   if (trimmed(record.goodsNo) === '') return { message: '商品编号，不能为空！', field: 'goodsNo' };
+  // The server moves no stock for nothing: said here rather than as a failed save.
+  if (!(KoUtility.toNumAndTruncateZero(record[side.count], { maxDigits: 4 }) > 0)) {
+    return { message: `${side.kind === 'in' ? '入库' : '出库'}数量必须大于0！`, field: 'count' };
+  }
   return null;
 }
 
