@@ -56,5 +56,6 @@ export function installScreenLinks(): void {
     PageMemberListBasic: lazy(members, 'PageMemberListBasic'),
     PageEditPassword: lazy(() => import('./pags/system/page_edit_password'), 'PageEditPassword'),
     PageMemberRecharge: lazy(members, 'PageMemberRecharge'),
+    PageLogList: lazy(() => import('./pags/system/page_log_list'), 'PageLogList'),
   });
 }

@@ -85,7 +85,8 @@ function logWhere(filter: Row): [string, unknown[]] {
   const type = textOf(filter, 'operateType');
   if (type != null) add('[operate_type] = ?', type);
   const termNo = textOf(filter, 'termNo');
-  if (termNo != null) add('[term_no] = ?', termNo);
+  // The filter form's "全部" reaches the server as it is for the terminal: no terminal chosen.
+  if (termNo != null && termNo !== '全部') add('[term_no] = ?', termNo);
   const memo = textOf(filter, 'memo');
   if (memo != null) add("[memo] LIKE ? ESCAPE '\\'", likeText(memo));
   return [parts.map((p) => ` AND ${p}`).join(''), params];

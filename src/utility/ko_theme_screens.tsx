@@ -37,6 +37,10 @@ const RULES = `
 .page-edit-password-help-small{font-size:var(--ko-font-small);color:var(--adm-color-weak);margin-top:4px}
 .page-edit-password-forgot{display:flex;align-items:center;min-height:var(--ko-touch);padding:0 var(--ko-line-margin);
   color:var(--adm-color-primary);font-size:var(--adm-font-size-main);cursor:pointer}
+/* The operation log: the terminal in red; one entry's rows. */
+.page-log-list-row{display:flex;align-items:center;min-height:var(--ko-touch);padding:6px var(--ko-line-margin);gap:8px}
+.page-log-list-term{color:var(--ko-color-figure)}
+.page-log-one-body{background:var(--adm-color-background)}
 /* The rights: a box and its label a row; the box alone sets the rows under it. */
 .page-permission-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
 .page-permission-rows{position:relative}

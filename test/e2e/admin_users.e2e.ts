@@ -170,3 +170,83 @@ describe('the password change', () => {
     await page.locator('.pos-dashboard').waitFor();
   });
 });
+
+describe('the operation log', () => {
+  const NO_POWER = '对不起，您没有操作此功能的权限！';
+  const list = () => shown().locator('.page-log-list');
+  const rows = () => list().getByTestId('log-row');
+  const one = () => shown().locator('.page-log-one');
+  interface StoredLog {
+    id: number;
+    operateType: string;
+    operator: string;
+  }
+  /** The number confirmation as a finger answers it: the red digits typed back, then "确定". */
+  const typeRedDigits = async (picture: boolean) => {
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('confirm-digits') });
+    const red = (await dialog.getByTestId('confirm-digits').locator('[data-red]').allTextContents()).join('');
+    await dialog.getByRole('textbox').fill(red);
+    if (picture) await shot(page, 'log-digits');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+  };
+  const storedLogs = async (operateType: string) =>
+    admin<StoredLog[]>('POST', '/log/page/list', { operateType, lastId: 0, offset: 0, rows: 100 });
+
+  it('the clerk reads only its own entries and may delete none', async () => {
+    await openDrawerEntry('操作日志');
+    await list().waitFor();
+    await expect.poll(() => rows().filter({ hasText: '修改密码' }).count()).toBe(1);
+    for (const text of await rows().allTextContents()) expect(text).toContain(CLERK);
+    await menuEntry('ko-record-list-menu', '删除');
+    await toast(NO_POWER).waitFor();
+    expect(await list().getByRole('checkbox').count()).toBe(0);
+    await shot(page, 'log-clerk');
+  });
+
+  it('the administrator reads everyone\'s, filters them by type and deletes one after the red digits', async () => {
+    await page.reload();
+    await loginAsDemo(page);
+    await openDrawerEntry('操作日志');
+    await list().waitFor();
+    await expect.poll(() => rows().filter({ hasText: CLERK }).count()).toBeGreaterThan(0);
+    await expect.poll(() => rows().filter({ hasText: '修改权限' }).count()).toBe(2);
+    await shot(page, 'log-list');
+
+    await menuEntry('ko-record-list-menu', '查询');
+    const form = shown().locator('.page-log-list-query');
+    await form.waitFor();
+    await form.getByTestId('log-query-operateType').tap();
+    const values = shown().getByTestId('page-select-table-field');
+    await values.getByTestId('table-field-value').filter({ hasText: /^修改权限$/ }).tap();
+    await expect.poll(() => form.getByTestId('log-query-operateType').textContent()).toContain('修改权限');
+    await shot(page, 'log-query');
+    await form.getByRole('button', { name: '查询', exact: true }).tap();
+    await list().waitFor();
+    await expect.poll(async () => (await rows().allTextContents()).length).toBe(2);
+    expect((await rows().allTextContents()).every((t) => t.startsWith('修改权限'))).toBe(true);
+
+    await rows().first().tap();
+    await one().waitFor();
+    await expect.poll(() => one().textContent()).toContain('手机');
+    await shot(page, 'log-one');
+    await one().getByTestId('log-delete').tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await typeRedDigits(true);
+    await list().waitFor();
+    await expect.poll(async () => (await rows().allTextContents()).length).toBe(1);
+    expect((await storedLogs('修改权限')).length).toBe(1);
+    expect((await storedLogs('删除日志')).map((l) => l.operator)).toEqual([DEMO.adminName]);
+  });
+
+  it('the administrator deletes ticked entries together, after the red digits', async () => {
+    await menuEntry('ko-record-list-menu', '删除');
+    await list().getByRole('checkbox').first().tap();
+    await shot(page, 'log-delete-mode');
+    await list().getByRole('button', { name: '删除' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await typeRedDigits(false);
+    await expect.poll(() => list().textContent()).toContain('没有数据');
+    expect(await storedLogs('修改权限')).toEqual([]);
+  });
+});
+
