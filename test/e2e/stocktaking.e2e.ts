@@ -202,6 +202,14 @@ describe('a stocktaking bill', () => {
     await editor().waitFor();
     await typeCode(TYPED.barcode, '2');
     await expect.poll(() => rows().count()).toBe(1);
+    // A code that several goods' barcodes contain: the user picks which one it counts.
+    await typeCode(SCANNED.barcode.slice(0, 11), '1');
+    await expect.poll(title).toBe('选择商品');
+    expect(await shown().getByTestId('candidate-goods').count()).toBeGreaterThan(1);
+    await shot(page, 'candidates');
+    await shown().getByTestId('candidate-goods').filter({ hasText: '雪碧' }).locator('.ko-picker-row-main').tap();
+    await expect.poll(() => row('雪碧').count()).toBe(1);
+    expect(await rows().count()).toBe(2);
     await setFault({ path: '/stocktaking/multi-detail', method: 'POST', status: 500, times: 1 });
     await page.goBack();
     await toast('对不起，保存失败，请检查网络！').waitFor();

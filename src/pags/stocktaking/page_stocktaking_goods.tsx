@@ -20,7 +20,8 @@ import { editedCopy, rowEditResult, workingCopy } from './page_stocktaking_goods
 /** What the row editor reports: the row was written into, or is to be removed. */
 export type RowEditResult = 'edit' | 'delete';
 
-type Line = { title: string; value: unknown; number?: boolean; select?: boolean } | 'line' | 'band';
+/** `number`: the places a figure is shown with. */
+type Line = { title: string; value: unknown; number?: number; select?: boolean } | 'line' | 'band';
 
 /**
  * "盘点商品信息": one counted row in full; while the bill is counted its quantity and memo can be
@@ -98,23 +99,23 @@ export function PageStocktakingGoods({ row, isEdit }: { row: CountedRow; isEdit:
     'line',
     { title: '品牌', value: c.brand },
     'band',
-    { title: '成本价', value: c.costPrice, number: true },
+    { title: '成本价', value: c.costPrice, number: 2 },
     'line',
-    { title: '库存数量', value: c.stockQuantity, number: true },
+    { title: '库存数量', value: c.stockQuantity, number: QUANTITY_DECIMALS },
   ];
   const after: Line[] = [
-    { title: '盈亏数量', value: c.glQuantity, number: true },
+    { title: '盈亏数量', value: c.glQuantity, number: QUANTITY_DECIMALS },
     'line',
-    { title: '盈亏成本', value: c.glCostMoney, number: true },
+    { title: '盈亏成本', value: c.glCostMoney, number: 2 },
     'line',
-    { title: '盈亏金额', value: c.glRetailMoney, number: true },
+    { title: '盈亏金额', value: c.glRetailMoney, number: 2 },
     'band',
   ];
 
   const render = (list: Line[]) =>
     list.map((l, i) => (
       <Fragment key={i}>
-        {l === 'line' ? KoLineUtility.buildLine() : l === 'band' ? KoLineUtility.buildSpace() : l.select ? <KoLineSelectPress title={l.title} value={String(l.value ?? '')} /> : <KoLineEditPress title={l.title} value={l.number ? Number(l.value ?? 0) : (l.value as string | null)} number={l.number} decimalRange={QUANTITY_DECIMALS} />}
+        {l === 'line' ? KoLineUtility.buildLine() : l === 'band' ? KoLineUtility.buildSpace() : l.select ? <KoLineSelectPress title={l.title} value={String(l.value ?? '')} /> : <KoLineEditPress title={l.title} value={l.number != null ? Number(l.value ?? 0) : (l.value as string | null)} number={l.number != null} decimalRange={l.number ?? 2} />}
       </Fragment>
     ));
 
