@@ -3,7 +3,6 @@ import { UndoOutline, UpOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { animateScrollTop } from '../platform/scroll_animation';
 import { KoTheme, KoThemeStyle } from './ko_theme';
-import { SCAN_IMAGE_URL } from './ko_line_barcode_press';
 import { KoTip } from './ko_tooltip';
 
 export type KoFloatingPlace = 'end' | 'center';
@@ -72,19 +71,6 @@ export function KoScrollToTop({ target, place = 'end' }: { target: RefObject<HTM
 /** The small floating button "清除输入内容" of the query forms. */
 export function KoQueryReset({ onPressed }: { onPressed?: () => void }) {
   return <Floating tip="清除输入内容" icon={<UndoOutline />} place="end" onTap={onPressed} testId="ko-query-reset" />;
-}
-
-/** The small floating button "点击扫码" of a screen that counts scanned codes. */
-export function KoScanFloating({ onTap }: { onTap: () => void }) {
-  return (
-    <Floating
-      tip="点击扫码"
-      icon={<img src={SCAN_IMAGE_URL} width={20} height={20} alt="" className="ko-floating-scan" />}
-      place="end"
-      onTap={onTap}
-      testId="ko-scan-floating"
-    />
-  );
 }
 
 /** A small floating button of a screen's own ("全选"), at the end, its tooltip as its name. */

@@ -19,7 +19,8 @@ import { InputOneLine } from '../../utility/input_one_line';
 import { KoAppBarAction } from '../../utility/ko_app_bar';
 import { KoBottomButtons } from '../../utility/ko_bottom_buttons';
 import { dialogKit } from '../../utility/ko_dialog_port';
-import { KoScanFloating } from '../../utility/ko_floating_buttons';
+import { KoFloatingAction } from '../../utility/ko_floating_buttons';
+import { SCAN_IMAGE_URL } from '../../utility/ko_line_barcode_press';
 import { KoLineEditPress } from '../../utility/ko_line_edit_press';
 import { KoLineUtility } from '../../utility/ko_line_utility';
 import { useKoLoad } from '../../utility/ko_load';
@@ -232,7 +233,16 @@ export function PageStocktakingBill({ stocktakingId }: { stocktakingId: number }
       right={right}
       data={{ 'data-rows': String(model?.rows.length ?? 0) }}
       foot={deleting && <KoBottomButtons leftText="取消" rightText="删除" onLeft={() => setDeleting(false)} onRight={() => removeRows(model?.rows.filter((r) => ticked.has(r)) ?? [], true)} />}
-      overlay={model && <KoScanFloating onTap={() => void getBarcode()} />}
+      overlay={
+        model && (
+          <KoFloatingAction
+            tip="点击扫码"
+            icon={<img src={SCAN_IMAGE_URL} width={20} height={20} alt="" className="ko-floating-scan" />}
+            onTap={() => void getBarcode()}
+            testId="ko-scan-floating"
+          />
+        )
+      }
     >
       {(m) => (
         <div className="page-stocktaking-bill-body" onPointerDown={onPointerDown}>
