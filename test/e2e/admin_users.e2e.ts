@@ -250,3 +250,21 @@ describe('the operation log', () => {
   });
 });
 
+
+describe('deleting users', () => {
+  it('the administrator deletes the clerk from the list; the administrator itself has no box', async () => {
+    await page.goBack();
+    await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
+    await openDrawerEntry('用户管理');
+    await userList().waitFor();
+    await menuEntry('ko-record-list-menu', '删除');
+    await expect.poll(() => userList().getByRole('checkbox').count()).toBe(2);
+    await userList().getByRole('listitem').filter({ hasText: CLERK }).getByRole('checkbox').tap();
+    await shot(page, 'delete-mode');
+    await userList().getByRole('button', { name: '删除' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => userRow(CLERK).count()).toBe(0);
+    expect(await storedUser(CLERK)).toBeUndefined();
+    expect((await admin<{ memo: string }[]>('POST', '/log/page/list', { operateType: '删除用户', lastId: 0, offset: 0, rows: 10 })).map((l) => l.memo)).toEqual([CLERK]);
+  });
+});
