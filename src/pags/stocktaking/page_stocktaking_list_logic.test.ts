@@ -7,7 +7,9 @@ import { platform } from '../../platform/platform';
 import type { createNodePlatform } from '../../platform/node_platform';
 import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
-import { deleteBills } from './page_stocktaking_list_logic';
+import { DataCRUD } from '../../data/data_crud';
+import { openFixtureDb, seedStockFixture } from '../../data/test_fixture_db';
+import { countBills, deleteBills } from './page_stocktaking_list_logic';
 
 // The list's batch deletion against the development server: one request for every ticked bill, then a
 // log entry for each ten of them naming their warehouse, which other devices read to drop their copies.
@@ -68,5 +70,27 @@ describe('deleting ticked bills', () => {
     expect(await deleteBills(null, storedBills([1]))).toBe(false);
     expect(await server.seen('/stocktaking', 'DELETE')).toEqual([]);
     expect(toasts()).toContain('对不起，您没有操作此功能的权限！');
+  });
+});
+
+describe('the list\'s totals', () => {
+  it.each([
+    { name: 'every bill', filter: {} },
+    { name: 'the ended bills', filter: { status: 0 } },
+    { name: 'one warehouse over a window', filter: { warehouseId: 2, start: '2024-05-01 00:00:00', end: '2024-05-31 23:59:59' } },
+    { name: 'no bill at all: zeros, not blanks', filter: { flowNo: 'no such bill' } },
+  ])('$name: the count and sums of every bill under the filter, in the strip\'s order', async ({ filter }) => {
+    await openFixtureDb();
+    await seedStockFixture();
+    const all = [...(await DataCRUD.getPageStocktakingList(filter)), ...(await DataCRUD.getPageStocktakingList(filter, { offset: 30 }))];
+    const sum = (key: 'glCount' | 'glCostMoney' | 'glRetailMoney') => Math.round(all.reduce((s, b) => s + (b[key] ?? 0), 0) * 100) / 100;
+    const counted = await countBills(filter);
+    expect(counted!.count).toBe(all.length);
+    expect([...counted!.totals!]).toEqual([
+      ['记录', all.length],
+      ['盈亏数量', sum('glCount')],
+      ['盈亏成本', sum('glCostMoney')],
+      ['盈亏金额', sum('glRetailMoney')],
+    ]);
   });
 });
