@@ -42,7 +42,7 @@ const RULES = `
 .page-log-list-term{color:var(--ko-color-figure)}
 .page-log-one-body{background:var(--adm-color-background)}
 /* The rights: a box and its label a row; the box alone sets the rows under it. */
-.page-permission-scroll{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
+.page-permission-scroll{position:relative;flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;background:var(--adm-color-background)}
 .page-permission-rows{position:relative}
 .page-permission-row{position:absolute;top:0;left:0;right:0;box-sizing:border-box;display:flex;align-items:center;
   border-bottom:var(--ko-separator-line) solid var(--adm-color-border);cursor:pointer;font-size:var(--adm-font-size-main)}

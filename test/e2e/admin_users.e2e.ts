@@ -57,7 +57,12 @@ async function grant(entry: '操作权限' | '仓库权限', boxes: string[]): P
   await menuEntry('editor-menu', entry);
   await rights().waitFor();
   await rights().getByTestId('permission-edit').tap();
-  for (const label of boxes) await rightBox(label).tap();
+  for (const label of boxes) {
+    // Rows far down the list are drawn once it is scrolled to them.
+    const box = rightBox(label);
+    while ((await box.count()) === 0) await rights().locator('.page-permission-scroll').evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await box.tap();
+  }
   await shot(page, entry === '操作权限' ? 'permissions' : 'warehouses');
   await rights().getByTestId('permission-save').tap();
   await rights().getByTestId('permission-edit').waitFor();
@@ -100,8 +105,9 @@ describe('users and their rights', () => {
 
     await userRow(CLERK).tap();
     await editor().waitFor();
-    await grant('操作权限', ['+---------商品管理']);
+    await grant('操作权限', ['+---------商品管理', '+---------其他功能_查看成本']);
     await expect.poll(async () => (await storedUser(CLERK))?.permission?.split('#')).toContain('10104');
+    expect((await storedUser(CLERK))?.permission?.split('#')).toContain('503');
     expect((await storedUser(CLERK))?.permission?.split('#')).not.toContain('1');
     await grant('仓库权限', ['总店']);
     await expect.poll(async () => (await storedUser(CLERK))?.warehouse).toBe('1');

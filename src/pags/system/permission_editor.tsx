@@ -1,7 +1,7 @@
 import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { Checkbox } from 'antd-mobile';
 import { CheckCircleOutline, CheckOutline, CloseCircleOutline, EditSOutline } from 'antd-mobile-icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserInfo } from '../../bean/user_info';
 import { SAVE_FAILED } from '../../data/record_save';
 import { WebCRUD } from '../../data/web_crud';
@@ -156,14 +156,16 @@ function TickRows({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
+  // The rows begin below the name and its band.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0), []);
   const height = KoTheme.picker.rowHeight;
   const virtual = useVirtualizer({
     count: loaded.rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => height,
     overscan: OVERSCAN,
-    // The rows begin below the name and its band.
-    scrollMargin: list.current?.offsetTop ?? 0,
+    scrollMargin: listTop,
     initialRect: PHONE,
     observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE)),
   });
