@@ -57,5 +57,6 @@ export function installScreenLinks(): void {
     PageEditPassword: lazy(() => import('./pags/system/page_edit_password'), 'PageEditPassword'),
     PageMemberRecharge: lazy(members, 'PageMemberRecharge'),
     PageLogList: lazy(() => import('./pags/system/page_log_list'), 'PageLogList'),
+    PageMemberRechargeListLocal: lazy(members, 'PageMemberRechargeListLocal'),
   });
 }

@@ -169,3 +169,66 @@ describe('a member', () => {
 });
 
 let paidBalance = 0;
+
+describe('the recharge history', () => {
+  const history = () => shown().locator('.page-member-recharge-list-local');
+  const ours = () => shown().getByTestId('recharge-row').filter({ hasText: CARD });
+
+  it('lists the recharge from the members tab with the stored value right after it, filtered by card', { timeout: 60_000 }, async () => {
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '会员' }).tap();
+    await page.getByText('充值统计', { exact: true }).tap();
+    await history().waitFor();
+    await expect.poll(() => ours().count(), { timeout: 15_000 }).toBe(1);
+    // 20 opened with, 110 recharged; the sale after it is not in it.
+    expect(await ours().getByTestId('recharge-row-balance').textContent()).toBe('130');
+    expect(await ours().textContent()).toContain('支付：￥100（现金）  充值：￥110');
+    await shot(page, 'history');
+    await menu('查询');
+    await expect.poll(title).toBe('充值查询');
+    await replaceText(shown().getByRole('textbox', { name: '卡号' }), ` ${CARD} `);
+    await shot(page, 'history-query');
+    await shown().getByRole('button', { name: '查询', exact: true }).tap();
+    await history().waitFor();
+    await expect.poll(() => shown().getByTestId('recharge-row').count()).toBe(1);
+    expect(await shown().locator('.ko-record-list-sum').textContent()).toContain('记录: 1');
+  });
+
+  it('opens a recharge from its row to be read, its number kept', { timeout: 60_000 }, async () => {
+    const flowNo = (await ours().textContent())!.match(/\d{13}/)![0];
+    await ours().tap();
+    await expect.poll(title).toBe('会员充值');
+    expect(await row('recharge-flow-no').textContent()).toContain(flowNo);
+    expect(await row('recharge-money').textContent()).toContain('110');
+    await shot(page, 'recharge-view');
+    await page.goBack();
+    await history().waitFor();
+  });
+});
+
+describe('deleting the member', () => {
+  it('removes it with its recharges, on the server and in the local lists', { timeout: 60_000 }, async () => {
+    const member = (await memberOnServer())!;
+    const rechargeIds = (await api<{ id: number; member_id: number }[]>('GET', '/common/cache/data/member_recharge/0/null/null/0/500'))
+      .filter((r) => r.member_id === member.id)
+      .map((r) => r.id);
+    expect(rechargeIds.length).toBe(1);
+    await home();
+    await page.getByText('会员管理', { exact: true }).tap();
+    await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
+    await expect.poll(title).toBe('会员信息');
+    await menu('删除');
+    await page.getByRole('alertdialog').getByText('真的要删除当前记录吗？').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await shown().locator('.page-member-list-basic').waitFor();
+    await expect.poll(memberOnServer).toBeNull();
+    expect(await api('GET', `/memberrecharge/${rechargeIds[0]}`)).toBeNull();
+    await expect.poll(() => shown().getByTestId('member-list-row').filter({ hasText: CARD }).count(), { timeout: 15_000 }).toBe(0);
+    // The local copy drops its recharges too: the history no longer lists them.
+    await home();
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '会员' }).tap();
+    await page.getByText('充值统计', { exact: true }).tap();
+    await shown().locator('.page-member-recharge-list-local').waitFor();
+    await expect.poll(() => shown().getByTestId('recharge-row').filter({ hasText: CARD }).count(), { timeout: 15_000 }).toBe(0);
+    await shot(page, 'history-after-delete');
+  });
+});

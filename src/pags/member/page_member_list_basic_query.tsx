@@ -2,7 +2,8 @@ import type { FilterMap } from '../../data/data_crud_filter';
 import { WebCRUD } from '../../data/web_crud';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
-import { koOpenFilterForm, type KoFilterField } from '../../utility/ko_filter_form';
+import { koOpenFilterForm, type KoFilterDraft, type KoFilterField } from '../../utility/ko_filter_form';
+import { KoLog } from '../../utility/ko_log';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { memberDraftOf, memberFilterOf, memberFormDefaults } from './page_member_list_basic_query_logic';
 
@@ -45,17 +46,36 @@ const FIELDS: readonly KoFilterField[] = [
   { kind: 'text', key: 'memo', title: '备注', testId: 'query-memo' },
 ];
 
-/** "会员查询": the member list's filter; the new map on "查询", nothing on "取消" or the back key. */
-export const PageMemberListBasicQuery = {
-  show(context: DialogContext, filter: FilterMap): Promise<FilterMap | undefined> {
-    return koOpenFilterForm(context, {
-      title: '会员查询',
-      className: 'page-member-list-basic-query',
-      filter,
-      fields: FIELDS,
-      defaults: memberFormDefaults,
-      read: memberDraftOf,
-      write: (draft) => memberFilterOf(draft, new Date(platform().clock.now())),
-    });
-  },
-};
+/** A filter form of the members' lists: the new map on "查询" (written to the log), nothing on "取消" or the back key. */
+export function memberAreaFilterForm(props: {
+  title: string;
+  className: string;
+  fields: readonly KoFilterField[];
+  defaults: () => KoFilterDraft;
+  read: (copy: KoFilterDraft) => KoFilterDraft;
+  filterOf: (draft: KoFilterDraft, now: Date) => FilterMap;
+}): { show(context: DialogContext, filter: FilterMap): Promise<FilterMap | undefined> } {
+  const { filterOf, ...form } = props;
+  return {
+    show: (context, filter) =>
+      koOpenFilterForm(context, {
+        ...form,
+        filter,
+        write: (draft) => {
+          const map = filterOf(draft, new Date(platform().clock.now()));
+          KoLog.info(`filter: ${JSON.stringify(map)}`);
+          return map;
+        },
+      }),
+  };
+}
+
+/** "会员查询": the member list's filter. */
+export const PageMemberListBasicQuery = memberAreaFilterForm({
+  title: '会员查询',
+  className: 'page-member-list-basic-query',
+  fields: FIELDS,
+  defaults: memberFormDefaults,
+  read: memberDraftOf,
+  filterOf: memberFilterOf,
+});
