@@ -12,7 +12,7 @@ import { setupAntdRender } from '../../platform/react_setup';
 import type { RecordingToast } from '../../platform/toast';
 import { installKoDialogKit } from '../../utility/ko_dialog_kit';
 import { SysCfg } from '../../utility/sys_config';
-import { hostKo, settled, type KoHost } from '../../utility/test_ko_host';
+import { hostKo, settled, tapOutside, type KoHost } from '../../utility/test_ko_host';
 import { PageStocktakingBill } from './page_stocktaking_bill';
 
 // The bill editor as a finger uses it, over a local copy and a server that the spies stand in for:
@@ -92,6 +92,30 @@ describe('the bill editor', () => {
     expect(list).toHaveLength(2);
     expect(list[0]).toMatchObject({ id: 0, status: 1, flowNo: '2026122700009' });
     expect(list[1]).toMatchObject({ type: 1, goodsId: 21, inventoryQuantity: 2.5, memoAuto: '盘点调整库存：-7.5 单号：2026122700009' });
+  });
+
+  it('a save whose waiting dialog the back key closed goes on; once it has stored the bill nothing is sent again', async () => {
+    let answer: (id: number) => void = () => undefined;
+    posted.mockImplementation(() => new Promise((r) => (answer = r)));
+    await open(null);
+    fireEvent.change(input('stocktaking-code'), { target: { value: '6901' } });
+    fireEvent.keyDown(input('stocktaking-code'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(screen.getAllByTestId('stocktaking-row')).toHaveLength(1));
+    await act(() => host.nav.back());
+    await waitFor(() => expect(posted).toHaveBeenCalledTimes(1));
+    // The back key closes the waiting dialog: no result, so the editor asks whether to leave.
+    await act(() => host.nav.back());
+    await waitFor(() => expect(screen.queryByText('对不起，保存失败，是否退出？')).not.toBeNull());
+    expect(toasts()).toContain('对不起，保存失败，请检查网络！');
+    await act(async () => answer(41));
+    await settled();
+    // A tap beside the question keeps the editor; leaving again sends nothing more.
+    act(() => tapOutside());
+    await settled();
+    expect(editorShown()).toBe(true);
+    await act(() => host.nav.back());
+    await waitFor(() => expect(editorShown()).toBe(false));
+    expect(posted).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a new bill with nothing counted without sending anything', async () => {

@@ -12,6 +12,7 @@ import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import { StocktakingBillStatus } from '../../bean/stocktaking_info';
 import { DataCRUD } from '../../data/data_crud';
+import { SAVE_FAILED } from '../../data/record_save';
 import { platform } from '../../platform/platform';
 import { useBackHandler, usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -44,13 +45,14 @@ import {
   type CountedRow,
   type CountPort,
 } from './page_stocktaking_bill_logic';
-import { writeBill } from './page_stocktaking_bill_save';
+import { writeBill, type BillWriteOutcome } from './page_stocktaking_bill_save';
 import { PageStocktakingGoods } from './page_stocktaking_goods';
 import { StocktakingRowLine } from './stocktaking_row_line';
 
 const SAVE_FAILED_LEAVE = '对不起，保存失败，是否退出？';
 const SCAN_CLOSED = '对不起，当前已结束，无法继续扫描。请新开盘点单进行扫描！';
 const AUDIT_RIGHT = '系统管理_盘点调整';
+const written = (o: BillWriteOutcome) => o.kind === 'stored' || o.kind === 'nothing';
 /** Candidates a code may bring up for the user to choose from. */
 const CANDIDATES = 50;
 
@@ -84,7 +86,9 @@ export function PageStocktakingBill({ stocktakingId }: { stocktakingId: number }
   const [deleting, setDeleting] = useState(false);
   const [ticked, setTicked] = useState<ReadonlySet<CountedRow>>(new Set());
   const [showSum, setShowSum] = useState(true);
-  const saving = useRef(false);
+  const running = useRef<Promise<BillWriteOutcome> | null>(null);
+  const closed = useRef(false);
+  const stored = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const port: CountPort = {
@@ -155,32 +159,55 @@ export function PageStocktakingBill({ stocktakingId }: { stocktakingId: number }
     }
   };
 
-  /** Writes the bill under the waiting dialog; true when the editor closed after it. */
+  const closeWith = (value?: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    page.pop(value);
+  };
+
+  /**
+   * Writes the bill under the waiting dialog; true when the editor closed after it. The back key may
+   * close the dialog while the write goes on: a later save waits for that one, and should it store
+   * the bill the editor closes then, so that nothing is sent twice.
+   */
   const onSave = async (action: BillAction): Promise<boolean> => {
-    if (model == null || saving.current) return false;
-    saving.current = true;
-    try {
-      // Counts entered before the save are in it.
-      const work = model.settled().then(() => writeBill(model, action));
-      const outcome = await dialogKit().loading(page, work, { backClose: true, outsideDismiss: false });
-      if (outcome == null || (outcome.kind !== 'stored' && outcome.kind !== 'nothing')) {
-        platform().toast.show(outcome?.kind === 'unknown' || outcome?.kind === 'notStored' ? outcome.message : '对不起，保存失败，请检查网络！');
-        return false;
-      }
-      page.pop(true);
+    if (model == null) return false;
+    // A write whose dialog was closed early stored the bill: there is nothing left to send.
+    if (stored.current) {
+      closeWith(true);
       return true;
-    } finally {
-      saving.current = false;
     }
+    let work = running.current;
+    if (work == null) {
+      // Counts entered before the save are in it.
+      const started = model.settled().then(() => writeBill(model, action));
+      running.current = work = started;
+      void started.then(
+        (o) => {
+          running.current = null;
+          if (!written(o)) return;
+          stored.current = true;
+          if (page.nav.isTop(page.id)) closeWith(true);
+        },
+        () => (running.current = null),
+      );
+    }
+    const outcome = await dialogKit().loading(page, work, { backClose: true, outsideDismiss: false });
+    if (outcome != null && written(outcome)) {
+      closeWith(true);
+      return true;
+    }
+    platform().toast.show(outcome?.kind === 'unknown' || outcome?.kind === 'notStored' ? outcome.message : SAVE_FAILED);
+    return false;
   };
 
   const leave = async () => {
     if (model == null) {
-      page.pop();
+      closeWith();
       return;
     }
     if (await onSave('保存')) return;
-    if ((await KoUtility.showAlert(SAVE_FAILED_LEAVE, page)) === true) page.pop();
+    if ((await KoUtility.showAlert(SAVE_FAILED_LEAVE, page)) === true) closeWith();
   };
 
   useBackHandler(() => {
