@@ -609,6 +609,30 @@ describe('stocktaking', () => {
     expect(server.db.find('stocktaking_detail', server.accountId, { stocktaking_id: id })).toEqual([]);
   });
 
+  it('audits and unaudits only for a user with the right to adjust by stocktaking, the stock left as it was otherwise', async () => {
+    const header = new StocktakingInfo();
+    Object.assign(header, { id: 0, flowNo: nextFlowNo(), warehouseId: 1, status: 0 });
+    const row = { id: 0, type: 1, goodsId: MILK, stockQuantity: 144, inventoryQuantity: 140, glQuantity: -4 };
+    const id = (await WebCRUD.saveMultiStocktakingDetail([header.toJson(), row]))!;
+    const before = stock(MILK);
+    // The cashier has no right to adjust the stock by a count (系统管理_盘点调整).
+    await server.loginAs(2);
+    try {
+      for (const audit of [true, false]) {
+        expect(await WebCRUD.auditStocktaking('admin', audit, id)).toBeNull();
+        expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 0, audit: '' });
+        expect(stock(MILK)).toEqual(before);
+      }
+    } finally {
+      await server.loginAs(1);
+    }
+    expect(await WebCRUD.auditStocktaking('收银员', true, id)).toBe(true);
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 2, audit: 'admin' });
+    expect(stock(MILK).qty).toBe((before.qty as number) - 4);
+    expect(await WebCRUD.auditStocktaking('收银员', false, id)).toBe(true);
+    expect(stock(MILK)).toEqual(before);
+  });
+
   it('refuses a new bill under a flow number already taken', async () => {
     const header = new StocktakingInfo();
     Object.assign(header, { id: 0, flowNo: nextFlowNo(), warehouseId: 1, status: 1 });
