@@ -758,6 +758,8 @@ CREATE INDEX [idx_online_pay_pos_id] ON [online_pay] ([pos_id]);`;
     'CREATE INDEX IF NOT EXISTS [idx_warehouse_goods_goods_no] ON [warehouse_goods] ([goods_no])',
     'CREATE INDEX IF NOT EXISTS [idx_goods_barcode] ON [goods] ([barcode])',
     'CREATE INDEX IF NOT EXISTS [idx_goods_goods_no] ON [goods] ([goods_no])',
+    // The sales lists, totals and charts read a window of sale times; without it each reads every sale.
+    'CREATE INDEX IF NOT EXISTS [idx_pos_operate_date] ON [pos] ([operate_date])',
   ];
 
   private static dictFields: Map<string, string[]> | null = null;

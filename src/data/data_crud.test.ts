@@ -33,7 +33,7 @@ describe('creating and validating the local database', () => {
     const count = (type: string) => dm().getOneValue(`select count(1) from sqlite_master where type = ? and name not like 'sqlite_%'`, [type]);
     expect(await count('table')).toBe(28);
     const own = DataCacheSql.localIndexSqls.length;
-    expect(own).toBe(5);
+    expect(own).toBe(6);
     expect(await count('index')).toBe(18 + own);
     // A file made without them gets them back.
     await dm().doBatch((b) => {

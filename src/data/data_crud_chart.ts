@@ -9,19 +9,24 @@ function offsetMinutes(at: Date): number {
   return -at.getTimezoneOffset();
 }
 
+/** The where clause of the sale lines ("A", their bills "B") of a window, with its arguments. */
+function windowLines(warehouseId: number, start: Date, end: Date): { where: string; args: SqlArg[] } {
+  const args: SqlArg[] = [KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+  let where = 'where B.operate_date between ? and ?';
+  if (warehouseId > 0) {
+    where += ' and A.warehouse_id = ?';
+    args.push(warehouseId);
+  }
+  return { where, args };
+}
+
 /**
  * The sale lines of a window summed per goods ("A", with its goods "C" and type "D"), as a from clause
  * with its arguments.
  */
 function goodsSales(warehouseId: number, start: Date, end: Date): { from: string; args: SqlArg[] } {
-  const args: SqlArg[] = [KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
-  let inner =
-    'select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id' +
-    ' where B.operate_date between ? and ?';
-  if (warehouseId > 0) {
-    inner += ' and A.warehouse_id = ?';
-    args.push(warehouseId);
-  }
+  const { where, args } = windowLines(warehouseId, start, end);
+  const inner = `select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id ${where}`;
   const from = `from (${inner} group by A.goods_id) A join [goods] C on A.goods_id = C.id left join [goods_type] D on C.goods_type = D.id`;
   return { from, args };
 }
@@ -68,14 +73,16 @@ export const chartQueries = {
 
   /**
    * The same sales summed per goods type (`goodsType` and `goodsTypeName` null for goods of no type, one
-   * row for all of them), largest first, then by type id.
+   * row for all of them), largest first, then by type id. The lines are summed by type directly: a sum
+   * per goods first would sort tens of thousands of goods for a score of types.
    */
   async analyseGoodsTypeChart(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
     KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
-    const { from, args } = goodsSales(warehouseId, start, end);
+    const { where, args } = windowLines(warehouseId, start, end);
     const sql =
-      'select D.id as goodsType, max(D.full_name) as goodsTypeName, round(sum(A.sales), 4) as sales' +
-      ` ${from} group by D.id order by sales desc, D.id`;
+      'select D.id as goodsType, max(D.full_name) as goodsTypeName, round(sum(A.detail_money), 4) as sales' +
+      ' from [pos_detail] A join [pos] B on A.pos_id = B.id join [goods] C on A.goods_id = C.id' +
+      ` left join [goods_type] D on C.goods_type = D.id ${where} group by D.id order by sales desc, D.id`;
     return new DbManage().rawQuery(sql, args);
   },
 

@@ -76,6 +76,23 @@ describe('sale bills', () => {
     expect((await Q.getPageCountPosList(filter))?.cnt).toBe(expected.length);
   });
 
+  it.each<[string, (f: FilterMap) => Promise<unknown>]>([
+    ['the bills\' totals', (f) => Q.getPageCountPosList(f)],
+    ['a page of bills', (f) => Q.getPagePosList(f)],
+    ['the lines\' totals', (f) => Q.getPageCountPosDetailList(f)],
+  ])('reads %s of a window through the index of sale times, not every sale', async (_label, run) => {
+    const statements: string[] = [];
+    const query = DbManage.prototype.rawQuery;
+    vi.spyOn(DbManage.prototype, 'rawQuery').mockImplementation(function (this: DbManage, sql, args) {
+      statements.push(sql);
+      return query.call(this, sql, args);
+    });
+    await run({ start: '2024-03-02 00:00:00', end: '2024-03-03 04:00:00', warehouseId: 1 });
+    vi.mocked(DbManage.prototype.rawQuery).mockRestore();
+    const plan = (await new DbManage().rawQuery(`explain query plan ${statements.at(-1)}`))!.map((r) => String(r.detail));
+    expect(plan.some((step) => step.includes('USING INDEX idx_pos_operate_date')), plan.join('; ')).toBe(true);
+  });
+
   it('reads rows as bills with warehouse and member names', async () => {
     const [bill] = await Q.getPagePosList({ id: 2 });
     expect(bill).toMatchObject({ id: 2, warehouseName: '总店', memberName: '张三', cardNo: 'M001', payType: 1, memo: "it's ok" });

@@ -403,7 +403,7 @@ const RULES = `
 .page-member-recharge-open{flex:none;box-sizing:border-box;width:var(--ko-touch);min-height:var(--ko-touch);display:flex;
   align-items:center;justify-content:center;color:var(--adm-color-weak)}
 /* The sales lists: two lines a row, the amount red at the right, a refund's first text red. */
-.sale-list-row{box-sizing:border-box;min-height:var(--ko-touch);padding:8px var(--ko-line-margin) 8px 10px;
+.sale-list-row{box-sizing:border-box;height:100%;min-height:var(--ko-touch);padding:8px var(--ko-line-margin) 8px 10px;
   display:flex;flex-direction:column;justify-content:center;gap:4px;border-bottom:1px solid var(--adm-color-border)}
 .sale-list-row-line{display:flex;align-items:baseline;gap:8px;white-space:nowrap;overflow:hidden}
 .sale-list-row-main{flex:1 1 auto;min-width:0;overflow:hidden;text-overflow:clip}

@@ -4,6 +4,7 @@ import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoRecordList } from '../../utility/ko_record_list';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { KoTheme } from '../../utility/ko_theme';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoUtility } from '../../utility/ko_utility';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
@@ -32,6 +33,7 @@ export function PagePosDetailListLocal() {
       count={async (f) => lineCount(await DataCRUD.getPageCountPosDetailList(f))}
       page={(f, offset) => DataCRUD.getPagePosDetailList(f, { offset })}
       rowKey={(l) => KoUtility.toInt(l.id, 0)}
+      rowHeight={KoTheme.search.listRowHeight}
       renderRow={(l) => <LineRow line={l} />}
       onTap={(l) => PagePosDetailOneBasic.show(page, KoUtility.toInt(l.id, 0))}
       tables={['pos_detail']}

@@ -4,6 +4,7 @@ import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoRecordList } from '../../utility/ko_record_list';
 import { koOpenScreen } from '../../utility/ko_screen';
+import { KoTheme } from '../../utility/ko_theme';
 import { PagePosListQuery } from './page_pos_list_query';
 import { PagePosOne } from './page_pos_one';
 import { SaleListRow } from './sale_list_row';
@@ -29,6 +30,7 @@ export function PagePosListLocal() {
       count={async (f) => billCount(await DataCRUD.getPageCountPosList(f))}
       page={(f, offset) => DataCRUD.getPagePosList(f, { offset })}
       rowKey={(b) => b.id ?? 0}
+      rowHeight={KoTheme.search.listRowHeight}
       renderRow={(b) => <BillRow bill={b} />}
       onTap={(b) => PagePosOne.show(page, b.id ?? 0)}
       tables={['pos']}

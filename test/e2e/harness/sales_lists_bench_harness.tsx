@@ -1,0 +1,171 @@
+import { Button } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { UserInfo } from '../../../src/bean/user_info';
+import { DataCacheManager } from '../../../src/data/data_cache_manager';
+import { DataCRUD, type CacheRow } from '../../../src/data/data_crud';
+import { DbManage } from '../../../src/data/db_manage';
+import { WebCRUD } from '../../../src/data/web_crud';
+import { PagePosChart } from '../../../src/pags/pos/page_pos_chart';
+import { loadSalesCharts } from '../../../src/pags/pos/page_pos_chart_logic';
+import { PagePosDetailListLocal } from '../../../src/pags/pos/page_pos_detail_list_local';
+import { PagePosListLocal } from '../../../src/pags/pos/page_pos_list_local';
+import { saleListFilter } from '../../../src/pags/pos/sale_lists_logic';
+import { AppFrame } from '../../../src/platform/app_frame';
+import { installBrowserPlatform } from '../../../src/platform/browser_platform';
+import { NavHost } from '../../../src/platform/nav/nav_host';
+import { appNav } from '../../../src/platform/nav/navigator';
+import { usePage } from '../../../src/platform/nav/page_context';
+import { setupAntdRender } from '../../../src/platform/react_setup';
+import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
+import { KoUtility } from '../../../src/utility/ko_utility';
+import { SysCfg } from '../../../src/utility/sys_config';
+import '../../../src/styles.css';
+
+// The sales reports for their benchmark: a logged-in administrator of warehouse 1 with the account's
+// local copy, many sales written into it, and a button for each report where the dashboard's rows go.
+installBrowserPlatform();
+setupAntdRender();
+installKoDialogKit();
+
+export type SalesReport = 'bills' | 'lines' | 'charts';
+
+function Home() {
+  const page = usePage();
+  const open: Record<SalesReport, () => unknown> = {
+    bills: () => PagePosListLocal.show(page),
+    lines: () => PagePosDetailListLocal.show(page),
+    charts: () => PagePosChart.show(page),
+  };
+  return (
+    <div data-testid="home">
+      {(Object.keys(open) as SalesReport[]).map((k) => (
+        <Button key={k} data-report={k} onClick={() => void open[k]()}>
+          {k}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+export interface SalesListsBenchHarness {
+  login(body: Record<string, string>, account: string): Promise<boolean>;
+  init(): Promise<boolean>;
+  /** Writes that many sales of warehouse 1 into the local copy, `lines` goods each, back from now. */
+  seedSales(sales: number, lines: number): Promise<{ sales: number; lines: number; monthGoods: number }>;
+  /** ms from the tap to the report's first screen drawn, beside the same queries alone. */
+  timeOpen(report: SalesReport): Promise<{ ms: number; floorMs: number }>;
+  /** The goods ranking read whole, every goods of the month as a row, as it was read before. */
+  timeWholeRanking(): Promise<{ ms: number; rows: number }>;
+  close(): Promise<void>;
+}
+
+const now = () => performance.now();
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+async function until(test: () => boolean, ms = 120_000): Promise<void> {
+  const end = now() + ms;
+  while (!test()) {
+    if (now() > end) throw new Error('not shown in time');
+    await frame();
+  }
+}
+const count = (selector: string) => document.querySelectorAll(selector).length;
+const visible = (selector: string) => document.querySelector(`.nav-page[aria-hidden="false"] ${selector}`) != null;
+/** What each report shows once its first screen is in: the totals and rows, or the drawn cards. */
+const drawn: Record<SalesReport, () => boolean> = {
+  bills: () => visible('.page-pos-list-local [data-testid=sale-list-row]') && visible('.page-pos-list-local .ko-record-list-sum'),
+  lines: () => visible('.page-pos-detail-list-local [data-testid=sale-list-row]') && visible('.page-pos-detail-list-local .ko-record-list-sum'),
+  charts: () => count('[data-testid=page-pos-chart] [data-testid=chart-goods]') > 0 && count('[data-testid=page-pos-chart] canvas') === 2,
+};
+
+const month = () => {
+  const d = new Date();
+  return { start: new Date(d.getFullYear(), d.getMonth(), 1), end: new Date(d.getFullYear(), d.getMonth() + 1, 0, 23, 59, 59) };
+};
+
+const floors: Record<SalesReport, () => Promise<unknown>> = {
+  bills: async () => {
+    const f = saleListFilter();
+    await DataCRUD.getPageCountPosList(f);
+    await DataCRUD.getPagePosList(f);
+  },
+  lines: async () => {
+    const f = saleListFilter();
+    await DataCRUD.getPageCountPosDetailList(f);
+    await DataCRUD.getPagePosDetailList(f);
+  },
+  charts: () => loadSalesCharts(new Date(), new Date(), 1),
+};
+
+const harness: SalesListsBenchHarness = {
+  async login(body, account) {
+    const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: body });
+    SysCfg.accountName = account;
+    SysCfg.userName = body.userName;
+    SysCfg.termNo = body.termNo;
+    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
+    SysCfg.warehouseId = 1;
+    SysCfg.loginWarehouseId = 1;
+    SysCfg.warehouseName = '总店';
+    return reply != null && JSON.parse(reply).type === 0;
+  },
+  async init() {
+    DataCacheManager.setWarehouseId(1);
+    return DataCacheManager.instance.initCacheData({ nav: appNav });
+  },
+  async seedSales(sales, lines) {
+    const goods = ((await new DbManage().rawQuery('select goods_id from [warehouse_goods] where warehouse_id = 1 order by id')) ?? []).map((r) => Number(r.goods_id));
+    if (goods.length === 0) throw new Error('no goods in the local copy');
+    // One sale every two minutes back from now: a busy shop's last four weeks.
+    const at = Date.now();
+    const bills: CacheRow[] = [];
+    const rows: CacheRow[] = [];
+    for (let i = 1; i <= sales; i++) {
+      const id = 1_000_000 + i;
+      const when = KoUtility.localToUtcStr(new Date(at - (sales - i) * 120_000))!;
+      const refund = i % 25 === 0;
+      let money = 0;
+      for (let j = 0; j < lines; j++) {
+        const goodsId = goods[(i * lines + j) % goods.length];
+        const count = refund ? -1 : j + 1;
+        const lineMoney = count * 3.5;
+        money += lineMoney;
+        rows.push({ id: id * 10 + j, pos_id: id, warehouse_id: 1, goods_id: goodsId, name: `商品${goodsId}`, goods_no: String(goodsId), detail_count: count, detail_price: 3.5, detail_money: lineMoney, retail_money: lineMoney, cost_money: count * 2, detail_profit: count * 1.5 });
+      }
+      bills.push({ id, warehouse_id: 1, type: refund ? 1 : 0, operate_date: when, flow_no: `B${id}`, operator: 'admin', pay_type: i % 3 === 0 ? 10 : 0, retail_count: lines, retail_money: money, receivables: money, detail_cost: money / 2, retail_profit: money / 2 });
+    }
+    for (let i = 0; i < bills.length; i += 5000) await DataCRUD.saveTable('pos', bills.slice(i, i + 5000), false);
+    for (let i = 0; i < rows.length; i += 5000) await DataCRUD.saveTable('pos_detail', rows.slice(i, i + 5000), false);
+    const m = month();
+    const top = await DataCRUD.analyseGoodsOrderChart(1, m.start, m.end);
+    return { sales: bills.length, lines: rows.length, monthGoods: top?.length ?? 0 };
+  },
+  async timeOpen(report) {
+    const t0 = now();
+    document.querySelector<HTMLElement>(`[data-testid=home] [data-report=${report}]`)!.click();
+    await until(drawn[report]);
+    // The frame that shows it.
+    await frame();
+    const ms = now() - t0;
+    const f0 = now();
+    await floors[report]();
+    return { ms, floorMs: now() - f0 };
+  },
+  async timeWholeRanking() {
+    const m = month();
+    const t0 = now();
+    const rows = await DataCRUD.analyseGoodsOrderChart(1, m.start, m.end);
+    return { ms: now() - t0, rows: rows?.length ?? 0 };
+  },
+  async close() {
+    appNav.back();
+    await until(() => document.querySelector('.nav-page[aria-hidden="false"] [data-testid=home]') != null);
+  },
+};
+
+(window as unknown as { salesLists: SalesListsBenchHarness }).salesLists = harness;
+createRoot(document.getElementById('root')!).render(
+  <AppFrame>
+    <NavHost nav={appNav} routes={{ '/': () => <Home /> }} />
+  </AppFrame>,
+);
+document.getElementById('ready')!.textContent = 'ready';
