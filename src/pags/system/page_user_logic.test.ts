@@ -7,7 +7,7 @@ import { UserInfo } from '../../bean/user_info';
 import { WebCRUD } from '../../data/web_crud';
 import { platform } from '../../platform/platform';
 import type { RecordingToast } from '../../platform/toast';
-import { installDialogKit } from '../../utility/ko_dialog_port';
+import { installAnsweringKit } from '../../utility/test_answering_kit';
 import { PasswordRule } from '../../utility/password_rule';
 import { SysCfg } from '../../utility/sys_config';
 import {
@@ -35,17 +35,10 @@ const lastLogs = (n: number) =>
     .slice(-n)
     .map((l) => [l.operate_type, l.memo, l.related_ids]);
 
-let answer: true | undefined;
-installDialogKit({
-  alert: async () => answer,
-  loading: async (_context, work) => work,
-  progress: () => Promise.reject(new Error('unused')),
-  numberConfirm: async () => true,
-  permissionAlert: () => Promise.reject(new Error('unused')),
-});
+const kit = installAnsweringKit();
 
 beforeEach(() => {
-  answer = true;
+  kit.answer.ok = true;
   SysCfg.accountName = DEMO.account;
   SysCfg.currentUser = UserInfo.fromJson({ id: 1, name: DEMO.adminName });
   SysCfg.warehouseId = 3;
