@@ -141,6 +141,11 @@ describe('a member', () => {
     const list = page.getByTestId('page-pos-item-list-checkout');
     await list.getByTestId('member-bar').tap();
     await page.getByTestId('page-member-select').waitFor();
+    // The picker's "+" opens a new member's editor; the back key comes back to the picker.
+    await shown().getByRole('button', { name: '新增会员' }).tap();
+    await expect.poll(title).toBe('会员信息+');
+    await page.goBack();
+    await page.getByTestId('page-member-select').waitFor();
     await page.getByTestId('member-row').filter({ hasText: NAME }).getByRole('button').first().tap();
     await expect.poll(() => list.getByTestId('member-bar').textContent()).toContain(NAME);
     await page.getByRole('button', { name: '收款', exact: true }).tap();

@@ -105,7 +105,15 @@ function memberFields(e: Editor): Field[] {
       : { kind: 'value', key, title, text: () => '***', testId: `member-${key}` };
   return [
     { kind: 'text', key: 'type', title: '会员类型', pick: pickType, testId: 'member-type' },
-    { kind: 'barcode', key: 'cardNo', title: '卡号', tip: '卡号，必填，如果是条码，可以直接扫描', scan: true, testId: 'member-card' },
+    {
+      kind: 'barcode',
+      key: 'cardNo',
+      title: '卡号',
+      tip: '卡号，必填，如果是条码，可以直接扫描',
+      scan: true,
+      scanned: (code) => platform().toast.show(`barcode: ${code}`),
+      testId: 'member-card',
+    },
     { kind: 'text', key: 'name', title: '姓名', testId: 'member-name' },
     { kind: 'text', key: 'tel', title: '电话', testId: 'member-tel' },
     { kind: 'custom', key: 'birthday', render: (h) => <BirthdayRow e={h} /> },
