@@ -76,7 +76,9 @@ describe('ConfigLoad.loadConfig', () => {
 
   it.each([
     ['A#B', ['A', 'B']],
-    ['', ['']],
+    // An empty value is no type at all; a deleted type's slot stays empty.
+    ['', []],
+    ['A##C', ['A', '', 'C']],
   ])('custom payment types "%s"', async (value, expected) => {
     SysCfg.customPays = ['old'];
     serve([row('3#custom_pay_config', value)]);

@@ -39,8 +39,11 @@ describe('checkout: the bill by pay type', () => {
     { payType: 2, payName: '支付宝扫码', receive: 0, fields: { pay_type: 2, pay_desc: '支付宝扫码:9.5', cash: null } },
     { payType: 3, payName: '美团', receive: 9.5, fields: { pay_type: 3, pay1: 9.5, pay0: null, cash: null } },
     { payType: 3, payName: '不在列表', receive: 9.5, fields: { pay_type: 3, pay0: null, pay1: null, cash: null } },
+    // A deleted type leaves its slot empty: the later one keeps its own.
+    { payType: 3, payName: '美团', receive: 9.5, slots: ['支付宝', '', '美团'], fields: { pay_type: 3, pay2: 9.5, pay1: null, cash: null } },
     { payType: 10, payName: '欠款', receive: 0, fields: { pay_type: 10, signing: 9.5, received_money: 0, receivables: 9.5 } },
-  ])('pay type $payType ($payName) books $fields', async ({ payType, payName, receive, fields }) => {
+  ])('pay type $payType ($payName) books $fields', async ({ payType, payName, receive, fields, slots }) => {
+    if (slots) SysCfg.customPays = slots;
     if (payType === 1) model.setMember({ newMember: await WebCRUD.getMemberInfo(2) });
     buildSale();
     const outcome = await model.checkout(payType, payName, receive, receive > 0 ? receive - 9.5 : 0);

@@ -284,6 +284,19 @@ describe('WebCRUD.getNewFlowNo', () => {
   });
 });
 
+describe('WebCRUD.readConfig', () => {
+  it('tells a key with no row from a reply that never came', async () => {
+    server.db.insert('config', server.accountId, { c_key: '4#custom_pay_config', c_value: '微信##银行卡' });
+    expect(await WebCRUD.readConfig('custom_pay_config', 4)).toEqual({ value: '微信##银行卡' });
+    expect(await WebCRUD.readConfig('custom_pay_config', 5)).toEqual({ value: null });
+    await server.fault({ path: '/config', method: 'POST', status: 500, body: 'refused', times: 1 });
+    expect(await WebCRUD.readConfig('custom_pay_config', 4)).toBeNull();
+    // A reply that cannot be read fails the call, which a screen's load counts as failed.
+    await server.fault({ path: '/config', method: 'POST', body: '{"type":0,"msg":"","data":', times: 1 });
+    await expect(WebCRUD.readConfig('custom_pay_config', 4)).rejects.toThrow();
+  });
+});
+
 describe('WebCRUD.saveConfig', () => {
   const stored = (key: string) => server.db.findOne('config', server.accountId, { c_key: key })?.c_value;
 

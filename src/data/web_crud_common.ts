@@ -55,7 +55,15 @@ export function nextFlowNo(day: string, largest: string | null): string {
 export const commonRequests = {
   /** The stored value of the key ("<warehouse id>#<key>" when a warehouse is given, 0 included). */
   async getConfig(key: string, warehouseId?: number | null): Promise<string | null> {
-    return WebCRUDTransport.callData({
+    return (await commonRequests.readConfig(key, warehouseId))?.value ?? null;
+  },
+
+  /**
+   * As `getConfig`, telling a key with no row (value null) from a request that got no readable reply
+   * (null): a screen that rewrites the whole value must not start from nothing it did not read.
+   */
+  async readConfig(key: string, warehouseId?: number | null): Promise<{ value: string | null } | null> {
+    const { envelope } = await WebCRUDTransport.callEnvelope({
       method: 'POST',
       path: '/config',
       kind: ReplyKind.text,
@@ -63,6 +71,7 @@ export const commonRequests = {
       log: `key: ${key}`,
       reply: ReplyLine.spaced,
     });
+    return envelope == null ? null : { value: envelope.data ?? null };
   },
 
   /**

@@ -19,11 +19,24 @@ const VARIABLES: Record<string, string> = {
   '--ko-color-primary-disabled': KoTheme.color.primaryDisabled,
   '--ko-color-warning-back': KoTheme.color.warningBack,
   '--ko-color-warning-text': KoTheme.color.warningText,
+  // The settings rows' icons.
+  '--ko-settings-icon': '20px',
   // The stored value after a recharge, larger than the row's texts.
   '--ko-font-balance': '20px',
 };
 
 const RULES = `
+/* The settings: the rows' blue icons. */
+.page-settings-icon{color:var(--adm-color-primary);font-size:var(--ko-settings-icon)}
+/* The custom payment types: a card a type, its name centred; the hint under them. */
+.page-custom-pay-type-body{flex:1 1 auto;min-height:0;overflow-y:auto;overscroll-behavior:contain;padding-top:10px}
+.page-custom-pay-type-row{position:relative;margin:0 var(--ko-line-margin) 8px;border-radius:var(--ko-image-radius);overflow:hidden;
+  background:var(--adm-color-background);border:1px solid var(--ko-color-faint)}
+.page-custom-pay-type-dragging{z-index:1;border-color:var(--adm-color-primary)}
+.page-custom-pay-type-name{min-height:var(--ko-touch);display:flex;align-items:center;justify-content:center;
+  font-size:var(--adm-font-size-main);user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.page-custom-pay-type-action{display:inline-flex;align-items:center;gap:4px}
+.page-custom-pay-type-hint{padding:4px var(--ko-line-margin) 10px;font-size:var(--ko-font-small);color:var(--adm-color-weak)}
 /* The users: the name and its type, the warehouses (wrapping), the memo and the head-office mark. */
 .page-user-list-row{padding:8px var(--ko-line-margin);display:flex;flex-direction:column;gap:2px}
 .page-user-list-line{display:flex;align-items:baseline;gap:8px;min-width:0}

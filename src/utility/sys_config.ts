@@ -4,6 +4,7 @@ import type { WarehouseInfo } from '../bean/warehouse_info';
 import { platform } from '../platform/platform';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
+import { parseCustomPays } from '../bean/custom_pays';
 
 /** The device setting of the "Idempotency-Key" header: "0" sends none. */
 export const IDEMPOTENCY_KEYS = 'idempotency-keys';
@@ -149,7 +150,10 @@ export class SysCfg {
   /** Base address of the goods pictures. */
   static imgUrl: string | null = null;
 
-  /** Names of the warehouse's custom payment types; a payment books into pay0 … pay9 by position. */
+  /**
+   * The warehouse's custom payment types by slot: a payment books into pay0 … pay9 by position, and a
+   * deleted type leaves its slot empty ('').
+   */
   static customPays: string[] = [];
   /** Points worth 1 yuan; 0 turns redemption off. */
   static pointToCash = 0;
@@ -453,7 +457,7 @@ export class SysCfg {
     }
     const w = SysCfg.warehouseId;
     const customPay = SysCfg._getValue(readable, w, 'custom_pay_config');
-    if (customPay != null) SysCfg.customPays = customPay.split('#');
+    if (customPay != null) SysCfg.customPays = parseCustomPays(customPay);
     const pointToCash = SysCfg._getValue(readable, w, 'point_to_cash');
     if (pointToCash != null) {
       SysCfg.pointToCash = KoUtility.truncateZero(KoUtility.toNum(pointToCash), {

@@ -26,6 +26,7 @@ describe('the payment grid', () => {
       captions: ['现金', '储值卡', '扫码', '支付宝', '美团', '欠款'],
     },
     { member: false, online: false, custom: ten, captions: ['现金', ...ten, '欠款'] },
+    { member: false, online: false, custom: ['微信', '', '银行卡'], captions: ['现金', '微信', '银行卡', '欠款'] },
     { member: true, online: true, custom: ten, captions: ['现金', '储值卡', '扫码', ...ten, '欠款'] },
   ])(
     'member $member, scan-to-pay $online, $custom.length custom types',

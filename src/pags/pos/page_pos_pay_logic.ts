@@ -1,6 +1,7 @@
 import type { MemberInfo } from '../../bean/member_info';
 import { ChannelType } from '../../data/scan_pay/channel_type';
 import { cents, fromCents, MAX_MONEY, MONEY_TOO_HIGH } from '../../data/data_cache_pos_data_handler_money';
+import { customPaySlots } from '../../bean/custom_pays';
 import { KoUtility } from '../../utility/ko_utility';
 
 // What the payment sheet and its dialogs compute, apart from their drawing. Every amount is compared in
@@ -29,7 +30,8 @@ export function buildPayTypes(
   const out = [new PayTypeInfo(PAY_CASH, '现金')];
   if (hasMember) out.push(new PayTypeInfo(PAY_CARD, '储值卡'));
   if (onlinePay) out.push(new PayTypeInfo(PAY_SCAN, '扫码'));
-  for (const name of customPays) out.push(new PayTypeInfo(PAY_CUSTOM, name));
+  // An empty slot is a type deleted: the sales stored with the later ones keep their slots.
+  for (const { name } of customPaySlots(customPays)) out.push(new PayTypeInfo(PAY_CUSTOM, name));
   out.push(new PayTypeInfo(PAY_DEBT, '欠款'));
   return out;
 }
