@@ -26,6 +26,7 @@ export function installScreenLinks(): void {
         context,
         options ?? { title: '选择仓库', addAll: false, onlyAllowed: false, picking: false },
       ),
+    PageSettings: async (context) => (await import('./pags/system/page_settings')).PageSettings.show(context),
     PageSelectSupplier: async (context, options) =>
       (await import('./pags/supplier/page_select_supplier')).PageSelectSupplier.show(context, options),
     PagePosListLocal: lazy(saleReports, 'PagePosListLocal'),

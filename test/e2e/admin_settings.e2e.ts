@@ -2,10 +2,25 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, replaceText, screenshots, serverApi, smallTargets, visiblePage, type Phone } from './support';
+import {
+  addGoodsBySearch,
+  goodsPicker,
+  launchPhone,
+  loginAsDemo,
+  replaceText,
+  screenshots,
+  seenRequests,
+  serverApi,
+  smallTargets,
+  visiblePage,
+  type Phone,
+} from './support';
+import { centre, touchDown, touchMove, touchUp } from './touch';
 
-// The administrator's master data in the real app: a supplier created in "供应商管理" and chosen on a
-// goods record. What the server holds is read through its API with a session of its own.
+// The administrator's master data and settings in the real app: a supplier created in "供应商管理" and
+// chosen on a goods record and in a stock-in; the custom payment types changed and one used at the
+// checkout; the points-to-cash rate changed and read back. What the server holds is read through its
+// API with a session of its own.
 let phone: Phone;
 let page: Page;
 const api = serverApi();
@@ -34,8 +49,20 @@ async function suppliersOnServer(): Promise<ServerSupplier[]> {
 
 const TARGETS = '.adm-nav-bar-back, .ko-app-bar-action, .ko-picker-action, .ko-line-action [role="button"]';
 
+const configOnServer = async (key: string) => api<string | null>('POST', '/config', `1#${key}`);
+const payRows = () => shown().getByTestId('custom-pay-row');
+const payNames = () => payRows().locator('.page-custom-pay-type-name').allTextContents();
+
+/** "我的" → the settings action at the top right. */
+async function openSettings(): Promise<void> {
+  await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
+  await page.getByTestId('dashboard-settings').tap();
+  await expect.poll(title).toBe('设置');
+}
+
 beforeAll(async () => {
   await api('POST', '/nologin/login', demoLogin());
+  await api('PUT', '/config', { key: '1#custom_pay_config', value: '微信#支付宝#银行卡' });
   phone = await launchPhone();
   page = phone.page;
 });
@@ -103,5 +130,133 @@ describe('suppliers', () => {
       .toBe(supplier.id);
     await page.goBack();
     await toDashboard();
+  });
+
+  it('are chosen in a stock-in, which stores the supplier with it', { timeout: 60_000 }, async () => {
+    const cola = demoGoods('可口可乐');
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
+    await page.locator('text="入库" >> visible=true').first().tap();
+    await expect.poll(title).toBe('商品入库+');
+    await replaceText(shown().getByTestId('move-goods-no').locator('input'), cola.goodsNo);
+    await shown().getByTestId('move-operator').tap();
+    await expect.poll(() => shown().getByTestId('move-name').locator('input').inputValue()).toBe('可口可乐');
+    await shown().getByTestId('move-supplier').tap();
+    await expect.poll(title).toBe('选择供应商');
+    await supplierRows().filter({ hasText: NAME }).locator('.ko-picker-row-main').tap();
+    await expect.poll(title).toBe('商品入库+');
+    await expect.poll(() => shown().getByTestId('move-supplier').textContent()).toContain(NAME);
+    await shot(page, 'stock-in-supplier');
+    const seenBefore = (await seenRequests()).length;
+    await shown().getByTestId('editor-save').tap();
+    await toDashboard();
+    const posted = (await seenRequests()).slice(seenBefore).filter((r) => r.method === 'POST' && r.path === '/goodsin');
+    expect(posted.map((r) => JSON.parse(r.body ?? '{}') as { supplierName?: string }).map((b) => b.supplierName)).toEqual([NAME]);
+  });
+});
+
+describe('the custom payment types', () => {
+  it('are deleted keeping their slot, added, put in order, and the settings row shows them', { timeout: 90_000 }, async () => {
+    await openSettings();
+    expect(await shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('微信 支付宝 银行卡');
+    await shot(page, 'settings');
+    expect(await smallTargets(shown().locator(TARGETS))).toEqual([]);
+    await shown().getByTestId('settings-custom-pays').tap();
+    await expect.poll(title).toBe('自定支付方式');
+    await expect.poll(payNames).toEqual(['微信', '支付宝', '银行卡']);
+
+    // A swipe to the left shows the row's actions.
+    const second = payRows().nth(1);
+    const at = await centre(second);
+    await touchDown(page, at);
+    for (let i = 1; i <= 10; i++) await touchMove(page, { x: at.x - i * 16, y: at.y });
+    await touchUp(page);
+    // Once the row has settled, open, its last action ends at the row's end.
+    const rowEnd = async () => {
+      const [row, action] = [await second.boundingBox(), await second.getByText('删除', { exact: true }).boundingBox()];
+      return row != null && action != null && action.x + action.width <= row.x + row.width + 1;
+    };
+    await expect.poll(rowEnd).toBe(true);
+    await shot(page, 'custom-pay-swiped');
+    await second.getByText('删除', { exact: true }).tap();
+    await expect.poll(payNames).toEqual(['微信', '银行卡']);
+    expect(await configOnServer('custom_pay_config')).toBe('微信##银行卡');
+
+    await shown().getByTestId('custom-pay-add').tap();
+    const dialog = page.locator('.adm-center-popup-body');
+    await replaceText(dialog.locator('input'), '银联卡');
+    await dialog.getByText('确定', { exact: true }).tap();
+    await expect.poll(payNames).toEqual(['微信', '银行卡', '银联卡']);
+    expect(await configOnServer('custom_pay_config')).toBe('微信##银行卡#银联卡');
+
+    // A long press picks the last row up; it is dropped above the first.
+    const last = payRows().nth(2);
+    const from = await centre(last);
+    const to = await centre(payRows().nth(0));
+    await touchDown(page, from);
+    await expect.poll(() => last.getAttribute('class')).toContain('page-custom-pay-type-dragging');
+    for (let i = 1; i <= 12; i++) await touchMove(page, { x: from.x, y: from.y + ((to.y - 20 - from.y) * i) / 12 });
+    await shot(page, 'custom-pay-dragging');
+    await touchUp(page);
+    await expect.poll(payNames).toEqual(['银联卡', '微信', '银行卡']);
+    await expect.poll(() => configOnServer('custom_pay_config')).toBe('银联卡##微信#银行卡');
+    await shot(page, 'custom-pay');
+    expect(await smallTargets(shown().locator(TARGETS))).toEqual([]);
+
+    await page.goBack();
+    await expect.poll(title).toBe('设置');
+    await expect.poll(() => shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('银联卡 微信 银行卡');
+  });
+
+  it('are offered at the checkout without the empty slot, and a sale paid with one books its slot', { timeout: 90_000 }, async () => {
+    await page.goBack();
+    await toDashboard();
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
+    await page.getByRole('button', { name: '销售', exact: true }).tap();
+    await goodsPicker(page).waitFor();
+    await addGoodsBySearch(page, '农夫山泉');
+    await goodsPicker(page).getByRole('button', { name: '结账', exact: true }).tap();
+    await page.getByRole('button', { name: '收款', exact: true }).tap();
+    const sheet = page.getByTestId('pay-sheet');
+    const types = await sheet.locator('.pos-pay-sheet-type').allTextContents();
+    // Cash first and debt last; the custom types between, in their order, the deleted one's slot skipped.
+    expect(types.slice(types.indexOf('银联卡'), types.indexOf('银行卡') + 1)).toEqual(['银联卡', '微信', '银行卡']);
+    expect(types.filter((t) => t.trim() === '' || t === '支付宝')).toEqual([]);
+    await shot(page, 'checkout-custom-pays');
+    const seenBefore = (await seenRequests()).length;
+    await sheet.getByRole('button', { name: '银联卡' }).tap();
+    const input = page.locator('.pos-pay-input');
+    await input.getByRole('button', { name: '收款', exact: true }).tap();
+    await input.getByRole('button', { name: '确定' }).tap();
+    await page.getByText('支付成功').waitFor({ timeout: 20_000 });
+    const [bill] = (await seenRequests())
+      .slice(seenBefore)
+      .filter((r) => r.method === 'POST' && r.path === '/pos' && r.body != null)
+      .map((r) => JSON.parse(r.body!) as Record<string, number | null>);
+    expect(bill.pay0).toBe(bill.receivables);
+    expect([bill.pay1 ?? 0, bill.pay2 ?? 0, bill.pay3 ?? 0, bill.payType]).toEqual([0, 0, 0, 3]);
+  });
+});
+
+describe('the points-to-cash rate', () => {
+  it('is changed on the settings screen and read back from the server', { timeout: 60_000 }, async () => {
+    await page.getByRole('button', { name: '返回首页' }).tap();
+    await toDashboard();
+    await openSettings();
+    const row = shown().getByTestId('settings-point-to-cash');
+    await row.getByRole('button', { name: '设置积分抵扣现金' }).tap();
+    const dialog = page.locator('.adm-center-popup-body');
+    await replaceText(dialog.locator('input'), '12.346');
+    await shot(page, 'rate-dialog');
+    await dialog.getByText('确定', { exact: true }).tap();
+    await expect.poll(() => row.locator('.ko-line-fade').textContent()).toBe('积分12.35抵扣1元');
+    expect(await configOnServer('point_to_cash')).toBe('12.35');
+    await shot(page, 'rate');
+
+    // A new login reads the settings from the server.
+    await page.reload();
+    await loginAsDemo(page);
+    await openSettings();
+    await expect.poll(() => shown().getByTestId('settings-point-to-cash').locator('.ko-line-fade').textContent()).toBe('积分12.35抵扣1元');
+    expect(await shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('银联卡 微信 银行卡');
   });
 });
