@@ -26,9 +26,8 @@ export function installScreenLinks(): void {
         context,
         options ?? { title: '选择仓库', addAll: false, onlyAllowed: false, picking: false },
       ),
-    PageSettings: async (context) => (await import('./pags/system/page_settings')).PageSettings.show(context),
-    PageSelectSupplier: async (context, options) =>
-      (await import('./pags/supplier/page_select_supplier')).PageSelectSupplier.show(context, options),
+    PageSettings: lazy(() => import('./pags/system/page_settings'), 'PageSettings'),
+    PageSelectSupplier: lazy(() => import('./pags/supplier/page_select_supplier'), 'PageSelectSupplier'),
     PagePosListLocal: lazy(saleReports, 'PagePosListLocal'),
     PagePosDetailListLocal: lazy(saleReports, 'PagePosDetailListLocal'),
     PagePosChart: lazy(saleReports, 'PagePosChart'),

@@ -1,3 +1,5 @@
+import { parseCustomPays } from '../utility/sys_config';
+
 /**
  * The warehouse's custom payment types as stored under "custom_pay_config": the names joined by "#".
  * A sale books the money of a custom type into pay0 … pay9 by the name's position, its slot, so a
@@ -15,10 +17,8 @@ export const TOO_LONG = `长度不能超过${CUSTOM_PAY_NAME_MAX}`;
 export const EXISTS = '对不起，输入的支付方式已存在！';
 export const HAS_SEPARATOR = '对不起，支付方式不能包含#';
 
-/** The slots of a stored value; an empty text is no type at all. */
-export function parseCustomPays(stored: string | null | undefined): string[] {
-  return stored == null || stored === '' ? [] : stored.split('#');
-}
+// Read at the login too, beside the rest of the configuration.
+export { parseCustomPays };
 
 /** The stored value: empty slots at the end carry nothing and are left off. */
 export function joinCustomPays(slots: readonly string[]): string {

@@ -4,7 +4,11 @@ import type { WarehouseInfo } from '../bean/warehouse_info';
 import { platform } from '../platform/platform';
 import { KoLog } from './ko_log';
 import { KoUtility } from './ko_utility';
-import { parseCustomPays } from '../bean/custom_pays';
+
+/** The slots of a stored "custom_pay_config" (the names joined by "#"); an empty text is no type at all. */
+export function parseCustomPays(stored: string | null | undefined): string[] {
+  return stored == null || stored === '' ? [] : stored.split('#');
+}
 
 /** The device setting of the "Idempotency-Key" header: "0" sends none. */
 export const IDEMPOTENCY_KEYS = 'idempotency-keys';
