@@ -87,6 +87,18 @@ describe('getGoodsOne', () => {
     expect(ids).toContain((await DataCRUD.getGoodsOne(0, { goodsNo: code, fuzzy: true }))?.id);
   });
 
+  it.each([
+    ['every goods containing a code, in the order the single lookup takes its first', 0, { goodsNo: '12', fuzzy: true, limit: 50 }, [1, 2, 12]],
+    ['no more than the limit', 0, { goodsNo: '12', fuzzy: true, limit: 1 }, [1]],
+    ['an exact code', 1, { barcode: '6901', limit: 50 }, [1]],
+    ['none', 0, { goodsNo: 'none-such', limit: 50 }, []],
+    ['an injected condition', 0, { goodsNo: "x' or '1'='1", limit: 50 }, []],
+  ])('matches: %s', async (_label, warehouseId, options, goodsIds) => {
+    const found = (await DataCRUD.getGoodsMatches(warehouseId, options))!.map((g) => g.goodsId);
+    expect(found).toEqual(goodsIds);
+    if (found.length > 0) expect((await DataCRUD.getGoodsOne(warehouseId, options))?.goodsId).toBe(found[0]);
+  });
+
   it('with fuzzy, barcode and goods number must both be contained', async () => {
     expect((await DataCRUD.getGoodsOne(1, { goodsNo: '12', barcode: '12', fuzzy: true }))?.goodsId).toBe(2);
   });
