@@ -1,5 +1,4 @@
 import type { JsonMap } from '../bean/json_fields';
-import { platform } from '../platform/platform';
 import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
 import type { ProgressChannel } from '../utility/progress_channel';
@@ -7,6 +6,10 @@ import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
+import { DataCacheController, inFlight, PAGES_IN_FLIGHT, queuePagesAfter, queueRows, type PagesResult } from './data_cache_pages';
+import { workerPagesRunner, type PagesRunner } from './data_cache_page_runner';
+
+export { DataCacheController, inFlight, PAGES_IN_FLIGHT, type PagesResult };
 
 /** Server row count up to which a differing table is compared id by id. */
 const FULL_COMPARISON_LIMIT = 1000;
@@ -16,68 +19,6 @@ const SERVER_PAGE = 50;
 const FETCH_CHUNK = 50;
 /** The binary search met a position showing that the local copy lacks rows as well. */
 const SEARCH_UNDECIDED = -3;
-
-/** Page requests kept in flight at once, so the network is not idle while a reply is read. */
-export const PAGES_IN_FLIGHT = 3;
-
-/**
- * The results of `fetch(0)` … `fetch(count − 1)` in order, with up to `depth` requests in flight: the
- * next request leaves as soon as a reply is taken. No request starts once `more()` says no; a consumer
- * that stops early leaves the requests in flight to end unread.
- */
-export async function* inFlight<T>(
-  count: number,
-  fetch: (index: number) => Promise<T>,
-  more: () => boolean,
-  depth = PAGES_IN_FLIGHT,
-): AsyncGenerator<T, void, undefined> {
-  const pending: Promise<T>[] = [];
-  let next = 0;
-  const launch = () => {
-    while (next < count && pending.length < depth && more()) {
-      const request = fetch(next++);
-      // Handled at once: a later request may fail while an earlier one is awaited, or never be read.
-      request.catch(() => undefined);
-      pending.push(request);
-    }
-  };
-  launch();
-  while (pending.length > 0) {
-    const value = await pending.shift()!;
-    launch();
-    yield value;
-  }
-}
-
-/** Longest run of pages taken without a turn of the event loop. */
-const YIELD_EVERY_MS = 8;
-let lastYield = -Infinity;
-
-/**
- * Lets the screens and the writer run between pages, once the loop has held the thread for a while: a
- * turn for each page costs the download a task per page, and a page not yet answered yields anyway.
- */
-function yieldNow(): Promise<void> | void {
-  const clock = platform().clock;
-  if (clock.monotonic() - lastYield < YIELD_EVERY_MS) return;
-  lastYield = clock.monotonic();
-  return clock.sleep(0);
-}
-
-/** The on/off switch of a long synchronisation: refreshes look at it before each page. */
-export class DataCacheController {
-  running = true;
-
-  start(): boolean {
-    this.running = true;
-    return this.running;
-  }
-
-  stop(): boolean {
-    this.running = false;
-    return this.running;
-  }
-}
 
 /**
  * Brings one local table in step with the server's, through the single writer. Used by the full
@@ -133,23 +74,9 @@ export class DataCacheTableRefresh {
       if (ids.length > 0) progress?.add({ desc: `删除 ${human} 数据: 1/${ids.length}`, progress: 1 / ids.length });
       if (DataCacheSaver.instance.delData(table, ids)) changed = true;
     } else if (localMax < serverMax) {
-      const n = await WebCRUD.getCacheCount(table, localMax, { warehouseId: warehouse });
-      if (n == null || n === -1) return -1;
-      const pages = inFlight(
-        Math.ceil(n / SERVER_PAGE),
-        (i) => WebCRUD.getCacheList(table, localMax, i * SERVER_PAGE, { warehouseId: warehouse }),
-        () => controller.running,
-      );
-      let offset = 0;
-      for await (const page of pages) {
-        if (!controller.running) break;
-        progress?.add({ desc: `下载 ${human} 数据: ${offset}/${n}`, progress: offset / n });
-        // The server counted more rows than it delivers.
-        if (page == null || page.length === 0) return -1;
-        if (DataCacheTableRefresh.addData(table, page as CacheRow[])) changed = true;
-        offset += SERVER_PAGE;
-        await yieldNow();
-      }
+      const r = await DataCacheTableRefresh.pagesAfter(table, localMax, warehouse, controller, progress);
+      if (r === -1) return -1;
+      if (r === 1) changed = true;
     }
 
     // The recount must include every row queued above.
@@ -191,6 +118,31 @@ export class DataCacheTableRefresh {
     const r = await DataCacheTableRefresh.updateOneTableForce(table, warehouse, serverCount, controller, progress);
     if (r > 0) changed = true;
     return changed ? 1 : 0;
+  }
+
+  /** Where the page loops run when not here (the download's worker in the browser); see `PagesRunner`. */
+  static pagesRunner: PagesRunner | null = workerPagesRunner();
+
+  /**
+   * Queues every row of the table changed after `localMax`, page by page in id order: 1 when rows were
+   * queued, 0 when none, −1 when the count or a page was unreadable. Where a runner is installed the
+   * pages are fetched, decoded and stored off this thread, every store done once it settles; what
+   * this thread had queued is stored first, so the stores keep their order.
+   */
+  static async pagesAfter(
+    table: string,
+    localMax: number,
+    warehouse: number,
+    controller: DataCacheController,
+    progress?: ProgressChannel | null,
+  ): Promise<PagesResult> {
+    const runner = DataCacheTableRefresh.pagesRunner;
+    if (runner) {
+      const before = () => DataCacheTableRefresh.waitForSaver();
+      const r = await runner({ table, localMax, warehouse, before }, controller, progress);
+      if (r != null) return r;
+    }
+    return queuePagesAfter(table, localMax, warehouse, controller, progress);
   }
 
   /** Compares every id and stamp of both sides; a `serverCount` below 0 is asked from the server. */
@@ -362,16 +314,7 @@ export class DataCacheTableRefresh {
 
   /** Queues downloaded rows; the goods tables drop "use_shelf_life", which they have no column for. */
   static addData(table: string, rows: readonly CacheRow[]): boolean {
-    KoLog.info(`table: ${table} `);
-    let data = rows;
-    if (table === 'goods' || table === 'warehouse_goods') {
-      data = rows.map((row) => {
-        if (!('use_shelf_life' in row)) return row;
-        const { use_shelf_life: _dropped, ...rest } = row;
-        return rest;
-      });
-    }
-    return DataCacheSaver.instance.addData(table, data);
+    return queueRows(table, rows);
   }
 
   /** Waits until the single writer has stored everything queued. */

@@ -8,7 +8,7 @@ afterEach(() => {
 describe('BrowserHttp failure kinds', () => {
   it('takes a network error of fetch as maybe sent: a refusal and a reset look the same to it', async () => {
     const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-    vi.stubGlobal('window', { location: { origin: 'http://127.0.0.1:1' }, fetch });
+    vi.stubGlobal('fetch', fetch);
     const reply = await new BrowserHttp().send({
       method: 'POST',
       url: 'http://127.0.0.1:1/1.0.6/pos',

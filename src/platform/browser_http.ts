@@ -23,7 +23,8 @@ class ReceiveTimeout extends Error {}
  */
 export class BrowserHttp implements Http {
   readonly settings: HttpSettings = defaultHttpSettings();
-  readonly pageOrigin: string | null = window.location.origin;
+  // globalThis rather than window: the download's worker fetches through this client too.
+  readonly pageOrigin: string | null = globalThis.location?.origin ?? null;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -38,7 +39,7 @@ export class BrowserHttp implements Http {
     };
     try {
       arm();
-      const reply = await window.fetch(request.url, {
+      const reply = await globalThis.fetch(request.url, {
         method: request.method,
         credentials: 'include',
         redirect: 'follow',

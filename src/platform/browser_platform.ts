@@ -53,6 +53,7 @@ function lazySqlite(): SqliteService {
   return {
     open: async (name, options) => (await loaded()).open(name, options),
     deleteDatabase: async (name) => (await loaded()).deleteDatabase(name),
+    openPort: async () => (await loaded()).openPort!(),
   };
 }
 

@@ -50,6 +50,11 @@ export interface SqliteService {
   open(name: string, options: OpenOptions): Promise<SqliteDatabase>;
   /** Closes every connection to the named database and removes its file. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * A port over which another worker reaches the same engine with the same messages, its requests taken
+   * in turn with this page's; absent where the engine runs in the page's own thread.
+   */
+  openPort?(): Promise<MessagePort>;
 }
 
 export interface SqliteDatabase {
@@ -91,7 +96,6 @@ export interface SqliteBatch {
 }
 
 // ---- the messages between the client and the engine ----
-
 
 export type SqliteRequest =
   | { op: 'open'; name: string }

@@ -70,12 +70,25 @@ async function start(): Promise<Started> {
 let started: Promise<Started> | null = null;
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<{ id: number; request: SqliteRequest }>) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    started ??= start();
-    const s = await started;
-    const reply = 'engine' in s ? s.engine.handle(request) : s.refusal;
-    self.postMessage({ id, reply });
-  });
-};
+type Message = { id: number; request: SqliteRequest } | { port: MessagePort };
+
+/** Takes the requests of one sender in the one queue, so that every sender's requests keep their order. */
+function serve(reply: (message: { id: number; reply: SqliteReply }) => void) {
+  return (event: MessageEvent<Message>) => {
+    const data = event.data;
+    if ('port' in data) {
+      // Another worker of the page (the download) talks to the engine directly over this port.
+      const port = data.port;
+      port.onmessage = serve((m) => port.postMessage(m));
+      return;
+    }
+    const { id, request } = data;
+    queue = queue.then(async () => {
+      started ??= start();
+      const s = await started;
+      reply({ id, reply: 'engine' in s ? s.engine.handle(request) : s.refusal });
+    });
+  };
+}
+
+self.onmessage = serve((m) => self.postMessage(m));

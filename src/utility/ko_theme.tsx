@@ -476,11 +476,13 @@ ${/* The whole row focuses its input, so a finger need not find the text itself.
 .ko-loading-text{font-size:var(--ko-font-small)}
 .ko-progress-desc{font-size:var(--ko-font-chip);overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .ko-progress-bar{--track-width:var(--ko-dialog-progress-track)}
+/* Moved on the compositor or not at all: a long download's dialog must not lay the page out each frame. */
+.ko-progress-bar .adm-progress-bar-fill{transition:none}
 .ko-progress-indeterminate{height:var(--ko-dialog-progress-track);overflow:hidden;position:relative;
   background:var(--adm-color-box)}
-.ko-progress-indeterminate::after{content:'';position:absolute;top:0;bottom:0;width:40%;
+.ko-progress-indeterminate::after{content:'';position:absolute;top:0;bottom:0;left:0;width:40%;
   background:var(--adm-color-primary);animation:ko-progress-slide 1.2s linear infinite}
-@keyframes ko-progress-slide{0%{left:-40%}100%{left:100%}}
+@keyframes ko-progress-slide{0%{transform:translateX(-100%)}100%{transform:translateX(250%)}}
 .ko-progress-percent{font-size:var(--ko-font-small)}
 .ko-tip{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
 .ko-tip-text{font-size:var(--ko-font-small);max-width:240px}

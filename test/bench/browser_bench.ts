@@ -10,7 +10,9 @@ import { chromium, devices, type BrowserContext, type Page } from 'playwright-co
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
 import { startBenchServer, stopServer } from './bench_server';
-import { PAGES_IN_FLIGHT } from '../../src/data/data_cache_table_refresh';
+import { serverAlone, loginCookie, type ServerAlone } from './server_alone';
+import { traceThreads, type ThreadBusy } from './thread_busy';
+import { WORKER_PAGES_IN_FLIGHT } from '../../src/data/data_cache_pages';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
 import type { BindMode } from '../e2e/harness/bench_floor_worker';
 import { demoLogin } from '../setup/live_server';
@@ -26,6 +28,11 @@ const WRITER_ROWS = 50_000;
 const WRITER_TARGET = 20_000;
 /** The full download within this many times its floor. */
 const DOWNLOAD_TARGET_RATIO = 1.3;
+/** The full download within this many times the server alone answering its pages. */
+const SERVER_TARGET_RATIO = 1.15;
+/** The page's main thread busy for less than this share of the download. */
+const MAIN_BUSY_TARGET = 0.2;
+const DOWNLOAD_ROUNDS = 3;
 const FIRST_PAGE_TARGET_MS = 50;
 
 if (!existsSync(join(staticDir, 'test/e2e/harness/bench.html'))) {
@@ -133,9 +140,46 @@ async function writerSection(): Promise<void> {
 
 async function downloadSection(): Promise<void> {
   if (!(await call('login', demoLogin(), DEMO.account))) throw new Error('the demo login failed');
-  await fetch(`${url}/__test/faults`, { method: 'DELETE' });
-  const download = await call('download');
-  const seen = (await (await fetch(`${url}/__test/requests`)).json()) as SeenRequest[];
+  const cookie = await loginCookie(url);
+  // Each round: the download under a trace, then its two floors on the same pages. The machine's load
+  // moves while it runs: the floors keep their fastest round, the download its median.
+  type Round = {
+    download: Awaited<ReturnType<BenchHarness['download']>>;
+    ms: number;
+    mainBusy: number;
+    threads: ThreadBusy[];
+    seen: SeenRequest[];
+  };
+  const rounds: Round[] = [];
+  let plain: Awaited<ReturnType<BenchHarness['floorDownload']>> | null = null;
+  let alone: ServerAlone | null = null;
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+    const traced = await traceThreads(page, () => call('download'));
+    const seen = (await (await fetch(`${url}/__test/requests`)).json()) as SeenRequest[];
+    const main = traced.threads.find((t) => t.name === 'CrRendererMain')?.busyMs ?? 0;
+    rounds.push({
+      download: traced.value,
+      ms: traced.value.ms,
+      mainBusy: main,
+      threads: traced.threads,
+      seen,
+    });
+    const pages = seen
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'))
+      .map((r) => r.path);
+    const p = await call('floorDownload', pages, floorBind, WORKER_PAGES_IN_FLIGHT);
+    const insertMs = Math.min(p.insertMs, plain?.insertMs ?? Infinity);
+    if (!plain || p.fetchMs < plain.fetchMs) plain = p;
+    plain.insertMs = insertMs;
+    const a = await serverAlone(url, cookie, pages, WORKER_PAGES_IN_FLIGHT, server.pid);
+    if (!alone || a.ms < alone.ms) alone = a;
+  }
+  const byMs = [...rounds].sort((a, b) => a.ms - b.ms);
+  const mid = byMs[Math.floor(byMs.length / 2)];
+  const { download, seen } = mid;
+  plain = plain!;
+  alone = alone!;
   const kinds = new Map<string, number>();
   for (const r of seen) {
     const kind = `${r.method} ${r.path.split('/').slice(0, 4).join('/')}`;
@@ -144,7 +188,6 @@ async function downloadSection(): Promise<void> {
   const pages = seen
     .filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'))
     .map((r) => r.path);
-  const plain = await call('floorDownload', pages, floorBind);
   // Fetching and storing can overlap at best: the slower of the two alone bounds the download.
   const floorDownloadMs = Math.max(plain.fetchMs, plain.insertMs);
   // The server's answer time along its largest table: offset paging gets slower the further it goes.
@@ -162,12 +205,17 @@ async function downloadSection(): Promise<void> {
     .filter(([p]) => p.split('/')[4] === largest);
   const downloaded =
     Object.values(download.counts).reduce((a, b) => a + b, 0) - (download.counts.config ?? 0);
+  const secs = (ms: number) => `${(ms / 1000).toFixed(1).padStart(6)} s`;
+  const share = (busy: number, ms: number) => `${((100 * busy) / ms).toFixed(0)} %`;
   say();
-  say(`2. full download of the demo account with ${n0(goodsCount)} goods, under the progress dialog`);
   say(
-    `   download                   ${(download.ms / 1000).toFixed(1).padStart(6)} s  ${seen.length} requests, ${n0(downloaded)} rows` +
-      `${download.ok ? '' : '  (the download reported failure)'}`,
+    `2. full download of the demo account with ${n0(goodsCount)} goods, under the progress dialog (${DOWNLOAD_ROUNDS} rounds; the download's median, the floors' best)`,
   );
+  say(
+    `   download                   ${secs(download.ms)}  ${seen.length} requests, ${n0(downloaded)} rows` +
+      `${rounds.every((r) => r.download.ok) ? '' : '  (a download reported failure)'}`,
+  );
+  say(`     all rounds: ${rounds.map((r) => secs(r.ms).trim()).join(', ')}`);
   say(`     ${[...kinds].map(([k, v]) => `${v} ${k}`).join(', ')}`);
   say(`     goods ${download.counts.goods ?? 0}, warehouse_goods ${download.counts.warehouse_goods ?? 0}`);
   say(
@@ -175,21 +223,33 @@ async function downloadSection(): Promise<void> {
   );
   const ph = download.phases;
   say(
-    `     phases: requests ${(ph.httpMs / 1000).toFixed(1)} s (${ph.requests}), the writer's stores ${(ph.storeMs / 1000).toFixed(1)} s` +
-      ` (${ph.stores}, beside the requests), waiting for the writer ${(ph.waitMs / 1000).toFixed(1)} s`,
+    `     on the page's thread: requests ${(ph.httpMs / 1000).toFixed(1)} s (${ph.requests}), the writer's stores ${(ph.storeMs / 1000).toFixed(1)} s` +
+      ` (${ph.stores}), waiting for the writer ${(ph.waitMs / 1000).toFixed(1)} s`,
   );
+  for (const t of mid.threads.slice(0, 5))
+    say(
+      `     thread ${t.name.padEnd(24)} busy ${(t.busyMs / 1000).toFixed(1)} s, ${share(t.busyMs, mid.ms)} of the download`,
+    );
   say(
-    `   floor: the fetches alone   ${(plain.fetchMs / 1000).toFixed(1).padStart(6)} s  ${pages.length} pages, ${n0(plain.rows)} rows, ${PAGES_IN_FLIGHT} in flight`,
+    `   floor: the fetches alone   ${secs(plain.fetchMs)}  ${pages.length} pages, ${n0(plain.rows)} rows, ${WORKER_PAGES_IN_FLIGHT} in flight`,
   );
   say(
     `     ${largest}: ${along.length} pages, the first 20 ${mean(along.slice(0, 20)).toFixed(0)} ms each, the last 20 ${mean(along.slice(-20)).toFixed(0)} ms each`,
   );
+  say(`   floor: the inserts alone   ${secs(plain.insertMs)}  (bound ${floorBind}, one transaction)`);
   say(
-    `   floor: the inserts alone   ${(plain.insertMs / 1000).toFixed(1).padStart(6)} s  (bound ${floorBind}, one transaction)`,
+    `   the server alone           ${secs(alone.ms)}  the same pages from Node, ${WORKER_PAGES_IN_FLIGHT} in flight${alone.cpuMs != null ? `, its CPU ${(alone.cpuMs / pages.length).toFixed(2)} ms a page` : ''}`,
   );
   say(
     `   download / floor ${(download.ms / floorDownloadMs).toFixed(2)}× (floor ${(floorDownloadMs / 1000).toFixed(1)} s);` +
       ` target ≤ ${DOWNLOAD_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= DOWNLOAD_TARGET_RATIO * floorDownloadMs)}`,
+  );
+  say(
+    `   download / server alone ${(download.ms / alone.ms).toFixed(2)}×; target ≤ ${SERVER_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= SERVER_TARGET_RATIO * alone.ms)}`,
+  );
+  const busiest = Math.max(...rounds.map((r) => r.mainBusy / r.ms));
+  say(
+    `   the page's main thread busy ${rounds.map((r) => share(r.mainBusy, r.ms)).join(', ')} of each download; target < ${MAIN_BUSY_TARGET * 100} %: ${verdict(busiest < MAIN_BUSY_TARGET)}`,
   );
 }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
 import { loadEnv } from 'vite';
 import { buildServer } from '../../server/app';
+import type { ServerDb } from '../../server/db';
 import { gatewaySettingsFrom } from '../../server/routes/gateway';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -20,7 +21,7 @@ export function serverUrl(): string {
 
 // In this process rather than a child: nothing is left running when a worker dies, and no second Node
 // starts per file. Its gateway stand-in checks the keys the test build signs with (.env.test).
-const { app } = await buildServer({
+const { app, db } = await buildServer({
   gateway: gatewaySettingsFrom(loadEnv('test', ROOT, 'VITE_SCAN_PAY_')),
   dbFile: null,
   testMode: true,
@@ -30,6 +31,11 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 if (address == null || typeof address === 'string') throw new Error('development server has no port');
 url = `http://127.0.0.1:${address.port}`;
+
+/** This file's server database, for a test that needs more rows than the seed holds. */
+export function serverDb(): ServerDb {
+  return db;
+}
 
 afterAll(async () => {
   await app.close();

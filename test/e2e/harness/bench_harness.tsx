@@ -110,6 +110,7 @@ export interface BenchHarness {
   floorDownload(
     paths: string[],
     mode: BindMode,
+    depth: number,
   ): Promise<{ fetchMs: number; insertMs: number; rows: number; pageMs: number[] }>;
   /** Document rows for the lists, written locally (the demo account has next to none). */
   fillDocuments(): Promise<{ ms: number; rows: Record<string, number> }>;
@@ -418,7 +419,7 @@ const harness: BenchHarness = {
     return { ms, ok, counts, phases };
   },
 
-  async floorDownload(paths, mode) {
+  async floorDownload(paths, mode, depth) {
     const tables = new Map<string, FloorRow[]>();
     const pageMs: number[] = [];
     const t0 = performance.now();
@@ -427,11 +428,15 @@ const harness: BenchHarness = {
       paths.length,
       async (i) => {
         const tPage = performance.now();
-        const reply = await fetch(`${AppConst.domain}${paths[i]}`, { credentials: 'include', cache: 'no-store' });
+        const reply = await fetch(`${AppConst.domain}${paths[i]}`, {
+          credentials: 'include',
+          cache: 'no-store',
+        });
         const body = (await reply.json()) as { type: number; data: FloorRow[] | null };
         return { body, ms: performance.now() - tPage };
       },
       () => true,
+      depth,
     );
     let i = 0;
     for await (const { body, ms } of pages) {

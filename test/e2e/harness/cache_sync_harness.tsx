@@ -51,6 +51,12 @@ export interface CacheSyncHarness {
   /** Deletes the member on the server and writes its log entry, as any device deleting it would. */
   deleteMemberOnServer(id: number): Promise<boolean>;
   refresh(): void;
+  /** Every local row of the table by id, as stored. */
+  localRows(table: string): Promise<Record<string, unknown>[]>;
+  /** Removes the local copy: the next start is a first download. */
+  deleteLocal(): Promise<void>;
+  /** The page's own requests (not its workers') whose URL holds the text. */
+  pageRequests(text: string): number;
 }
 
 const harness: CacheSyncHarness = {
@@ -77,6 +83,13 @@ const harness: CacheSyncHarness = {
   },
   refresh() {
     DataCacheManager.forcePartialRefresh();
+  },
+  async localRows(table) {
+    return (await new DbManage().rawQuery(`select * from [${table}] order by id`)) ?? [];
+  },
+  deleteLocal: () => DbManage.deleteDb(),
+  pageRequests(text) {
+    return performance.getEntriesByType('resource').filter((e) => e.name.includes(text)).length;
   },
 };
 
