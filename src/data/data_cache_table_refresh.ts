@@ -6,8 +6,9 @@ import { DataCacheSaver } from './data_cache_saver';
 import { DataCacheSql } from './data_cache_sql';
 import { DataCRUD, type CacheRow } from './data_crud';
 import { WebCRUD } from './web_crud';
+import { platform } from '../platform/platform';
 import { DataCacheController, inFlight, PAGES_IN_FLIGHT, queuePagesAfter, queueRows, type PagesResult } from './data_cache_pages';
-import { workerPagesRunner, type PagesRunner } from './data_cache_page_runner';
+import type { PagesRunner } from './data_cache_page_runner';
 
 export { DataCacheController, inFlight, PAGES_IN_FLIGHT, type PagesResult };
 
@@ -19,6 +20,16 @@ const SERVER_PAGE = 50;
 const FETCH_CHUNK = 50;
 /** The binary search met a position showing that the local copy lacks rows as well. */
 const SEARCH_UNDECIDED = -3;
+
+/** The download's worker, its code loaded at the first loop that can use it: the login needs none of it. */
+function lazyWorkerRunner(): PagesRunner {
+  let runner: Promise<PagesRunner> | null = null;
+  return async (job, controller, progress) => {
+    if (!platform().sqlite.openPort) return null;
+    runner ??= import('./data_cache_page_runner').then((m) => m.workerPagesRunner());
+    return (await runner)(job, controller, progress);
+  };
+}
 
 /**
  * Brings one local table in step with the server's, through the single writer. Used by the full
@@ -121,7 +132,7 @@ export class DataCacheTableRefresh {
   }
 
   /** Where the page loops run when not here (the download's worker in the browser); see `PagesRunner`. */
-  static pagesRunner: PagesRunner | null = workerPagesRunner();
+  static pagesRunner: PagesRunner | null = lazyWorkerRunner();
 
   /**
    * Queues every row of the table changed after `localMax`, page by page in id order: 1 when rows were

@@ -476,7 +476,7 @@ ${/* The whole row focuses its input, so a finger need not find the text itself.
 .ko-loading-text{font-size:var(--ko-font-small)}
 .ko-progress-desc{font-size:var(--ko-font-chip);overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .ko-progress-bar{--track-width:var(--ko-dialog-progress-track)}
-/* Moved on the compositor or not at all: a long download's dialog must not lay the page out each frame. */
+${/* Moved on the compositor or not at all: a long download's dialog must not lay the page out each frame. */ ''}
 .ko-progress-bar .adm-progress-bar-fill{transition:none}
 .ko-progress-indeterminate{height:var(--ko-dialog-progress-track);overflow:hidden;position:relative;
   background:var(--adm-color-box)}
