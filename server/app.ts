@@ -6,6 +6,7 @@ import { apiPathOf, decodePath } from './api_path';
 import { Auth, SCRYPT_N, TEST_SCRYPT_N } from './auth';
 import { LONGEST_FIELD, ServerDb } from './db';
 import { installFaults } from './faults';
+import { keepRawBody, MAX_JSON_DEPTH, nestsDeeper } from './raw_body';
 import { IdempotencyStore, idempotencyHooks } from './idempotency';
 import { accountRoutes } from './routes/account';
 import { cacheRoutes } from './routes/cache';
@@ -16,6 +17,7 @@ import { makerSiteRoutes } from './routes/maker_site';
 import { memberRoutes } from './routes/member';
 import { saleRoutes } from './routes/sale';
 import { stockRoutes } from './routes/stock';
+import { addWireTimeFormat, installSchemas, type RouteSeen } from './schemas/install';
 import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { registerTestRoutes } from './test_routes';
@@ -29,6 +31,9 @@ export const API_BASE = '/1.0.6';
  * the longest field: neither the store nor the app holds a text to its declared size.
  */
 export const MAX_SEGMENT_LENGTH = 2 * LONGEST_FIELD;
+
+/** The largest body taken: a stocktaking bill of every goods of a large shop, with room to spare. */
+export const BODY_LIMIT = 4 * 1024 * 1024;
 
 export interface ServerOptions {
   /** Database file; null keeps everything in memory. */
@@ -55,6 +60,8 @@ export interface PosServer {
   db: ServerDb;
   auth: Auth;
   idempotency: IdempotencyStore;
+  /** The API's routes by method and route below the base, and whether each validates its input. */
+  routes: RouteSeen[];
 }
 
 const NO_CACHE = 'no-cache';
@@ -78,9 +85,13 @@ function namesFile(path: string): boolean {
 export async function buildServer(options: ServerOptions): Promise<PosServer> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_SEGMENT_LENGTH },
+    // Bodies are taken as sent: a text is no number, however it reads.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, strictTuples: false }, plugins: [addWireTimeFormat] },
   });
+  const routes: RouteSeen[] = [];
+  installSchemas(app, API_BASE, routes);
   const store = openStore(options.dbFile);
   const sessions = new Sessions(API_BASE);
   const db = new ServerDb(store);
@@ -93,8 +104,14 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
 
   // The client sends JSON and plain texts; keep a body the JSON parser cannot read as its text.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
+    keepRawBody(req, text);
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) {
+      const error = new Error(`请求数据不正确：嵌套超过 ${MAX_JSON_DEPTH} 层`) as Error & { statusCode: number };
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
     if (text === '') return done(null, null);
     try {
       done(null, JSON.parse(text));
@@ -168,5 +185,5 @@ export async function buildServer(options: ServerOptions): Promise<PosServer> {
   }
 
   app.addHook('onClose', async () => store.close());
-  return { app, store, sessions, db, auth, idempotency };
+  return { app, store, sessions, db, auth, idempotency, routes };
 }

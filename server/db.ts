@@ -24,7 +24,7 @@ import type { Store } from './store';
 export type Row = Record<string, unknown>;
 
 /** Server-only tables; the cached ones come from the app's own schema. */
-const SERVER_TABLES: Record<string, string> = {
+export const SERVER_TABLES: Readonly<Record<string, string>> = {
   log: `CREATE TABLE [log] (
     [account_id] INTEGER NOT NULL DEFAULT 0,
     [id] INTEGER NOT NULL DEFAULT 0,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPathOf, decodePath } from './api_path';
+import { bodyText } from './raw_body';
 
 /** A misbehaviour that tests ask of the server for the requests that match it. */
 export interface Fault {
@@ -59,7 +60,7 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
     seen.push({
       method: req.method,
       path: path.raw,
-      body: req.body == null ? null : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
+      body: bodyText(req),
       key: typeof req.headers['idempotency-key'] === 'string' ? req.headers['idempotency-key'] : null,
       at: Date.now(),
     });

@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { apiPathOf } from './api_path';
 import { sessionUserOrNull } from './auth';
+import { rawBody } from './raw_body';
 import type { Store } from './store';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -58,7 +59,7 @@ interface Pending {
 
 /** Method, route and a digest of the body: a key given again with another request is refused. */
 function requestOf(req: FastifyRequest): string {
-  const body = req.body === undefined || req.body === null ? '' : typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+  const body = rawBody(req) ?? '';
   return `${req.method} ${req.url} ${createHash('sha256').update(body).digest('hex')}`;
 }
 
