@@ -46,7 +46,8 @@ const apiRoutes = () => server.routes.filter((r) => !/ \/nologin\/__/.test(r.key
 
 describe('every route has a schema', () => {
   it('lists the routes without one (none)', () => {
-    expect(apiRoutes().filter((r) => !r.schema).map((r) => r.key)).toEqual([]);
+    const lacking = apiRoutes().filter((r) => !r.schema).map((r) => r.key);
+    expect(lacking, 'give each its schema in server/schemas/route_schemas.ts').toEqual([]);
   });
 
   it('names no route the server does not have', () => {
