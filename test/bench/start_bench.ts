@@ -46,6 +46,8 @@ async function floor(url: string): Promise<number> {
   });
   const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
   await login.text();
+  // The users read whole once logged in, their rights with them.
+  await (await fetch(`${api}/nologin/${DEMO.account}`, { headers: { cookie } })).text();
   const log = { operateType: '登录', memo: 'bench', platform: 2 };
   await (await fetch(`${api}/log`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(log) })).text();
   await (await fetch(`${api}/nologin/account/name/${DEMO.account}`)).text();
