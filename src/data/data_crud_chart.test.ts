@@ -125,10 +125,12 @@ describe('goods ranking read in SQL: the best few, and the sums per goods type',
     ['one warehouse', 3, () => [from(), to()], [[2, '食品/饮料', 0.2]]],
     ['refunds outweighing sales', 0, () => [new Date(2024, 3, 2), new Date(2024, 3, 2, 23, 59, 59)], [[1, '食品', -3]]],
     ['no sales', 0, () => [new Date(2025, 0, 1), new Date(2025, 0, 2)], []],
-  ])('sums per goods type: %s', async (_label, warehouseId, window, expected) => {
+  ])('sums per goods type beside the best goods: %s', async (_label, warehouseId, window, expected) => {
     const [start, end] = window();
-    const rows = (await Q.analyseGoodsTypeChart(warehouseId, start, end)) ?? [];
-    expect(rows.map((r) => [r.goodsType, r.goodsTypeName, r.sales])).toEqual(expected);
+    const ranked = (await Q.analyseGoodsRanking(warehouseId, start, end, 2))!;
+    expect(ranked.types.map((r) => [r.goodsType, r.goodsTypeName, r.sales])).toEqual(expected);
+    // The best two, as the ranking of every goods gives them.
+    expect(ranked.goods).toEqual(((await Q.analyseGoodsOrderChart(warehouseId, start, end)) ?? []).slice(0, 2));
   });
 });
 
@@ -152,6 +154,6 @@ it('gives null when the statements fail', async () => {
   await new DbManage().doBatch((b) => b.execute('drop table [pos]'));
   expect(await Q.analyseMonthDayChart(0, from(), to(), 1)).toBeNull();
   expect(await Q.analyseGoodsOrderChart(0, from(), to())).toBeNull();
-  expect(await Q.analyseGoodsTypeChart(0, from(), to())).toBeNull();
+  expect(await Q.analyseGoodsRanking(0, from(), to(), 10)).toBeNull();
   expect(await Q.getSalPeriod(from(), to(), 0)).toBeNull();
 });

@@ -72,18 +72,35 @@ export const chartQueries = {
   },
 
   /**
-   * The same sales summed per goods type (`goodsType` and `goodsTypeName` null for goods of no type, one
-   * row for all of them), largest first, then by type id. The lines are summed by type directly: a sum
-   * per goods first would sort tens of thousands of goods for a score of types.
+   * The best `limit` goods of a window, as `analyseGoodsOrderChart` gives them, and the same sales summed
+   * per goods type (`goodsType` and `goodsTypeName` null for goods of no type, one row for all of them),
+   * largest first, then by type id. One statement sums the lines per goods once for both. Null when the
+   * query fails.
    */
-  async analyseGoodsTypeChart(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
-    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
-    const { where, args } = windowLines(warehouseId, start, end);
+  async analyseGoodsRanking(
+    warehouseId: number,
+    start: Date,
+    end: Date,
+    limit: number,
+  ): Promise<{ goods: DbRow[]; types: DbRow[] } | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)} limit: ${limit}`);
+    const { from, args } = goodsSales(warehouseId, start, end);
     const sql =
-      'select D.id as goodsType, max(D.full_name) as goodsTypeName, round(sum(A.detail_money), 4) as sales' +
-      ' from [pos_detail] A join [pos] B on A.pos_id = B.id join [goods] C on A.goods_id = C.id' +
-      ` left join [goods_type] D on C.goods_type = D.id ${where} group by D.id order by sales desc, D.id`;
-    return new DbManage().rawQuery(sql, args);
+      'with G as materialized (select A.goods_id, A.sales, C.goods_no, C.barcode, C.name, C.jp, C.spec, D.id as type_id,' +
+      ` D.full_name ${from})` +
+      ' select * from (select 0 as kind, goods_id as goodsId, type_id as goodsType, sales, full_name as goodsTypeName,' +
+      ` goods_no as goodsNo, barcode, name, jp, spec from G order by sales desc, goods_id limit ${intLiteral(limit)})` +
+      ' union all select * from (select 1, null, type_id, round(sum(sales), 4), max(full_name), null, null, null, null, null' +
+      ' from G group by type_id order by 4 desc, type_id)';
+    const rows = await new DbManage().rawQuery(sql, args);
+    if (rows == null) return null;
+    const goods: DbRow[] = [];
+    const types: DbRow[] = [];
+    for (const { kind, ...row } of rows) {
+      if (kind === 0) goods.push(row);
+      else types.push({ goodsType: row.goodsType, goodsTypeName: row.goodsTypeName, sales: row.sales });
+    }
+    return { goods, types };
   },
 
   /** The sum of receivables of a period (one side open when a bound is absent); null without bills. */

@@ -141,7 +141,11 @@ export const KoTheme = {
   },
   sheet: { headerHeight: 44 },
   /** The bar charts: the size of a bar's label, its distance from the bar, the room kept above the tallest. */
-  chart: { labelFont: 10, labelOffset: 5, labelRoom: 20 },
+  /**
+   * The bar charts; they draw at twice their CSS size at most: a day chart 50 px a day is thousands of
+   * pixels wide, and at a phone's 3 its canvas alone costs more than the rest of its screen.
+   */
+  chart: { labelFont: 10, labelOffset: 5, labelRoom: 20, pixelRatio: 2 },
   timing: {
     scrollToTopMs: 200,
     imageFadeInMs: 500,

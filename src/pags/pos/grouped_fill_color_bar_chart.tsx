@@ -48,6 +48,7 @@ export function chartConfig(list: readonly BarSeries[]): ChartConfiguration<'bar
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      devicePixelRatio: KoTheme.chart.pixelRatio,
       // Room above the tallest bar for its label.
       layout: { padding: { top: KoTheme.chart.labelRoom } },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },

@@ -129,7 +129,7 @@ export interface SalesCharts {
 
 /**
  * The charts of a picked day from the local copy, the queries one after the other; null as soon as one
- * fails. The ranking reads only its ten goods, the categories are summed by the database.
+ * fails. The ranking reads only its ten goods, and the categories come summed beside them.
  */
 export async function loadSalesCharts(day: Date, now: Date, warehouseId: number): Promise<SalesCharts | null> {
   const days = dayChartWindow(day, now);
@@ -139,17 +139,15 @@ export async function loadSalesCharts(day: Date, now: Date, warehouseId: number)
   const monthBars = chartBars(months, await DataCRUD.analyseMonthDayChart(warehouseId, months.start, months.end, 0));
   if (monthBars == null) return null;
   const month = rankingWindow(day);
-  const top = await DataCRUD.analyseGoodsOrderChart(warehouseId, month.start, month.end, { limit: RANKING_SIZE });
-  if (top == null) return null;
-  const types = await DataCRUD.analyseGoodsTypeChart(warehouseId, month.start, month.end);
-  if (types == null) return null;
+  const ranked = await DataCRUD.analyseGoodsRanking(warehouseId, month.start, month.end, RANKING_SIZE);
+  if (ranked == null) return null;
   const total = await DataCRUD.getSalPeriod(month.start, month.end, warehouseId);
   return {
     day,
     days: dayBars,
     months: monthBars,
-    categories: categoryLines(types),
-    ranking: rankingLines(top),
+    categories: categoryLines(ranked.types),
+    ranking: rankingLines(ranked.goods),
     total: KoUtility.truncateZero(total, { defaultValue: 0 }),
   };
 }
