@@ -229,6 +229,12 @@ describe('sessions and rights', () => {
     expect(await read(DEMO.cashierName, asked)).toEqual([1, [DEMO.cashierName]]);
     expect(await read(DEMO.cashierName, { ...asked, user: DEMO.adminName })).toEqual([1, [DEMO.cashierName]]);
     expect(await read(DEMO.adminName, asked)).toEqual([3, ['别人', DEMO.adminName, DEMO.cashierName].sort()]);
+    // The log's distinct values likewise.
+    server.db.insert('log', accountId(), { operator: '别人', operate_type: '别人的类型', operate_date: '2024-05-01 00:00:00' });
+    const types = async (name: string) => (await call('GET', '/common/distinct/log/operate_type', undefined, await sessionOf(name))).body.data;
+    expect(await types(DEMO.cashierName)).not.toContain('别人的类型');
+    expect(await types(DEMO.cashierName)).toContain('读日志');
+    expect(await types(DEMO.adminName)).toContain('别人的类型');
   });
 
   it('tells anyone without a session of the account only whom the login offers, and nobody a secret', async () => {

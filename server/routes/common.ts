@@ -119,12 +119,20 @@ function maxFlowNo(db: ServerDb, accountId: number, tables: readonly string[], d
   return best;
 }
 
-function distinctValues(db: ServerDb, accountId: number, table: string, column: string): unknown[] {
+function distinctValues(
+  db: ServerDb,
+  accountId: number,
+  table: string,
+  column: string,
+  operator: string | null = null,
+): unknown[] {
   // The names were checked against the schema; only values travel as parameters.
+  const own = operator == null ? '' : ' AND [operator] = ?';
   return db
     .query(
-      `SELECT DISTINCT [${column}] AS v FROM [${table}] WHERE [account_id] = ? AND [${column}] IS NOT NULL AND [${column}] <> '' ORDER BY [${column}]`,
+      `SELECT DISTINCT [${column}] AS v FROM [${table}] WHERE [account_id] = ?${own} AND [${column}] IS NOT NULL AND [${column}] <> '' ORDER BY [${column}]`,
       accountId,
+      ...(operator == null ? [] : [operator]),
     )
     .map((r) => r.v);
 }
@@ -234,10 +242,12 @@ export async function commonRoutes(api: FastifyInstance): Promise<void> {
     '/common/distinct/:table/:column',
     login,
     async (req, reply) => {
-      const { accountId } = sessionUser(req);
+      const u = sessionUser(req);
       const { table, column } = req.params;
       if (!readableColumn(db, table, column)) return bad(reply, 'no such column');
-      return ok(reply, distinctValues(db, accountId, table, column));
+      // The log's values as its list shows them: anyone but the administrator sees only the own entries.
+      const operator = table === 'log' && u.userId !== ADMIN_ID ? (u.user.name as string | null) ?? '' : null;
+      return ok(reply, distinctValues(db, u.accountId, table, column, operator));
     },
   );
 
