@@ -13,8 +13,6 @@ import './styles.css';
 const services = installBrowserPlatform();
 setupAntdRender();
 installKoDialogKit();
-// Only screens after the login open others by name: the registry loads beside the login page, not before it.
-void import('./screen_links').then((links) => links.installScreenLinks());
 appNav.onRootBack = () => services.lifecycle.exit();
 registerServiceWorker();
 

@@ -34,7 +34,13 @@ export function KoLineSelectTime({ title, dateText, timeText, isEdit, onChange, 
 
   const part = (text: string | null | undefined, name: string, pick: () => Promise<void>) =>
     isEdit ? (
-      <span className="ko-time-part ko-time-edit" role="button" aria-label={`${title}${name}`} onClick={() => void pick()}>
+      // Named by what it sets and what it shows ("开始时间日期 2026-12-27"), as a finger sees it.
+      <span
+        className="ko-time-part ko-time-edit"
+        role="button"
+        aria-label={text ? `${title}${name} ${text}` : `${title}${name}`}
+        onClick={() => void pick()}
+      >
         {text ?? ''}
       </span>
     ) : (

@@ -31,7 +31,7 @@ const reported = (cb: ReturnType<typeof vi.fn>) =>
 
 /** Opens a row's date or time picker and confirms what it opened at. */
 async function confirmPicker(label: string) {
-  fireEvent.click(screen.getByRole('button', { name: label }));
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
   const sheet = await screen.findByRole('dialog', { name: /选择(日期|时间)/ });
   fireEvent.click(within(sheet).getByText('确定'));
   await settled();
@@ -99,7 +99,7 @@ describe('KoLineSelectTime', () => {
   it('reports a cancelled picker as nothing, and a confirmed time as an hour and minute', async () => {
     const cb = vi.fn();
     hostKo(<KoLineSelectTime title="开始时间" dateText="2024-03-05" timeText="08:30:00" isEdit onChange={cb} />);
-    fireEvent.click(screen.getByRole('button', { name: '开始时间日期' }));
+    fireEvent.click(screen.getByRole('button', { name: /^开始时间日期/ }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: '选择日期' })).getByText('取消'));
     await settled();
     expect(cb).not.toHaveBeenCalled();

@@ -28,6 +28,8 @@ export const KoTheme = {
     /** Money and warnings in red, readable on white and on the totals strip's grey. */
     figure: '#d4001a',
     danger: '#d4001a',
+    /** antd mobile's green, deep enough for text on white. */
+    success: '#00875a',
     /** Hairlines and bands lighter than `line`: between cards' parts, under a strip. */
     faint: '#eeeeee',
     /** The border of an outlined button. */
@@ -168,6 +170,7 @@ const VARIABLES: Record<string, string> = {
   '--adm-color-box': t.color.band,
   '--adm-color-background': t.color.surface,
   '--adm-color-danger': t.color.danger,
+  '--adm-color-success': t.color.success,
   '--adm-font-size-main': px(t.font.main),
   '--ko-color-secondary': t.color.secondary,
   '--ko-color-bar': t.color.bar,

@@ -174,7 +174,7 @@ export class KoWidgets {
     return (
       <div data-testid="ko-top-sum">
         <KoThemeStyle />
-        <div className="ko-top-sum">
+        <div className="ko-top-sum" tabIndex={0} role="group" aria-label="合计">
           {entriesOf(map).map(([label, value]) => (
             <span key={label} className="ko-top-sum-entry">
               {label}: <span className="ko-top-sum-figure">{value == null ? '' : String(value)}</span>

@@ -28,6 +28,16 @@ afterAll(async () => {
   await phone?.close();
 });
 
+/** Back keys until the dashboard stands, leaving whatever asks on the way. */
+async function backToDashboard(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && (await visiblePage(page).getAttribute('data-route')) !== 'dashboard'; i++) {
+    const question = page.locator('[aria-modal="true"]').getByRole('button', { name: '确定' });
+    if (await question.isVisible()) await question.tap();
+    else await page.goBack();
+  }
+  await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('dashboard');
+}
+
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(describeViolations(await seriousViolations(page))).toBe('');
 }
@@ -103,5 +113,44 @@ describe('logged in', () => {
     await expectNoSeriousViolations(page);
     await page.goBack();
     await expect.poll(() => page.getByTestId('pay-sheet').count()).toBe(0);
+  });
+
+  // Each back-office screen a menu row opens, as it first shows; the lists' filter form and pop menu too.
+  it.each([
+    ['库存', '商品入库'],
+    ['库存', '入库统计'],
+    ['库存', '商品出库'],
+    ['库存', '出库统计'],
+    ['库存', '供应商管理'],
+    ['库存', '仓库管理'],
+    ['库存', '库存盘点'],
+    ['库存', '盘点统计'],
+    ['会员', '会员管理'],
+    ['会员', '增加会员'],
+    ['会员', '会员充值'],
+    ['报表', '销售统计'],
+    ['报表', '销售明细'],
+    ['报表', '销售排行'],
+  ])('the screen of %s → %s', async (tab, row) => {
+    const { page } = phone;
+    await backToDashboard(page);
+    await page.getByRole('tab', { name: tab }).tap();
+    await visiblePage(page).getByRole('tabpanel').getByText(row, { exact: true }).tap();
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).not.toBe('dashboard');
+    await expect.poll(() => page.locator('.ko-page-loading, .adm-spin-loading').count(), { timeout: 10_000 }).toBe(0);
+    await expectNoSeriousViolations(page);
+    const menu = visiblePage(page).getByTestId('ko-record-list-menu');
+    if (await menu.isVisible()) {
+      await menu.tap();
+      const query = page.locator('.adm-popover').getByText('查询', { exact: true });
+      if (await query.isVisible()) {
+        await query.tap();
+        await expect.poll(() => visiblePage(page).locator('.ko-filter-form-body').count()).toBe(1);
+        await expectNoSeriousViolations(page);
+      } else {
+        await expectNoSeriousViolations(page);
+      }
+    }
+    await backToDashboard(page);
   });
 });

@@ -226,7 +226,9 @@ describe('a stored sale', () => {
     const posId = await storedSale(12, null);
     await openRefund(posId);
     await clearFaults();
-    await setFault({ path: '/pos', method: 'POST', dropAfterHandler: true, times: 1 });
+    // Stored, and every answer to it lost: a post sent again with its idempotency key (by the browser
+    // itself or by the client's retries) would be answered with the first answer.
+    await setFault({ path: '/pos', method: 'POST', dropAfterHandler: true });
     await setFault({ path: '/pos/id-by-flow-no/', method: 'GET', drop: true });
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('status').getByText('这笔退货可能已经保存').waitFor({ timeout: 20000 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { KoTheme } from '../../src/utility/ko_theme';
+import { cssRgb } from './support';
 import { centre, swipe, touchDown, touchUp } from './touch';
 import { field, log, openUiKitSample, page, popup, section, shot } from './ui_kit_sample';
 
@@ -184,7 +186,7 @@ describe('bottom buttons and the action menu', () => {
     const alone = (await section('bottom').getByRole('button', { name: '查询' }).boundingBox())!;
     expect([alone.x, alone.width]).toEqual([0, 390]);
     // White on the two colours.
-    expect(await left.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color])).toEqual(['rgb(96, 125, 139)', 'rgb(255, 255, 255)']);
+    expect(await left.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color])).toEqual([cssRgb(KoTheme.color.secondary), cssRgb(KoTheme.color.onBar)]);
     await shot(section('bottom'), 'bottom-buttons');
   });
 

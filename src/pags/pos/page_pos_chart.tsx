@@ -35,7 +35,7 @@ function DayChart({ charts }: { charts: SalesCharts }) {
     el.scrollLeft = el.scrollWidth;
   }, [charts]);
   return (
-    <div className="page-pos-chart-days" ref={scroller} data-testid="chart-days-scroll">
+    <div className="page-pos-chart-days" tabIndex={0} ref={scroller} data-testid="chart-days-scroll">
       <div className="page-pos-chart-days-box">{GroupedFillColorBarChart.withDayData(charts.days)}</div>
     </div>
   );
@@ -46,7 +46,7 @@ function Body({ charts, onPick }: { charts: SalesCharts; onPick: () => void }) {
   return (
     <div className="page-pos-chart-body">
       <Card testId="chart-total">
-        <div className="page-pos-chart-month" role="button" aria-label="选择日期" onClick={onPick}>
+        <div className="page-pos-chart-month" role="button" aria-label={`选择日期 ${titles.month}`} onClick={onPick}>
           {titles.month}
           <CalendarOutline />
         </div>
