@@ -3,6 +3,7 @@ import { PowerManage } from '../src/bean/power_manage';
 import { API_BASE, buildServer, type PosServer } from './app';
 import type { Row } from './db';
 import { DEMO, demoGoods } from './seed';
+import { ROUTE_SCHEMAS } from './schemas/route_schemas';
 import { NO_WAREHOUSE_RIGHT, RECORD_ROUTES } from './warehouse_guard';
 
 let server: PosServer;
@@ -104,7 +105,42 @@ const cases: [string, (w: number) => Request][] = [
   ['POST /config/start', (w) => ({ method: 'POST', path: '/config/start', body: String(w) })],
 ];
 
+/** Routes that reach records by id whose records belong to no warehouse, or to every one, and why. */
+const ACCOUNT_WIDE: Record<string, string> = {
+  'GET /goodstype/fullname/:id': 'goods types are the account\'s',
+  'DELETE /common/del/:kind': 'basic items are the account\'s',
+  'DELETE /goods/:w': 'goods are the account\'s; the warehouse of the path is checked as named',
+  'GET /goods/getStockQuantity/:goodsId': 'a goods is the account\'s; its answer leaves the other warehouses out',
+  'GET /supplier/:id': 'suppliers are the account\'s',
+  'DELETE /supplier': 'suppliers are the account\'s',
+  'GET /member/:id/:cardNo': 'members are the account\'s (their pickers list every warehouse)',
+  'GET /member/balance/:memberId/:lastTime/:equal': 'members are the account\'s',
+  'DELETE /member': 'members are the account\'s',
+  'GET /memberrecharge/:id': 'recharges go with their member',
+  'GET /memberrecharge/id-by-flow-no/:flowNo': 'recharges go with their member',
+  'DELETE /memberrecharge/:id': 'recharges go with their member',
+  'DELETE /memberrecharge': 'recharges go with their member',
+  'DELETE /log/delete-batch': 'the administrator\'s only',
+  'DELETE /user': 'the administrator\'s only',
+  'DELETE /warehouse': 'the warehouse manager\'s records are the warehouses themselves',
+  'POST /common/cache/ids/data/:table/:field/:value': 'the whole account\'s download; a warehouse of the path is checked as named',
+  'GET /common/cache/index-id/:table/:id/:field/:value': 'the whole account\'s download; a warehouse of the path is checked as named',
+  'GET /nologin/user/:account/:id/:rest': 'the login screen\'s list of users',
+  'GET /nologin/account/:excludeId/:account/:shopName': 'whether a shop\'s name is taken, before any login',
+};
+
 describe('records reached by id, flow number or ids', () => {
+  it('knows of every route that takes an id, a flow number or a list of ids', () => {
+    const takesIds = (key: string) => {
+      const body = ROUTE_SCHEMAS[key]?.body as { type?: unknown; items?: { type?: unknown } } | undefined;
+      return /:(\w*[iI]d|flowNo)\b/.test(key) || (body?.type === 'array' && body.items?.type === 'integer');
+    };
+    const unknown = server.routes
+      .map((r) => r.key)
+      .filter((key) => takesIds(key) && !(key in RECORD_ROUTES) && !(key in ACCOUNT_WIDE));
+    expect(unknown, 'add each to RECORD_ROUTES, or here with the reason it needs no warehouse check').toEqual([]);
+  });
+
   it('covers every route of the table', () => {
     expect(cases.map(([route]) => route).sort()).toEqual(Object.keys(RECORD_ROUTES).sort());
   });

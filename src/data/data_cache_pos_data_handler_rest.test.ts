@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberInfo } from '../bean/member_info';
 import { PosInfo } from '../bean/pos_info';
-import { setupApiServer } from '../../test/setup/api_server';
+import { sendTwiceOnce, setupApiServer } from '../../test/setup/api_server';
 import { KoLog } from '../utility/ko_log';
 import { DataCacheController, DataCacheManager } from './data_cache_manager';
 import { REST_MEMBER_UNREAD } from './data_cache_pos_data_handler';
@@ -212,6 +212,17 @@ describe('a pending bill whose reply is lost', () => {
     expect(await model.saveRestPos()).toBe(true);
     expect(parked()).toHaveLength(1);
     expect(server.db.find('log', server.accountId, { operate_type: '增加挂单' }).at(-1)?.memo).toBe(parked()[0].flow_no);
+  });
+
+  it.each([
+    ['answers the copy with the first answer', true],
+    ['refuses the copy under its flow number', false],
+  ])('is parked once when the browser sends it twice and the server %s', async (_what, keys) => {
+    SysCfg.idempotencyKeys = keys;
+    sendTwiceOnce('POST', '/restpos');
+    model.addGoods(goodsNamed('可口可乐'), 1);
+    expect(await model.saveRestPos()).toBe(true);
+    expect(parked()).toHaveLength(1);
   });
 
   it('is parked again when the lookup finds it never arrived', async () => {
