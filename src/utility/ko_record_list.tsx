@@ -1,16 +1,16 @@
 import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { Checkbox, PullToRefresh } from 'antd-mobile';
-import { AddOutline, DeleteOutline, FilterOutline, MoreOutline } from 'antd-mobile-icons';
+import { AddOutline, DeleteOutline, FilterOutline } from 'antd-mobile-icons';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import type { FilterMap } from '../data/data_crud_filter';
 import { platform } from '../platform/platform';
-import { KoAppBarAction } from './ko_app_bar';
+import { KoAppBarMenu } from './ko_app_bar_menu';
 import { KoBottomButtons } from './ko_bottom_buttons';
 import { useKoLoad } from './ko_load';
 import { KoPage } from './ko_page';
 import { KoTheme } from './ko_theme';
 import { KoUtility } from './ko_utility';
-import { KoPopMenu, KoWidgets } from './ko_widgets';
+import { KoWidgets } from './ko_widgets';
 import { SysCfg } from './sys_config';
 
 export const NOTHING_TICKED = '请先中要删除的记录！';
@@ -234,12 +234,7 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
       load={load}
       right={
         menu.size > 0 && (
-          <KoPopMenu entries={KoWidgets.queryPopMenu(menu)} onSelected={(text) => void onMenu(text)}>
-            {/* A plain element for the menu to find: it opens on a tap of what it wraps. */}
-            <span className="ko-record-list-menu">
-              <KoAppBarAction icon={<MoreOutline />} tip="菜单" testId="ko-record-list-menu" onTap={() => {}} />
-            </span>
-          </KoPopMenu>
+          <KoAppBarMenu entries={KoWidgets.queryPopMenu(menu)} onSelected={(text) => void onMenu(text)} testId="ko-record-list-menu" />
         )
       }
       foot={deleting && <KoBottomButtons leftText="取消" rightText="删除" onLeft={() => setDeleting(false)} onRight={deleteTicked} />}

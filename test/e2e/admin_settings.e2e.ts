@@ -151,6 +151,23 @@ describe('suppliers', () => {
     await toDashboard();
     const posted = (await seenRequests()).slice(seenBefore).filter((r) => r.method === 'POST' && r.path === '/goodsin');
     expect(posted.map((r) => JSON.parse(r.body ?? '{}') as { supplierName?: string }).map((b) => b.supplierName)).toEqual([NAME]);
+
+    // The supplier's "入库明细" lists that stock-in, once the local copy has it.
+    await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
+    await page.getByText('供应商管理', { exact: true }).tap();
+    await supplierRows().filter({ hasText: NAME }).locator('.ko-picker-row-main').tap();
+    await expect.poll(title).toBe('供应商');
+    await shot(page, 'supplier-view');
+    await shown().getByTestId('editor-menu').tap();
+    await page.getByRole('menuitem', { name: '入库明细' }).tap();
+    await expect.poll(title).toBe('入库统计');
+    const moves = shown().locator('.ko-record-list-row');
+    await expect.poll(() => moves.filter({ hasText: '可口可乐' }).count(), { timeout: 30_000 }).toBe(1);
+    expect(await moves.count()).toBe(1);
+    for (const back of ['供应商', '供应商管理', '库存']) {
+      await page.goBack();
+      await expect.poll(title).toBe(back);
+    }
   });
 });
 

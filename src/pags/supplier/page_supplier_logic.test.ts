@@ -9,7 +9,7 @@ import { platform } from '../../platform/platform';
 import type { RecordingToast } from '../../platform/toast';
 import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
-import { checkSupplier, deleteSupplier, NAME_MISSING, saveSupplier } from './page_supplier_logic';
+import { checkSupplier, deleteSupplier, NAME_MISSING, saveSupplier, SUPPLIER_TEXTS } from './page_supplier_logic';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
 const toasts = () => (platform().toast as RecordingToast).shown;
@@ -74,6 +74,17 @@ describe('supplier save', () => {
     const id = outcome.kind === 'stored' ? outcome.id : 0;
     expect(server.db.get('supplier', server.accountId, id)).toMatchObject({ name: '重庆山货', jp: 'cqsh', contact: '孙', memo: '月结', status: 1, type: '' });
     expect(logs()).toEqual([['增加供应商', '重庆山货', '']]);
+  });
+
+  it('stores every field of the form trimmed, each in its own column', async () => {
+    const fields = Object.fromEntries(SUPPLIER_TEXTS.map((k, i) => [k, ` ${k}-${i} `]));
+    const outcome = await saveSupplier(0, new SupplierInfo(), typed(fields));
+    const id = outcome.kind === 'stored' ? outcome.id : 0;
+    const back = (await WebCRUD.getSupplierInfo(id))!;
+    expect(Object.fromEntries(SUPPLIER_TEXTS.map((k) => [k, back[k]]))).toEqual(
+      Object.fromEntries(SUPPLIER_TEXTS.map((k, i) => [k, `${k}-${i}`])),
+    );
+    expect([back.jp, back.status]).toEqual(['name-1', 1]);
   });
 
   it('keeps a disabled supplier disabled and logs the rename as old -> new, without related ids', async () => {
