@@ -151,5 +151,11 @@ describe('dashboard', () => {
     }
     await settled();
     expect(opened).toHaveBeenCalledWith(expect.objectContaining({ nav }));
+    // The drawer goes as its screen opens: coming back finds the dashboard, not the drawer.
+    if (from === 'drawer') {
+      await waitFor(() =>
+        expect(screen.getByTestId('dashboard-drawer-body').closest('.adm-popup')?.getAttribute('style') ?? '').toContain('display: none'),
+      );
+    }
   });
 });

@@ -109,6 +109,7 @@ export function PosDashboard() {
   const onUserManage = () => {
     // The refusal's toast is all a user other than the administrator gets; the drawer stays.
     if (!(SysCfg.currentUser?.hasAdminPower() ?? false)) return;
+    setDrawer(false);
     void koOpenScreenLink('PageUserList', page);
   };
   const fromDrawer = (name: 'PageLogList' | 'PageEditPassword') => {

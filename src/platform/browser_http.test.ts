@@ -28,7 +28,8 @@ describe('BrowserHttp headers', () => {
     ['a read', null, undefined, {}],
   ])('sends the headers given with %s', async (_what, body, headers, sent) => {
     const fetch = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response('ok')));
-    vi.stubGlobal('window', { location: { origin: 'http://127.0.0.1:1' }, fetch });
+    vi.stubGlobal('fetch', fetch);
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:1' });
     await new BrowserHttp().send({ method: 'POST', url: 'http://127.0.0.1:1/x', body, headers, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
     expect(fetch.mock.calls[0][1].headers).toEqual(sent);
   });

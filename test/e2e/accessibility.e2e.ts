@@ -2,6 +2,7 @@
 // of every text, names and roles, modal sheets, keyboard-reachable lists).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { menuRows, type MenuTab } from '../../src/pags/main_menu_rows';
 import { describeViolations, seriousViolations } from './axe_check';
 import {
   clearFaults,
@@ -115,29 +116,50 @@ describe('logged in', () => {
     await expect.poll(() => page.getByTestId('pay-sheet').count()).toBe(0);
   });
 
-  // Each back-office screen a menu row opens, as it first shows; the lists' filter form and pop menu too.
-  it.each([
-    ['库存', '商品入库'],
-    ['库存', '入库统计'],
-    ['库存', '商品出库'],
-    ['库存', '出库统计'],
-    ['库存', '供应商管理'],
-    ['库存', '仓库管理'],
-    ['库存', '库存盘点'],
-    ['库存', '盘点统计'],
-    ['会员', '会员管理'],
-    ['会员', '增加会员'],
-    ['会员', '会员充值'],
-    ['报表', '销售统计'],
-    ['报表', '销售明细'],
-    ['报表', '销售排行'],
-  ])('the screen of %s → %s', async (tab, row) => {
+  // Every entry of the dashboard opens its screen, as the administrator, and the screen as it first shows
+  // has no serious violation; a list's pop menu and filter form too.
+  const TAB_NAMES: Record<MenuTab, string> = { home: '主页', stock: '库存', member: '会员', report: '报表' };
+  const entries: Array<[string, string, (page: Page) => Promise<void>]> = [
+    ...menuRows.map((r): [string, string, (page: Page) => Promise<void>] => [
+      TAB_NAMES[r.tab],
+      r.label,
+      async (page) => {
+        await page.getByRole('tab', { name: TAB_NAMES[r.tab] }).tap();
+        // The first: the home tab's chart has a caption "销售" of its own.
+        await visiblePage(page).getByRole('tabpanel').getByText(r.label, { exact: true }).first().tap();
+      },
+    ]),
+    ...['操作日志', '用户管理', '修改密码'].map((label): [string, string, (page: Page) => Promise<void>] => [
+      '菜单',
+      label,
+      async (page) => {
+        await page.getByRole('button', { name: '打开菜单' }).tap();
+        await page.getByTestId('dashboard-drawer-body').getByText(label, { exact: true }).tap();
+      },
+    ]),
+    [
+      '我的',
+      '系统参数设置',
+      async (page) => {
+        await page.getByRole('tab', { name: '我的' }).tap();
+        await page.getByRole('button', { name: '系统参数设置' }).tap();
+      },
+    ],
+  ];
+  it.each(entries)('%s → %s opens its screen', async (_where, _label, open) => {
     const { page } = phone;
     await backToDashboard(page);
-    await page.getByRole('tab', { name: tab }).tap();
-    await visiblePage(page).getByRole('tabpanel').getByText(row, { exact: true }).tap();
-    await expect.poll(() => visiblePage(page).getAttribute('data-route')).not.toBe('dashboard');
-    await expect.poll(() => page.locator('.ko-page-loading, .adm-spin-loading').count(), { timeout: 10_000 }).toBe(0);
+    await open(page);
+    await expect
+      .poll(
+        async () =>
+          (await visiblePage(page).getAttribute('data-route')) !== 'dashboard' ||
+          (await page.locator('[aria-modal="true"]').count()) > 0,
+      )
+      .toBe(true);
+    await expect
+      .poll(() => page.locator('.ko-page-loading, .adm-spin-loading').count(), { timeout: 10_000 })
+      .toBe(0);
     await expectNoSeriousViolations(page);
     const menu = visiblePage(page).getByTestId('ko-record-list-menu');
     if (await menu.isVisible()) {
@@ -146,10 +168,8 @@ describe('logged in', () => {
       if (await query.isVisible()) {
         await query.tap();
         await expect.poll(() => visiblePage(page).locator('.ko-filter-form-body').count()).toBe(1);
-        await expectNoSeriousViolations(page);
-      } else {
-        await expectNoSeriousViolations(page);
       }
+      await expectNoSeriousViolations(page);
     }
     await backToDashboard(page);
   });
