@@ -61,3 +61,22 @@ describe('search text is matched literally, ignoring case', () => {
     expect(index.indexes('SP')).toEqual([0, 1]);
   });
 });
+
+// Typing narrows from the last result: every step must find what a fresh index finds.
+describe('a query typed letter by letter', () => {
+  it.each<[string, string[]]>([
+    ['growing', ['k', 'kk', 'kkkl', 'kkkl!']],
+    ['growing, then cut back', ['可', '可乐', '可乐 5', '可']],
+    ['a longer text that is no extension of the last', ['a', 'ba', 'sp', 'sp.0', 'P-0']],
+    ['case changes on the way', ['C', 'co', 'COC', 'coca c']],
+    ['through a separator and back', ['6', '6\u0000', '69', '690']],
+  ])('%s', (_label, steps) => {
+    const typed = new KoSearchIndex(goods, fields, { trim: true });
+    for (const step of steps) {
+      const found = typed.indexes(step);
+      expect(found, step).toEqual(new KoSearchIndex(goods, fields, { trim: true }).indexes(step));
+      // What the caller does with its list cannot change the next answer.
+      found.length = 0;
+    }
+  });
+});

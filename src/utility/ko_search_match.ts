@@ -27,11 +27,14 @@ const SEP = '\u0000';
 
 /**
  * A list prepared for filtering on every keystroke: each row's fields are folded once, into one key,
- * so a keystroke costs one substring test per row.
+ * so a keystroke costs one substring test per row; a text that holds the last one searched tests only
+ * the rows that matched it, since a key holding the longer text holds the shorter.
  */
 export class KoSearchIndex<T> {
   private readonly keys: string[];
   private readonly trim: boolean;
+  /** The last folded query and its matches, in list order. */
+  private last: { q: string; found: number[] } | null = null;
 
   /** With `trim`, a query is searched without its outer blanks, as a field holding one pasted name is. */
   constructor(
@@ -40,27 +43,38 @@ export class KoSearchIndex<T> {
     { trim = false }: { trim?: boolean } = {},
   ) {
     this.trim = trim;
-    this.keys = rows.map((row) =>
-      fields(row)
-        .map((f) => koSearchFold(fieldText(f)).replaceAll(SEP, ''))
-        .join(SEP),
-    );
+    // Joined, not added up: an added-up text is a chain of pieces that every search would first copy.
+    const keys = new Array<string>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      keys[r] = fields(rows[r])
+        .map((f) => {
+          const text = koSearchFold(fieldText(f));
+          return text.includes(SEP) ? text.replaceAll(SEP, '') : text;
+        })
+        .join(SEP);
+    }
+    this.keys = keys;
   }
 
   /** The positions of the matching rows, in list order. */
   indexes(typed: string): number[] {
-    const out: number[] = [];
     const keys = this.keys;
     const query = this.trim ? typed.trim() : typed;
-    if (query === '') {
-      for (let i = 0; i < keys.length; i++) out.push(i);
-      return out;
-    }
     const q = koSearchFold(query);
     // The keys' fields are kept without the separator, so a query holding it would only match across two.
-    if (q.includes(SEP)) return out;
-    for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) out.push(i);
-    return out;
+    if (q.includes(SEP)) return [];
+    const found: number[] = [];
+    const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
+    if (q === '') {
+      for (let i = 0; i < keys.length; i++) found.push(i);
+    } else if (from) {
+      for (const i of from) if (keys[i].includes(q)) found.push(i);
+    } else {
+      for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) found.push(i);
+    }
+    this.last = { q, found };
+    // A copy: the caller may keep or change what it gets.
+    return found.slice();
   }
 
   filter(query: string): T[] {

@@ -1,8 +1,9 @@
-// The goods picker in Chromium on a large demo account: ms from the tap on "销售" to the first goods rows
-// drawn, each typed character's filter, and a decoded code to its quantity sheet, each beside its floor
-// measured in the same run (the same local queries alone, the same in-memory filter alone, the indexed
-// lookup of the code). Needs the end-to-end build (`npx vite build --mode e2e`).
-// `npx tsx test/bench/picker_bench.ts [goods]`. A report, not a test: exits 0.
+// The goods picker in Chromium on a large demo account, unslowed and with the page's CPU slowed four
+// times: ms from the tap on "销售" to the first goods rows drawn, each typed character's filter, and a
+// decoded code to its quantity sheet, each beside its floor measured in the same run (the same local
+// queries alone, the same in-memory filter alone, the indexed lookup of the code). Each figure is the
+// median of its rounds. Needs the end-to-end build (`npx vite build --mode e2e`).
+// `npx tsx test/bench/picker_bench.ts [goods] [--rounds n]`. A report, not a test: exits 0.
 import { resolve } from 'node:path';
 import { demoGoods } from '../../server/seed';
 import type { SellingHarness } from '../e2e/harness/selling_harness';
@@ -10,47 +11,75 @@ import type { Phone } from '../phone';
 import { needHarnessBuild, openHarness } from './bench_harness';
 import { startBenchServer, stopServer } from './bench_server';
 
-const GOODS = Number(process.argv[2] ?? 50_000);
-const TARGET = { openMs: 300, keyMs: 30, scanMs: 100, lookupMs: 5 };
+const argv = process.argv.slice(2);
+const roundsAt = argv.indexOf('--rounds');
+const ROUNDS = roundsAt >= 0 ? Number(argv.splice(roundsAt, 2)[1]) : 3;
+const GOODS = Number(argv[0] ?? 50_000);
+/** The targets hold at four times slowed; unslowed they are only shown. */
+const TARGET = { openMs: 300, keyMs: 30, keyWorstMs: 50, scanMs: 100, lookupMs: 5 };
 const QUERIES = ['ksf', '6901', '饼干'];
 const staticDir = resolve('dist');
 
 needHarnessBuild(staticDir, 'test/e2e/harness/selling.html');
 
 const f = (ms: number) => ms.toFixed(1).padStart(7);
-const mark = (ms: number, target: number) => (ms <= target ? 'ok' : `OVER ${target}`);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mark = (ms: number, target: number, judged: boolean) =>
+  !judged ? '' : ms < target ? 'ok' : `OVER ${target}`;
 
 const { server, url } = await startBenchServer({ seedSize: GOODS, staticDir });
 let phone: Phone | null = null;
 try {
   const opened = await openHarness<SellingHarness>(url, 'test/e2e/harness/selling.html', 'selling', GOODS);
   phone = opened.phone;
-  const { page } = phone;
+  const { page, context } = phone;
   const { call } = opened;
+  const cdp = await context.newCDPSession(page);
+  const code = demoGoods('奥利奥饼干').barcode;
 
-  const open = await call('timeOpen');
-  console.log(
-    `first rows after the tap   ${f(open.ms)} ms   floor (count, first page, totals) ${f(open.floorMs)} ms   ${mark(open.ms, TARGET.openMs)}`,
-  );
-  // The whole list arrives after the first page: the keystrokes run over all of it.
-  const w0 = Date.now();
-  while ((await call('goodsHeld')) < GOODS) await page.waitForTimeout(100);
-  console.log(`whole list held ${Date.now() - w0} ms after the first rows`);
-  for (const q of QUERIES) {
-    for (const k of await call('timeKeystrokes', q)) {
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const judged = rate === 4;
+    console.log(`\nCPU ${rate === 1 ? 'at full speed' : `slowed ${rate} times`}, median of ${ROUNDS} rounds`);
+    const opens: { ms: number; floorMs: number }[] = [];
+    const keys = new Map<string, { ms: number[]; floorMs: number[]; rows: number }>();
+    const scans: { ms: number; filterMs: number; lookupMs: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      opens.push(await call('timeOpen'));
+      // The whole list arrives after the first page: the keystrokes run over all of it.
+      while ((await call('goodsHeld')) < GOODS) await page.waitForTimeout(100);
+      for (const q of QUERIES) {
+        for (const k of await call('timeKeystrokes', q)) {
+          const held = keys.get(k.text) ?? { ms: [], floorMs: [], rows: k.rows };
+          held.ms.push(k.ms);
+          held.floorMs.push(k.floorMs);
+          keys.set(k.text, held);
+        }
+      }
+      scans.push(await call('timeScan', code));
+      await call('close');
+    }
+    const openMs = median(opens.map((o) => o.ms));
+    console.log(
+      `first rows after the tap   ${f(openMs)} ms   floor (count, first page, totals) ${f(median(opens.map((o) => o.floorMs)))} ms   ${mark(openMs, TARGET.openMs, judged)}`,
+    );
+    for (const [text, k] of keys) {
       console.log(
-        `keystroke "${k.text}"`.padEnd(28) +
-          `${f(k.ms)} ms   floor (filter alone) ${f(k.floorMs)} ms   ${String(k.rows).padStart(6)} rows   ${mark(k.ms, TARGET.keyMs)}`,
+        `keystroke "${text}"`.padEnd(28) +
+          `${f(median(k.ms))} ms   floor (filter alone) ${f(median(k.floorMs))} ms   ${String(k.rows).padStart(6)} rows   ${mark(median(k.ms), TARGET.keyMs, judged)}`,
       );
     }
-  }
-  const code = demoGoods('奥利奥饼干').barcode;
-  for (let i = 0; i < 3; i++) {
-    const s = await call('timeScan', code);
+    const all = [...keys.values()];
+    const typical = median(all.map((k) => median(k.ms)));
+    const worst = Math.max(...all.flatMap((k) => k.ms));
     console.log(
-      `scan to quantity sheet      ${f(s.ms)} ms   floor (filter alone) ${f(s.filterMs)} ms   ${mark(s.ms, TARGET.scanMs)}   indexed lookup ${f(s.lookupMs)} ms   ${mark(s.lookupMs, TARGET.lookupMs)}`,
+      `keystrokes: median ${f(typical)} ms ${mark(typical, TARGET.keyMs, judged)}, worst of every round ${f(worst)} ms ${mark(worst, TARGET.keyWorstMs, judged)}`,
     );
-    await page.waitForTimeout(300);
+    const scanMs = median(scans.map((s) => s.ms));
+    const lookupMs = median(scans.map((s) => s.lookupMs));
+    console.log(
+      `scan to quantity sheet      ${f(scanMs)} ms   floor (filter alone) ${f(median(scans.map((s) => s.filterMs)))} ms   ${mark(scanMs, TARGET.scanMs, judged)}   indexed lookup ${f(lookupMs)} ms   ${mark(lookupMs, TARGET.lookupMs, judged)}`,
+    );
   }
 } finally {
   await phone?.close();

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh, SpinLoading, type SearchBarRef } from 'antd-mobile';
 import { AddOutline, FilterOutline, LeftOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
 import type { PosInfo } from '../../bean/pos_info';
@@ -220,7 +220,8 @@ export function PagePosSelectGoods() {
   );
 }
 
-function GoodsRow({
+// Memoised: a row whose goods stays in its place as the text grows is not drawn again.
+const GoodsRow = memo(function GoodsRow({
   goods,
   top,
   onPick,
@@ -255,7 +256,7 @@ function GoodsRow({
       </div>
     </div>
   );
-}
+});
 
 /** Opens the sale screen for the current user and warehouse. */
 PagePosSelectGoods.show = async function show(context: DialogContext): Promise<void> {

@@ -52,6 +52,8 @@ export interface SellingHarness {
   timeKeystrokes(query: string): Promise<{ text: string; ms: number; floorMs: number; rows: number }[]>;
   /** For the benchmark: ms from a decoded code to its quantity sheet shown, beside the filter and the indexed lookup alone. */
   timeScan(code: string): Promise<{ ms: number; filterMs: number; lookupMs: number }>;
+  /** Leaves the goods picker for the home page. */
+  close(): Promise<void>;
 }
 
 const now = () => performance.now();
@@ -154,6 +156,10 @@ const harness: SellingHarness = {
     const l0 = now();
     await DataCRUD.getGoodsOne(1, { barcode: code });
     return { ms, filterMs, lookupMs: now() - l0 };
+  },
+  async close() {
+    appNav.back();
+    await until(() => document.querySelector('[data-testid=page-pos-select-goods]') == null);
   },
 };
 
