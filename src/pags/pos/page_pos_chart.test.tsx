@@ -58,10 +58,10 @@ describe('the sales charts screen', () => {
   it('a picked day shows its own month; a cancelled pick changes nothing', async () => {
     const pick = vi.spyOn(pickers, 'showKoDatePicker').mockResolvedValueOnce(undefined).mockResolvedValueOnce(new Date(2024, 2, 15));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
+    fireEvent.click(screen.getByRole('button', { name: /^选择日期/ }));
     for (let i = 0; i < 3; i++) await settled();
     expect(text('chart-total')).toBe('2024年5月共销售￥10');
-    fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
+    fireEvent.click(screen.getByRole('button', { name: /^选择日期/ }));
     for (let i = 0; i < 4; i++) await settled();
     expect(text('chart-total')).toBe('2024年3月共销售￥4');
     expect(lines('chart-goods')).toEqual(['1面包G102 规格:个￥4']);
