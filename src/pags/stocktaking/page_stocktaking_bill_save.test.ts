@@ -149,6 +149,30 @@ describe('a write that fails or finds nothing to send', () => {
     expect(flowNo == null ? [] : logs(flowNo)).toHaveLength(c.stored);
   });
 
+  it.each([
+    ['审核', '结束', 2, ['库存盘点', '审核盘点']],
+    ['反审', '审核', 0, ['库存盘点', '审核盘点', '反审盘点']],
+  ] as const)('a %s whose reply was lost counts as done when the bill stands so on the server', async (action, before, status, logged) => {
+    const m = newModel([2]);
+    const goodsId = Number(m.rows[0].goodsId);
+    const id = ((await writeBill(m, '结束')) as { id: number }).id;
+    if (before === '审核') await writeBill(reopened(id), '审核');
+    const stock = stockOf(goodsId);
+    await server.fault({ path: '/stocktaking/audit/', method: 'POST', dropAfterHandler: true, times: 1 });
+    const again = reopened(id);
+    expect(await writeBill(again, action)).toMatchObject({ kind: 'stored', id });
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status });
+    expect(stockOf(goodsId)).toBe(action === '审核' ? stock + 2 : stock - 2);
+    expect(logs(again.bill.flowNo!)).toEqual(logged);
+  });
+
+  it('an audit whose request was lost before the server had it is a failure', async () => {
+    const id = ((await writeBill(newModel([1]), '结束')) as { id: number }).id;
+    await server.fault({ path: '/stocktaking/audit/', method: 'POST', drop: true, times: 1 });
+    expect(await writeBill(reopened(id), '审核')).toMatchObject({ kind: 'notStored', message: SAVE_FAILED });
+    expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 0 });
+  });
+
   it('an audit the server answers with false (a bill still counted) is a failure and logs nothing', async () => {
     const id = ((await writeBill(newModel([1]), '保存')) as { id: number }).id;
     const m = reopened(id);

@@ -1,5 +1,6 @@
+import { StocktakingBillStatus } from '../../bean/stocktaking_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
-import { watchReplies } from '../../data/quiet_request';
+import { quietly, watchReplies } from '../../data/quiet_request';
 import { SAVE_FAILED, saveRecord } from '../../data/record_save';
 import { writeLog } from '../../data/record_log';
 import { notStored, type SaveOutcome } from '../../data/save_outcome';
@@ -16,6 +17,20 @@ export function touchedTables(action: BillAction): string[] {
   return action === '审核' || action === '反审'
     ? ['stocktaking', 'stocktaking_detail', 'warehouse_goods']
     : ['stocktaking', 'stocktaking_detail'];
+}
+
+/**
+ * The audit call; a lost reply is settled by the bill's status on the server, so that an audit that
+ * was carried out is not reported as failed (a second try would be refused, the bill having moved on).
+ */
+async function audit(id: number, warehouseId: number, on: boolean): Promise<SaveOutcome> {
+  const { value, replyLost } = await watchReplies(() => WebCRUD.auditStocktaking(SysCfg.userName, on, id));
+  if (value === true) return { kind: 'stored', id };
+  if (!replyLost) return notStored(SAVE_FAILED);
+  const stored = await quietly(WebCRUD.getCacheListByIds('stocktaking', [id], warehouseId));
+  if (stored == null) return { kind: 'unknown', message: SAVE_FAILED };
+  const status = stored[0]?.status;
+  return status === (on ? StocktakingBillStatus.adjusted : StocktakingBillStatus.completed) ? { kind: 'stored', id } : notStored(SAVE_FAILED);
 }
 
 /**
@@ -48,8 +63,7 @@ export async function writeBill(model: StocktakingBillModel, action: BillAction)
       failed: SAVE_FAILED,
     });
   } else {
-    const { value, replyLost } = await watchReplies(() => WebCRUD.auditStocktaking(SysCfg.userName, action === '审核', bill.id ?? 0));
-    outcome = value === true ? { kind: 'stored', id: bill.id ?? 0 } : replyLost ? { kind: 'unknown', message: SAVE_FAILED } : notStored(SAVE_FAILED);
+    outcome = await audit(bill.id ?? 0, bill.warehouseId ?? 0, action === '审核');
   }
   if (outcome.kind !== 'stored') return outcome;
   // The log entry never changes the outcome of the write it records.
