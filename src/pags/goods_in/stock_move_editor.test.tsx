@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GoodsInInfo } from '../../bean/goods_in_info';
 import { GoodsInfo } from '../../bean/goods_info';
 import { StockInfo } from '../../bean/stock_info';
 import { UserInfo } from '../../bean/user_info';
+import { WarehouseInfo } from '../../bean/warehouse_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { WebCRUD } from '../../data/web_crud';
 import { platform } from '../../platform/platform';
@@ -52,6 +54,7 @@ beforeEach(() => {
   SysCfg.warehouseId = 1;
   SysCfg.warehouseName = '总店';
   SysCfg.configCustomFields = noFields();
+  SysCfg.listWarehouse = [Object.assign(new WarehouseInfo(), { id: 1, name: '总店' })];
   vi.spyOn(WebCRUD, 'getStockInfo').mockResolvedValue([Object.assign(new StockInfo(), { warehouseId: 1, stockQuantity: 12 })]);
   vi.spyOn(WebCRUD, 'getGoodsTypeName').mockResolvedValue('饮料');
   vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
@@ -82,6 +85,22 @@ describe('the stock-in editor', () => {
       '饮料',
       '12',
     ]);
+  });
+
+  it.each([
+    ['a new record takes the warehouse picked', 0, true],
+    ['a stored record being changed stays in its own', 7, false],
+  ] as const)('%s', async (_n, id, picks) => {
+    vi.spyOn(WebCRUD, 'getGoodsInInfo').mockResolvedValue(Object.assign(new GoodsInInfo(), { id: 7, warehouseId: 1, goodsId: 21, goodsNo: 'A1', name: '雪碧', goodsInCount: 2 }));
+    await open((host) => PageGoodsIn.show(host, { id }));
+    if (id > 0) {
+      act(() => void fireEvent.click(screen.getByTestId('editor-menu')));
+      await settled();
+      act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '修改' })));
+      await settled();
+    }
+    expect(title()).toBe(id > 0 ? '商品入库*' : '商品入库+');
+    expect([shown('move-warehouse'), within(row('move-warehouse')).queryAllByRole('button').length > 0]).toEqual(['总店', picks]);
   });
 
   it('needs "商品入库_添加" for a new record only', async () => {

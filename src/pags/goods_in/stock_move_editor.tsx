@@ -177,7 +177,8 @@ function tailRows(timeTitle: string): Field[] {
 /** The stock-in's form: every goods row takes input, the price and count after the supplier. */
 function stockInFields(s: MoveState): Field[] {
   return [
-    warehouseRow(true),
+    // A stored record stays in its own warehouse.
+    warehouseRow(s.isNew),
     typeRow(true),
     { kind: 'text', key: 'name', title: '商品名称*', testId: 'move-name' },
     goodsNoRow(s, '条码: '),
