@@ -285,6 +285,20 @@ describe('the save', () => {
       message: MAYBE_SAVED,
       logged: [],
     },
+    {
+      name: 'a lost reply, and another warehouse\'s record above it meanwhile',
+      arrange: lostReply('goodsin'),
+      side: (side) => ({
+        ...side,
+        post: async (r) => {
+          const id = await side.post(r);
+          server.db.insert('goods_in', server.accountId, { goods_id: COLA.id, warehouse_id: 2, goods_in_count: 9, goods_in_price: 1, operator: '别人' });
+          return id;
+        },
+      }),
+      kind: 'stored',
+      logged: ['增加入库'],
+    },
     { name: 'a refused save', arrange: () => server.fault({ path: '/goodsin', method: 'POST', status: 200, body: '{"type":1,"msg":"x","data":0}' }), kind: 'notStored', message: SAVE_FAILED, logged: [] },
   ];
   it.each(cases)('of a new stock-in: $name', async (c) => {

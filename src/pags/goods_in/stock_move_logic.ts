@@ -443,6 +443,8 @@ export function isSameMove(side: MoveSide, sent: StockMove, found: StockMove): b
 export async function saveMove(side: MoveSide, record: StockMove, isNew: boolean): Promise<SaveOutcome> {
   const outcome = await saveRecord<StockMove>({
     table: side.table,
+    // The warehouse's last record: another warehouse's saves meanwhile do not cloud a lost reply.
+    lastIdWhere: { field: 'warehouse_id', value: record.warehouseId },
     id: isNew ? 0 : record.id,
     post: () => side.post(record),
     read: (id) => side.read(id),
