@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_BASE, buildServer, type PosServer } from './app';
-import { IDEMPOTENCY_HEADER, KEEP_MS, KEY_REUSED } from './idempotency';
+import { IDEMPOTENCY_HEADER, KEEP_MS, KEY_REUSED, READING_POSTS } from './idempotency';
 import { DEMO, demoGoods } from './seed';
 
 let server: PosServer;
@@ -157,6 +157,11 @@ describe('a write sent twice under one key', () => {
 });
 
 describe('a reading POST under a key', () => {
+  it('names only POST routes the server has', () => {
+    const posts = new Set(server.routes.map((r) => r.key));
+    expect([...READING_POSTS].filter((route) => !posts.has(`POST ${route}`))).toEqual([]);
+  });
+
   it('is answered afresh and keeps no answer', async () => {
     const before = server.idempotency.count();
     const first = await send('POST', '/common/last-id/supplier', {}, 'reading');
