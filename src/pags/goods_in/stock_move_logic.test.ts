@@ -194,6 +194,18 @@ describe('the check before a save', () => {
     expect(await findGoodsBeforeSave(lookups, record({ warehouseId: 2, goodsNo: COLA.goodsNo }))).toBe(true);
     expect(lookups.found?.goodsId).toBe(COLA.id);
   });
+
+  it.each([
+    ['the number the goods was found by: nothing asked', COLA.goodsNo, 0, COLA.id],
+    ['a number changed since, a goods of the warehouse: that goods', demoGoods('雪碧').goodsNo, 1, demoGoods('雪碧').id],
+    ['a number changed since, nobody\'s: a new goods', 'NEW-2', 1, null],
+  ])('a goods found before, saved under %s', async (_n, goodsNo, asks, goodsId) => {
+    const lookups = new MoveLookups(STOCK_IN);
+    lookups.found = await WebCRUD.getGoodsInfoToIn(1, { goodsNo: COLA.goodsNo });
+    await server.clearRequests();
+    expect(await findGoodsBeforeSave(lookups, record({ goodsNo: ` ${goodsNo} ` }))).toBe(true);
+    expect([(await asked()).length, lookups.found?.goodsId ?? null]).toEqual([asks, goodsId]);
+  });
 });
 
 describe('the record sent', () => {

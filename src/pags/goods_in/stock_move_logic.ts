@@ -340,8 +340,12 @@ export function missingMoveInput(
  * a new goods. No reply stops the save: a goods the server has must not be entered as a new one.
  */
 export async function findGoodsBeforeSave(lookups: MoveLookups, record: StockMove): Promise<boolean> {
-  if (lookups.found != null) return true;
-  const answer = await WebCRUD.findGoodsInfoToIn(record.warehouseId, { goodsNo: trimmed(record.goodsNo) });
+  const goodsNo = trimmed(record.goodsNo);
+  // A goods found under another number than the one saved (changed, then saved before its own lookup
+  // came back) is not this record's goods.
+  const found = lookups.found;
+  if (found != null && (found.goodsNo == null || trimmed(found.goodsNo) === goodsNo)) return true;
+  const answer = await WebCRUD.findGoodsInfoToIn(record.warehouseId, { goodsNo });
   if (!answer.answered) return false;
   lookups.found = answer.goods;
   return true;
