@@ -343,6 +343,12 @@ export class StocktakingBillModel {
     this.filterData();
   }
 
+  /** The bill was found stored under the id, with every row as counted here. */
+  storedAs(id: number): void {
+    this.bill.id = id;
+    for (const r of this.rows) r.type = ROW_LOADED;
+  }
+
   saveList(action: '保存' | '结束'): JsonMap[] | null {
     return saveList(this.bill, this.rows, this.deletedIds, action);
   }

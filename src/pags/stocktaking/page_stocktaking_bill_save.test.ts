@@ -173,6 +173,27 @@ describe('a write that fails or finds nothing to send', () => {
     expect(server.db.get('stocktaking', server.accountId, id)).toMatchObject({ status: 0 });
   });
 
+  it.each([
+    ['"保存": the bill stored is this one', '保存', null, 1, 1, 1],
+    ['"结束": the stored bill is ended', '结束', null, 0, 1, 2],
+    ['a number another terminal\'s bill holds: a new number', '保存', 'T9', 1, 2, 2],
+  ] as const)('a new bill sent again after an unsettled send, %s', async (_n, action, otherTerm, status, bills, posts) => {
+    // The editor after a lost reply it could not settle: the bill on the server, the editor's still new.
+    const before = server.db.count('stocktaking', server.accountId, { warehouse_id: 1 });
+    const m = newModel([2, -1]);
+    expect((await writeBill(m, '保存')).kind).toBe('stored');
+    const first = m.bill.flowNo!;
+    const firstId = server.db.find('stocktaking', server.accountId, { flow_no: first })[0].id as number;
+    if (otherTerm != null) server.db.update('stocktaking', server.accountId, firstId, { term_no: otherTerm });
+    const again = await writeBill(m, action);
+    expect(again.kind).toBe('stored');
+    const mine = server.db.find('stocktaking', server.accountId, { flow_no: m.bill.flowNo })[0];
+    expect([mine.status, (await server.seen(multi, 'POST')).length]).toEqual([status, posts]);
+    expect(server.db.count('stocktaking', server.accountId, { warehouse_id: 1 }) - before).toBe(bills);
+    expect(server.db.count('stocktaking_detail', server.accountId, { stocktaking_id: mine.id })).toBe(2);
+    expect(m.bill.flowNo === first).toBe(otherTerm == null);
+  });
+
   it('an audit the server answers with false (a bill still counted) is a failure and logs nothing', async () => {
     const id = ((await writeBill(newModel([1]), '保存')) as { id: number }).id;
     const m = reopened(id);

@@ -34,6 +34,20 @@ async function audit(id: number, warehouseId: number, on: boolean): Promise<Save
 }
 
 /**
+ * Before a new bill is sent again under the number an earlier, unsettled send took: the bill stored
+ * under it (stored), none (absent), another terminal's (taken), or no answer (null).
+ */
+async function earlierCopy(model: StocktakingBillModel): Promise<{ kind: 'stored'; id: number; status: unknown } | { kind: 'absent' | 'taken' } | null> {
+  const bill = model.bill;
+  const id = await quietly(WebCRUD.getLastId('stocktaking', { field: 'flow_no', value: bill.flowNo }));
+  if (id == null) return null;
+  if (id <= 0) return { kind: 'absent' };
+  const found = (await quietly(WebCRUD.getCacheListByIds('stocktaking', [id], bill.warehouseId ?? 0)))?.[0];
+  if (found == null) return null;
+  return found.term_no === bill.termNo && found.warehouse_id === bill.warehouseId ? { kind: 'stored', id, status: found.status } : { kind: 'taken' };
+}
+
+/**
  * Writes the bill: "保存" and "结束" through the multi-detail save (a new bill takes a flow number
  * first, and a lost reply is settled by the warehouse's last bill id), "审核" and "反审" through the
  * audit call. A stored write is logged and the local tables refreshed. A reply of 0 is a failure:
@@ -42,18 +56,30 @@ async function audit(id: number, warehouseId: number, on: boolean): Promise<Save
 export async function writeBill(model: StocktakingBillModel, action: BillAction): Promise<BillWriteOutcome> {
   const bill = model.bill;
   const isNew = (bill.id ?? 0) === 0;
-  let outcome: SaveOutcome;
+  let outcome: SaveOutcome | null = null;
   if (action === '保存' || action === '结束') {
     if (model.saveList(action) == null) return { kind: 'nothing' };
     // A number once taken stays with the bill: should a lost save arrive after all, the server then
     // refuses the second copy instead of storing the bill twice.
+    if (isNew && bill.flowNo != null) {
+      const earlier = await earlierCopy(model);
+      if (earlier == null) return { kind: 'unknown', message: SAVE_FAILED };
+      if (earlier.kind === 'stored') {
+        if (action === '保存' || earlier.status === StocktakingBillStatus.completed) outcome = { kind: 'stored', id: earlier.id };
+        // Stored but not yet ended: the end goes to the stored bill, its rows being there already.
+        else model.storedAs(earlier.id);
+      } else if (earlier.kind === 'taken') {
+        // Another device's bill took the number: this one needs a number of its own.
+        bill.flowNo = null;
+      }
+    }
     if (isNew && bill.flowNo == null) {
       bill.flowNo = await WebCRUD.getNewFlowNo('stocktaking').catch(() => null);
       if (bill.flowNo == null) return notStored(SAVE_FAILED);
     }
     const list = model.saveList(action)!;
     const flowNo = bill.flowNo;
-    outcome = await saveRecord({
+    outcome ??= await saveRecord({
       table: 'stocktaking',
       lastIdWhere: { field: 'warehouse_id', value: bill.warehouseId },
       id: bill.id,
