@@ -193,6 +193,12 @@ export const RECORD_ROUTES: Readonly<Record<string, RecordWarehouses>> = {
   'POST /config/start': configPrefix,
 };
 
+/**
+ * Lookups answered "none" instead of refused: a flow number is the account's, and a till whose number a
+ * sale of another warehouse took must hear that none of its own is stored under it, to take a fresh one.
+ */
+export const NONE_OUTSIDE: ReadonlySet<string> = new Set(['GET /pos/id-by-flow-no/:flowNo']);
+
 /** The warehouse ids the session's user may use; null for the administrator, who may use every one. */
 export function usableBy(req: FastifyRequest): Set<number> | null {
   const u = sessionUserOrNull(req);
@@ -226,6 +232,9 @@ export function installWarehouseGuard(api: FastifyInstance, basePath: string): v
       ids = [...named, ...all];
     }
     if (ids.every((id) => mayUse(usable, id))) return;
+    if (NONE_OUTSIDE.has(`${req.method} ${route}`)) {
+      return reply.type('application/json; charset=utf-8').send({ type: 0, msg: '', data: null });
+    }
     return reply
       .code(403)
       .type('application/json; charset=utf-8')

@@ -4,7 +4,7 @@ import { API_BASE, buildServer, type PosServer } from './app';
 import type { Row } from './db';
 import { DEMO, demoGoods } from './seed';
 import { ROUTE_SCHEMAS } from './schemas/route_schemas';
-import { NO_WAREHOUSE_RIGHT, RECORD_ROUTES } from './warehouse_guard';
+import { NONE_OUTSIDE, NO_WAREHOUSE_RIGHT, RECORD_ROUTES } from './warehouse_guard';
 
 let server: PosServer;
 let accountId: number;
@@ -145,13 +145,16 @@ describe('records reached by id, flow number or ids', () => {
     expect(cases.map(([route]) => route).sort()).toEqual(Object.keys(RECORD_ROUTES).sort());
   });
 
-  it.each(cases)('%s: refused on another warehouse\'s records with nothing changed, served on its own', async (_route, request) => {
+  it.each(cases)('%s: refused on another warehouse\'s records with nothing changed, served on its own', async (route, request) => {
     const other = request(2);
     const writes = server.db.writes;
-    expect(await send(LIMITED, other), 'warehouse 2 for a user of 1').toMatchObject({ status: 403, refused: true });
+    // A lookup by flow number hears of none of its own instead.
+    const refusal = NONE_OUTSIDE.has(route) ? { status: 200, refused: false, data: null } : { status: 403, refused: true };
+    expect(await send(LIMITED, other), 'warehouse 2 for a user of 1').toMatchObject(refusal);
     expect(server.db.writes, 'nothing written after the refusal').toBe(writes);
     const own = await send(LIMITED, request(1));
     expect(own, 'its own warehouse').toMatchObject({ status: 200, refused: false });
+    if (NONE_OUTSIDE.has(route)) expect(own.data, 'its own sale found').toEqual(expect.any(Number));
     expect((await send(1, request(2))).status, 'user 1 may use every warehouse').toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupApiServer } from '../../test/setup/api_server';
 import { DEMO, demoGoods } from '../../server/seed';
 import { PosInfo } from '../bean/pos_info';
@@ -7,6 +7,7 @@ import type { Http } from '../platform/http';
 import { overridePlatform, platform } from '../platform/platform';
 import { FlowNoPoster } from './flow_no_poster';
 import { POS_BILL_POST } from './pos_bill_lookup';
+import { WebCRUD } from './web_crud';
 
 // Two tills of one account, each with a session of its own, ring their sales at the same moment. Every
 // till asks for the day's largest flow number and adds one, so most first posts collide: the server
@@ -99,4 +100,31 @@ describe('a burst of checkouts from two tills', () => {
     const again = checkouts.reduce((s, c) => s + c.tries - 1, 0);
     console.info(`20 checkouts: ${again} paid again after a failure`);
   }, 60_000);
+});
+
+describe('a till of one warehouse', () => {
+  it('fails, and is paid again under a fresh number, when a sale of a warehouse it may not use holds its number', async () => {
+    const { db, accountId } = server;
+    const cashier = db.get('user', accountId, 2)!;
+    const { id: _id, update_time: _t, ...rest } = cashier;
+    const limited = db.insert('user', accountId, { ...rest, name: '一店收银', warehouse: '1' });
+    await server.loginAs(limited);
+    const taken = await WebCRUD.getNewFlowNo('pos');
+    db.insert('pos', accountId, { flow_no: taken, warehouse_id: 2, term_no: 'OTHER', receivables: 1 });
+    vi.spyOn(WebCRUD, 'getNewFlowNo').mockResolvedValueOnce(taken);
+    const poster = new FlowNoPoster<PosInfo>({
+      ...POS_BILL_POST,
+      name: 'sale',
+      messages: { failed: 'failed', noFlowNo: 'no number', maybeStored: 'maybe' },
+      timing: () => ({ recheckMs: 5, recheckTimes: 1, settleDelaysMs: [50] }),
+      stored: async () => ({}),
+    });
+    const build = (flowNo: string) => Object.assign(bill('TILL-1', 500), { flowNo });
+    // Told that none of its own is stored under the number, not left unsettled: it is paid again.
+    expect(await poster.save(build)).toMatchObject({ kind: 'notStored' });
+    const outcome = await poster.save(build);
+    expect(outcome).toMatchObject({ kind: 'stored' });
+    expect((outcome as { flowNo: string }).flowNo).not.toBe(taken);
+    expect(db.count('pos', accountId, { term_no: 'TILL-1' })).toBe(1);
+  });
 });
