@@ -108,7 +108,8 @@ export class PosInfo {
 
   /** From a reply or a local row; lines are kept as read, their dates as texts. */
   static fromJson(map: JsonMap): PosInfo {
-    KoLog.line(`PosInfo.fromJson: \n${redactBody(map)}`);
+    // Only when written: a page of a sales list reads thirty bills, and the text of each costs its time.
+    if (KoLog.debug) KoLog.line(`PosInfo.fromJson: \n${redactBody(map)}`);
     return readFields(new PosInfo(), map, READ);
   }
 

@@ -62,6 +62,18 @@ describe.each<[string, [unknown, unknown][], [unknown, unknown][]]>([
   });
 });
 
+describe.each<[string, [unknown, unknown][]]>([
+  ['Asia/Shanghai', [['2024-02-29', 5], ['2024-03-31', 0.2], ['2024-04-01', 11.1], ['2024-04-02', -3]]],
+  ['UTC', [['2024-02-29', 5], ['2024-03-31', 11.3], ['2024-04-02', -3]]],
+])('sales per local day with its year under %s', (zone, expected) => {
+  useZone(zone);
+
+  it('groups the window by local day, ascending, one warehouse or all', async () => {
+    expect(((await Q.analyseSalesByDay(0, from(), to())) ?? []).map((r) => [r.day, r.sales])).toEqual(expected);
+    expect(((await Q.analyseSalesByDay(3, from(), to())) ?? []).map((r) => r.sales)).toEqual([0.2]);
+  });
+});
+
 describe('day and month chart', () => {
   useZone('Asia/Shanghai');
 
@@ -153,6 +165,7 @@ describe('sales total of a period', () => {
 it('gives null when the statements fail', async () => {
   await new DbManage().doBatch((b) => b.execute('drop table [pos]'));
   expect(await Q.analyseMonthDayChart(0, from(), to(), 1)).toBeNull();
+  expect(await Q.analyseSalesByDay(0, from(), to())).toBeNull();
   expect(await Q.analyseGoodsOrderChart(0, from(), to())).toBeNull();
   expect(await Q.analyseGoodsRanking(0, from(), to(), 10)).toBeNull();
   expect(await Q.getSalPeriod(from(), to(), 0)).toBeNull();

@@ -53,6 +53,24 @@ export const chartQueries = {
   },
 
   /**
+   * The bills of a window summed per local day ("2024-03-31"), ascending, by the zone offset of `start`
+   * as `analyseMonthDayChart` takes it: the day and month bars of the charts come from one reading.
+   */
+  async analyseSalesByDay(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
+    KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
+    const shift = `${intLiteral(offsetMinutes(start))} minutes`;
+    const args: SqlArg[] = [shift, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+    let sql =
+      "select strftime('%Y-%m-%d', datetime(operate_date, ?)) as [day], round(sum(receivables), 4) as sales" +
+      ' from [pos] where operate_date between ? and ?';
+    if (warehouseId > 0) {
+      sql += ' and warehouse_id = ?';
+      args.push(warehouseId);
+    }
+    return new DbManage().rawQuery(`${sql} group by [day] order by [day]`, args);
+  },
+
+  /**
    * Sales per goods of a window, best first; lines of goods missing from the goods table drop out. With
    * a limit only that many of the best are read: a month of a busy shop sells tens of thousands of goods.
    */

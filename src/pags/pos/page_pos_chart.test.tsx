@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../bean/user_info';
 import { DataCRUD } from '../../data/data_crud';
@@ -17,10 +17,14 @@ const TODAY = Date.parse('2024-05-10T10:00:00+08:00');
 const text = (id: string) => screen.getByTestId(id).textContent;
 const lines = (id: string) => screen.queryAllByTestId(id).map((l) => l.textContent);
 
-async function open() {
+async function open(loads = true) {
   hostKo(<PagePosChart />);
-  for (let i = 0; i < 4; i++) await settled();
+  if (loads) await screen.findByTestId('chart-total');
+  else await screen.findByText('刷新');
 }
+
+// The date line is named by what it does and the month it shows.
+const dateLine = () => screen.getByRole('button', { name: /^选择日期/ });
 
 beforeAll(() => setupAntdRender());
 beforeEach(async () => {
@@ -58,12 +62,11 @@ describe('the sales charts screen', () => {
   it('a picked day shows its own month; a cancelled pick changes nothing', async () => {
     const pick = vi.spyOn(pickers, 'showKoDatePicker').mockResolvedValueOnce(undefined).mockResolvedValueOnce(new Date(2024, 2, 15));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: /^选择日期/ }));
+    fireEvent.click(dateLine());
     for (let i = 0; i < 3; i++) await settled();
     expect(text('chart-total')).toBe('2024年5月共销售￥10');
-    fireEvent.click(screen.getByRole('button', { name: /^选择日期/ }));
-    for (let i = 0; i < 4; i++) await settled();
-    expect(text('chart-total')).toBe('2024年3月共销售￥4');
+    fireEvent.click(dateLine());
+    await waitFor(() => expect(text('chart-total')).toBe('2024年3月共销售￥4'));
     expect(lines('chart-goods')).toEqual(['1面包G102 规格:个￥4']);
     // Today first, within the last 365 days.
     const { initial, min, max } = pick.mock.calls[0][1];
@@ -77,7 +80,7 @@ describe('the sales charts screen', () => {
     expect(screen.getAllByText('暂无销售数据')).toHaveLength(2);
     cleanup();
     vi.spyOn(DataCRUD, 'analyseGoodsRanking').mockResolvedValue(null);
-    await open();
+    await open(false);
     expect(screen.queryByTestId('chart-total')).toBeNull();
     expect(screen.getByText('刷新')).toBeTruthy();
   });

@@ -88,6 +88,17 @@ describe.each<[string, [string, number][], number]>([
     expect(charts.total).toBe(total);
   });
 
+  it('of a day picked in an earlier month, draws that whole month by day, and the months up to the day', async () => {
+    await insertRows('pos', [
+      { id: 5, warehouse_id: 1, type: 0, operate_date: '2024-03-10 04:00:00', flow_no: '2024031000001', receivables: 3 },
+      { id: 6, warehouse_id: 1, type: 0, operate_date: '2024-03-20 04:00:00', flow_no: '2024032000001', receivables: 4 },
+    ]);
+    const charts = (await loadSalesCharts(local(2024, 3, 15), local(2024, 5, 10, 10), 1))!;
+    expect(charts.days).toHaveLength(31);
+    expect(charts.days.filter((b) => b.sales !== 0).map((b) => [b.date, b.sales])).toEqual([['03-10', 3], ['03-20', 4]]);
+    expect(charts.months.map((b) => [b.date, b.sales])).toEqual([['10月', 0], ['11月', 0], ['12月', 0], ['01月', 0], ['02月', 7], ['03月', 3]]);
+  });
+
   it('gives nothing when a query fails', async () => {
     const { DbManage } = await import('../../data/db_manage');
     await new DbManage().doBatch((b) => b.execute('drop table [pos_detail]'));

@@ -1,5 +1,5 @@
 import { DataCRUD } from '../../data/data_crud';
-import { formatDate, mm, dd } from '../../utility/date_format_base';
+import { dd, formatDate, mm, yyyy } from '../../utility/date_format_base';
 import { DateTimePart, KoUtility } from '../../utility/ko_utility';
 import { monthChartWindow, monthRows, monthWindow, type MonthRow, type SaleWindow } from '../page_main_home_logic';
 
@@ -45,9 +45,31 @@ export function monthsChartWindow(day: Date): ChartWindow {
   return monthChartWindow(day);
 }
 
-/** A bar for every label, with the query's sales of it; null when the query failed. */
-export function chartBars(window: ChartWindow, rows: readonly Readonly<Record<string, unknown>>[] | null): ChartBar[] | null {
-  return rows == null ? null : [...monthRows(window.labels, rows, [])];
+/** A bar for every label of the window, with the rows' sales of it and 0 where none. */
+export function chartBars(window: ChartWindow, rows: readonly Readonly<Record<string, unknown>>[]): ChartBar[] {
+  return [...monthRows(window.labels, rows, [])];
+}
+
+const dayText = (at: Date) => formatDate(at, [yyyy, '-', mm, '-', dd]);
+
+/**
+ * The sums per day ("2024-05-07") of a window's days, summed again per label of the window ("05-07",
+ * "05月"); amounts are kept to four decimals, as the database sums them.
+ */
+export function sumDays(
+  rows: readonly Readonly<Record<string, unknown>>[],
+  window: SaleWindow,
+  labelOf: (day: string) => string,
+): { date: string; sales: number }[] {
+  const [first, last] = [dayText(window.start), dayText(window.end)];
+  const sums = new Map<string, number>();
+  for (const row of rows) {
+    const day = String(row.day);
+    if (day < first || day > last) continue;
+    const label = labelOf(day);
+    sums.set(label, (sums.get(label) ?? 0) + KoUtility.toNum(row.sales));
+  }
+  return [...sums].map(([date, sales]) => ({ date, sales: KoUtility.truncateZero(sales, { maxDigits: 4, defaultValue: 0 }) }));
 }
 
 /** The picked day's month, which the ranking, the categories and the total cover. */
@@ -133,11 +155,12 @@ export interface SalesCharts {
  */
 export async function loadSalesCharts(day: Date, now: Date, warehouseId: number): Promise<SalesCharts | null> {
   const days = dayChartWindow(day, now);
-  const dayBars = chartBars(days, await DataCRUD.analyseMonthDayChart(warehouseId, days.start, days.end, 1));
-  if (dayBars == null) return null;
   const months = monthsChartWindow(day);
-  const monthBars = chartBars(months, await DataCRUD.analyseMonthDayChart(warehouseId, months.start, months.end, 0));
-  if (monthBars == null) return null;
+  // The day window lies within the months' or runs on to the end of the picked month.
+  const perDay = await DataCRUD.analyseSalesByDay(warehouseId, months.start, days.end > months.end ? days.end : months.end);
+  if (perDay == null) return null;
+  const dayBars = chartBars(days, sumDays(perDay, days, (d) => d.slice(5)));
+  const monthBars = chartBars(months, sumDays(perDay, months, (d) => `${d.slice(5, 7)}月`));
   const month = rankingWindow(day);
   const ranked = await DataCRUD.analyseGoodsRanking(warehouseId, month.start, month.end, RANKING_SIZE);
   if (ranked == null) return null;

@@ -74,7 +74,10 @@ const visible = (selector: string) => document.querySelector(`.nav-page[aria-hid
 const drawn: Record<SalesReport, () => boolean> = {
   bills: () => visible('.page-pos-list-local [data-testid=sale-list-row]') && visible('.page-pos-list-local .ko-record-list-sum'),
   lines: () => visible('.page-pos-detail-list-local [data-testid=sale-list-row]') && visible('.page-pos-detail-list-local .ko-record-list-sum'),
-  charts: () => count('[data-testid=page-pos-chart] [data-testid=chart-goods]') > 0 && count('[data-testid=page-pos-chart] canvas') === 2,
+  // Both charts drawn: the chart library sizes its canvas as it draws.
+  charts: () =>
+    count('[data-testid=page-pos-chart] [data-testid=chart-goods]') > 0 &&
+    count('[data-testid=page-pos-chart] canvas[width]') === 2,
 };
 
 const month = () => {
@@ -140,10 +143,17 @@ const harness: SalesListsBenchHarness = {
     return { sales: bills.length, lines: rows.length, monthGoods: top?.length ?? 0 };
   },
   async timeOpen(report) {
+    // The moment the page holds what it shows, seen as it changes, then the frame that paints it.
+    let shown: () => void = () => {};
+    const there = new Promise<void>((resolve) => (shown = resolve));
+    const watch = new MutationObserver(() => {
+      if (drawn[report]()) shown();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     const t0 = now();
     document.querySelector<HTMLElement>(`[data-testid=home] [data-report=${report}]`)!.click();
-    await until(drawn[report]);
-    // The frame that shows it.
+    await Promise.race([there, until(drawn[report])]);
+    watch.disconnect();
     await frame();
     const ms = now() - t0;
     const f0 = now();
