@@ -3,6 +3,7 @@ import { ConfigLoad } from '../data/config_load';
 import { DataCacheManager } from '../data/data_cache_manager';
 import { WebCRUD } from '../data/web_crud';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { platform } from '../platform/platform';
 import type { DialogContext } from '../utility/dialog_context';
 import { KoLog } from '../utility/ko_log';
 import { SysCfg } from '../utility/sys_config';
@@ -98,7 +99,11 @@ export async function switchWarehouse(steps: WarehouseSwitchSteps): Promise<bool
 /** The start chain's steps over the real services; `context` carries the cache's progress dialog. */
 export function dashboardStartSteps(context: DialogContext): StartChainSteps {
   return {
-    loadConfig: () => ConfigLoad.loadConfig(),
+    loadConfig: () => {
+      // The local copy opens right after the configuration: its engine starts meanwhile.
+      platform().sqlite.warm?.();
+      return ConfigLoad.loadConfig();
+    },
     setWarehouseId: (id) => DataCacheManager.setWarehouseId(id),
     initCacheData: () => DataCacheManager.instance.initCacheData(context),
     ping: () => WebCRUD.checkWeb(),

@@ -137,7 +137,10 @@ export function PosLogin() {
       { account: accountText.current, warehouseName, userName, password },
       (work) => KoUtility.showLoading(work, page, { backClose: true, outsideDismiss: false }),
     );
-    if (ok) void page.nav.replaceNamed('dashboard');
+    if (!ok) return;
+    // The dashboard opens the local copy as soon as it is drawn: its engine starts meanwhile.
+    platform().sqlite.warm?.();
+    void page.nav.replaceNamed('dashboard');
   };
 
   const register = async () => {

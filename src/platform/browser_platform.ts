@@ -54,6 +54,7 @@ function lazySqlite(): SqliteService {
     open: async (name, options) => (await loaded()).open(name, options),
     deleteDatabase: async (name) => (await loaded()).deleteDatabase(name),
     openPort: async () => (await loaded()).openPort!(),
+    warm: () => void loaded().then((s) => s.warm?.()),
   };
 }
 

@@ -55,6 +55,8 @@ export interface SqliteService {
    * in turn with this page's; absent where the engine runs in the page's own thread.
    */
   openPort?(): Promise<MessagePort>;
+  /** Starts the engine ahead of its first request (its code, its storage), where that takes a while. */
+  warm?(): void;
 }
 
 export interface SqliteDatabase {

@@ -73,6 +73,10 @@ export function createBrowserSqlite(): SqliteService {
   return {
     open: (name, options) => client.open(name, options),
     deleteDatabase: (name) => client.deleteDatabase(name),
+    warm() {
+      worker ??= start();
+      worker.postMessage({ warm: true }, []);
+    },
     async openPort() {
       worker ??= start();
       const channel = new MessageChannel();

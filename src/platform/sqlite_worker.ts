@@ -70,7 +70,7 @@ async function start(): Promise<Started> {
 let started: Promise<Started> | null = null;
 let queue: Promise<void> = Promise.resolve();
 
-type Message = { id: number; request: SqliteRequest } | { port: MessagePort };
+type Message = { id: number; request: SqliteRequest } | { port: MessagePort } | { warm: true };
 
 /** Takes the requests of one sender in the one queue, so that every sender's requests keep their order. */
 function serve(reply: (message: { id: number; reply: SqliteReply }) => void) {
@@ -80,6 +80,11 @@ function serve(reply: (message: { id: number; reply: SqliteReply }) => void) {
       // Another worker of the page (the download) talks to the engine directly over this port.
       const port = data.port;
       port.onmessage = serve((m) => port.postMessage(m));
+      return;
+    }
+    if ('warm' in data) {
+      // The page will ask soon: the engine and its storage start now, beside the page's own work.
+      started ??= start();
       return;
     }
     const { id, request } = data;

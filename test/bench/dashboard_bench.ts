@@ -1,5 +1,5 @@
 // Login to a drawn home tab with a valid local copy of a large demo account, in Chromium at phone size,
-// beside the floor of the same local queries run alone. Starts the development server in memory with the
+// unslowed and with the page's CPU slowed four times, beside the floor of the same local queries run alone. Starts the development server in memory with the
 // large seed; needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/dashboard_bench.ts [goods] [--rounds n]`. A report, not a test: exits 0.
 import { existsSync } from 'node:fs';
@@ -100,22 +100,35 @@ try {
   await login(page);
   say(`first login with its full download: ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  const drawn: number[] = [];
-  const started: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    await page.goto(`${url}/`);
-    await login(page);
-    const m = await marksOf(page);
-    if (m.tap == null || m.drawn == null || m.started == null) throw new Error(`a mark is missing: ${JSON.stringify(m)}`);
-    drawn.push(m.drawn - m.tap);
-    started.push(m.started - m.tap);
+  const cdp = await phone.context.newCDPSession(page);
+  const byRate = new Map<number, { drawn: number[]; started: number[] }>();
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const drawn: number[] = [];
+    const started: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      await page.goto(`${url}/`);
+      await login(page);
+      const m = await marksOf(page);
+      if (m.tap == null || m.drawn == null || m.started == null)
+        throw new Error(`a mark is missing: ${JSON.stringify(m)}`);
+      drawn.push(m.drawn - m.tap);
+      started.push(m.started - m.tap);
+    }
+    byRate.set(rate, { drawn, started });
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { drawn, started } = byRate.get(1)!;
   // BENCH_TRACE=1 lists the requests of one more login, each with its time from the first.
   if (process.env.BENCH_TRACE) {
     await fetch(`${url}/__test/faults`, { method: 'DELETE' });
     await page.goto(`${url}/`);
     await login(page);
-    const seen = (await (await fetch(`${url}/__test/requests`)).json()) as { method: string; path: string; at: number }[];
+    const seen = (await (await fetch(`${url}/__test/requests`)).json()) as {
+      method: string;
+      path: string;
+      at: number;
+    }[];
     const first = seen[0]?.at ?? 0;
     for (const r of seen) say(`  +${String(r.at - first).padStart(5)} ${r.method} ${r.path.slice(0, 70)}`);
   }
@@ -135,7 +148,17 @@ try {
   await page.locator('#ready', { hasText: 'ready' }).waitFor();
   const floors: DashboardFloor[] = [];
   for (let i = 0; i < rounds; i++) {
-    floors.push(await page.evaluate((account) => (window as unknown as { dashboardBench: { floor: (a: string, w: number) => Promise<DashboardFloor> } }).dashboardBench.floor(account, 1), DEMO.account));
+    floors.push(
+      await page.evaluate(
+        (account) =>
+          (
+            window as unknown as {
+              dashboardBench: { floor: (a: string, w: number) => Promise<DashboardFloor> };
+            }
+          ).dashboardBench.floor(account, 1),
+        DEMO.account,
+      ),
+    );
   }
   // The first round opens the copy cold, as the app's start does after a login; the others find it warm.
   const cold = floors[0];
@@ -143,15 +166,32 @@ try {
   const floorHome = best(floors.map((f) => f.homeMs));
 
   say();
-  say(`login to the home tab with a valid local copy of ${goodsCount} goods (${rounds} rounds; best, median)`);
+  say(
+    `login to the home tab with a valid local copy of ${goodsCount} goods (${rounds} rounds; best, median)`,
+  );
   say(`   tap on "登录" → home tab drawn               ${ms(best(drawn))} ${ms(median(drawn))}`);
-  say(`   tap on "登录" → start chain ended (counts)   ${ms(best(started))} ${ms(median(started))}`);
-  say(`   floor: open and validate the copy cold, then its ${cold.tables} local counts, alone ${ms(floorStart)}`);
-  say(`     (open ${ms(cold.openMs)}, counts ${ms(cold.countsMs)}; warm: open ${ms(best(floors.map((f) => f.openMs)))}, counts ${ms(best(floors.map((f) => f.countsMs)))})`);
+  say(
+    `   tap on "登录" → start chain ended (counts)   ${ms(best(started))} ${ms(median(started))}   every round: ${started.map((v) => ms(v).trim()).join(', ')}`,
+  );
+  const slowed = byRate.get(4)!;
+  say(
+    `   CPU slowed 4 times: home tab drawn           ${ms(best(slowed.drawn))} ${ms(median(slowed.drawn))}`,
+  );
+  say(
+    `   CPU slowed 4 times: start chain ended        ${ms(best(slowed.started))} ${ms(median(slowed.started))}`,
+  );
+  say(
+    `   floor: open and validate the copy cold, then its ${cold.tables} local counts, alone ${ms(floorStart)}`,
+  );
+  say(
+    `     (open ${ms(cold.openMs)}, counts ${ms(cold.countsMs)}; warm: open ${ms(best(floors.map((f) => f.openMs)))}, counts ${ms(best(floors.map((f) => f.countsMs)))})`,
+  );
   say(`   home totals and chart on a tap               ${ms(best(home))} ${ms(median(home))}`);
   say(`   floor: the same two totals and chart query alone ${ms(floorHome)}`);
-  const met = median(started) < TARGET_MS;
-  say(`   target: login to a drawn home tab with its start ended under ${TARGET_MS} ms: ${met ? 'met' : 'MISSED'}`);
+  const met = Math.max(...started) < TARGET_MS;
+  say(
+    `   target: login to a drawn home tab with its start ended under ${TARGET_MS} ms in every round, unslowed: ${met ? 'met' : 'MISSED'}`,
+  );
 } finally {
   await phone?.close();
   await stopServer(server);
