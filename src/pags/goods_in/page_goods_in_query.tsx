@@ -1,6 +1,7 @@
 import type { FilterMap } from '../../data/data_crud_filter';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koDefaultDateWindow, koOpenFilterForm, type KoFilterDraft, type KoFilterField } from '../../utility/ko_filter_form';
+import { koSupplierFilterField, koWarehouseFilterField } from '../../utility/ko_filter_pickers';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { SysCfg } from '../../utility/sys_config';
 
@@ -52,16 +53,7 @@ export function defaultMoveFilter(): KoFilterDraft {
 }
 
 const FIELDS: readonly KoFilterField[] = [
-  {
-    kind: 'select',
-    title: '查询仓库',
-    text: (d) => (d.warehouseName == null ? '' : String(d.warehouseName)),
-    pick: async (form) => {
-      const w = await koOpenScreenLink('PageSelectWarehouse', form.page, { title: '选择仓库', addAll: true, onlyAllowed: true });
-      return w == null ? null : { warehouseId: w.id ?? 0, warehouseName: w.name };
-    },
-    testId: 'move-query-warehouse',
-  },
+  koWarehouseFilterField('move-query-warehouse'),
   { kind: 'dates' },
   {
     kind: 'select',
@@ -81,17 +73,7 @@ const FIELDS: readonly KoFilterField[] = [
   { kind: 'text', key: 'goodsNo', title: '编号', scanInto: 'barcode', testId: 'move-query-goods-no' },
   { kind: 'text', key: 'barcode', title: '条码', scanInto: 'barcode', testId: 'move-query-barcode' },
   { kind: 'text', key: 'item', title: '货号', testId: 'move-query-item' },
-  {
-    kind: 'select',
-    title: '供货商',
-    tip: '请选择供货商',
-    text: (d) => (d.supplierName == null ? '' : String(d.supplierName)),
-    pick: async (form) => {
-      const s = await koOpenScreenLink('PageSelectSupplier', form.page, { title: '选择供应商', picking: true, addAll: true });
-      return s == null ? null : { supplierName: (s.id ?? 0) > 0 ? (s.name ?? '') : '全部' };
-    },
-    testId: 'move-query-supplier',
-  },
+  koSupplierFilterField('move-query-supplier'),
   { kind: 'text', key: 'memo', title: '备注', testId: 'move-query-memo' },
 ];
 

@@ -1,6 +1,7 @@
 import type { FilterMap } from '../../data/data_crud_filter';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koOpenFilterForm, type KoFilterDraft, type KoFilterField } from '../../utility/ko_filter_form';
+import { koSupplierFilterField } from '../../utility/ko_filter_pickers';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 
 const TEXTS = ['name', 'goodsNo', 'barcode', 'item', 'memo'] as const;
@@ -51,17 +52,7 @@ const FIELDS: readonly KoFilterField[] = [
   { kind: 'text', key: 'goodsNo', title: '编号', scanInto: 'barcode', testId: 'row-query-goods-no' },
   { kind: 'text', key: 'barcode', title: '条码', scanInto: 'barcode', testId: 'row-query-barcode' },
   { kind: 'text', key: 'item', title: '货号', testId: 'row-query-item' },
-  {
-    kind: 'select',
-    title: '供货商',
-    tip: '请选择供货商',
-    text: (d) => textOr(d.supplierName, ''),
-    pick: async (form) => {
-      const supplier = await koOpenScreenLink('PageSelectSupplier', form.page, { title: '选择供应商', picking: true, addAll: true });
-      return supplier == null ? null : { supplierName: supplier.name };
-    },
-    testId: 'row-query-supplier',
-  },
+  koSupplierFilterField('row-query-supplier'),
   { kind: 'text', key: 'memo', title: '备注', testId: 'row-query-memo' },
 ];
 

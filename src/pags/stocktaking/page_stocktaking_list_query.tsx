@@ -3,7 +3,7 @@ import type { FilterMap } from '../../data/data_crud_filter';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koDefaultDateWindow, koOpenFilterForm, type KoFilterDraft, type KoFilterField } from '../../utility/ko_filter_form';
 import { KoLineDropdownPress } from '../../utility/ko_line_dropdown_press';
-import { koOpenScreenLink } from '../../utility/ko_screen_links';
+import { koWarehouseFilterField } from '../../utility/ko_filter_pickers';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 
@@ -64,16 +64,7 @@ export function defaultBillFilter(): KoFilterDraft {
 }
 
 const FIELDS: readonly KoFilterField[] = [
-  {
-    kind: 'select',
-    title: '查询仓库',
-    text: (d) => (d.warehouseName == null ? '' : String(d.warehouseName)),
-    pick: async (form) => {
-      const w = await koOpenScreenLink('PageSelectWarehouse', form.page, { title: '选择仓库', addAll: true, onlyAllowed: true, picking: true });
-      return w == null ? null : { warehouseId: w.id ?? 0, warehouseName: w.name };
-    },
-    testId: 'bill-query-warehouse',
-  },
+  koWarehouseFilterField('bill-query-warehouse'),
   { kind: 'dates' },
   {
     kind: 'custom',
