@@ -73,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  SysCfg.customPays = [];
 });
 
 describe('the refund editor while its refund may be on the server', () => {
@@ -176,5 +177,18 @@ describe('the refund editor while its refund may be on the server', () => {
     expect(toasts().at(-1)).toBe('对不起，保存失败，请检查网络！');
     await tap(screen.getByText('取消'));
     expect(state()).toBeUndefined();
+  });
+});
+
+describe('the refund method of a sale without a member', () => {
+  it.each<[string, Partial<PosInfo>, string]>([
+    ['cash', { payType: 0, cash: 12 }, '现金'],
+    ['a custom type, by its name', { payType: 3, pay1: 12 }, '抖音券'],
+    ['a scanned payment, by its way without the trade number', { payType: 2, payDesc: '微信扫码 4200001234:12' }, '微信扫码'],
+  ])('reads as the way it was paid: %s', async (_label, paid, shown) => {
+    SysCfg.customPays = ['美团', '抖音券'];
+    vi.mocked(WebCRUD.getPosInfoByPosId).mockImplementation(async () => Object.assign(sale(), paid));
+    await open();
+    expect(screen.getByTestId('refund-method').textContent).toBe(`退款方式${shown}`);
   });
 });

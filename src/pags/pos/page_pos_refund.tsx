@@ -15,6 +15,7 @@ import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { DEFAULT_TIMING, type CheckoutTiming } from '../../data/data_cache_pos_data_handler_checkout';
 import { buildRefund, payTypeLabel, REFUND_CARD, REFUND_CASH } from './page_pos_refund_logic';
+import { payWayText } from './sale_lists_logic';
 import { loadRefund, MAYBE_SAVED, refundSaverOf, releaseRefundSaver, SAVE_FAILED, type RefundData, type RefundOutcome } from './page_pos_refund_save';
 
 const METHOD_TIP = '请选择退款方式，可以退现金，也可以退到会员卡中';
@@ -36,7 +37,18 @@ function pause(ms: number, signal: AbortSignal): Promise<boolean> {
  * The refund method. A sale paid otherwise than in cash or by card keeps its own way as a third
  * choice, so the row always shows what the refund will record.
  */
-function MethodRow({ original, method, onChange }: { original: number; method: number; onChange: (m: number) => void }) {
+function MethodRow({
+  original,
+  originalName,
+  method,
+  onChange,
+}: {
+  original: number;
+  /** How the sale was paid, in the checkout's words (a custom type by its name). */
+  originalName: string;
+  method: number;
+  onChange: (m: number) => void;
+}) {
   if (original === REFUND_CASH || original === REFUND_CARD) {
     return (
       <KoLineStatus2
@@ -55,7 +67,7 @@ function MethodRow({ original, method, onChange }: { original: number; method: n
     <KoLineRow title="退款方式" tip={METHOD_TIP} testId="refund-method">
       <Radio.Group value={method} onChange={(v) => onChange(Number(v))}>
         <div className="ko-choice">
-          <Radio value={original}>{`退${payTypeLabel(original) || '原付款方式'}`}</Radio>
+          <Radio value={original}>{`退${originalName || '原付款方式'}`}</Radio>
           <span className="ko-choice-spacer" />
           <Radio value={REFUND_CASH}>退现金</Radio>
           <span className="ko-choice-spacer" />
@@ -86,9 +98,11 @@ function RefundForm({ data, method, setMethod }: { data: RefundData; method: num
     line('balance', <KoLineEditPress title="当前余额" number value={m.balance ?? 0} valuePrefix="￥" />);
     band('b2');
     rows.push(<div key="back-points">{<KoLineEditPress title="退货积分" number value={s.point ?? 0} testId="refund-points" />}</div>);
-    line('method', <MethodRow original={s.payType ?? REFUND_CASH} method={method} onChange={setMethod} />);
+    line('method', <MethodRow original={s.payType ?? REFUND_CASH} originalName={payWayText(s)} method={method} onChange={setMethod} />);
   } else {
-    rows.push(<div key="method">{<KoLineEditPress title="退款方式" value={payTypeLabel(method)} testId="refund-method" />}</div>);
+    // Given back the way it was paid, it reads as that way: a custom type by its name, a scan by its kind.
+    const name = method === s.payType ? payWayText(s) : payTypeLabel(method);
+    rows.push(<div key="method">{<KoLineEditPress title="退款方式" value={name} testId="refund-method" />}</div>);
   }
   band('b3');
   rows.push(<div key="guide">{<KoLineEditPress title="导购员" value={s.guide ?? ''} />}</div>);
