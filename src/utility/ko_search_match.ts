@@ -61,8 +61,12 @@ export class KoSearchIndex<T> {
     const keys = this.keys;
     const query = this.trim ? typed.trim() : typed;
     const q = koSearchFold(query);
-    // The keys' fields are kept without the separator, so a query holding it would only match across two.
-    if (q.includes(SEP)) return [];
+    // The keys' fields are kept without the separator, so a query holding it would only match across two;
+    // it leaves nothing to narrow from either.
+    if (q.includes(SEP)) {
+      this.last = null;
+      return [];
+    }
     const found: number[] = [];
     const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
     if (q === '') {

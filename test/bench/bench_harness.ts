@@ -13,7 +13,8 @@ type Fn = (...args: never[]) => unknown;
 export function harnessCaller<H extends { [K in keyof H]: Fn }>(page: Page, global: string) {
   return <K extends keyof H & string>(name: K, ...args: Parameters<H[K]>) =>
     page.evaluate(
-      ([g, n, a]) => (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g][n](...a),
+      ([g, n, a]) =>
+        (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g][n](...a),
       [global, name, args] as [string, string, unknown[]],
     ) as Promise<Awaited<ReturnType<H[K]>>>;
 }
@@ -54,3 +55,27 @@ export async function openHarness<H extends HarnessLogin & { [K in keyof H]: Fn 
   console.log(`local copy of ${goods} goods made in ${Date.now() - t0} ms`);
   return { phone, call: harnessCaller<H>(page, global) };
 }
+
+/**
+ * Runs `body` once at each CPU rate of the page: unslowed, then slowed four times as a shop's phone is
+ * (CDP `Emulation.setCPUThrottlingRate`); the page is unslowed again afterwards.
+ */
+export async function atCpuRates(
+  page: Page,
+  body: (rate: number) => Promise<void>,
+  rates: readonly number[] = [1, 4],
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await body(rate);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** "at full speed" or "slowed 4 times". */
+export const cpuRateText = (rate: number) => (rate === 1 ? 'CPU at full speed' : `CPU slowed ${rate} times`);

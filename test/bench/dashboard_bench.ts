@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/seed';
 import type { DashboardFloor } from '../e2e/harness/dashboard_bench_harness';
+import { atCpuRates } from './bench_harness';
 import { startBenchServer, stopServer } from './bench_server';
 import { launchPhone, type Phone } from '../phone';
 
@@ -100,10 +101,8 @@ try {
   await login(page);
   say(`first login with its full download: ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  const cdp = await phone.context.newCDPSession(page);
   const byRate = new Map<number, { drawn: number[]; started: number[] }>();
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await atCpuRates(page, async (rate) => {
     const drawn: number[] = [];
     const started: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -116,8 +115,7 @@ try {
       started.push(m.started - m.tap);
     }
     byRate.set(rate, { drawn, started });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
   const { drawn, started } = byRate.get(1)!;
   // BENCH_TRACE=1 lists the requests of one more login, each with its time from the first.
   if (process.env.BENCH_TRACE) {

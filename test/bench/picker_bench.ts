@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { demoGoods } from '../../server/seed';
 import type { SellingHarness } from '../e2e/harness/selling_harness';
 import type { Phone } from '../phone';
-import { needHarnessBuild, openHarness } from './bench_harness';
+import { atCpuRates, cpuRateText, needHarnessBuild, openHarness } from './bench_harness';
 import { startBenchServer, stopServer } from './bench_server';
 
 const argv = process.argv.slice(2);
@@ -32,15 +32,13 @@ let phone: Phone | null = null;
 try {
   const opened = await openHarness<SellingHarness>(url, 'test/e2e/harness/selling.html', 'selling', GOODS);
   phone = opened.phone;
-  const { page, context } = phone;
+  const { page } = phone;
   const { call } = opened;
-  const cdp = await context.newCDPSession(page);
   const code = demoGoods('奥利奥饼干').barcode;
 
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await atCpuRates(page, async (rate) => {
     const judged = rate === 4;
-    console.log(`\nCPU ${rate === 1 ? 'at full speed' : `slowed ${rate} times`}, median of ${ROUNDS} rounds`);
+    console.log(`\n${cpuRateText(rate)}, median of ${ROUNDS} rounds`);
     const opens: { ms: number; floorMs: number }[] = [];
     const keys = new Map<string, { ms: number[]; floorMs: number[]; rows: number }>();
     const scans: { ms: number; filterMs: number; lookupMs: number }[] = [];
@@ -80,7 +78,7 @@ try {
     console.log(
       `scan to quantity sheet      ${f(scanMs)} ms   floor (filter alone) ${f(median(scans.map((s) => s.filterMs)))} ms   ${mark(scanMs, TARGET.scanMs, judged)}   indexed lookup ${f(lookupMs)} ms   ${mark(lookupMs, TARGET.lookupMs, judged)}`,
     );
-  }
+  });
 } finally {
   await phone?.close();
   await stopServer(server);

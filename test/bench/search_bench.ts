@@ -1,7 +1,8 @@
 // The pickers' literal search in the browser, per keystroke over 50 000 goods, beside the floor of a plain
 // loop of substring tests over the same strings; then a keystroke in the goods picker of the UI kit's
-// sample page, from the input event to the painted list. Starts the development server in memory and
-// Debian's chromium at phone size; needs the end-to-end build (`npx vite build --mode e2e`).
+// sample page, from the input event to the painted list; all unslowed and with the page's CPU slowed four
+// times. Starts the development server in memory and Debian's chromium at phone size; needs the
+// end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/search_bench.ts [goods]`. A report, not a test: exits 0.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,6 +12,7 @@ import type { Page } from 'playwright-core';
 import type { KeystrokeTimes, SearchBench } from '../e2e/harness/search_bench_harness';
 import type { UiKitHarness } from '../e2e/harness/ui_kit_harness';
 import { launchPhone, type Phone } from '../phone';
+import { atCpuRates, cpuRateText } from './bench_harness';
 
 const goodsCount = Number(process.argv[2] ?? 50_000);
 const TARGET_MS = 30;
@@ -28,7 +30,19 @@ if (!existsSync(join(staticDir, 'test/e2e/harness/search_bench.html'))) {
 function startServer(): Promise<{ server: ChildProcess; url: string }> {
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--memory', '--test', '--port', '0', '--host', '127.0.0.1', '--static', staticDir],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--memory',
+      '--test',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--static',
+      staticDir,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolveStart, reject) => {
@@ -53,9 +67,13 @@ async function stopServer(server: ChildProcess): Promise<void> {
 }
 
 let page: Page;
-function call<K extends keyof SearchBench>(name: K, ...args: Parameters<SearchBench[K]>): Promise<ReturnType<SearchBench[K]>> {
+function call<K extends keyof SearchBench>(
+  name: K,
+  ...args: Parameters<SearchBench[K]>
+): Promise<ReturnType<SearchBench[K]>> {
   return page.evaluate(
-    ([n, a]) => (window as never as { searchBench: Record<string, (...x: unknown[]) => unknown> }).searchBench[n](...a),
+    ([n, a]) =>
+      (window as never as { searchBench: Record<string, (...x: unknown[]) => unknown> }).searchBench[n](...a),
     [name, args] as [string, unknown[]],
   ) as Promise<ReturnType<SearchBench[K]>>;
 }
@@ -67,9 +85,13 @@ const say = (line = '') => console.log(line);
 function table(title: string, times: KeystrokeTimes[]): number {
   say();
   say(title);
-  say(`   ${'typed'.padEnd(16)} ${'ms'.padStart(7)} ${'floor'.padStart(7)} ${'ratio'.padStart(6)} ${'matches'.padStart(8)}`);
+  say(
+    `   ${'typed'.padEnd(16)} ${'ms'.padStart(7)} ${'floor'.padStart(7)} ${'ratio'.padStart(6)} ${'matches'.padStart(8)}`,
+  );
   for (const t of times)
-    say(`   ${t.query.padEnd(16)} ${f1(t.ms)} ${f1(t.floorMs)} ${(t.ms / Math.max(t.floorMs, 0.001)).toFixed(2).padStart(6)} ${String(t.matches).padStart(8)}`);
+    say(
+      `   ${t.query.padEnd(16)} ${f1(t.ms)} ${f1(t.floorMs)} ${(t.ms / Math.max(t.floorMs, 0.001)).toFixed(2).padStart(6)} ${String(t.matches).padStart(8)}`,
+    );
   const worst = Math.max(...times.map((t) => t.ms));
   say(
     `   slowest keystroke ${worst.toFixed(2)} ms (floor ${Math.max(...times.map((t) => t.floorMs)).toFixed(2)} ms), ` +
@@ -86,37 +108,50 @@ try {
   const { context } = phone;
   page = phone.page;
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(`${url}/test/e2e/harness/search_bench.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
-  say(`browser: ${context.browser()?.version() ?? 'chromium'}, iPhone 13 viewport; ${goodsCount} goods; per keystroke the best of ${REPEATS} batches of 10`);
-
-  const loaded = await call('load', goodsCount);
-  say(`keys folded once per list: names ${loaded.nameIndexMs.toFixed(1)} ms, the picker's five fields ${loaded.pickerIndexMs.toFixed(1)} ms`);
-  table('1. names only (floor: String.includes over the same folded names in a plain loop)', await call('type', QUERIES, 'name', REPEATS));
-  table(
-    "2. the goods picker's fields: name, initials, barcode, goods number, article number (floor: the same joined keys)",
-    await call('type', QUERIES, 'picker', REPEATS),
-  );
-
-  // A keystroke in the sample page's goods picker: the input event, the filter over the picker's fields,
-  // React's update of the rows in view and the layout; then the wait for the next frame.
-  await page.goto(`${url}/test/e2e/harness/ui_kit.html`);
-  await page.getByTestId('sample').waitFor();
-  await page.getByRole('button', { name: '选择商品' }).tap();
-  await page.getByTestId('ko-search-list').getByRole('listitem').first().waitFor();
-  const typed = (await page.evaluate(
-    (queries) => (window as never as { uiKit: UiKitHarness }).uiKit.timeKeystrokes(queries),
-    QUERIES,
-  )) as { query: string; ms: number; frameMs: number; rows: number }[];
-  say();
-  say('3. a keystroke in the goods picker of the sample page (50 000 goods): input event → filtered, rows rebuilt and laid out');
-  say(`   ${'typed'.padEnd(16)} ${'ms'.padStart(7)} ${'+frame'.padStart(7)} ${'rows'.padStart(5)}`);
-  for (const t of typed) say(`   ${t.query.padEnd(16)} ${f1(t.ms)} ${f1(t.frameMs)} ${String(t.rows).padStart(5)}`);
-  const worst = Math.max(...typed.map((t) => t.ms));
   say(
-    `   slowest ${worst.toFixed(2)} ms, median ${median(typed.map((t) => t.ms)).toFixed(2)} ms; ` +
-      `target < ${TARGET_MS} ms: ${worst < TARGET_MS ? 'met' : 'MISSED'} (the next frame follows at the display's own pace)`,
+    `browser: ${context.browser()?.version() ?? 'chromium'}, iPhone 13 viewport; ${goodsCount} goods; per keystroke the best of ${REPEATS} batches of 10`,
   );
+  await atCpuRates(page, async (rate) => {
+    say();
+    say(`== ${cpuRateText(rate)}`);
+    await page.goto(`${url}/test/e2e/harness/search_bench.html`);
+    await page.locator('#ready', { hasText: 'ready' }).waitFor();
+    const loaded = await call('load', goodsCount);
+    say(
+      `keys folded once per list: names ${loaded.nameIndexMs.toFixed(1)} ms, the picker's five fields ${loaded.pickerIndexMs.toFixed(1)} ms`,
+    );
+    table(
+      '1. names only (floor: String.includes over the same folded names in a plain loop)',
+      await call('type', QUERIES, 'name', REPEATS),
+    );
+    table(
+      "2. the goods picker's fields: name, initials, barcode, goods number, article number (floor: the same joined keys)",
+      await call('type', QUERIES, 'picker', REPEATS),
+    );
+
+    // A keystroke in the sample page's goods picker: the input event, the filter over the picker's fields,
+    // React's update of the rows in view and the layout; then the wait for the next frame.
+    await page.goto(`${url}/test/e2e/harness/ui_kit.html`);
+    await page.getByTestId('sample').waitFor();
+    await page.getByRole('button', { name: '选择商品' }).tap();
+    await page.getByTestId('ko-search-list').getByRole('listitem').first().waitFor();
+    const typed = (await page.evaluate(
+      (queries) => (window as never as { uiKit: UiKitHarness }).uiKit.timeKeystrokes(queries),
+      QUERIES,
+    )) as { query: string; ms: number; frameMs: number; rows: number }[];
+    say();
+    say(
+      '3. a keystroke in the goods picker of the sample page (50 000 goods): input event → filtered, rows rebuilt and laid out',
+    );
+    say(`   ${'typed'.padEnd(16)} ${'ms'.padStart(7)} ${'+frame'.padStart(7)} ${'rows'.padStart(5)}`);
+    for (const t of typed)
+      say(`   ${t.query.padEnd(16)} ${f1(t.ms)} ${f1(t.frameMs)} ${String(t.rows).padStart(5)}`);
+    const worst = Math.max(...typed.map((t) => t.ms));
+    say(
+      `   slowest ${worst.toFixed(2)} ms, median ${median(typed.map((t) => t.ms)).toFixed(2)} ms; ` +
+        `target < ${TARGET_MS} ms: ${worst < TARGET_MS ? 'met' : 'MISSED'} (the next frame follows at the display's own pace)`,
+    );
+  });
 } finally {
   await phone?.close();
   await stopServer(server);

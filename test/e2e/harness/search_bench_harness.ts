@@ -68,7 +68,9 @@ const bench: SearchBench = {
     for (const query of queries) {
       for (let i = 1; i <= query.length; i++) {
         const typed = query.slice(0, i);
-        const ours = best(repeats, () => index.filter(typed).length);
+        // Each run a whole scan, as before the index narrowed from the last text: a text holding the
+        // fields' separator matches nothing and leaves nothing to narrow from.
+        const ours = best(repeats, () => (index.filter('\u0000'), index.filter(typed).length));
         const plain = best(repeats, () => floor(keys, koSearchFold(typed)));
         if (ours.result !== plain.result) throw new Error(`"${typed}": ${ours.result} matches, the floor ${plain.result}`);
         out.push({ query: typed, ms: ours.ms, floorMs: plain.ms, matches: ours.result });
