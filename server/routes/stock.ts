@@ -242,24 +242,31 @@ function saveStocktaking(
       values.status = status === 0 ? 0 : 1;
       billId = db.insert('stocktaking', accountId, values);
     }
+    // Removals first: a goods removed and counted again in one save keeps its new count.
     for (const r of rows) {
-      if (r.type === 3) {
-        const ids = idList(r.ids) ?? [];
-        for (const rowId of ids) {
-          const stored = db.get('stocktaking_detail', accountId, rowId);
-          if (stored && stored.stocktaking_id === billId) db.remove('stocktaking_detail', accountId, [rowId]);
-        }
-        continue;
+      if (r.type !== 3) continue;
+      for (const rowId of idList(r.ids) ?? []) {
+        const stored = db.get('stocktaking_detail', accountId, rowId);
+        if (stored && stored.stocktaking_id === billId) db.remove('stocktaking_detail', accountId, [rowId]);
       }
+    }
+    for (const r of rows) {
+      if (r.type !== 1 && r.type !== 2) continue;
       const detail = db.rowFromJson('stocktaking_detail', r);
       detail.stocktaking_id = billId;
       detail.warehouse_id = warehouseId;
       const rowId = intOf(r.id);
+      const goodsId = intOf(r.goodsId);
+      // A bill counts a goods on one row: a new row of a goods counted already (a save sent again
+      // after its reply was lost) changes that row instead of counting the goods twice.
       const stored =
-        r.type === 2 && rowId != null && rowId > 0 ? db.get('stocktaking_detail', accountId, rowId) : null;
-      if (stored && stored.stocktaking_id === billId)
-        db.update('stocktaking_detail', accountId, rowId!, detail);
-      else if (r.type === 1 || r.type === 2) db.insert('stocktaking_detail', accountId, detail);
+        r.type === 2 && rowId != null && rowId > 0
+          ? db.get('stocktaking_detail', accountId, rowId)
+          : goodsId != null && goodsId > 0
+            ? db.findOne('stocktaking_detail', accountId, { stocktaking_id: billId, goods_id: goodsId })
+            : null;
+      if (stored && stored.stocktaking_id === billId) db.update('stocktaking_detail', accountId, stored.id as number, detail);
+      else db.insert('stocktaking_detail', accountId, detail);
     }
     db.update('stocktaking', accountId, billId, billSums(db, accountId, billId));
     return billId;

@@ -91,6 +91,45 @@ describe('a bill through its life', () => {
   });
 });
 
+describe('a stored bill sent again', () => {
+  const multi = '/stocktaking/multi-detail';
+  const goodsRows = (id: number) =>
+    server.db
+      .find('stocktaking_detail', server.accountId, { stocktaking_id: id })
+      .map((r) => [Number(r.goods_id), Number(r.inventory_quantity)])
+      .sort((a, b) => a[0] - b[0]);
+
+  it('after its reply was lost counts a goods counted in it once', async () => {
+    const id = ((await writeBill(newModel([1, 1]), '保存')) as { id: number }).id;
+    const m = reopened(id);
+    const goods = demoGoods(3)[2];
+    const row = newRow(m.bill, goods, NOW);
+    m.setCount(row, '7');
+    m.rows.unshift(row);
+    m.filterData();
+    const rowsBefore = goodsRows(id);
+    await server.fault({ path: multi, method: 'POST', dropAfterHandler: true, times: 1 });
+    expect((await writeBill(m, '保存')).kind).toBe('unknown');
+    expect((await writeBill(m, '保存')).kind).toBe('stored');
+    expect(goodsRows(id)).toEqual([...rowsBefore, [Number(goods.goodsId), 7]].sort((a, b) => a[0] - b[0]));
+  });
+
+  it('with a goods removed and counted again keeps the new count', async () => {
+    const id = ((await writeBill(newModel([1, 1]), '保存')) as { id: number }).id;
+    const m = reopened(id);
+    const removed = m.rows[0];
+    m.removeRows([removed]);
+    const goods = demoGoods(2).find((g) => g.goodsId === Number(removed.goodsId))!;
+    const again = newRow(m.bill, goods, NOW);
+    m.setCount(again, '9');
+    m.rows.unshift(again);
+    m.filterData();
+    expect((await writeBill(m, '保存')).kind).toBe('stored');
+    expect(goodsRows(id).find(([g]) => g === Number(removed.goodsId))).toEqual([Number(removed.goodsId), 9]);
+    expect(goodsRows(id)).toHaveLength(2);
+  });
+});
+
 describe('a write that fails or finds nothing to send', () => {
   const multi = '/stocktaking/multi-detail';
   const cases: Array<{
