@@ -190,6 +190,7 @@ describe('the operation log', () => {
   /** The number confirmation as a finger answers it: the red digits typed back, then "确定". */
   const typeRedDigits = async (picture: boolean) => {
     const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('confirm-digits') });
+    await dialog.getByTestId('confirm-digits').waitFor();
     const red = (await dialog.getByTestId('confirm-digits').locator('[data-red]').allTextContents()).join('');
     await dialog.getByRole('textbox').fill(red);
     if (picture) await shot(page, 'log-digits');
