@@ -12,6 +12,7 @@ import {
   missingRechargeInput,
   nextFollower,
   rechargeDeleteLog,
+  RECHARGE_AS_BEFORE,
   rechargeToSave,
   RechargeSaver,
   type Follower,
@@ -112,6 +113,19 @@ describe('a new recharge whose reply is lost', () => {
     expect((await saver.save(fresh(9), (n) => numbers.push(n))).kind).toBe('stored');
     expect(numbers[1]).toBe(numbers[0]);
     expect(rechargesUnder(numbers[0])).toBe(1);
+  });
+
+  it('saved again with other money after a lost post that never arrived: told to keep its member and money, then stored once', async () => {
+    await server.fault({ path: '/memberrecharge', method: 'POST', times: 1, drop: true });
+    const saver = new RechargeSaver(TIMING);
+    const numbers: string[] = [];
+    expect((await saver.save(fresh(5), (n) => numbers.push(n))).kind).toBe('notStored');
+    const before = member(2).balance as number;
+    expect(await saver.save(fresh(6), (n) => numbers.push(n))).toEqual({ kind: 'notStored', message: RECHARGE_AS_BEFORE });
+    expect(rechargesUnder(numbers[0])).toBe(0);
+    expect((await saver.save(fresh(5), (n) => numbers.push(n))).kind).toBe('stored');
+    expect(rechargesUnder(numbers[0])).toBe(1);
+    expect(member(2).balance).toBe(before + 5);
   });
 
   it('never takes another recharge under its number as its own', async () => {

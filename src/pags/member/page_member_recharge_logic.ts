@@ -19,6 +19,8 @@ import { warehouseIdOf } from './page_member_logic';
 
 export const RECHARGE_TABLE = 'member_recharge';
 export const MAYBE_RECHARGED = '对不起，网络异常，这笔充值可能已经保存，核实之前不能再次保存！';
+/** A recharge whose earlier post may still arrive keeps that post's member and money. */
+export const RECHARGE_AS_BEFORE = '对不起，这笔充值上次保存的结果未明，只能按原会员和金额再次保存！';
 
 /** The recharge as the editor works on it, with the member chosen and its stored value at the recharge time. */
 export class RechargeForm extends MemberRechargeInfo {
@@ -150,7 +152,7 @@ export class RechargeSaver {
   constructor(timing: FlowNoTiming = FLOW_NO_TIMING) {
     this.poster = new FlowNoPoster<MemberRechargeInfo>({
       name: 'recharge',
-      messages: { failed: SAVE_FAILED, noFlowNo: SAVE_FAILED, maybeStored: MAYBE_RECHARGED },
+      messages: { failed: SAVE_FAILED, noFlowNo: SAVE_FAILED, maybeStored: MAYBE_RECHARGED, changed: RECHARGE_AS_BEFORE },
       timing: () => timing,
       newFlowNo: () => WebCRUD.getNewFlowNo(RECHARGE_TABLE, { today: this.day }),
       flowNoOf: (r) => r.flowNo ?? '',
