@@ -142,12 +142,16 @@ describe('the payment password', () => {
     expect([form.pswd, form.password, form.passwordAgain]).toEqual([null, '', '']);
   });
 
-  it('is sent when typed, and left as stored when not', () => {
+  it.each<[string, string, string | null]>([
+    ['typed: sent', '1234', '1234'],
+    ['typed with blanks around it: sent as the checkout compares it', ' 12 34 ', '12 34'],
+    ['not typed: left as stored', '', null],
+    ['blanks alone: left as stored', '   ', null],
+  ])('%s', (_label, typed, sent) => {
     const form = memberForm(stored());
-    const typed = memberToSave(form, Object.assign(memberForm(stored()), { password: '1234', passwordAgain: '1234' }), false, NOW, initials);
-    expect(typed.member.pswd).toBe('1234');
-    expect(typed.omit).not.toContain('pswd');
-    expect(memberToSave(form, memberForm(stored()), false, NOW, initials).omit).toContain('pswd');
+    const { member, omit } = memberToSave(form, Object.assign(memberForm(stored()), { password: typed, passwordAgain: typed }), false, NOW, initials);
+    expect(omit.includes('pswd')).toBe(sent == null);
+    if (sent != null) expect(member.pswd).toBe(sent);
   });
 });
 

@@ -110,7 +110,8 @@ const wholeDays = (value: unknown): number => {
 /**
  * The member as it is sent, and the keys left out of it. A stored member's save leaves out points,
  * balance and purchases, and the opening figures unless they were changed, so that a recharge or a
- * sale since the member was read is never undone; a password is sent only when one was typed.
+ * sale since the member was read is never undone; a password is sent only when one was typed, without
+ * the blanks around it.
  */
 export function memberToSave(
   stored: MemberForm,
@@ -136,7 +137,9 @@ export function memberToSave(
   }
   m.initPoint = typeof edited.initPoint === 'number' ? edited.initPoint : typedFigure(String(edited.initPoint ?? ''));
   m.initBalance = typeof edited.initBalance === 'number' ? edited.initBalance : typedFigure(String(edited.initBalance ?? ''));
-  const password = edited.password ?? '';
+  // The checkout compares the member's entry without the blanks around it: stored with them, the
+  // password could never be typed there. Blanks alone set none.
+  const password = (edited.password ?? '').trim();
   m.pswd = password === '' ? null : password;
   const omit: string[] = password === '' ? ['pswd'] : [];
   if (isNew) {
