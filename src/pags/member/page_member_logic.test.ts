@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupApiServer } from '../../../test/setup/api_server';
 import { MemberInfo } from '../../bean/member_info';
+import { UserInfo } from '../../bean/user_info';
 import { WarehouseInfo } from '../../bean/warehouse_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
 import { MAYBE_SAVED, SAVE_FAILED } from '../../data/record_save';
 import { WebCRUD } from '../../data/web_crud';
+import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  deleteMembers,
   discountRateAfter,
   memberDeleteLog,
   memberForm,
@@ -217,5 +221,41 @@ describe('the log of deleted members', () => {
     expect(entries[2]).toEqual({ type: '删除会员', desc: 'C20,C21,C22', relatedIds: 'warehouseId=1,120,121,122' });
     members[0].warehouseName = '二店';
     expect(memberDeleteLog(members.slice(0, 2)).map((e) => e.relatedIds)).toEqual(['warehouseId=2,100', 'warehouseId=1,101']);
+  });
+});
+
+describe('deleting a member', () => {
+  const unused = () => Promise.reject(new Error('not opened by a deletion'));
+  installDialogKit({ alert: async () => true, loading: async (_c, work) => work, progress: unused, numberConfirm: unused, permissionAlert: unused });
+  let serial = 0;
+  const add = () => {
+    const cardNo = `DEL-${++serial}`;
+    const id = server.db.insert('member', server.accountId, { card_no: cardNo, name: '删除会员', warehouse_name: '总店', status: 1 });
+    return Object.assign(new MemberInfo(), { id, cardNo, warehouseName: '总店' });
+  };
+  const there = (m: MemberInfo) => server.db.get('member', server.accountId, m.id!) != null;
+  const logged = (m: MemberInfo) => server.db.count('log', server.accountId, { operate_type: '删除会员', memo: m.cardNo });
+
+  it.each<{ name: string; faults: Record<string, unknown>[]; before?: boolean; done: boolean; gone: boolean }>([
+    { name: 'deleted, its reply lost: read back gone, logged', faults: [{ path: '/member', method: 'DELETE', dropAfterHandler: true }], done: true, gone: true },
+    { name: 'deleted by an earlier try whose reply was lost: read back gone, logged now', faults: [], before: true, done: true, gone: true },
+    { name: 'never reached the server: read back there, not logged', faults: [{ path: '/member', method: 'DELETE', drop: true }], done: false, gone: false },
+    {
+      name: 'its reply and the read back lost: not known, not logged',
+      faults: [{ path: '/member', method: 'DELETE', dropAfterHandler: true }, { path: '/member/', method: 'GET', drop: true }],
+      done: false,
+      gone: true,
+    },
+  ])('$name', async (c) => {
+    SysCfg.currentUser = UserInfo.fromJson({ id: 1, name: 'admin' });
+    SysCfg.warehouseId = 1;
+    SysCfg.listWarehouse = [Object.assign(new WarehouseInfo(), { id: 1, name: '总店' })];
+    vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
+    const m = add();
+    if (c.before) server.db.remove('member', server.accountId, [m.id!]);
+    for (const f of c.faults) await server.fault({ times: 1, ...f } as never);
+    expect(await deleteMembers(null, [m], '真的要删除当前记录吗？')).toBe(c.done);
+    expect(there(m)).toBe(!c.gone);
+    expect(logged(m)).toBe(c.done ? 1 : 0);
   });
 });

@@ -1,6 +1,6 @@
 import { MemberInfo } from '../../bean/member_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
-import { quietly } from '../../data/quiet_request';
+import { quietly, watchReplies } from '../../data/quiet_request';
 import { DELETE_FAILED, runChange } from '../../data/record_change';
 import { batchLogEntries, type LoggedRecord } from '../../data/record_log';
 import { saveRecord, type RecordSave } from '../../data/record_save';
@@ -191,6 +191,26 @@ export function memberDeleteLog(members: readonly MemberInfo[]) {
 }
 
 /**
+ * Sends a deletion; an answer that does not say the records are gone (a lost reply, or the refusal of
+ * an earlier try's records already deleted) is settled by reading each back. True when none is there
+ * any more, so that its log entry is written and every local copy drops it; false when one still is;
+ * null when a read got no answer.
+ */
+export async function deletedOrReadBack(
+  request: () => Promise<boolean | null>,
+  ids: readonly number[],
+  read: (id: number) => Promise<unknown>,
+): Promise<boolean | null> {
+  if ((await quietly(request())) === true) return true;
+  for (const id of ids) {
+    const { value, replyLost } = await watchReplies(() => read(id));
+    if (value != null) return false;
+    if (replyLost) return null;
+  }
+  return true;
+}
+
+/**
  * Deletes members (their recharges go with them on the server, and with the log entries' refresh on
  * every device), after the right and the question. True when they are gone.
  */
@@ -200,7 +220,7 @@ export async function deleteMembers(context: DialogContext, members: readonly Me
     context,
     right: '会员管理_删除',
     question,
-    request: () => WebCRUD.deleteMember(ids),
+    request: () => deletedOrReadBack(() => WebCRUD.deleteMember(ids), ids, (id) => WebCRUD.getMemberInfo(id)),
     log: memberDeleteLog(members),
     failed: DELETE_FAILED,
   });

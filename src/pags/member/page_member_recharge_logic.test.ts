@@ -2,11 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupApiServer } from '../../../test/setup/api_server';
 import { MemberInfo } from '../../bean/member_info';
 import { MemberRechargeInfo } from '../../bean/member_recharge_info';
+import { UserInfo } from '../../bean/user_info';
 import { WarehouseInfo } from '../../bean/warehouse_info';
+import { DataCacheManager } from '../../data/data_cache_manager';
 import { WebCRUD } from '../../data/web_crud';
+import { installDialogKit } from '../../utility/ko_dialog_port';
 import { flowDay } from '../../data/web_crud_common';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  deleteRecharges,
   flowNoAfterTimeChange,
   loadRecharge,
   missingRechargeInput,
@@ -180,5 +184,32 @@ describe('the record sent and the log of deletions', () => {
     expect(rechargeDeleteLog([r(15, '二店')])).toEqual([{ type: '删除充值', desc: 'C15', relatedIds: 'warehouseId=2,15' }]);
     const many = Array.from({ length: 23 }, (_, i) => r(i + 1, '总店'));
     expect(rechargeDeleteLog(many).map((e) => (e.relatedIds ?? '').split(',').length - 1)).toEqual([10, 10, 3]);
+  });
+});
+
+describe('deleting recharges whose reply is lost', () => {
+  const unused = () => Promise.reject(new Error('not opened by a deletion'));
+  installDialogKit({ alert: async () => true, loading: async (_c, work) => work, progress: unused, numberConfirm: unused, permissionAlert: unused });
+
+  it.each<[string, string, number]>([
+    ['one, from its editor', '/memberrecharge/', 1],
+    ['ticked ones, from the history', '/memberrecharge', 2],
+  ])('%s: read back gone, the stored value moved once, logged', async (_label, path, count) => {
+    SysCfg.currentUser = UserInfo.fromJson({ id: 1, name: 'admin' });
+    vi.spyOn(DataCacheManager, 'forcePartialRefresh').mockImplementation(() => undefined);
+    const saver = new RechargeSaver(TIMING);
+    const made: MemberRechargeInfo[] = [];
+    for (let i = 0; i < count; i++) {
+      const r = Object.assign(new MemberRechargeInfo(), { memberId: 1, cardNo: '10001', operateDate: new Date(), payMoney: 8, rechargeMoney: 8, termNo: 'T1', warehouseName: '总店' });
+      const outcome = await saver.save(r, () => undefined);
+      made.push(Object.assign(r, { id: outcome.kind === 'stored' ? outcome.id : 0 }));
+    }
+    const before = member(1).balance as number;
+    const logsBefore = server.db.count('log', server.accountId, { operate_type: '删除充值' });
+    await server.fault({ path, method: 'DELETE', dropAfterHandler: true, times: 1 });
+    expect(await deleteRecharges(null, made)).toBe(true);
+    expect(made.map((r) => server.db.get('member_recharge', server.accountId, r.id!) ?? null)).toEqual(made.map(() => null));
+    expect(member(1).balance).toBe(before - 8 * count);
+    expect(server.db.count('log', server.accountId, { operate_type: '删除充值' })).toBe(logsBefore + 1);
   });
 });

@@ -15,7 +15,7 @@ import type { DialogContext } from '../../utility/dialog_context';
 import { KoLog } from '../../utility/ko_log';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
-import { warehouseIdOf } from './page_member_logic';
+import { deletedOrReadBack, warehouseIdOf } from './page_member_logic';
 
 export const RECHARGE_TABLE = 'member_recharge';
 export const MAYBE_RECHARGED = '对不起，网络异常，这笔充值可能已经保存，核实之前不能再次保存！';
@@ -206,7 +206,12 @@ export async function deleteRecharges(context: DialogContext, recharges: readonl
     context,
     right: '会员管理_删除充值',
     question,
-    request: () => (ids.length === 1 ? WebCRUD.deleteMemberRechargeInfoById(ids[0]) : rechargeRequests.deleteMemberRecharges(ids)),
+    request: () =>
+      deletedOrReadBack(
+        () => (ids.length === 1 ? WebCRUD.deleteMemberRechargeInfoById(ids[0]) : rechargeRequests.deleteMemberRecharges(ids)),
+        ids,
+        (id) => WebCRUD.getMemberRechargeInfo(id),
+      ),
     log: rechargeDeleteLog(recharges),
     failed: DELETE_FAILED,
   });
