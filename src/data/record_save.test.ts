@@ -99,6 +99,28 @@ describe('saving a new record settled by the last id', () => {
     if (outcome.kind === 'unknown') expect(outcome.message).toBe(MAYBE_SAVED);
   });
 
+  it.each([
+    ['another device’s record above it', 'another'],
+    ['no answer to the second last-id read', 'noAnswer'],
+    ['the post lost before the server had it, the last id unanswered', 'neverCame'],
+  ] as const)('left unknown (%s), a later look settles it without sending it again', async (_n, how) => {
+    const s = supplier();
+    if (how === 'neverCame') await server.fault({ path: '/supplier', method: 'POST', drop: true, times: 1 });
+    else await lostReply();
+    const outcome = await saveOf(s, async () => {
+      const id = await WebCRUD.saveSupplierInfo(s);
+      if (how === 'another') server.db.insert('supplier', server.accountId, { name: '另一台设备的供应商', status: 1 });
+      else await lastIdDropped();
+      return id;
+    });
+    expect(outcome.kind).toBe('unknown');
+    await server.clearRequests();
+    const later = await (outcome.kind === 'unknown' ? outcome.settle?.() : null);
+    const mine = server.db.find('supplier', server.accountId, { name: s.name })[0];
+    expect(later).toEqual(how === 'neverCame' ? { kind: 'notStored', message: SAVE_FAILED } : { kind: 'stored', id: mine.id });
+    expect(await requests('/supplier', 'POST')).toBe(0);
+  });
+
   it('takes a refusal as not stored without reading the last id again', async () => {
     const s = supplier();
     await server.fault({ path: '/supplier', method: 'POST', status: 400, body: 'refused', times: 1 });

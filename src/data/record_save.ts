@@ -30,13 +30,21 @@ export interface RecordSave<R> {
   timing?: Pick<FlowNoTiming, 'recheckMs' | 'recheckTimes'>;
 }
 
+/** How far above the last id before a later look searches for a record whose save was left unknown. */
+const SETTLE_SPAN = 20;
+
+/** An unknown outcome of a new record carries the look that may settle it once the network is back. */
+export interface UnknownSave {
+  readonly settle?: () => Promise<SaveOutcome<object, UnknownSave>>;
+}
+
 /**
  * Saves a record once. A new record reads the table's last id first (no answer: nothing is sent);
  * after a lost reply it reads it again, and a larger id is this save only when the record under it is
  * this one; a larger id of another record, or no answer, leaves it unknown. An edit is posted once and a
  * lost reply leaves it unknown. Nothing is ever sent a second time.
  */
-export async function saveRecord<R>(save: RecordSave<R>): Promise<SaveOutcome> {
+export async function saveRecord<R>(save: RecordSave<R>): Promise<SaveOutcome<object, UnknownSave>> {
   const failed = save.failed ?? SAVE_FAILED;
   const maybe = { kind: 'unknown', message: save.maybeSaved ?? MAYBE_SAVED } as const;
   const editId = save.id ?? 0;
@@ -52,15 +60,35 @@ export async function saveRecord<R>(save: RecordSave<R>): Promise<SaveOutcome> {
   if (value != null && value > 0) return { kind: 'stored', id: value };
   if (!replyLost) return notStored(failed);
   const timing = save.timing ?? FLOW_NO_TIMING;
+  const unsettled = { ...maybe, settle: () => settleAbove(save, before, failed, unsettled) };
   for (let round = 0; ; round++) {
     const after = await lastId();
-    if (after == null) return maybe;
-    if (after > before) return (await isThisRecord(save, after)) ? { kind: 'stored', id: after } : maybe;
+    if (after == null) return unsettled;
+    if (after > before) return (await isThisRecord(save, after)) ? { kind: 'stored', id: after } : unsettled;
     // The lost post may still be on its way to the server.
     if (round >= timing.recheckTimes) return notStored(failed);
     KoLog.line(`nothing above ${before} in ${save.table} yet, looking again in ${timing.recheckMs} ms`);
     await platform().clock.sleep(timing.recheckMs);
   }
+}
+
+/**
+ * A later look for a new record whose save was left unknown: the records stored since the last id
+ * before it, newest first. Found: stored; none of them this one: not stored; no answer, or more records
+ * than it looks through: still unknown.
+ */
+async function settleAbove<R>(
+  save: RecordSave<R>,
+  before: number,
+  failed: string,
+  unsettled: SaveOutcome<object, UnknownSave>,
+): Promise<SaveOutcome<object, UnknownSave>> {
+  const after = await quietly(WebCRUD.getLastId(save.table, save.lastIdWhere ?? {}));
+  if (after == null) return unsettled;
+  for (let id = after; id > before && id > after - SETTLE_SPAN; id--) {
+    if (await isThisRecord(save, id)) return { kind: 'stored', id };
+  }
+  return after - before <= SETTLE_SPAN ? notStored(failed) : unsettled;
 }
 
 async function isThisRecord<R>(save: RecordSave<R>, id: number): Promise<boolean> {

@@ -34,6 +34,7 @@ import {
   saveMove,
   type FieldTexts,
   type LookupForm,
+  type MoveSaves,
   type MoveSide,
   type StockMove,
 } from './stock_move_logic';
@@ -60,6 +61,7 @@ interface MoveState {
   isNew: boolean;
   lookups: MoveLookups;
   quiet: Quiet;
+  saves: MoveSaves;
 }
 
 function writeTexts(s: MoveState, e: Editor, texts: FieldTexts): void {
@@ -266,7 +268,7 @@ async function onSave(s: MoveState, record: StockMove, e: Editor) {
     termNo: SysCfg.termNo,
     userName: SysCfg.userName,
   });
-  return saveMove(s.side, sent, s.isNew);
+  return saveMove(s.side, sent, s.isNew, s.saves);
 }
 
 export interface StockMoveEditorProps {
@@ -284,7 +286,7 @@ export interface StockMoveEditorProps {
  */
 export function StockMoveEditor({ side, id, goods = null }: StockMoveEditorProps) {
   const state = useRef<MoveState | null>(null);
-  state.current ??= { side, isNew: id === 0, lookups: new MoveLookups(side), quiet: { current: false } };
+  state.current ??= { side, isNew: id === 0, lookups: new MoveLookups(side), quiet: { current: false }, saves: { unsettled: null } };
   const s = state.current;
   return (
     <KoRecordEditor<StockMove>

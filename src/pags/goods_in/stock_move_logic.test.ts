@@ -322,6 +322,27 @@ describe('the save', () => {
     expect(vi.mocked(DataCacheManager.forcePartialRefresh).mock.calls).toEqual(c.kind === 'notStored' ? [] : [[{ tables: ['goods_in', 'warehouse_goods'] }]]);
   });
 
+  it('a new record left unknown is looked for at the next save, not sent again', async () => {
+    const sent = await colaIn(STOCK_IN, 3, 1.5);
+    const before = stockOnServer(COLA.id);
+    await lostReply('goodsin')();
+    const another = {
+      ...STOCK_IN,
+      post: async (r: StockMove) => {
+        const id = await STOCK_IN.post(r);
+        server.db.insert('goods_in', server.accountId, { goods_id: COLA.id, warehouse_id: 1, goods_in_count: 9, goods_in_price: 1, operator: '别人' });
+        return id;
+      },
+    };
+    const saves = { unsettled: null };
+    expect((await saveMove(another, sent, true, saves)).kind).toBe('unknown');
+    expect((await saveMove(STOCK_IN, sent, true, saves)).kind).toBe('stored');
+    expect(stockOnServer(COLA.id)).toBe(before + 3);
+    expect((await server.seen('/goodsin', 'POST')).length).toBe(1);
+    expect(await logs()).toEqual(['增加入库']);
+    expect(saves.unsettled).toBeNull();
+  });
+
   it.each([
     ['stock-in', STOCK_IN, 5, ['增加入库', '修改入库']],
     ['stock-out', STOCK_OUT, -5, ['增加出库', '修改出库']],

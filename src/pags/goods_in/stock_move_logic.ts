@@ -8,7 +8,7 @@ import { DataCacheManager } from '../../data/data_cache_manager';
 import { quietly } from '../../data/quiet_request';
 import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
 import { relatedIds } from '../../data/record_log';
-import { SAVE_FAILED, saveRecord } from '../../data/record_save';
+import { SAVE_FAILED, saveRecord, type UnknownSave } from '../../data/record_save';
 import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -439,13 +439,21 @@ export function isSameMove(side: MoveSide, sent: StockMove, found: StockMove): b
   );
 }
 
+/** What an editor keeps between its saves: the look that settles a new record's save left unknown. */
+export interface MoveSaves {
+  unsettled: (() => Promise<SaveOutcome<object, UnknownSave>>) | null;
+}
+
 /**
  * Stores the record once: a new one settled after a lost reply by the table's last id and the record
  * under it, an edit posted once. Stored: the log entry, then the record's table and the stock are
- * refreshed. Unknown: they are refreshed too, so that the list shows whether it came.
+ * refreshed. Unknown: they are refreshed too, so that the list shows whether it came; the next save of
+ * the editor first looks whether it came, and sends nothing while that cannot be told.
  */
-export async function saveMove(side: MoveSide, record: StockMove, isNew: boolean): Promise<SaveOutcome> {
-  const outcome = await saveRecord<StockMove>({
+export async function saveMove(side: MoveSide, record: StockMove, isNew: boolean, saves?: MoveSaves): Promise<SaveOutcome> {
+  let earlier = isNew && saves?.unsettled ? await saves.unsettled() : null;
+  if (earlier?.kind === 'notStored') earlier = null;
+  const outcome = earlier ?? (await saveRecord<StockMove>({
     table: side.table,
     // The warehouse's last record: another warehouse's saves meanwhile do not cloud a lost reply.
     lastIdWhere: { field: 'warehouse_id', value: record.warehouseId },
@@ -454,7 +462,8 @@ export async function saveMove(side: MoveSide, record: StockMove, isNew: boolean
     read: (id) => side.read(id),
     isThis: (found) => isSameMove(side, record, found),
     failed: SAVE_FAILED,
-  });
+  }));
+  if (saves) saves.unsettled = outcome.kind === 'unknown' ? (outcome.settle ?? null) : null;
   if (outcome.kind === 'stored') await quietly(WebCRUD.saveLog(isNew ? side.log.add : side.log.edit, record.goodsNo ?? ''));
   if (outcome.kind !== 'notStored') DataCacheManager.forcePartialRefresh({ tables: [side.table, 'warehouse_goods'] });
   return outcome;
