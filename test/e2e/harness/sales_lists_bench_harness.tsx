@@ -1,10 +1,8 @@
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { UserInfo } from '../../../src/bean/user_info';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCRUD, type CacheRow } from '../../../src/data/data_crud';
 import { DbManage } from '../../../src/data/db_manage';
-import { WebCRUD } from '../../../src/data/web_crud';
 import { PagePosChart } from '../../../src/pags/pos/page_pos_chart';
 import { loadSalesCharts } from '../../../src/pags/pos/page_pos_chart_logic';
 import { PagePosDetailListLocal } from '../../../src/pags/pos/page_pos_detail_list_local';
@@ -18,8 +16,8 @@ import { usePage } from '../../../src/platform/nav/page_context';
 import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { KoUtility } from '../../../src/utility/ko_utility';
-import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
+import { harnessLogin } from './harness_login';
 
 // The sales reports for their benchmark: a logged-in administrator of warehouse 1 with the account's
 // local copy, many sales written into it, and a button for each report where the dashboard's rows go.
@@ -100,17 +98,7 @@ const floors: Record<SalesReport, () => Promise<unknown>> = {
 };
 
 const harness: SalesListsBenchHarness = {
-  async login(body, account) {
-    const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: body });
-    SysCfg.accountName = account;
-    SysCfg.userName = body.userName;
-    SysCfg.termNo = body.termNo;
-    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
-    SysCfg.warehouseId = 1;
-    SysCfg.loginWarehouseId = 1;
-    SysCfg.warehouseName = '总店';
-    return reply != null && JSON.parse(reply).type === 0;
-  },
+  login: harnessLogin,
   async init() {
     DataCacheManager.setWarehouseId(1);
     return DataCacheManager.instance.initCacheData({ nav: appNav });

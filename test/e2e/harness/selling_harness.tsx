@@ -1,6 +1,5 @@
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { UserInfo } from '../../../src/bean/user_info';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../../src/data/data_crud';
@@ -18,6 +17,7 @@ import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
+import { harnessLogin } from './harness_login';
 
 // The selling screens in the browser until the shell's home tab opens them: a logged-in administrator
 // of warehouse 1 with the account's local copy, and a "销售" button where the home tab's shortcut goes.
@@ -69,16 +69,8 @@ const goodsRowsShown = () => document.querySelectorAll('[data-testid=goods-row]'
 
 const harness: SellingHarness = {
   async login(body, account) {
-    const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: body });
-    SysCfg.accountName = account;
-    SysCfg.userName = body.userName;
     SysCfg.version = '1.0.6';
-    SysCfg.termNo = body.termNo;
-    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
-    SysCfg.warehouseId = 1;
-    SysCfg.loginWarehouseId = 1;
-    SysCfg.warehouseName = '总店';
-    return reply != null && JSON.parse(reply).type === 0;
+    return harnessLogin(body, account);
   },
   async useMemberPrices(memberId) {
     const member = await WebCRUD.getMemberInfo(memberId);

@@ -1,9 +1,7 @@
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { UserInfo } from '../../../src/bean/user_info';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCRUD } from '../../../src/data/data_crud';
-import { WebCRUD } from '../../../src/data/web_crud';
 import { PageStockManage } from '../../../src/pags/goods/page_stock_manage';
 import { filterGoods, goodsSearchIndex } from '../../../src/pags/pos/pos_screen_logic';
 import { AppFrame } from '../../../src/platform/app_frame';
@@ -13,8 +11,8 @@ import { appNav } from '../../../src/platform/nav/navigator';
 import { usePage } from '../../../src/platform/nav/page_context';
 import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
-import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
+import { harnessLogin } from './harness_login';
 
 // The goods overview for its benchmark: a logged-in administrator of warehouse 1 with the account's
 // local copy, and a "库存管理" button where the home square goes.
@@ -59,17 +57,7 @@ const overview = () => document.querySelector<HTMLElement>('[data-testid=page-st
 const rowsShown = () => document.querySelectorAll('[data-testid=stock-goods-row]').length;
 
 const harness: StockManageBenchHarness = {
-  async login(body, account) {
-    const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: body });
-    SysCfg.accountName = account;
-    SysCfg.userName = body.userName;
-    SysCfg.termNo = body.termNo;
-    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
-    SysCfg.warehouseId = 1;
-    SysCfg.loginWarehouseId = 1;
-    SysCfg.warehouseName = '总店';
-    return reply != null && JSON.parse(reply).type === 0;
-  },
+  login: harnessLogin,
   async init() {
     DataCacheManager.setWarehouseId(1);
     return DataCacheManager.instance.initCacheData({ nav: appNav });

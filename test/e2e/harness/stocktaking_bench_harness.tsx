@@ -1,8 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { UserInfo } from '../../../src/bean/user_info';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCRUD } from '../../../src/data/data_crud';
-import { WebCRUD } from '../../../src/data/web_crud';
 import { PageStocktakingBill } from '../../../src/pags/stocktaking/page_stocktaking_bill';
 import { newBill, newRow, StocktakingBillModel } from '../../../src/pags/stocktaking/page_stocktaking_bill_logic';
 import { writeBill } from '../../../src/pags/stocktaking/page_stocktaking_bill_save';
@@ -15,6 +13,7 @@ import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
+import { harnessLogin } from './harness_login';
 
 // The stocktaking bill editor for its benchmark: a logged-in administrator of warehouse 1 with the
 // account's local copy, a stored bill of many counted rows, and a camera whose decoded code is handed
@@ -58,17 +57,7 @@ platform().scanner = {
 };
 
 const harness: StocktakingBenchHarness = {
-  async login(body, account) {
-    const reply = await WebCRUD.query('POST', WebCRUD.url('/nologin/login'), { data: body });
-    SysCfg.accountName = account;
-    SysCfg.userName = body.userName;
-    SysCfg.termNo = body.termNo;
-    SysCfg.currentUser = Object.assign(new UserInfo(), { id: 1, name: body.userName });
-    SysCfg.warehouseId = 1;
-    SysCfg.loginWarehouseId = 1;
-    SysCfg.warehouseName = '总店';
-    return reply != null && JSON.parse(reply).type === 0;
-  },
+  login: harnessLogin,
   async init() {
     DataCacheManager.setWarehouseId(1);
     return DataCacheManager.instance.initCacheData({ nav: appNav });
