@@ -50,6 +50,11 @@ export async function pickSupplier<R extends GoodsInfo>(e: Editor<R>): Promise<P
     : { supplierId: 0, supplierName: '' }) as Partial<R>;
 }
 
+/** "供货商": the supplier picker behind the row (edit mode only). */
+export function supplierField<R extends GoodsInfo>(testId: string): KoField<R> {
+  return { kind: 'select', key: 'supplierId', title: '供货商', tip: '请选择供货商', text: (r) => r.supplierName ?? '', pick: pickSupplier, testId };
+}
+
 /** The custom prices of the goods, in either mode; what comes back waits in the draft for the next save. */
 export async function customPrices<R extends GoodsInfo>(e: Editor<R>): Promise<void> {
   if (!may('商品管理_查看自定价格')) return;

@@ -14,7 +14,7 @@ import {
   dateRows,
   FOUR_PLACES,
   listenToShelfLife,
-  pickSupplier,
+  supplierField,
   pickType,
   SHELF_LIFE,
   showStock,
@@ -131,15 +131,7 @@ const typeRow = (editable: boolean): Field =>
     ? { kind: 'select', key: 'goodsType', title: '商品类型', tip: TYPE_TIP, text: (r) => r.goodsTypeName ?? '', pick: pickType, testId: 'move-type' }
     : { kind: 'value', key: 'goodsType', title: '商品类型', tip: TYPE_TIP, text: (r) => r.goodsTypeName ?? '', testId: 'move-type' };
 
-const supplierRow: Field = {
-  kind: 'select',
-  key: 'supplierId',
-  title: '供货商',
-  tip: '请选择供货商',
-  text: (r) => r.supplierName ?? '',
-  pick: pickSupplier,
-  testId: 'move-supplier',
-};
+const supplierRow: Field = supplierField('move-supplier');
 
 /** The goods number: typed and scanned for a new record only; the scan fills the field, the lookup waits for it. */
 function goodsNoRow(s: MoveState, scanToast: string): Field {
