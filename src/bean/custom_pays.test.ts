@@ -22,8 +22,9 @@ describe('custom payment type slots', () => {
     ['', [], ''],
     ['微信#支付宝#银行卡', ['微信', '支付宝', '银行卡'], '微信#支付宝#银行卡'],
     ['微信##银行卡', ['微信', '', '银行卡'], '微信##银行卡'],
-    ['微信#支付宝##', ['微信', '支付宝', '', ''], '微信#支付宝'],
-    ['##', ['', '', ''], ''],
+    ['微信#支付宝##', ['微信', '支付宝', '', ''], '微信#支付宝##'],
+    ['##', ['', '', ''], '##'],
+    ['#', ['', ''], '#'],
   ])('%j reads as %j and is stored again as %j', (stored, slots, again) => {
     expect(parseCustomPays(stored)).toEqual(slots);
     expect(joinCustomPays(parseCustomPays(stored))).toBe(again);
@@ -91,12 +92,26 @@ describe('changing the types', () => {
   });
 
   it.each([
-    { name: 'the middle one leaves its slot empty', slots: ['a', 'b', 'c'], slot: 1, result: ['a', '', 'c'] },
-    { name: 'the last one drops the empty slots before it too', slots: ['a', '', 'c'], slot: 2, result: ['a'] },
-    { name: 'the only one leaves nothing', slots: ['a'], slot: 0, result: [] },
-  ])('deleting $name', ({ slots, slot, result }) => {
+    { name: 'the middle one leaves its slot empty', slots: ['a', 'b', 'c'], slot: 1, result: ['a', '', 'c'], stored: 'a##c' },
+    { name: 'the last one leaves its slot empty too', slots: ['a', '', 'c'], slot: 2, result: ['a', '', ''], stored: 'a##' },
+    { name: 'the only one still holds its slot', slots: ['a'], slot: 0, result: [''], stored: '#' },
+  ])('deleting $name', ({ slots, slot, result, stored }) => {
     expect(withoutSlot(slots, slot)).toEqual(result);
-    expect(joinCustomPays(withoutSlot(slots, slot))).toBe(result.join('#'));
+    expect(joinCustomPays(withoutSlot(slots, slot))).toBe(stored);
+  });
+
+  // A sale keeps only the slot its money was booked in: a type deleted and another added after it, with
+  // the list stored and read again between, must not give the old sales the new type's name.
+  it.each([
+    { name: 'the last of three', slots: ['微信', '支付宝', '美团'], slot: 2 },
+    { name: 'the only one', slots: ['美团'], slot: 0 },
+    { name: 'the middle one', slots: ['微信', '美团', '银联'], slot: 1 },
+  ])('a new type never takes the slot of $name, deleted just before', ({ slots, slot }) => {
+    const afterDelete = parseCustomPays(joinCustomPays(withoutSlot(slots, slot)));
+    const afterAdd = parseCustomPays(joinCustomPays(withNew(afterDelete, '新')));
+    expect(afterAdd[slot]).toBe('');
+    slots.forEach((name, i) => i !== slot && expect(afterAdd[i]).toBe(name));
+    expect(customPaySlots(afterAdd).map((p) => p.name)).toEqual([...slots.filter((_, i) => i !== slot), '新']);
   });
 
   it.each([

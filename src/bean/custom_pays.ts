@@ -20,11 +20,13 @@ export const HAS_SEPARATOR = '对不起，支付方式不能包含#';
 // Read at the login too, beside the rest of the configuration.
 export { parseCustomPays };
 
-/** The stored value: empty slots at the end carry nothing and are left off. */
+/**
+ * The stored value. Every slot is kept, an emptied one at the end too: sales may still be stored with it,
+ * and a new type must not take it. A single emptied slot is written "#" (two empty slots), as the empty
+ * text already means that no slot was ever used.
+ */
 export function joinCustomPays(slots: readonly string[]): string {
-  let end = slots.length;
-  while (end > 0 && slots[end - 1] === '') end--;
-  return slots.slice(0, end).join('#');
+  return slots.length === 1 && slots[0] === '' ? '#' : slots.join('#');
 }
 
 export interface CustomPay {
@@ -57,9 +59,9 @@ function nameProblem(typed: string): string | null {
   return '';
 }
 
-/** The slot a new type takes, or null when all ten hold or held a type. */
+/** The slot a new type takes, or null when all ten hold a type. */
 export function slotForNew(slots: readonly string[]): number | null {
-  const used = parseCustomPays(joinCustomPays(slots)).length;
+  const used = slots.length;
   if (used < CUSTOM_PAY_SLOTS) return used;
   // Only when no unused slot is left does a new type take the slot of one deleted earlier.
   const free = slots.findIndex((s, i) => s === '' && i < CUSTOM_PAY_SLOTS);
@@ -98,11 +100,11 @@ export function renamed(slots: readonly string[], slot: number, name: string): s
   return out;
 }
 
-/** The slots with a type gone: its slot is left empty, and empty slots at the end are dropped. */
+/** The slots with a type gone: its slot is left empty, also the last one. */
 export function withoutSlot(slots: readonly string[], slot: number): string[] {
   const out = [...slots];
   out[slot] = '';
-  return parseCustomPays(joinCustomPays(out));
+  return out;
 }
 
 /**

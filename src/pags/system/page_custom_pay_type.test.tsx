@@ -97,7 +97,8 @@ describe('custom payment types', () => {
     { name: 'a rename', value: '微信#支付宝', act: () => tap(rowAction('支付宝', '修改')).then(() => answer('支付宝Pay')), after: '微信#支付宝Pay', shown: ['微信', '支付宝Pay'] },
     { name: 'a rename to a name in the list, which sends nothing', value: '微信#支付宝', act: () => tap(rowAction('支付宝', '修改')).then(() => answer('微信')), after: '微信#支付宝', shown: ['微信', '支付宝'] },
     { name: 'deleting the middle one, which leaves its slot', value: '微信#支付宝#银行卡', act: () => tap(rowAction('支付宝', '删除')), after: '微信##银行卡', shown: ['微信', '银行卡'] },
-    { name: 'deleting the only one', value: '微信', act: () => tap(rowAction('微信', '删除')), after: '', shown: [] },
+    { name: 'deleting the last one, which leaves its slot too', value: '微信#支付宝', act: () => tap(rowAction('支付宝', '删除')), after: '微信#', shown: ['微信'] },
+    { name: 'deleting the only one, which still holds its slot', value: '微信', act: () => tap(rowAction('微信', '删除')), after: '#', shown: [] },
   ])('$name', async ({ value, act: run, after, shown }) => {
     await open(value);
     await run();
