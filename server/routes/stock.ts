@@ -134,7 +134,8 @@ function saveMove(db: ServerDb, accountId: number, operator: string, kind: Kind,
   const id = intOf(body.id);
   const old = id != null && id > 0 ? db.get(t.table, accountId, id) : null;
   if (id != null && id > 0 && !old) return '记录不存在';
-  const warehouseId = intOf(body.warehouseId);
+  // A stored record stays in its own warehouse.
+  const warehouseId = old ? (old.warehouse_id as number) : intOf(body.warehouseId);
   if (!warehouseExists(db, accountId, warehouseId)) return '仓库不存在';
   const price = num(body[kind === 'in' ? 'goodsInPrice' : 'goodsOutPrice']);
   const count = num(body[kind === 'in' ? 'goodsInCount' : 'goodsOutCount']);

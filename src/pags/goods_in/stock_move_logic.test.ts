@@ -322,6 +322,18 @@ describe('the save', () => {
     expect(vi.mocked(DataCacheManager.forcePartialRefresh).mock.calls).toEqual(c.kind === 'notStored' ? [] : [[{ tables: ['goods_in', 'warehouse_goods'] }]]);
   });
 
+  it.each([
+    ['stock-in', STOCK_IN, 4],
+    ['stock-out', STOCK_OUT, -4],
+  ] as const)('a %s changed with another warehouse sent stays in its own, its stock with it', async (_n, side, moved) => {
+    const before = [stockOnServer(COLA.id, 1), stockOnServer(COLA.id, 2)];
+    const saved = await saveMove(side, await colaIn(side, 2, 1), true);
+    const id = saved.kind === 'stored' ? saved.id : 0;
+    const edit = Object.assign((await side.read(id))!, { warehouseId: 2, [side.count]: 4 });
+    expect(await side.post(edit)).toBeGreaterThan(0);
+    expect([(await side.read(id))?.warehouseId, stockOnServer(COLA.id, 1), stockOnServer(COLA.id, 2)]).toEqual([1, before[0] + moved, before[1]]);
+  });
+
   it('a new record left unknown is looked for at the next save, not sent again', async () => {
     const sent = await colaIn(STOCK_IN, 3, 1.5);
     const before = stockOnServer(COLA.id);
