@@ -70,6 +70,15 @@ describe('the stored value after each recharge', () => {
     expect(runningBalances([shown2, shown1], entries)).toEqual(new Map([[40, 10], [42, 85]]));
   });
 
+  it('is exact to the cent over amounts of four places', () => {
+    const r1 = row(50, 1, at(1, 9), 10);
+    const r2 = row(51, 1, at(1, 10), 0.01);
+    const entries = byTime([opening(1, at(1, 9), 50), sale(5, 1, at(1, 9), 40.005), recharge(r1), sale(6, 1, at(1, 9, 30), 0.1), sale(7, 1, at(1, 9, 40), 0.2), recharge(r2)]);
+    const balances = runningBalances([r2, r1], entries);
+    expect(balances).toEqual(new Map([[50, 19.995], [51, 19.705]]));
+    expect([50, 51].map((id) => rechargeRowTexts(Object.assign(row(id, 1, at(1, 9), 0), { currBalanceMoney: balances.get(id) })).balance)).toEqual(['20', '19.71']);
+  });
+
   it('takes its window from the earliest to the latest time of the page, whatever the ids', () => {
     expect(pageWindow([row(2, 1, at(3, 10), 1), row(5, 1, at(1, 9), 1), row(4, 1, at(2, 8), 1)])).toEqual({ start: at(1, 9), end: at(3, 10) });
     expect(pageWindow([])).toBeNull();

@@ -39,6 +39,7 @@ export function pageWindow(rows: readonly MemberRechargeInfo[]): { start: Date; 
  */
 export function runningBalances(rows: readonly MemberRechargeInfo[], entries: readonly BalanceEntry[]): Map<number, number> {
   const left = [...entries];
+  // Summed in whole ten-thousandths, the places amounts are stored with: no sum drifts off its cent.
   const byMember = new Map<number, number>();
   const out = new Map<number, number>();
   for (const row of inTimeOrder(rows)) {
@@ -51,15 +52,18 @@ export function runningBalances(rows: readonly MemberRechargeInfo[], entries: re
         continue;
       }
       if (time(entry.operateDate) > time(row.operateDate)) break;
-      if (!(entry.type === 0 && entry.id === row.id)) running += entry.balance;
+      if (!(entry.type === 0 && entry.id === row.id)) running += units(entry.balance);
       left.splice(i, 1);
     }
-    running += row.rechargeMoney ?? 0;
+    running += units(row.rechargeMoney ?? 0);
     byMember.set(memberId, running);
-    out.set(row.id ?? 0, running);
+    out.set(row.id ?? 0, running / UNITS);
   }
   return out;
 }
+
+const UNITS = 10_000;
+const units = (amount: number) => (Number.isFinite(amount) ? Math.round(Number((amount * UNITS).toFixed(2))) : 0);
 
 const entryOf = (m: Record<string, unknown>): BalanceEntry => ({
   type: Number(m.type ?? 0),
@@ -113,6 +117,6 @@ export function rechargeRowTexts(r: MemberRechargeInfo) {
     member: `${r.cardNo ?? ''} / ${r.name ?? ''}`,
     money: `支付：￥${two(r.payMoney)}（${r.payType ?? ''}）  充值：￥${two(r.rechargeMoney)}`,
     staff: `${r.operator ?? ''} / ${r.termNo ?? ''}`,
-    balance: r.currBalanceMoney == null ? '' : String(two(r.currBalanceMoney)),
+    balance: r.currBalanceMoney == null ? '' : String(money(r.currBalanceMoney)),
   };
 }

@@ -10,6 +10,7 @@ import { installDialogKit } from '../../utility/ko_dialog_port';
 import { flowDay } from '../../data/web_crud_common';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  balanceAfter,
   deleteRecharges,
   flowNoAfterTimeChange,
   loadRecharge,
@@ -48,6 +49,18 @@ describe('the amounts of a new recharge filling each other', () => {
     ['a field filled first is not followed by the other', [['recharge', 30], ['recharge', 300], ['pay', 250]], { pay: 250, recharge: 300 }],
   ])('%s', (_label, steps, result) => {
     expect(typeIn(steps)).toEqual(result);
+  });
+});
+
+describe('"本次余额"', () => {
+  it.each<[number, number, number]>([
+    [0, 50, 50],
+    [120.5, 99.5, 220],
+    [1.005, 0, 1.01],
+    [10.075, 0, 10.08],
+    [-20, 10, -10],
+  ])('%s with %s recharged shows %s', (balance, money, shown) => {
+    expect(balanceAfter(balance, money)).toBe(shown);
   });
 });
 

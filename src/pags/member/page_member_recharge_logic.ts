@@ -13,7 +13,6 @@ import { WebCRUD } from '../../data/web_crud';
 import { rechargeRequests } from '../../data/web_crud_recharge';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoLog } from '../../utility/ko_log';
-import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 import { deletedOrReadBack, warehouseIdOf } from './page_member_logic';
 
@@ -224,7 +223,7 @@ export async function flowNoAfterTimeChange(isNew: boolean, at: Date, current: s
   return quietly(WebCRUD.getNewFlowNo(RECHARGE_TABLE, { today: at }));
 }
 
-/** "本次余额": the stored value at the recharge time with the recharge money on it. */
+/** "本次余额": the stored value at the recharge time with the recharge money on it, to the cent. */
 export function balanceAfter(balance: number, rechargeMoney: number): number {
-  return KoUtility.removeRedundancyDecimal(balance + rechargeMoney);
+  return cents(balance + rechargeMoney) / 100;
 }
