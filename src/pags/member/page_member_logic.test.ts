@@ -9,6 +9,7 @@ import { WebCRUD } from '../../data/web_crud';
 import { installDialogKit } from '../../utility/ko_dialog_port';
 import { SysCfg } from '../../utility/sys_config';
 import {
+  cardTakenMessage,
   deleteMembers,
   discountRateAfter,
   memberDeleteLog,
@@ -170,6 +171,18 @@ describe('the input check', () => {
     ['a trailing blank makes another password', { password: '123 ', passwordAgain: '123' }, { message: '2次输入的密码不一致！', field: null }],
   ])('%s', (_label, change, expected) => {
     expect(missingMemberInput({ ...base, ...change })).toEqual(expected);
+  });
+});
+
+describe('a card number of another member', () => {
+  const taken = () => server.db.get('member', server.accountId, 1)!.card_no as string;
+  it.each<[string, () => MemberInfo]>([
+    ['a new member', () => Object.assign(newMember(NOW, '总店'), { cardNo: taken(), name: '新会员' })],
+    ['a stored member given it', () => Object.assign(newMember(NOW, '总店'), { id: 2, cardNo: taken(), name: '老会员' })],
+  ])('%s: refused, and told so', async (_label, made) => {
+    const m = made();
+    expect(await saveMember(m, ['pswd'])).toEqual({ kind: 'notStored', message: cardTakenMessage(m.cardNo!) });
+    expect(server.db.count('member', server.accountId, { card_no: m.cardNo })).toBe(1);
   });
 });
 

@@ -4,7 +4,7 @@ import { quietly, watchReplies } from '../../data/quiet_request';
 import { DELETE_FAILED, runChange } from '../../data/record_change';
 import { batchLogEntries, type LoggedRecord } from '../../data/record_log';
 import { saveRecord, type RecordSave } from '../../data/record_save';
-import type { SaveOutcome } from '../../data/save_outcome';
+import { notStored, type SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoUtility } from '../../utility/ko_utility';
@@ -156,10 +156,13 @@ export function memberToSave(
   return { member: m, omit };
 }
 
+/** The card number is another member's: the server keeps each card number to one member. */
+export const cardTakenMessage = (cardNo: string) => `会员卡号 [ ${cardNo} ] 已存在，请重新输入！`;
+
 /**
  * Stores the member once. A new member whose reply was lost counts as stored only when the member
  * under the larger last id carries its card number; then "增加会员" or "修改会员" is logged and the
- * local members refreshed.
+ * local members refreshed. A save the server refused for a card number of another member says so.
  */
 export async function saveMember(member: MemberInfo, omit: readonly string[], timing?: RecordSave<MemberInfo>['timing']): Promise<SaveOutcome> {
   const isNew = (member.id ?? 0) < 1;
@@ -172,6 +175,10 @@ export async function saveMember(member: MemberInfo, omit: readonly string[], ti
     isThis: (found) => (found.cardNo ?? '') === cardNo,
     timing,
   });
+  if (outcome.kind === 'notStored' && cardNo !== '') {
+    const own = isNew ? {} : { editField: 'id', editValue: String(member.id) };
+    if ((await quietly(WebCRUD.isExist('member', 'card_no', cardNo, own))) === true) return notStored(cardTakenMessage(cardNo));
+  }
   if (outcome.kind !== 'stored') return outcome;
   await quietly(WebCRUD.saveLog(isNew ? '增加会员' : '修改会员', cardNo));
   DataCacheManager.forcePartialRefresh({ tables: ['member'] });
