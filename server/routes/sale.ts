@@ -127,6 +127,9 @@ function saveSale(db: ServerDb, accountId: number, operator: string, body: Row):
     header.flow_no = flowNo;
     header.warehouse_id = warehouseId;
     header.member_id = memberId;
+    // The stored value booked off the member, however else the body spells it: a deletion gives back
+    // what the bill holds.
+    header.card_money = cardMoney;
     header.operate_date = timeOr(body.operateDate);
     if (typeof header.operator !== 'string' || header.operator === '') header.operator = operator;
     const rows = bookSale(db, accountId, warehouseId!, lines);

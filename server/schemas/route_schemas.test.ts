@@ -80,6 +80,19 @@ const stockIn = () =>
   Object.assign(new GoodsInInfo(), { id: 0, goodsId: COLA.id, warehouseId: 1, goodsInPrice: 2, goodsInCount: 5, goodsInMoney: 10 }).toJson();
 const stockOut = () =>
   Object.assign(new GoodsOutInfo(), { id: 0, goodsId: COLA.id, warehouseId: 1, goodsOutPrice: 2, goodsOutCount: 1, goodsOutMoney: 2 }).toJson();
+/** A stock-in of a goods number not in the catalogue, which adds the goods from the record's fields. */
+const newGoodsIn = () =>
+  Object.assign(new GoodsInInfo(), {
+    id: 0,
+    goodsNo: `N${(serial += 1)}`,
+    name: '新到的货',
+    saleCost: 2,
+    tagPrice: 4,
+    warehouseId: 1,
+    goodsInPrice: 2,
+    goodsInCount: 5,
+    goodsInMoney: 10,
+  }).toJson();
 const recharge = () =>
   Object.assign(new MemberRechargeInfo(), { id: 0, memberId: 1, flowNo: flowNo(), rechargeMoney: 10, payMoney: 10 }).toJson();
 const member = () => Object.assign(new MemberInfo(), { id: 0, cardNo: `S${(serial += 1)}`, name: '新会员', initBalance: 0 }).toJson();
@@ -97,6 +110,8 @@ const cases: Case[] = [
   ['POST /pos', saleBill, () => ({ ...saleBill(), receivables: '3' }), 'a number-like text as money', 'pos'],
   ['POST /pos', saleBill, () => ({ ...saleBill(), dataPosDetail: [{ goodsId: COLA.id, detailCount: 1e308, detailMoney: 3 }] }), 'a count of 1e308', 'pos'],
   ['POST /pos', saleBill, () => ({ ...saleBill(), dataPosDetail: [{ goodsId: COLA.id, detailCount: -1, detailMoney: -3 }] }), 'a negative count in a plain sale', 'pos'],
+  ['POST /pos', saleBill, () => ({ ...saleBill(), type: false, dataPosDetail: [{ goodsId: COLA.id, detailCount: -1, detailMoney: -3 }] }), 'a negative count in a sale typed as a flag', 'pos'],
+  ['POST /pos', saleBill, () => ({ ...saleBill(), memberId: 1, payType: 1, cash: 0, cardMoney: -1000 }), 'a negative stored-value payment in a plain sale', 'pos'],
   ['POST /pos', saleBill, () => ({ ...saleBill(), operateDate: '2020-13-45 25:61:61' }), 'an impossible date', 'pos'],
   ['POST /pos', saleBill, () => ({ ...saleBill(), operateDate: '2023-02-29 10:00:00' }), 'a day February has not', 'pos'],
   ['POST /pos', saleBill, () => ({ ...saleBill(), memo: MEGA }), 'a 1 MB memo', 'pos'],
@@ -108,6 +123,9 @@ const cases: Case[] = [
   ['POST /goodsin', stockIn, () => ({ ...stockIn(), goodsInCount: 1e308 }), 'a count of 1e308', 'goods_in'],
   ['POST /goodsin', stockIn, () => ({ ...stockIn(), retailPrice: 'abc' }), 'text as a price', 'goods_in'],
   ['POST /goodsin', stockIn, () => ({ ...stockIn(), operateDate: '2020-13-45 25:61:61' }), 'an impossible date', 'goods_in'],
+  ['POST /goodsin', newGoodsIn, () => ({ ...newGoodsIn(), saleCost: 1e308 }), 'a cost of 1e308 for the goods it adds', 'goods'],
+  ['POST /goodsin', newGoodsIn, () => ({ ...newGoodsIn(), tagPrice: 'abc' }), 'text as a price of the goods it adds', 'goods'],
+  ['POST /goodsin', newGoodsIn, () => ({ ...newGoodsIn(), name: MEGA }), 'a 1 MB name of the goods it adds', 'goods'],
   ['POST /goodsout', stockOut, () => ({ ...stockOut(), goodsOutCount: 1e308 }), 'a count of 1e308', 'goods_out'],
   ['POST /goodsout', stockOut, () => ({ ...stockOut(), operateDate: '2020-13-45 25:61:61' }), 'an impossible date', 'goods_out'],
   ['POST /memberrecharge', recharge, () => ({ ...recharge(), rechargeMoney: 1e308 }), 'a recharge of 1e308', 'member_recharge'],

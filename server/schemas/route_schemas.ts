@@ -41,26 +41,39 @@ function bill(table: 'pos' | 'rest_pos'): Schema {
   const base = recordOf(table, {
     flowNo: FLOW_NO,
     warehouseId: INTEGER,
+    // A sale or a refund by its number: a flag would be stored as one without meeting the rules below.
+    type: nullable(INTEGER),
     cardNo: nullable(text(200)),
     memberName: nullable(text(200)),
     dataPosDetail: nullable({ type: 'array', maxItems: MAX_BILL_LINES, items: line }),
   }, ['flowNo', 'warehouseId']);
   if (table === 'rest_pos') return base;
-  // A plain sale (type 0, or none) sells goods: a refund is the bill that gives them back.
+  // A plain sale (type 0, or none) sells goods and takes stored value: a refund is the bill that gives
+  // them back.
   const saleLine = { ...line, properties: { ...(line.properties as object), detailCount: { ...AMOUNT, exclusiveMinimum: 0 } } };
+  const taken = nullable({ ...AMOUNT, minimum: 0 });
   return {
     ...base,
     if: { properties: { type: { enum: [0, null] } } },
-    then: { properties: { dataPosDetail: nullable({ type: 'array', items: saleLine }) } },
+    then: { properties: { dataPosDetail: nullable({ type: 'array', items: saleLine }), cardMoney: taken, card_money: taken } },
   };
 }
 
-// A count of 0 or below is the handler's to decline, in its own words.
-const stockMove = (table: 'goods_in' | 'goods_out', counted: string): Schema =>
-  recordOf(table, { warehouseId: INTEGER, goodsId: nullable(INTEGER), [counted]: AMOUNT }, [
+/** The goods as a record of the goods editor carries it. */
+const goodsRecord = recordOf('warehouse_goods', { goodsInCount: nullable(AMOUNT), goodsTypeName: nullable(text(500)) });
+
+/**
+ * A stock-in or stock-out record carries its goods whole, and a stock-in of a goods number not in the
+ * catalogue adds the goods from those fields: they are held to the goods' own columns.
+ * A count of 0 or below is the handler's to decline, in its own words.
+ */
+const stockMove = (table: 'goods_in' | 'goods_out', counted: string): Schema => {
+  const own = recordOf(table, { warehouseId: INTEGER, goodsId: nullable(INTEGER), [counted]: AMOUNT }, [
     'warehouseId',
     counted,
   ]);
+  return { ...own, properties: { ...(goodsRecord.properties as object), ...(own.properties as object) } };
+};
 
 const stocktakingRow: Schema = {
   ...recordOf('stocktaking_detail', { type: nullable({ type: 'integer', enum: [0, 1, 2, 3] }), ids: ids(MAX_STOCKTAKING_ROWS) }),
@@ -201,7 +214,7 @@ export const ROUTE_SCHEMAS: Readonly<Record<string, FastifySchema>> = {
   'GET /warehousegoods/:word/:w/:text/null': { params: params({ word: NAME_SEGMENT, w: INT_SEGMENT, text: SEGMENT }) },
   'POST /goods/:goodsNo': {
     params: params({ goodsNo: text(200) }),
-    body: recordOf('warehouse_goods', { goodsInCount: nullable(AMOUNT), goodsTypeName: nullable(text(500)) }),
+    body: goodsRecord,
   },
   'DELETE /goods/:w': { params: params({ w: INT_SEGMENT }), body: ids() },
   'POST /goods/recalc-custom-cost': { body: { type: 'object', properties: { goodsId: nullable(INTEGER), warehouseId: nullable(INTEGER) } } },
