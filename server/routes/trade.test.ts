@@ -412,8 +412,7 @@ describe('sales and refunds', () => {
 
   it('gives back on deletion the stored value its sale took, however the body spelled the payment', async () => {
     const before = member(1);
-    const bill = { ...sale([line(1)], { memberId: 1, payType: 1, cash: 0 }).toJson(), card_money: 50 };
-    bill.flowNo = nextFlowNo();
+    const bill = { ...sale([line(1)], { memberId: 1, payType: 1, cash: 0, flowNo: nextFlowNo() }).toJson(), card_money: 50 };
     const id = JSON.parse((await WebCRUD.query('POST', WebCRUD.url('/pos'), { data: bill }))!).data as number;
     expect(id).toBeGreaterThan(0);
     expect(await WebCRUD.deletePosInfo(id)).toBe(true);
