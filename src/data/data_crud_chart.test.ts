@@ -74,6 +74,28 @@ describe.each<[string, [unknown, unknown][]]>([
   });
 });
 
+// A window of months may cross a change of summer time: each sale takes the offset in force at its time.
+describe.each<[string, [number, number, number], [number, number, number], string, string, string]>([
+  // Berlin goes from +1 to +2 on 31 March: 22:30 UTC on 1 April is half past midnight on the 2nd.
+  ['spring', [2024, 1, 1], [2024, 3, 30], '2024-04-01 22:30:00', '2024-04-02', '04月'],
+  // And back to +1 on 27 October: 22:30 UTC on the 28th is still 23:30 on the 28th.
+  ['autumn', [2024, 9, 1], [2024, 10, 30], '2024-10-28 22:30:00', '2024-10-28', '10月'],
+  // Just after the autumn change, from a window that starts after it.
+  ['after the change', [2024, 9, 28], [2024, 10, 30], '2024-10-31 23:30:00', '2024-11-01', '11月'],
+])('a sale near midnight under Europe/Berlin, %s', (_name, start, end, stored, day, month) => {
+  useZone('Europe/Berlin');
+
+  it('counts for the local day and month of its own time', async () => {
+    await new DbManage().doBatch((b) => b.execute('delete from [pos]'));
+    await insertRows('pos', [{ id: 36, warehouse_id: 1, type: 0, operate_date: stored, receivables: 2 }]);
+    // Made here, under the block's zone (months from 0).
+    const [from, to] = [new Date(...start), new Date(...end, 23, 59, 59)];
+    expect(((await Q.analyseSalesByDay(0, from, to)) ?? []).map((r) => [r.day, r.sales])).toEqual([[day, 2]]);
+    expect(await sales(0, 1, from, to)).toEqual([[day.slice(5), 2]]);
+    expect(await sales(0, 0, from, to)).toEqual([[month, 2]]);
+  });
+});
+
 describe('day and month chart', () => {
   useZone('Asia/Shanghai');
 

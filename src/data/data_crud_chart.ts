@@ -4,9 +4,43 @@ import { KoUtility } from '../utility/ko_utility';
 import { intLiteral } from './data_crud_filter';
 import { DbManage, type DbRow } from './db_manage';
 
-/** The zone offset of a local date-time in minutes east of UTC; zones of +5:30 or +5:45 keep their part hour. */
-function offsetMinutes(at: Date): number {
-  return -at.getTimezoneOffset();
+/** The zone offset at an instant in minutes east of UTC; zones of +5:30 or +5:45 keep their part hour. */
+function offsetMinutes(ms: number): number {
+  return -new Date(ms).getTimezoneOffset();
+}
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/**
+ * The SQL modifier that turns a stored UTC time of the window into local time, with its arguments. A
+ * window across a change of summer time (months of bars) takes at each stored time the offset in force
+ * then, else a sale just after midnight would count for the day before.
+ */
+function localShift(column: string, start: Date, end: Date): { sql: string; args: SqlArg[] } {
+  const changes: { from: number; shift: number }[] = [{ from: start.getTime(), shift: offsetMinutes(start.getTime()) }];
+  for (let at = start.getTime(); at < end.getTime(); at += HOUR) {
+    const next = Math.min(at + HOUR, end.getTime());
+    if (offsetMinutes(next) === changes[changes.length - 1].shift) continue;
+    // The change lies within this hour: found to the minute.
+    let [lo, hi] = [at, next];
+    while (hi - lo > MINUTE) {
+      const mid = lo + Math.max(MINUTE, Math.floor((hi - lo) / 2 / MINUTE) * MINUTE);
+      if (offsetMinutes(mid) === changes[changes.length - 1].shift) lo = mid;
+      else hi = mid;
+    }
+    changes.push({ from: hi, shift: offsetMinutes(hi) });
+  }
+  const minutes = (n: number) => `${intLiteral(n)} minutes`;
+  if (changes.length === 1) return { sql: '?', args: [minutes(changes[0].shift)] };
+  const args: SqlArg[] = [];
+  let sql = 'case';
+  for (const c of changes.slice(1).reverse()) {
+    sql += ` when ${column} >= ? then ?`;
+    args.push(KoUtility.localToUtcStr(new Date(c.from)) ?? '', minutes(c.shift));
+  }
+  args.push(minutes(changes[0].shift));
+  return { sql: `${sql} else ? end`, args };
 }
 
 /** The where clause of the sale lines ("A", their bills "B") of a window, with its arguments. */
@@ -34,15 +68,15 @@ function goodsSales(warehouseId: number, start: Date, end: Date): { from: string
 /** Sales per day or month, per goods, and the sales total of a period, from the local copy. */
 export const chartQueries = {
   /**
-   * Bills of a window grouped by local day ("03-31", type not 0) or month ("03月", type 0), by the zone
-   * offset of `start`; refunds count with their negative amounts. Null when the query fails.
+   * Bills of a window grouped by local day ("03-31", type not 0) or month ("03月", type 0), each by the
+   * zone offset in force at its time; refunds count with their negative amounts. Null when the query fails.
    */
   async analyseMonthDayChart(warehouseId: number, start: Date, end: Date, type: number): Promise<DbRow[] | null> {
     KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)} type: ${type}`);
-    const shift = `${intLiteral(offsetMinutes(start))} minutes`;
-    const args: SqlArg[] = [type !== 0 ? '%m-%d' : '%m月', shift, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+    const shift = localShift('operate_date', start, end);
+    const args: SqlArg[] = [type !== 0 ? '%m-%d' : '%m月', ...shift.args, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
     let sql =
-      'select strftime(?, datetime(operate_date, ?)) as [date], round(sum(receivables), 4) as sales,' +
+      `select strftime(?, datetime(operate_date, ${shift.sql})) as [date], round(sum(receivables), 4) as sales,` +
       ' round(sum(retail_profit), 4) as retailProfit, round(sum(detail_profit), 4) as detailProfit' +
       ' from [pos] where operate_date between ? and ?';
     if (warehouseId > 0) {
@@ -53,15 +87,15 @@ export const chartQueries = {
   },
 
   /**
-   * The bills of a window summed per local day ("2024-03-31"), ascending, by the zone offset of `start`
-   * as `analyseMonthDayChart` takes it: the day and month bars of the charts come from one reading.
+   * The bills of a window summed per local day ("2024-03-31"), ascending, as `analyseMonthDayChart` tells
+   * the day: the day and month bars of the charts come from one reading.
    */
   async analyseSalesByDay(warehouseId: number, start: Date, end: Date): Promise<DbRow[] | null> {
     KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)}`);
-    const shift = `${intLiteral(offsetMinutes(start))} minutes`;
-    const args: SqlArg[] = [shift, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
+    const shift = localShift('operate_date', start, end);
+    const args: SqlArg[] = [...shift.args, KoUtility.localToUtcStr(start), KoUtility.localToUtcStr(end)];
     let sql =
-      "select strftime('%Y-%m-%d', datetime(operate_date, ?)) as [day], round(sum(receivables), 4) as sales" +
+      `select strftime('%Y-%m-%d', datetime(operate_date, ${shift.sql})) as [day], round(sum(receivables), 4) as sales` +
       ' from [pos] where operate_date between ? and ?';
     if (warehouseId > 0) {
       sql += ' and warehouse_id = ?';
