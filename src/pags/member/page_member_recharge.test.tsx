@@ -120,6 +120,25 @@ describe('a new recharge', () => {
     expect(WebCRUD.saveLog).toHaveBeenCalledWith('增加充值', '10001');
   });
 
+  it.each<[string, string, number | null, string | null]>([
+    ['another member\'s card: the recharge is that member\'s', '10002', 2, null],
+    ['a card of no member: told, and nothing sent', '77777', null, '无此会员，请重新输入！'],
+    ['an emptied card: no member, nothing sent', '', null, '请先选择要充值的会员！'],
+  ])('a card number typed over the chosen member\'s and "保存" tapped at once, %s', async (_label, card, sentTo, message) => {
+    const LI = Object.assign(new MemberInfo(), { id: 2, cardNo: '10002', name: '李娜', balance: 0 });
+    vi.mocked(WebCRUD.getMemberInfo).mockImplementation(async (id, options) =>
+      id === 1 || options?.cardNo === '10001' ? Object.assign(new MemberInfo(), ZHANG) : id === 2 || options?.cardNo === '10002' ? Object.assign(new MemberInfo(), LI) : null,
+    );
+    await openRecharge({ memberId: 1 });
+    type('recharge-money', '30');
+    type('recharge-card', card);
+    await tap(button('保存'));
+    await settled();
+    const posted = vi.mocked(rechargeRequests.postMemberRecharge).mock.calls.map(([r]) => r.memberId);
+    expect(posted).toEqual(sentTo == null ? [] : [sentTo]);
+    if (message != null) expect(toasts()).toContain(message);
+  });
+
   it('"取消" asks first: "取消" there keeps it open, "确定" closes it with nothing', async () => {
     const { result } = await openRecharge({ memberId: 1 });
     await tap(button('取消'));

@@ -79,6 +79,21 @@ async function cardLeft(e: Editor, keep: Keep): Promise<void> {
   setMember(e, keep, found);
 }
 
+/**
+ * The record a save sends, for the member its card number names: a number typed and not looked up yet
+ * (the tap on "保存" left the field) is looked up first, so the money never goes to the member chosen
+ * before. Null when that leaves no member to recharge, after its toast.
+ */
+async function recordToSave(record: RechargeForm, e: Editor, keep: Keep): Promise<RechargeForm | null> {
+  if (e.mode !== 'new' || e.controller('cardNo').text.trim() === (record.member?.cardNo ?? '')) return record;
+  await cardLeft(e, keep);
+  const now = e.record();
+  if (now.member != null) return now;
+  if (e.controller('cardNo').text.trim() === '') platform().toast.show('请先选择要充值的会员！');
+  keep.card.requestFocus();
+  return null;
+}
+
 function CardRow({ e, keep }: { e: Editor; keep: Keep }) {
   const editing = koIsEditing(e.mode);
   const editable = editing && e.mode === 'new';
@@ -232,7 +247,11 @@ export function PageMemberRecharge({ id, memberId }: { id: number; memberId: num
         if (missing.focusCard) k.current.card.requestFocus();
         return false;
       }}
-      onSave={(record, e) => k.current.saver.save(rechargeToSave(record, e.stored), (flowNo) => e.patch({ flowNo }))}
+      onSave={async (record, e) => {
+        const sent = await recordToSave(record, e, k.current);
+        if (sent == null) return { kind: 'notStored', message: null };
+        return k.current.saver.save(rechargeToSave(sent, e.stored), (flowNo) => e.patch({ flowNo }));
+      }}
       onDelete={isNew ? undefined : (stored, e) => deleteRecharges(e.page, [stored])}
       onCancel={async (e) => {
         if ((await dialogKit().alert('确定要取消充值吗？', e.page, { cancel: true })) === true) e.page.pop();
