@@ -85,6 +85,22 @@ describe('custom payment types', () => {
     expect([dialog(), toasts()]).toEqual([null, [TOO_MANY]]);
   });
 
+  it.each([
+    { name: '"+"', target: () => screen.getByTestId('custom-pay-add'), typed: '银联', after: '微信#支付宝#银联' },
+    { name: '"修改"', target: () => rowAction('支付宝', '修改'), typed: '支付宝Pay', after: '微信#支付宝Pay' },
+  ])('opens one dialog for a double tap on $name, so that no second answer stores over the first', async ({ target, typed, after }) => {
+    await open('微信#支付宝');
+    const el = target();
+    act(() => {
+      fireEvent.click(el);
+      fireEvent.click(el);
+    });
+    await settled();
+    expect(document.querySelectorAll('.adm-center-popup-body')).toHaveLength(1);
+    await answer(typed);
+    await waitFor(() => expect(stored()).toBe(after));
+  });
+
   it('keeps the add dialog open for a name in the list, with its message', async () => {
     await open('微信');
     await tap(screen.getByTestId('custom-pay-add'));

@@ -11,6 +11,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { SwipeAction } from 'antd-mobile';
+import { useRef } from 'react';
 import { AddOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { WebCRUD } from '../../data/web_crud';
 import { usePage } from '../../platform/nav/page_context';
@@ -61,10 +62,18 @@ export function PageCustomPayType() {
       (await KoUtility.showLoading(WebCRUD.saveConfig(CUSTOM_PAY_KEY, value, { warehouseId: SysCfg.warehouseId }), page)) === true,
   };
 
+  // One change at a time: each writes the whole list, so a second dialog opened by a double tap would
+  // store its list over the first one's.
+  const busy = useRef(false);
   const change = async (run: (current: readonly string[]) => Promise<string[] | null>) => {
-    if (slots.state !== 'loaded' || slots.data == null) return;
-    const next = await run(slots.data);
-    if (next != null) slots.setData(() => next);
+    if (busy.current || slots.state !== 'loaded' || slots.data == null) return;
+    busy.current = true;
+    try {
+      const next = await run(slots.data);
+      if (next != null) slots.setData(() => next);
+    } finally {
+      busy.current = false;
+    }
   };
 
   const onDragEnd = (e: DragEndEvent, shown: readonly CustomPay[]) => {
