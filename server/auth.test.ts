@@ -254,6 +254,19 @@ describe('sessions and rights', () => {
     expect(listed.every((u) => u.answer == null && !('password' in u) && !('passwordPos' in u))).toBe(true);
   });
 
+  it("tells anyone without a session of the account a shop's name, never its contacts nor its number by its name", async () => {
+    server.db.updateAccount(accountId(), { email: 'shop@example.com', qq: '10001', wexin: 'shopwx', contact: '店主' });
+    const shopName = server.db.accountById(accountId())!.shop_name;
+    const read = async (name: string, cookie?: string) =>
+      (await server.app.inject({ method: 'GET', url: `${API_BASE}/nologin/account/name/${encodeURIComponent(name)}`, headers: cookie ? { cookie } : {} })).body;
+    const contacts = { email: 'shop@example.com', qq: '10001', wexin: 'shopwx', contact: '店主' };
+    expect(JSON.parse(await read(DEMO.account))).toMatchObject({ id: accountId(), shopName, email: null, qq: null, wexin: null, contact: null });
+    expect(await read(shopName), 'no login number by the shop name').toBe('');
+    const own = await sessionOf(DEMO.cashierName);
+    expect(JSON.parse(await read(DEMO.account, own))).toMatchObject({ shopName, ...contacts });
+    expect(JSON.parse(await read(shopName, own))).toMatchObject({ account: DEMO.account, ...contacts });
+  });
+
   it('never sets the empty password: not for a new user, not by a change', async () => {
     const admin = await sessionOf(DEMO.adminName);
     const empty = md5('');

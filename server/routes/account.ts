@@ -125,6 +125,10 @@ function accountJson(row: AccountRow): Row {
   };
 }
 
+function publicAccountJson(row: AccountRow): Row {
+  return { ...accountJson(row), email: null, wexin: null, qq: null, contact: null };
+}
+
 function utcNow(): string {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
 }
@@ -271,13 +275,20 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   api.get('/nologin/account/industry-types', async (_req, reply) => json(reply, INDUSTRIES));
 
+  // A session of the account reads its profile whole; anyone else only what a login shows, by the
+  // account's own name: a shop's contacts, and its login number by its shop's name, are not public.
   api.get<{ Params: { name: string } }>('/nologin/account/name/:name', async (req, reply) => {
+    const own = sessionUserOrNull(req)?.accountId;
+    const byName = db.accountByName(req.params.name);
     const row =
-      db.accountByName(req.params.name) ??
-      (db.sql
-        .prepare('SELECT * FROM [account] WHERE [shop_name] = ? ORDER BY [id] LIMIT 1')
-        .get(req.params.name) as AccountRow | undefined);
-    return row ? json(reply, accountJson(row)) : nothing(reply);
+      byName ??
+      (own == null
+        ? undefined
+        : (db.sql
+            .prepare('SELECT * FROM [account] WHERE [shop_name] = ? AND [id] = ?')
+            .get(req.params.name, own) as AccountRow | undefined));
+    if (!row) return nothing(reply);
+    return json(reply, row.id === own ? accountJson(row) : publicAccountJson(row));
   });
 
   api.get<{ Params: { excludeId: string; account: string; shopName: string } }>(
