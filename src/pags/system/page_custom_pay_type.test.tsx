@@ -10,7 +10,7 @@ import { EXISTS, TOO_MANY } from '../../bean/custom_pays';
 import { SysCfg } from '../../utility/sys_config';
 import { hostKo, settled } from '../../utility/test_ko_host';
 import { PageCustomPayType } from './page_custom_pay_type';
-import { CHANGE_FAILED, DELETE_FAILED } from './page_custom_pay_type_logic';
+import { CHANGE_FAILED, DELETE_FAILED, REUSE_SLOT } from './page_custom_pay_type_logic';
 
 const server = setupApiServer({ session: 1, console: 'quiet' });
 const toasts = () => (platform().toast as RecordingToast).shown;
@@ -98,6 +98,19 @@ describe('custom payment types', () => {
     await settled();
     expect(document.querySelectorAll('.adm-center-popup-body')).toHaveLength(1);
     await answer(typed);
+    await waitFor(() => expect(stored()).toBe(after));
+  });
+
+  it.each([
+    { name: 'confirmed, takes the deleted slot', button: '确定', typed: '新', after: 'a#新#c#d#e#f#g#h#i#j' },
+    { name: 'cancelled, sends nothing', button: '取消', typed: null, after: 'a##c#d#e#f#g#h#i#j' },
+  ])('says before a new type takes a deleted slot, all ten used: $name', async ({ button, typed, after }) => {
+    await open('a##c#d#e#f#g#h#i#j');
+    await tap(screen.getByTestId('custom-pay-add'));
+    await waitFor(() => expect(dialog()?.textContent).toContain(REUSE_SLOT));
+    await tap(within(dialog()!).getByText(button));
+    if (typed != null) await answer(typed);
+    else await waitFor(() => expect(dialog()).toBeNull());
     await waitFor(() => expect(stored()).toBe(after));
   });
 

@@ -58,6 +58,7 @@ export function PageCustomPayType() {
 
   const steps: CustomPaySteps = {
     ask: (title, label, text, check) => InputOneLine.show(page, title, label, text, async (_old, typed) => withToast(check)(typed)),
+    confirm: async (question) => (await KoUtility.showAlert(question, page, { cancel: true })) === true,
     save: async (value) =>
       (await KoUtility.showLoading(WebCRUD.saveConfig(CUSTOM_PAY_KEY, value, { warehouseId: SysCfg.warehouseId }), page)) === true,
   };

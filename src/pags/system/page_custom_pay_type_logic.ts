@@ -15,6 +15,7 @@ import { SysCfg } from '../../utility/sys_config';
 export const CHANGE_FAILED = '对不起，修改失败';
 export const DELETE_FAILED = '对不起，删除失败';
 export const CUSTOM_PAY_KEY = 'custom_pay_config';
+export const REUSE_SLOT = '10个位置都已用过，新的支付方式将占用一个已删除方式的位置，以往用已删除方式收款的销售将按新的名称统计。是否继续？';
 
 /** What the screen's changes need of the screen: the name dialog and the save under the waiting dialog. */
 export interface CustomPaySteps {
@@ -22,6 +23,8 @@ export interface CustomPaySteps {
   ask(title: string, label: string, text: string, check: (typed: string) => true | { message: string | null }): Promise<string | null>;
   /** Stores the value; false when it was refused, lost, or its waiting dialog was closed. */
   save(value: string): Promise<boolean>;
+  /** True once the user confirmed the question. */
+  confirm(question: string): Promise<boolean>;
 }
 
 /** The dialog's check with its message: a refusal keeps the dialog open. */
@@ -49,10 +52,13 @@ async function store(steps: CustomPaySteps, before: readonly string[], next: str
 
 /** "+": a new type in the next free slot; null when nothing was sent. */
 export async function addCustomPay(slots: readonly string[], steps: CustomPaySteps): Promise<string[] | null> {
-  if (slotForNew(slots) == null) {
+  const slot = slotForNew(slots);
+  if (slot == null) {
     platform().toast.show(TOO_MANY);
     return null;
   }
+  // The sales booked under the deleted type would be reported under the new one: said before it is so.
+  if (slot < slots.length && !(await steps.confirm(REUSE_SLOT))) return null;
   const name = await steps.ask('增加支付方式', '输入新支付方式', '', (typed) => checkNew(slots, typed));
   if (name == null) return null;
   return store(steps, slots, withNew(slots, name), CHANGE_FAILED);
