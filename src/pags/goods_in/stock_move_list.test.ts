@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupApiServer } from '../../../test/setup/api_server';
 import { demoGoods } from '../../../server/seed';
 import { GoodsInInfo } from '../../bean/goods_in_info';
+import { GoodsOutInfo } from '../../bean/goods_out_info';
 import { UserInfo } from '../../bean/user_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { openFixtureDb, seedStockFixture } from '../../data/test_fixture_db';
@@ -147,5 +148,23 @@ describe('the batch deletion', () => {
     expect(new Set(logs.map((l) => l.operateType))).toEqual(new Set(['删除入库']));
     expect(vi.mocked(DataCacheManager.forcePartialRefresh).mock.calls).toEqual([[]]);
     expect(rows.filter((r) => server.db.get('goods_in', server.accountId, r.id!) != null)).toEqual([]);
+  });
+
+  it.each([
+    ['whose answer was lost: deleted and logged', 'lost', true, 1],
+    ['the server refused, the records still there: not deleted, not logged', 'refused', false, 0],
+  ] as const)('%s', async (_n, how, deleted, logged) => {
+    const rows = [1, 2].map((k) => {
+      const id = server.db.insert('goods_out', server.accountId, { goods_id: cola.id, warehouse_id: 1, goods_out_count: 1, goods_out_price: 1 });
+      return Object.assign(new GoodsOutInfo(), { id, warehouseId: 1, goodsNo: `O${k}` }) as StockMove;
+    });
+    await server.clearRequests();
+    await server.fault(
+      how === 'lost'
+        ? { path: '/goodsout', method: 'DELETE', dropAfterHandler: true, times: 1 }
+        : { path: '/goodsout', method: 'DELETE', status: 200, body: '{"type":1,"msg":"x","data":false}', times: 1 },
+    );
+    expect(await deleteMoves(STOCK_OUT, null, rows)).toBe(deleted);
+    expect((await server.seen('/log', 'POST')).length).toBe(logged);
   });
 });

@@ -9,6 +9,7 @@ import { koDefaultDateWindow } from '../../utility/ko_filter_form';
 import { KoRecordList, type KoRecordCount } from '../../utility/ko_record_list';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
+import { deletedOrReadBack } from '../member/page_member_logic';
 import { PageGoodsInOutQuery } from './page_goods_in_query';
 import type { MoveSide, StockMove } from './stock_move_logic';
 
@@ -74,7 +75,8 @@ export async function deleteMoves(side: MoveSide, context: DialogContext, rows: 
   const outcome = await runChange({
     context,
     question: DELETE_SELECTED,
-    request: () => side.remove(ids),
+    // A lost answer, or a retry of records an earlier try deleted, is settled by reading them back.
+    request: () => deletedOrReadBack(() => side.remove(ids), ids, side.read),
     log: batchLogEntries(
       side.log.remove,
       rows.map((r) => ({ id: r.id ?? 0, warehouseId: r.warehouseId, text: r.goodsNo ?? '' })),

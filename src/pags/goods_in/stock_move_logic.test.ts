@@ -377,10 +377,14 @@ describe('the save', () => {
 });
 
 describe('the deletion', () => {
+  const lost = (side: MoveSide) => () => server.fault({ path: side.kind === 'in' ? '/goodsin' : '/goodsout', method: 'DELETE', dropAfterHandler: true, times: 1 });
+  const deletedBefore = (side: MoveSide, id: number) => async () => void server.db.remove(side.table, server.accountId, [id]);
   it.each([
-    ['stock-in', STOCK_IN, '删除入库'],
-    ['stock-out', STOCK_OUT, '删除出库'],
-  ] as const)('of a %s: asked, sent, logged under its own warehouse, the refresh flagged', async (_n, side, type) => {
+    ['stock-in', STOCK_IN, '删除入库', null],
+    ['stock-out', STOCK_OUT, '删除出库', null],
+    ['stock-in whose answer was lost', STOCK_IN, '删除入库', 'lost'],
+    ['stock-out an earlier try deleted', STOCK_OUT, '删除出库', 'earlier'],
+  ] as const)('of a %s: asked, sent, logged under its own warehouse, the refresh flagged', async (_n, side, type, how) => {
     const record = (await loadMove(side, 0, await WebCRUD.getGoodsInfoToIn(2, { goodsNo: COLA.goodsNo }), { ...session, warehouseId: 2 }))!;
     const sent = moveToSave(side, record, record, { isNew: true, found: record, now: NOW, initials: () => '', termNo: 'T1', userName: 'admin' });
     const saved = await saveMove(side, sent, true);
@@ -399,6 +403,7 @@ describe('the deletion', () => {
       numberConfirm: unused,
       permissionAlert: unused,
     });
+    await (how === 'lost' ? lost(side) : how === 'earlier' ? deletedBefore(side, id) : async () => undefined)();
     expect(await deleteMove(side, null, Object.assign(sent, { id }))).toBe(true);
     expect(asked).toEqual(['真的要删除当前记录吗？']);
     const log = (await server.seen('/log', 'POST')).map((r) => JSON.parse(r.body ?? '{}') as { operateType: string; relatedIds: string });

@@ -17,6 +17,7 @@ import { KoLog } from '../../utility/ko_log';
 import { KoUtility } from '../../utility/ko_utility';
 import { calcProfitPercent } from '../../utility/this_public';
 import { datesForShelfLife } from '../goods/page_goods_info_logic';
+import { deletedOrReadBack } from '../member/page_member_logic';
 
 /**
  * A stock-in or a stock-out record as the editors hold it: both carry a whole goods and differ only in
@@ -476,7 +477,7 @@ export async function deleteMove(side: MoveSide, context: DialogContext, record:
     context,
     right: side.rights.remove,
     question: DELETE_ONE,
-    request: () => side.remove([id]),
+    request: () => deletedOrReadBack(() => side.remove([id]), [id], side.read),
     log: { type: side.log.remove, desc: record.goodsNo ?? '', relatedIds: relatedIds(record.warehouseId, [id]) },
     id,
     failed: DELETE_FAILED,
