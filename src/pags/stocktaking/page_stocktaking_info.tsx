@@ -3,12 +3,12 @@ import { StocktakingBillStatus, type StocktakingInfo } from '../../bean/stocktak
 import { DataCRUD } from '../../data/data_crud';
 import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
 import { relatedIds } from '../../data/record_log';
-import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoRecordEditor, type KoField } from '../../utility/ko_record_editor';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoUtility } from '../../utility/ko_utility';
 import { PageStocktakingBill } from './page_stocktaking_bill';
+import { deleteStoredBills } from './page_stocktaking_list_logic';
 
 /** The word of a stored status; a bill without one is being counted. */
 export function statusWord(status: number | null | undefined): string {
@@ -25,7 +25,7 @@ async function deleteBill(context: DialogContext, bill: StocktakingInfo): Promis
     context,
     right: '系统管理_盘点删除',
     question: DELETE_ONE,
-    request: () => WebCRUD.deleteStocktaking([id]),
+    request: () => deleteStoredBills([id]),
     log: { type: '删除盘点', desc: bill.flowNo ?? '', relatedIds: relatedIds(bill.warehouseId, [id]) },
     tables: ['stocktaking', 'stocktaking_detail'],
     id,

@@ -65,6 +65,18 @@ describe('deleting ticked bills', () => {
     expect(logsOf()).toHaveLength(before);
   });
 
+  it.each([
+    ['whose answer was lost', 'lost'],
+    ['that an earlier try deleted', 'earlier'],
+  ] as const)('bills %s count as deleted and are logged', async (_n, how) => {
+    const before = logsOf().length;
+    const bills = storedBills([1, 2]);
+    if (how === 'lost') await server.fault({ path: '/stocktaking', method: 'DELETE', dropAfterHandler: true, times: 1 });
+    else bills.forEach((b) => server.db.remove('stocktaking', server.accountId, [b.id!]));
+    expect(await deleteBills(null, bills)).toBe(true);
+    expect(logsOf().length - before).toBe(2);
+  });
+
   it('a user without "系统管理_盘点删除" sends nothing', async () => {
     SysCfg.currentUser = UserInfo.fromJson({ id: 5, name: '收银员', permission: '405' });
     expect(await deleteBills(null, storedBills([1]))).toBe(false);

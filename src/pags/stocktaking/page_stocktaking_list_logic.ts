@@ -7,6 +7,7 @@ import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
 import type { KoRecordCount } from '../../utility/ko_record_list';
 import { KoUtility } from '../../utility/ko_utility';
+import { deletedOrReadBack } from '../member/page_member_logic';
 
 /** The count and the gain/loss sums of every bill under the filter, from one query. */
 export async function countBills(filter: FilterMap): Promise<KoRecordCount | null> {
@@ -24,6 +25,16 @@ export async function countBills(filter: FilterMap): Promise<KoRecordCount | nul
   };
 }
 
+/** A bill as the server holds it; null when it holds none of that id. */
+export async function storedBill(id: number): Promise<unknown> {
+  return (await WebCRUD.getCacheListByIds('stocktaking', [id], 0))?.[0] ?? null;
+}
+
+/** Deletes the bills; a lost answer, or a retry of bills an earlier try deleted, is settled by reading them back. */
+export function deleteStoredBills(ids: readonly number[]): Promise<boolean | null> {
+  return deletedOrReadBack(() => WebCRUD.deleteStocktaking(ids), ids, storedBill);
+}
+
 /** Deletes the ticked bills in one request, logged ten to an entry, each entry naming its bills' warehouse. */
 export async function deleteBills(context: DialogContext, bills: readonly StocktakingInfo[]): Promise<boolean> {
   const ids = bills.map((b) => b.id ?? 0);
@@ -31,7 +42,7 @@ export async function deleteBills(context: DialogContext, bills: readonly Stockt
     context,
     right: '系统管理_盘点删除',
     question: DELETE_SELECTED,
-    request: () => WebCRUD.deleteStocktaking(ids),
+    request: () => deleteStoredBills(ids),
     log: batchLogEntries(
       '删除盘点',
       bills.map((b) => ({ id: b.id ?? 0, warehouseId: b.warehouseId, text: b.flowNo ?? '' })),
