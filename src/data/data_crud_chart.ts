@@ -9,7 +9,7 @@ function offsetMinutes(ms: number): number {
   return -new Date(ms).getTimezoneOffset();
 }
 
-const HOUR = 3_600_000;
+const DAY = 86_400_000;
 const MINUTE = 60_000;
 
 /**
@@ -19,10 +19,10 @@ const MINUTE = 60_000;
  */
 function localShift(column: string, start: Date, end: Date): { sql: string; args: SqlArg[] } {
   const changes: { from: number; shift: number }[] = [{ from: start.getTime(), shift: offsetMinutes(start.getTime()) }];
-  for (let at = start.getTime(); at < end.getTime(); at += HOUR) {
-    const next = Math.min(at + HOUR, end.getTime());
+  for (let at = start.getTime(); at < end.getTime(); at += DAY) {
+    const next = Math.min(at + DAY, end.getTime());
     if (offsetMinutes(next) === changes[changes.length - 1].shift) continue;
-    // The change lies within this hour: found to the minute.
+    // The change lies within this day: found to the minute.
     let [lo, hi] = [at, next];
     while (hi - lo > MINUTE) {
       const mid = lo + Math.max(MINUTE, Math.floor((hi - lo) / 2 / MINUTE) * MINUTE);
