@@ -137,6 +137,23 @@ describe('a write sent twice under one key', () => {
     await server.app.inject({ method: 'DELETE', url: '/__test/faults' });
   });
 
+  it('answers a write whose answer cannot be kept, and lets its copies go on', async () => {
+    const payload = { id: 0, goodsId: COLA.id, warehouseId: 1, goodsInPrice: 2, goodsInCount: 1 };
+    const keep = server.idempotency.keep;
+    server.idempotency.keep = () => {
+      throw new Error('disk full');
+    };
+    try {
+      const [first, copy] = await Promise.all([1, 2].map(() => send('POST', '/goodsin', payload, 'unkept')));
+      expect(JSON.parse(first.body), 'the stored write answered as stored').toMatchObject({ type: 0, data: expect.any(Number) });
+      expect(copy.statusCode, 'the copy answered too').toBe(200);
+    } finally {
+      server.idempotency.keep = keep;
+    }
+    const later = await send('POST', '/goodsin', payload, 'unkept');
+    expect(later.statusCode).toBe(200);
+  });
+
   it('forgets a key after a day', async () => {
     const payload = { id: 0, goodsId: COLA.id, warehouseId: 1, goodsInPrice: 2, goodsInCount: 1 };
     const real = server.idempotency.now;

@@ -189,7 +189,14 @@ export function idempotencyHooks(store: IdempotencyStore, basePath: string) {
       contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
       body,
     };
-    store.keep(first.scope, first.key, kept);
+    try {
+      store.keep(first.scope, first.key, kept);
+    } catch (error) {
+      // The write is done: its answer still goes out, unkept, and the copies waiting for it go on.
+      req.log.error(error);
+      first.settle(null);
+      return payload;
+    }
     first.settle(kept);
     return payload;
   };
