@@ -1,6 +1,5 @@
 import { DeleteOutline } from 'antd-mobile-icons';
 import { Fragment } from 'react';
-import { DataCacheManager } from '../../data/data_cache_manager';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -19,9 +18,9 @@ import { SysCfg } from '../../utility/sys_config';
 import { PageShowStock } from '../goods_in/page_show_stock';
 import { PagePosRefund } from './page_pos_refund';
 import {
-  deleteWholeSale,
   isSaleLine,
   loadSaleLine,
+  removeWholeSale,
   saleLineGroups,
   type SaleLine,
   type SaleLineRow,
@@ -80,17 +79,9 @@ export function PagePosDetailOneBasic({ id }: { id: number }) {
     }
   };
 
+  // The back key may close the waiting dialog early: that counts as a failure although the request goes on.
   const doDelete = async () => {
-    if (!may('商品销售_删除') || line == null) return;
-    if ((await KoUtility.showAlert('此操作会导致整个销售单删除，是否继续？', page, { cancel: true })) !== true) return;
-    // The back key may close the dialog early: that counts as a failure although the request goes on.
-    const deleted = await KoUtility.showLoading(deleteWholeSale(line), page);
-    if (deleted === true) {
-      DataCacheManager.forcePartialRefresh();
-      page.pop(true);
-    } else {
-      toast('对不起，删除出错！');
-    }
+    if ((await removeWholeSale(page, line))?.kind === 'stored') page.pop(true);
   };
 
   return (

@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../bean/json_fields';
 import { DELETE_FAILED, runChange } from '../../data/record_change';
-import type { LogEntry } from '../../data/record_log';
 import { deleteSale, saleDeletionLog, type SaleRef } from '../../data/sale_delete';
 import type { SaveOutcome } from '../../data/save_outcome';
 import { WebCRUD } from '../../data/web_crud';
@@ -121,10 +120,6 @@ export function deleteRelatedIds(line: SaleLine): string {
   return saleDeletionLog(saleOf(line)).relatedIds ?? '';
 }
 
-function deletionLog(line: SaleLine): LogEntry {
-  return saleDeletionLog(saleOf(line));
-}
-
 /**
  * Deletes the line's whole sale on the server and, once it is gone, logs that; true when deleted. A
  * lost reply is settled by reading the sale back.
@@ -144,8 +139,8 @@ export function removeWholeSale(context: DialogContext, line: SaleLine | null): 
     context,
     right: '商品销售_删除',
     question: '此操作会导致整个销售单删除，是否继续？',
-    request: line == null ? null : () => WebCRUD.deletePosInfo(posId),
-    log: line == null ? [] : deletionLog(line),
+    // The deletion logs itself once the sale is known gone, read back after a lost reply.
+    request: line == null ? null : () => deleteWholeSale(line),
     id: posId,
     failed: DELETE_FAILED,
   });

@@ -4,7 +4,6 @@ import { IconReply } from '../../utility/ko_icons';
 import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../bean/json_fields';
 import type { PosInfo } from '../../bean/pos_info';
-import { DataCacheManager } from '../../data/data_cache_manager';
 import { platform } from '../../platform/platform';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -15,10 +14,9 @@ import { useKoLoad } from '../../utility/ko_load';
 import { KoPage } from '../../utility/ko_page';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { KoUtility } from '../../utility/ko_utility';
-import { showNetLoadingDialog } from '../../utility/net_loading_dialog';
 import { SysCfg } from '../../utility/sys_config';
 import { PagePosDetailOneBasic } from './page_pos_detail_one_basic';
-import { deletePos, lineTexts, loadPosOne, operatorText } from './page_pos_one_logic';
+import { lineTexts, loadPosOne, operatorText, removePos } from './page_pos_one_logic';
 import { PagePosRefund } from './page_pos_refund';
 import { payWayText } from './sale_lists_logic';
 
@@ -80,17 +78,7 @@ export function PagePosOne({ posId }: { posId: number }) {
   };
 
   const remove = async () => {
-    if (!SysCfg.currentUser?.hasPower('商品销售_删除')) return;
-    // The log entry needs the bill's flow number and warehouse: nothing is deleted before it is loaded.
-    if (bill == null) return;
-    if ((await KoUtility.showAlert('真的要删除当前记录吗？', page, { cancel: true })) !== true) return;
-    const deleted = await showNetLoadingDialog(page, deletePos(bill), { backClose: true, outsideDismiss: false });
-    if (deleted === true) {
-      DataCacheManager.forcePartialRefresh();
-      page.pop(true);
-    } else {
-      platform().toast.show('对不起，删除出错！');
-    }
+    if ((await removePos(page, bill))?.kind === 'stored') page.pop(true);
   };
 
   return (

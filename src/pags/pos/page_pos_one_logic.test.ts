@@ -3,6 +3,7 @@ import { PosInfo } from '../../bean/pos_info';
 import { UserInfo } from '../../bean/user_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { WebCRUD } from '../../data/web_crud';
+import { WebCRUDTransport } from '../../data/web_crud_transport';
 import type { DialogContext } from '../../utility/dialog_context';
 import { SysCfg } from '../../utility/sys_config';
 import { installAnsweringKit } from '../../utility/test_answering_kit';
@@ -48,5 +49,20 @@ describe.each(views)('deleting the sale from $name', ({ remove, question }) => {
     expect(await remove(null, false)).toBeNull();
     expect(asked).toEqual([]);
     expect(WebCRUD.deletePosInfo).not.toHaveBeenCalled();
+  });
+
+  // The deletion's reply lost on the way back: the sale read back tells whether it is gone.
+  it.each([
+    { there: false, kind: 'stored', logged: 1 },
+    { there: true, kind: 'notStored', logged: 0 },
+  ])('after a lost reply, with the sale read back as there: $there, is $kind and logged $logged times', async ({ there, kind, logged }) => {
+    vi.mocked(WebCRUD.deletePosInfo).mockImplementation(async () => {
+      WebCRUDTransport.lostReplies += 1;
+      return null;
+    });
+    vi.spyOn(WebCRUD, 'posExists').mockResolvedValue(there);
+    const outcome = (await remove(null, true)) as { kind: string } | null;
+    expect(outcome?.kind === 'stored' ? 'stored' : 'notStored').toBe(kind);
+    expect(vi.mocked(WebCRUD.saveLog).mock.calls).toEqual(Array(logged).fill(['删除销售', '2024030500007', { relatedIds: 'warehouseId=2,9' }]));
   });
 });

@@ -68,8 +68,8 @@ export function removePos(context: DialogContext, bill: PosInfo | null): Promise
     context,
     right: '商品销售_删除',
     question: DELETE_ONE,
-    request: bill == null || id <= 0 ? null : () => WebCRUD.deletePosInfo(id),
-    log: bill == null ? [] : deletionLog(bill),
+    // The deletion logs itself once the sale is known gone, read back after a lost reply.
+    request: bill == null || id <= 0 ? null : () => deletePos(bill),
     id,
     failed: DELETE_FAILED,
   });
