@@ -759,7 +759,10 @@ CREATE INDEX [idx_online_pay_pos_id] ON [online_pay] ([pos_id]);`;
     'CREATE INDEX IF NOT EXISTS [idx_goods_barcode] ON [goods] ([barcode])',
     'CREATE INDEX IF NOT EXISTS [idx_goods_goods_no] ON [goods] ([goods_no])',
     // The sales lists, totals and charts read a window of sale times; without it each reads every sale.
-    'CREATE INDEX IF NOT EXISTS [idx_pos_operate_date] ON [pos] ([operate_date])',
+    // The flow number after the time lets the bill list read its page in its own order and stop at the
+    // page's end, instead of sorting the whole window first.
+    'DROP INDEX IF EXISTS [idx_pos_operate_date]',
+    'CREATE INDEX IF NOT EXISTS [idx_pos_operate_date_flow_no] ON [pos] ([operate_date], [flow_no])',
   ];
 
   private static dictFields: Map<string, string[]> | null = null;

@@ -54,14 +54,20 @@ function windowLines(warehouseId: number, start: Date, end: Date): { where: stri
   return { where, args };
 }
 
+/** The sale lines of a window summed per goods (`goods_id`, `sales`), as a statement with its arguments. */
+function goodsSums(warehouseId: number, start: Date, end: Date): { sql: string; args: SqlArg[] } {
+  const { where, args } = windowLines(warehouseId, start, end);
+  const sql = `select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id ${where} group by A.goods_id`;
+  return { sql, args };
+}
+
 /**
  * The sale lines of a window summed per goods ("A", with its goods "C" and type "D"), as a from clause
  * with its arguments.
  */
 function goodsSales(warehouseId: number, start: Date, end: Date): { from: string; args: SqlArg[] } {
-  const { where, args } = windowLines(warehouseId, start, end);
-  const inner = `select A.goods_id, round(sum(A.detail_money), 4) as sales from [pos_detail] A join [pos] B on A.pos_id = B.id ${where}`;
-  const from = `from (${inner} group by A.goods_id) A join [goods] C on A.goods_id = C.id left join [goods_type] D on C.goods_type = D.id`;
+  const { sql, args } = goodsSums(warehouseId, start, end);
+  const from = `from (${sql}) A join [goods] C on A.goods_id = C.id left join [goods_type] D on C.goods_type = D.id`;
   return { from, args };
 }
 
@@ -136,14 +142,16 @@ export const chartQueries = {
     limit: number,
   ): Promise<{ goods: DbRow[]; types: DbRow[] } | null> {
     KoLog.info(`warehouseId: ${warehouseId} start: ${String(start)} end: ${String(end)} limit: ${limit}`);
-    const { from, args } = goodsSales(warehouseId, start, end);
+    const { sql: perGoods, args } = goodsSums(warehouseId, start, end);
+    // The sums per goods keep only what both parts need; the texts are read for the best goods alone.
     const sql =
-      'with G as materialized (select A.goods_id, A.sales, C.goods_no, C.barcode, C.name, C.jp, C.spec, D.id as type_id,' +
-      ` D.full_name ${from})` +
-      ' select * from (select 0 as kind, goods_id as goodsId, type_id as goodsType, sales, full_name as goodsTypeName,' +
-      ` goods_no as goodsNo, barcode, name, jp, spec from G order by sales desc, goods_id limit ${intLiteral(limit)})` +
-      ' union all select * from (select 1, null, type_id, round(sum(sales), 4), max(full_name), null, null, null, null, null' +
-      ' from G group by type_id order by 4 desc, type_id)';
+      `with G as materialized (select A.goods_id, A.sales, C.goods_type from (${perGoods}) A join [goods] C on A.goods_id = C.id)` +
+      ' select * from (select 0 as kind, G.goods_id as goodsId, D.id as goodsType, G.sales, D.full_name as goodsTypeName,' +
+      ' C.goods_no as goodsNo, C.barcode, C.name, C.jp, C.spec' +
+      ` from (select goods_id, sales from G order by sales desc, goods_id limit ${intLiteral(limit)}) G` +
+      ' join [goods] C on G.goods_id = C.id left join [goods_type] D on C.goods_type = D.id order by G.sales desc, G.goods_id)' +
+      ' union all select * from (select 1, null, D.id, round(sum(G.sales), 4), max(D.full_name), null, null, null, null, null' +
+      ' from G left join [goods_type] D on G.goods_type = D.id group by D.id order by 4 desc, D.id)';
     const rows = await new DbManage().rawQuery(sql, args);
     if (rows == null) return null;
     const goods: DbRow[] = [];

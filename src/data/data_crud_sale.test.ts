@@ -54,6 +54,10 @@ describe('sale bills', () => {
   ])('%s', async (_label, filter, expected) => {
     expect(await billIds(filter)).toEqual(expected);
     expect((await Q.getPageCountPosList(filter))?.cnt).toBe(expected.length);
+    // The first screen in one request reads the same.
+    const first = await Q.getFirstPosList(filter);
+    expect(first?.rows.map((b) => b.id)).toEqual(expected);
+    expect(first?.totals).toEqual(await Q.getPageCountPosList(filter));
   });
 
   it.each<[string, FilterMap, number[] | null]>([
@@ -80,7 +84,7 @@ describe('sale bills', () => {
     ['the bills\' totals', (f) => Q.getPageCountPosList(f)],
     ['a page of bills', (f) => Q.getPagePosList(f)],
     ['the lines\' totals', (f) => Q.getPageCountPosDetailList(f)],
-  ])('reads %s of a window through the index of sale times, not every sale', async (_label, run) => {
+  ])('reads %s of a window through the index of sale times, not every sale', async (label, run) => {
     const statements: string[] = [];
     const query = DbManage.prototype.rawQuery;
     vi.spyOn(DbManage.prototype, 'rawQuery').mockImplementation(function (this: DbManage, sql, args) {
@@ -90,7 +94,10 @@ describe('sale bills', () => {
     await run({ start: '2024-03-02 00:00:00', end: '2024-03-03 04:00:00', warehouseId: 1 });
     vi.mocked(DbManage.prototype.rawQuery).mockRestore();
     const plan = (await new DbManage().rawQuery(`explain query plan ${statements.at(-1)}`))!.map((r) => String(r.detail));
-    expect(plan.some((step) => step.includes('USING INDEX idx_pos_operate_date')), plan.join('; ')).toBe(true);
+    // A page is read in its order and stops at its end, not sorted from the whole window.
+    if (label === 'a page of bills') expect(plan.join('; ')).not.toContain('TEMP B-TREE');
+    // A count that needs nothing else of the bill reads the index alone.
+    expect(plan.some((step) => /USING (COVERING )?INDEX idx_pos_operate_date/.test(step)), plan.join('; ')).toBe(true);
   });
 
   it('reads rows as bills with warehouse and member names', async () => {
@@ -152,6 +159,8 @@ describe('sale bills', () => {
     expect(await Q.getPageCountPosList({ ids: ['1) or (1=1'] })).toBeNull();
     expect(await Q.getPagePosDetailList({ goodsTypes: [1.5] })).toBeNull();
     expect(await Q.getPageCountPosDetailList({ detailCount1: { not: 'a bound' } })).toBeNull();
+    expect(await Q.getFirstPosList({ ids: ['1) or (1=1'] })).toBeNull();
+    expect(await Q.getFirstPosDetailList({ goodsTypes: [1.5] })).toBeNull();
   });
 });
 
@@ -196,6 +205,9 @@ describe('sale lines', () => {
   ])('%s', async (_label, filter, expected) => {
     expect(await lineIds(filter)).toEqual(expected);
     expect((await Q.getPageCountPosDetailList(filter))?.cnt).toBe(expected.length);
+    const first = await Q.getFirstPosDetailList(filter);
+    expect(first?.rows.map((r) => r.id)).toEqual(expected);
+    expect(first?.totals).toEqual(await Q.getPageCountPosDetailList(filter));
   });
 
   it('hands back the line, its bill, type, warehouse and member under their keys', async () => {
@@ -325,5 +337,7 @@ describe('a failing statement', () => {
     expect(await Q.getPagePosDetailList({})).toBeNull();
     expect(await Q.getPageCountPosList({})).toBeNull();
     expect(await Q.getPageCountPosDetailList({})).toBeNull();
+    expect(await Q.getFirstPosList({})).toBeNull();
+    expect(await Q.getFirstPosDetailList({})).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ function billSelect(table: 'pos' | 'rest_pos', cardKey: 'cardNo' | 'memberNo', c
  * left: resuming a bill must not drop a line whose goods has no stock row here. The stock row's discount
  * switches come along because a resumed line keeps them when the picker's goods are not loaded yet.
  */
-function lineSelect(pending: boolean, columns?: string): string {
+function lineSelect(pending: boolean, columns?: string, lean = false): string {
   const [lines, bills] = pending ? ['rest_pos_detail', 'rest_pos'] : ['pos_detail', 'pos'];
   const own = pending
     ? 'C.use_discount_manual, C.use_discount_auto, G.card_no as memberNo'
@@ -30,11 +30,13 @@ function lineSelect(pending: boolean, columns?: string): string {
     'A.*, B.operate_date, B.flow_no, B.operator, B.guide, B.type, B.memo as billMemo, C.goods_type,' +
       ` D.full_name as goodsTypeName, E.name as warehouseName, G.name as memberName, ${own}`;
   // The stock row is found by goods ("+" keeps a warehouse's whole page index from serving each line).
+  // Lean: without the type and member, joined by their keys on the left, which never change which lines
+  // are read; a count or a page's ids need no more.
   return (
     `select ${select} from [${lines}] A join [${bills}] B on A.pos_id = B.id` +
     ` ${pending ? 'left join' : 'join'} [warehouse_goods] C on A.goods_id = C.goods_id and A.warehouse_id = +C.warehouse_id` +
-    ' left join [goods_type] D on C.goods_type = D.id join [warehouse] E on A.warehouse_id = E.id' +
-    ' left join [member] G on B.member_id = G.id'
+    `${lean ? '' : ' left join [goods_type] D on C.goods_type = D.id'} join [warehouse] E on A.warehouse_id = E.id` +
+    `${lean ? '' : ' left join [member] G on B.member_id = G.id'}`
   );
 }
 
@@ -172,34 +174,80 @@ export const saleQueries = {
   async getPagePosList(filter: FilterMap, options: { offset?: number } = {}): Promise<PosInfo[]> {
     const offset = options.offset ?? 0;
     KoLog.info(`map: ${JSON.stringify(filter)} offset: ${offset} rows: 30`);
-    const sql = pageSql(`${billWhere(billSelect('pos', 'cardNo'), filter)} order by A.operate_date desc, A.flow_no desc`, offset);
-    return bills(await new DbManage().rawQuery(sql), 'getPagePosList');
+    return bills(await new DbManage().rawQuery(billPageSql(filter, offset)), 'getPagePosList');
   },
 
   async getPageCountPosList(filter: FilterMap): Promise<DbRow | null> {
     KoLog.info(`map: ${JSON.stringify(filter)}`);
-    const sql = refusedAsNull(() => billWhere(billSelect('pos', 'cardNo', BILL_TOTALS), filter));
+    const sql = refusedAsNull(() => billCountSql(filter));
     return sql == null ? null : firstRow(await new DbManage().rawQuery(sql));
+  },
+
+  /**
+   * The bill list's first screen, its totals row and its first page, in one request to the database;
+   * null when a filter value is refused or the query failed.
+   */
+  async getFirstPosList(filter: FilterMap): Promise<{ totals: DbRow; rows: PosInfo[] } | null> {
+    KoLog.info(`map: ${JSON.stringify(filter)}`);
+    const first = await firstScreen(() => [billCountSql(filter), billPageSql(filter, 0)]);
+    return first && { totals: first.totals, rows: bills(first.rows, 'getFirstPosList') };
   },
 
   /** One page of sale lines, newest first; null on failure. */
   async getPagePosDetailList(filter: FilterMap, options: { offset?: number } = {}): Promise<Row[] | null> {
     const offset = options.offset ?? 0;
     KoLog.info(`map: ${JSON.stringify(filter)} offset: ${offset} rows: 30`);
-    const sql = refusedAsNull(() => pageSql(`${lineWhere(lineSelect(false), filter)} order by A.id desc`, offset));
+    const sql = refusedAsNull(() => linePageSql(filter, offset));
     const rows = sql == null ? null : await new DbManage().rawQuery(sql);
     return rows == null ? null : (DbManage.renameCamelCase(rows) ?? []);
   },
 
   async getPageCountPosDetailList(filter: FilterMap): Promise<DbRow | null> {
     KoLog.info(`map: ${JSON.stringify(filter)}`);
-    const sql = refusedAsNull(() => lineWhere(lineSelect(false, LINE_TOTALS), filter));
+    const sql = refusedAsNull(() => lineCountSql(filter));
     return sql == null ? null : firstRow(await new DbManage().rawQuery(sql));
+  },
+
+  /** The sale-line list's totals row and first page in one request; null when refused or failed. */
+  async getFirstPosDetailList(filter: FilterMap): Promise<{ totals: DbRow; rows: Row[] } | null> {
+    KoLog.info(`map: ${JSON.stringify(filter)}`);
+    const first = await firstScreen(() => [lineCountSql(filter), linePageSql(filter, 0)]);
+    return first && { totals: first.totals, rows: DbManage.renameCamelCase(first.rows) ?? [] };
   },
 };
 
+const billCountSql = (f: FilterMap) => billWhere(billSelect('pos', 'cardNo', BILL_TOTALS), f);
+// The index of sale times and flow numbers gives the rows in this order: the page stops at its last row.
+const billPageSql = (f: FilterMap, offset: number) =>
+  pageSql(`${billWhere(billSelect('pos', 'cardNo'), f)} order by A.operate_date desc, A.flow_no desc`, offset);
+
+const lineCountSql = (f: FilterMap) => lineWhere(lineSelect(false, LINE_TOTALS, true), f);
+/**
+ * The page's ids are picked and sorted first, from the lean joins; only those lines are then read whole:
+ * sorting every line of the window with all its columns costs more than the rest of the query.
+ */
+const linePageSql = (f: FilterMap, offset: number) =>
+  `${lineSelect(false)} where A.id in (${pageSql(`${lineWhere(lineSelect(false, 'A.id', true), f)} order by A.id desc`, offset)})` +
+  ' order by A.id desc';
+
+/** A totals statement and a page statement run together; null when one is refused or fails. */
+async function firstScreen(build: () => [string, string]): Promise<{ totals: DbRow; rows: DbRow[] } | null> {
+  const sqls = refusedAsNull(build);
+  if (sqls == null) return null;
+  try {
+    const [totals, rows] = await new DbManage().doBatch((batch) => {
+      for (const sql of sqls) batch.rawQuery(sql);
+    });
+    const row = firstRow(totals as DbRow[]);
+    return row == null ? null : { totals: row, rows: rows as DbRow[] };
+  } catch (e) {
+    KoLog.info(`error ok: e:${String(e)}`);
+    return null;
+  }
+}
+
 /** The statement, or null when a filter value is refused: these queries give null on failure, not an error. */
-function refusedAsNull(build: () => string): string | null {
+function refusedAsNull<T>(build: () => T): T | null {
   try {
     return build();
   } catch (e) {

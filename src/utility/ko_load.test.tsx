@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataCacheInformer } from '../data/data_cache_informer';
-import { useKoLoad, type KoLoad } from './ko_load';
+import { koEarlyLoad, useKoLoad, type KoLoad } from './ko_load';
 
 /** A load whose replies the test hands out one by one, in any order. */
 function replies<T>() {
@@ -126,5 +126,33 @@ describe('useKoLoad', () => {
     expect(signals.map((x) => x.aborted)).toEqual([true, false]);
     view.unmount();
     expect(signals.map((x) => x.aborted)).toEqual([true, true]);
+  });
+});
+
+describe('a load begun before its screen', () => {
+  const filter = { warehouseId: 1 };
+  it.each<[string, (early: ReturnType<typeof koEarlyLoad<object, string>>) => unknown, boolean]>([
+    ['the same key, nothing changed: the load begun', (e) => e.take(filter), true],
+    ['an equal key that is another filter: loaded afresh', (e) => e.take({ warehouseId: 1 }), false],
+    ['a read table changed since: loaded afresh', (e) => (DataCacheInformer.instance.add('pos'), e.take(filter)), false],
+    ['another table changed: the load begun', (e) => (DataCacheInformer.instance.add('member'), e.take(filter)), true],
+    ['taken twice: the second loads afresh', (e) => (e.take(filter), e.take(filter)), false],
+  ])('%s', async (_label, take, reused) => {
+    const load = vi.fn(async () => 'rows');
+    const early = koEarlyLoad<object, string>(filter, ['pos'], load);
+    expect(load).toHaveBeenCalledWith(filter);
+    const taken = take(early);
+    expect(taken != null).toBe(reused);
+    if (reused) expect(await taken).toBe('rows');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load never taken raises nothing unhandled', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    koEarlyLoad({}, [], () => Promise.reject(new Error('refused')));
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

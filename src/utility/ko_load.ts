@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { DataCacheInformer } from '../data/data_cache_informer';
 import { KoLog } from './ko_log';
 import { useTableVersion } from './ko_store_hooks';
 
@@ -105,4 +106,34 @@ export function useKoLoad<T>(
     [],
   );
   return { state: snap.state, data: snap.data, reload, setData };
+}
+
+/** A load begun at the tap that opens a screen, for the screen's first load to take. */
+export interface KoEarlyLoad<K, T> {
+  /** What the load was begun for: the screen's first filter or day. */
+  readonly key: K;
+  /**
+   * The load begun, once, when asked for the same key and no table it reads has changed since it began;
+   * null otherwise, and the screen loads afresh.
+   */
+  take(key: K): Promise<T> | null;
+}
+
+/**
+ * Begins a screen's first load before the screen is drawn: the database works on it while the page is
+ * built. The tables are those the load reads.
+ */
+export function koEarlyLoad<K, T>(key: K, tables: readonly string[], load: (key: K) => Promise<T>): KoEarlyLoad<K, T> {
+  const version = DataCacheInformer.instance.versionOf(tables);
+  let begun: Promise<T> | null = load(key);
+  // A screen refused or closed first never takes it.
+  begun.catch(() => undefined);
+  return {
+    key,
+    take(asked) {
+      const taken = begun;
+      begun = null;
+      return taken != null && Object.is(asked, key) && DataCacheInformer.instance.versionOf(tables) === version ? taken : null;
+    },
+  };
 }

@@ -153,6 +153,27 @@ describe('the pages of a local record list', () => {
     await settled();
     expect(shownIds()).toEqual([5, 4, 3, 2, 1]);
   });
+
+  it('a first screen asked in one go: no count, pages only from 30 on; its failure shows the failure face', async () => {
+    const t = table(bills(40));
+    let fail = true;
+    const first = vi.fn(async (_f: FilterMap) =>
+      fail ? null : { counted: { count: t.rows.length, totals: new Map([['记录', t.rows.length]]) }, rows: t.rows.slice(0, 30) },
+    );
+    await open(t, { first });
+    expect(screen.queryByRole('list')).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByTestId('ko-future-error'));
+    await settled();
+    expect(strip()?.textContent).toBe('记录: 40');
+    expect(shownIds()).toEqual(bills(30, 40).map((b) => b.id));
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(t.count).not.toHaveBeenCalled();
+    expect(t.page).not.toHaveBeenCalled();
+    await pullUp();
+    expect(t.offsets).toEqual([30]);
+    expect(shownIds()).toEqual(bills(40).map((b) => b.id));
+  });
 });
 
 describe('re-queries', () => {

@@ -23,6 +23,12 @@ export interface KoRecordCount {
   totals?: ReadonlyMap<string, unknown> | null;
 }
 
+/** A list's count and first page, asked together. */
+export interface KoRecordFirst<Row> {
+  counted: KoRecordCount;
+  rows: readonly Row[];
+}
+
 /** A key of a row: what a tick holds on to across redraws and pages. */
 export type KoRowKey = string | number;
 
@@ -36,6 +42,11 @@ export interface KoRecordListProps<Row> {
   count: (filter: FilterMap) => Promise<KoRecordCount | null | undefined>;
   /** Up to one page of rows from `offset` on, newest first; null when the query failed. */
   page: (filter: FilterMap, offset: number) => Promise<readonly Row[] | null | undefined>;
+  /**
+   * The count and the first page together, where the screen can ask for both at once (one request to
+   * the database instead of two in turn); `count` is then not asked, and `page` only for later pages.
+   */
+  first?: (filter: FilterMap) => Promise<KoRecordFirst<Row> | null | undefined>;
   rowKey: (row: Row) => KoRowKey;
   renderRow: (row: Row, index: number) => ReactNode;
   /** The height of every row; rows are measured when absent. */
@@ -103,10 +114,19 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
   const load = useKoLoad<Listed<Row>>(
     async () => {
       const asked = filter.current!;
-      const { count, page: pageOf } = latest.current;
-      const counted = await count(asked);
-      if (counted == null) return null;
-      const rows = counted.count > 0 ? await pageOf(asked, 0) : [];
+      const { count, page: pageOf, first } = latest.current;
+      let counted: KoRecordCount | null | undefined;
+      let rows: readonly Row[] | null | undefined;
+      if (first) {
+        const both = await first(asked);
+        if (both == null) return null;
+        counted = both.counted;
+        rows = counted.count > 0 ? both.rows : [];
+      } else {
+        counted = await count(asked);
+        if (counted == null) return null;
+        rows = counted.count > 0 ? await pageOf(asked, 0) : [];
+      }
       if (rows == null) return null;
       return {
         generation: ++generations.current,

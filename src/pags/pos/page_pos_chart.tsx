@@ -1,10 +1,11 @@
 import { ProgressBar } from 'antd-mobile';
 import { CalendarOutline, HistogramOutline } from 'antd-mobile-icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { SALE_TABLES } from '../../data/sale_delete';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
-import { useKoLoad } from '../../utility/ko_load';
+import { koEarlyLoad, useKoLoad, type KoEarlyLoad } from '../../utility/ko_load';
 import { KoPage } from '../../utility/ko_page';
 import { showKoDatePicker } from '../../utility/ko_pickers';
 import { koOpenScreen } from '../../utility/ko_screen';
@@ -13,6 +14,8 @@ import { GroupedFillColorBarChart } from './grouped_fill_color_bar_chart';
 import { chartTitles, loadSalesCharts, pickableDays, type SalesCharts } from './page_pos_chart_logic';
 
 const now = () => new Date(platform().clock.now());
+const RIGHT = '商品销售_分类统计';
+const chartsOf = (day: Date, today: Date) => loadSalesCharts(day, today, SysCfg.warehouseId ?? 0);
 
 function Card({ title, children, testId }: { title?: ReactNode; children: ReactNode; testId: string }) {
   return (
@@ -99,11 +102,11 @@ function Body({ charts, onPick }: { charts: SalesCharts; onPick: () => void }) {
  * "销售排行": the month's total, the shares of the goods types, a bar a day, a bar a month for six
  * months and the ten best-selling goods, all for one picked day (today at first), from the local copy.
  */
-export function PagePosChart() {
+export function PagePosChart({ start = null }: { start?: KoEarlyLoad<Date, SalesCharts | null> | null }) {
   const page = usePage();
-  const [day, setDay] = useState(now);
+  const [day, setDay] = useState(() => start?.key ?? now());
   // A new day keeps the figures shown until its own are in; a later pick supersedes a running load.
-  const load = useKoLoad(() => loadSalesCharts(day, now(), SysCfg.warehouseId ?? 0), { reloadOn: [day] });
+  const load = useKoLoad(() => start?.take(day) ?? chartsOf(day, now()), { reloadOn: [day] });
 
   const pick = async () => {
     const today = now();
@@ -118,7 +121,8 @@ export function PagePosChart() {
   );
 }
 
-/** Opens the charts when the user may see the sales by category. */
+/** Opens the charts when the user may see the sales by category; today's figures are asked at once. */
 PagePosChart.show = function show(context: DialogContext): Promise<unknown> {
-  return koOpenScreen(context, <PagePosChart />, { right: '商品销售_分类统计' });
+  const start = SysCfg.currentUser?.hasPower(RIGHT) ? koEarlyLoad(now(), SALE_TABLES, (day) => chartsOf(day, day)) : null;
+  return koOpenScreen(context, <PagePosChart start={start} />, { right: RIGHT });
 };

@@ -150,21 +150,23 @@ export interface SalesCharts {
 }
 
 /**
- * The charts of a picked day from the local copy, the queries one after the other; null as soon as one
- * fails. The ranking reads only its ten goods, and the categories come summed beside them.
+ * The charts of a picked day from the local copy; null when a query fails. The queries are asked all at
+ * once: the database runs them in turn while the page goes on drawing. The ranking reads only its ten
+ * goods, and the categories come summed beside them.
  */
 export async function loadSalesCharts(day: Date, now: Date, warehouseId: number): Promise<SalesCharts | null> {
   const days = dayChartWindow(day, now);
   const months = monthsChartWindow(day);
-  // The day window lies within the months' or runs on to the end of the picked month.
-  const perDay = await DataCRUD.analyseSalesByDay(warehouseId, months.start, days.end > months.end ? days.end : months.end);
-  if (perDay == null) return null;
+  const month = rankingWindow(day);
+  const [perDay, ranked, total] = await Promise.all([
+    // The day window lies within the months' or runs on to the end of the picked month.
+    DataCRUD.analyseSalesByDay(warehouseId, months.start, days.end > months.end ? days.end : months.end),
+    DataCRUD.analyseGoodsRanking(warehouseId, month.start, month.end, RANKING_SIZE),
+    DataCRUD.getSalPeriod(month.start, month.end, warehouseId),
+  ]);
+  if (perDay == null || ranked == null) return null;
   const dayBars = chartBars(days, sumDays(perDay, days, (d) => d.slice(5)));
   const monthBars = chartBars(months, sumDays(perDay, months, (d) => `${d.slice(5, 7)}月`));
-  const month = rankingWindow(day);
-  const ranked = await DataCRUD.analyseGoodsRanking(warehouseId, month.start, month.end, RANKING_SIZE);
-  if (ranked == null) return null;
-  const total = await DataCRUD.getSalPeriod(month.start, month.end, warehouseId);
   return {
     day,
     days: dayBars,

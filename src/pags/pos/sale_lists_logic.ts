@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
 import { koDefaultDateWindow, type KoFilterDraft } from '../../utility/ko_filter_form';
 import { KO_ALL, PAY_TYPE_NAMES } from '../../utility/ko_line_dropdown_items';
-import type { KoRecordCount } from '../../utility/ko_record_list';
+import type { KoRecordCount, KoRecordFirst } from '../../utility/ko_record_list';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
 
@@ -54,6 +54,15 @@ export function lineCount(row: Readonly<Record<string, unknown>> | null | undefi
       ['利润金额', figure(row.detailProfit)],
     ]),
   };
+}
+
+/** A list's first screen from its totals row and first page, as the list takes it; null when it failed. */
+export function firstScreen<Row>(
+  first: { totals: Readonly<Record<string, unknown>>; rows: readonly Row[] } | null,
+  counted: (row: Readonly<Record<string, unknown>>) => KoRecordCount | null,
+): KoRecordFirst<Row> | null {
+  const c = first == null ? null : counted(first.totals);
+  return c == null ? null : { counted: c, rows: first!.rows };
 }
 
 const text = (value: unknown) => (value == null ? '' : String(value));

@@ -84,16 +84,9 @@ const month = () => {
 };
 
 const floors: Record<SalesReport, () => Promise<unknown>> = {
-  bills: async () => {
-    const f = saleListFilter();
-    await DataCRUD.getPageCountPosList(f);
-    await DataCRUD.getPagePosList(f);
-  },
-  lines: async () => {
-    const f = saleListFilter();
-    await DataCRUD.getPageCountPosDetailList(f);
-    await DataCRUD.getPagePosDetailList(f);
-  },
+  // The list's first screen: its totals and its first page, asked together as the list asks them.
+  bills: () => DataCRUD.getFirstPosList(saleListFilter()),
+  lines: () => DataCRUD.getFirstPosDetailList(saleListFilter()),
   charts: () => loadSalesCharts(new Date(), new Date(), 1),
 };
 
