@@ -761,9 +761,11 @@ CREATE INDEX [idx_online_pay_pos_id] ON [online_pay] ([pos_id]);`;
     // The sales lists, totals and charts read a window of sale times; without it each reads every sale.
     // The flow number after the time lets the bill list read its page in its own order and stop at the
     // page's end, instead of sorting the whole window first.
-    'DROP INDEX IF EXISTS [idx_pos_operate_date]',
     'CREATE INDEX IF NOT EXISTS [idx_pos_operate_date_flow_no] ON [pos] ([operate_date], [flow_no])',
   ];
+
+  /** Indexes of the app's own that others replaced: dropped at open, as each write keeps them up. */
+  static readonly retiredIndexes: readonly string[] = ['idx_pos_operate_date'];
 
   private static dictFields: Map<string, string[]> | null = null;
   private static dictHumanName: Map<string, string> | null = null;

@@ -43,6 +43,11 @@ describe('creating and validating the local database', () => {
     expect(await DataCRUD.initDb()).toBe(true);
     expect(DataCRUD.dbCreated).toBe(false);
     expect(await count('index')).toBe(18 + own);
+    // One that was replaced goes at the next open.
+    await dm().rawQuery('create index [idx_pos_operate_date] on [pos] ([operate_date])');
+    expect(await DataCRUD.initDb()).toBe(true);
+    expect(await dm().getOneValue("select count(1) from sqlite_master where name = 'idx_pos_operate_date'")).toBe(0);
+    expect(await count('index')).toBe(18 + own);
   });
 
   // Plans of the statements an operation runs (queries, and the writes of its batches), through the

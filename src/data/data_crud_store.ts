@@ -88,6 +88,7 @@ export class DataCRUDStore {
     const opened = await dbm.initDb(DataCRUDStore._onCreate);
     // A file made before an index was added gets it now; without it the queries are only slower.
     if (opened) for (const sql of DataCacheSql.localIndexSqls) await dbm.rawQuery(sql);
+    if (opened) for (const name of DataCacheSql.retiredIndexes) await dbm.rawQuery(`DROP INDEX IF EXISTS [${name}]`);
     return opened;
   }
 
