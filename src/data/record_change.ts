@@ -5,7 +5,7 @@ import { KoLog } from '../utility/ko_log';
 import { KoUtility } from '../utility/ko_utility';
 import { SysCfg } from '../utility/sys_config';
 import { DataCacheManager } from './data_cache_manager';
-import { watchReplies } from './quiet_request';
+import { quietly, watchReplies } from './quiet_request';
 import { writeLog, type LogEntry } from './record_log';
 import { notStored, type SaveOutcome } from './save_outcome';
 
@@ -74,4 +74,24 @@ async function carryOut(change: RecordChange, request: () => Promise<boolean | n
     KoLog.info(`refresh after the change: ${String(e)}`);
   }
   return { kind: 'stored', id: change.id ?? 0 };
+}
+
+/**
+ * Sends a deletion; an answer that does not say the records are gone (a lost reply, or the refusal of
+ * an earlier try's records already deleted) is settled by reading each back. True when none is there
+ * any more, so that its log entry is written and every local copy drops it; false when one still is;
+ * null when a read got no answer.
+ */
+export async function deletedOrReadBack(
+  request: () => Promise<boolean | null>,
+  ids: readonly number[],
+  read: (id: number) => Promise<unknown>,
+): Promise<boolean | null> {
+  if ((await quietly(request())) === true) return true;
+  for (const id of ids) {
+    const { value, replyLost } = await watchReplies(() => read(id));
+    if (value != null) return false;
+    if (replyLost) return null;
+  }
+  return true;
 }

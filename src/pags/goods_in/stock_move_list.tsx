@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DataCRUD } from '../../data/data_crud';
 import type { FilterMap } from '../../data/data_crud_filter';
-import { DELETE_FAILED, DELETE_SELECTED, runChange } from '../../data/record_change';
+import { DELETE_FAILED, DELETE_SELECTED, deletedOrReadBack, runChange } from '../../data/record_change';
 import { batchLogEntries } from '../../data/record_log';
 import { usePage } from '../../platform/nav/page_context';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -9,7 +9,6 @@ import { koDefaultDateWindow } from '../../utility/ko_filter_form';
 import { KoRecordList, type KoRecordCount } from '../../utility/ko_record_list';
 import { KoUtility } from '../../utility/ko_utility';
 import { SysCfg } from '../../utility/sys_config';
-import { deletedOrReadBack } from '../member/page_member_logic';
 import { PageGoodsInOutQuery } from './page_goods_in_query';
 import type { MoveSide, StockMove } from './stock_move_logic';
 

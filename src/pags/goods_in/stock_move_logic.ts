@@ -6,7 +6,7 @@ import type { StockInfo } from '../../bean/stock_info';
 import type { WarehouseInfo } from '../../bean/warehouse_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { quietly } from '../../data/quiet_request';
-import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
+import { DELETE_FAILED, DELETE_ONE, deletedOrReadBack, runChange } from '../../data/record_change';
 import { relatedIds } from '../../data/record_log';
 import { SAVE_FAILED, saveRecord, type UnknownSave } from '../../data/record_save';
 import type { SaveOutcome } from '../../data/save_outcome';
@@ -17,7 +17,6 @@ import { KoLog } from '../../utility/ko_log';
 import { KoUtility } from '../../utility/ko_utility';
 import { calcProfitPercent } from '../../utility/this_public';
 import { datesForShelfLife } from '../goods/page_goods_info_logic';
-import { deletedOrReadBack } from '../member/page_member_logic';
 
 /**
  * A stock-in or a stock-out record as the editors hold it: both carry a whole goods and differ only in

@@ -1,7 +1,7 @@
 import { MemberInfo } from '../../bean/member_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
-import { quietly, watchReplies } from '../../data/quiet_request';
-import { DELETE_FAILED, runChange } from '../../data/record_change';
+import { quietly } from '../../data/quiet_request';
+import { DELETE_FAILED, deletedOrReadBack, runChange } from '../../data/record_change';
 import { batchLogEntries, type LoggedRecord } from '../../data/record_log';
 import { saveRecord, type RecordSave } from '../../data/record_save';
 import { notStored, type SaveOutcome } from '../../data/save_outcome';
@@ -195,26 +195,6 @@ export function warehouseIdOf(name: string | null | undefined): number | null {
 export function memberDeleteLog(members: readonly MemberInfo[]) {
   const records: LoggedRecord[] = members.map((m) => ({ id: m.id ?? 0, warehouseId: warehouseIdOf(m.warehouseName), text: m.cardNo ?? '' }));
   return batchLogEntries('删除会员', records);
-}
-
-/**
- * Sends a deletion; an answer that does not say the records are gone (a lost reply, or the refusal of
- * an earlier try's records already deleted) is settled by reading each back. True when none is there
- * any more, so that its log entry is written and every local copy drops it; false when one still is;
- * null when a read got no answer.
- */
-export async function deletedOrReadBack(
-  request: () => Promise<boolean | null>,
-  ids: readonly number[],
-  read: (id: number) => Promise<unknown>,
-): Promise<boolean | null> {
-  if ((await quietly(request())) === true) return true;
-  for (const id of ids) {
-    const { value, replyLost } = await watchReplies(() => read(id));
-    if (value != null) return false;
-    if (replyLost) return null;
-  }
-  return true;
 }
 
 /**

@@ -5,7 +5,7 @@ import { FLOW_NO_TIMING, type FlowNoTiming, type Lookup } from '../../data/flow_
 import { FlowNoPoster } from '../../data/flow_no_poster';
 import { cents } from '../../data/money_cents';
 import { quietly } from '../../data/quiet_request';
-import { DELETE_FAILED, DELETE_ONE, runChange } from '../../data/record_change';
+import { DELETE_FAILED, DELETE_ONE, deletedOrReadBack, runChange } from '../../data/record_change';
 import { batchLogEntries } from '../../data/record_log';
 import { SAVE_FAILED, saveRecord } from '../../data/record_save';
 import type { SaveOutcome } from '../../data/save_outcome';
@@ -14,7 +14,7 @@ import { rechargeRequests } from '../../data/web_crud_recharge';
 import type { DialogContext } from '../../utility/dialog_context';
 import { KoLog } from '../../utility/ko_log';
 import { SysCfg } from '../../utility/sys_config';
-import { deletedOrReadBack, warehouseIdOf } from './page_member_logic';
+import { warehouseIdOf } from './page_member_logic';
 
 export const RECHARGE_TABLE = 'member_recharge';
 export const MAYBE_RECHARGED = '对不起，网络异常，这笔充值可能已经保存，核实之前不能再次保存！';

@@ -1,13 +1,12 @@
 import type { StocktakingInfo } from '../../bean/stocktaking_info';
 import { DataCRUD } from '../../data/data_crud';
 import type { FilterMap } from '../../data/data_crud_filter';
-import { DELETE_FAILED, DELETE_SELECTED, runChange } from '../../data/record_change';
+import { DELETE_FAILED, DELETE_SELECTED, deletedOrReadBack, runChange } from '../../data/record_change';
 import { batchLogEntries } from '../../data/record_log';
 import { WebCRUD } from '../../data/web_crud';
 import type { DialogContext } from '../../utility/dialog_context';
 import type { KoRecordCount } from '../../utility/ko_record_list';
 import { KoUtility } from '../../utility/ko_utility';
-import { deletedOrReadBack } from '../member/page_member_logic';
 
 /** The count and the gain/loss sums of every bill under the filter, from one query. */
 export async function countBills(filter: FilterMap): Promise<KoRecordCount | null> {
