@@ -80,3 +80,26 @@ describe('a query typed letter by letter', () => {
     }
   });
 });
+
+// A lazy index is drawn from before its keys are made: whatever part is made, it answers as an eager one.
+describe('keys made later, a slice at a time', () => {
+  const withSep: Goods[] = [...goods, { name: 'x\u0000kk', jp: 'Σ', barcode: '12', no: 'İ' }];
+  it.each<[string, number[]]>([
+    ['none made before the searches', []],
+    ['a slice made, then the searches', [2]],
+    ['slices that pass the end', [3, 3, 3]],
+    ['all made at once', [99]],
+  ])('%s', (_label, slices) => {
+    const lazy = new KoSearchIndex(withSep, fields, { lazy: true });
+    expect(lazy.prepared).toBe(false);
+    // The unfiltered list needs no keys.
+    expect(lazy.indexes('')).toEqual(withSep.map((_g, i) => i));
+    for (const count of slices) lazy.prepare(count);
+    const made = slices.reduce((a, b) => a + b, 0);
+    expect(lazy.prepared).toBe(made >= withSep.length);
+    for (const q of ['k', 'kk', 'xkk', 'σ', 'i̇', '12', 'sp', '']) {
+      expect(lazy.indexes(q), q).toEqual(new KoSearchIndex(withSep, fields).indexes(q));
+    }
+    expect(lazy.prepared).toBe(true);
+  });
+});

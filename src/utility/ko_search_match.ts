@@ -32,33 +32,52 @@ const SEP = '\u0000';
  */
 export class KoSearchIndex<T> {
   private readonly keys: string[];
+  /** How many rows, from the first, have their key made. */
+  private made = 0;
   private readonly trim: boolean;
   /** The last folded query and its matches, in list order. */
   private last: { q: string; found: number[] } | null = null;
 
-  /** With `trim`, a query is searched without its outer blanks, as a field holding one pasted name is. */
+  /**
+   * With `trim`, a query is searched without its outer blanks, as a field holding one pasted name is.
+   * With `lazy`, the keys are made by `prepare` or the first search that needs them, not here: a large
+   * list can be drawn unfiltered first and its keys made after, a slice at a time.
+   */
   constructor(
     readonly rows: readonly T[],
-    fields: (row: T) => readonly KoSearchField[],
-    { trim = false }: { trim?: boolean } = {},
+    private readonly fields: (row: T) => readonly KoSearchField[],
+    { trim = false, lazy = false }: { trim?: boolean; lazy?: boolean } = {},
   ) {
     this.trim = trim;
-    // Joined, not added up: an added-up text is a chain of pieces that every search would first copy.
-    const keys = new Array<string>(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      keys[r] = fields(rows[r])
-        .map((f) => {
-          const text = koSearchFold(fieldText(f));
-          return text.includes(SEP) ? text.replaceAll(SEP, '') : text;
-        })
-        .join(SEP);
+    this.keys = new Array<string>(rows.length);
+    if (!lazy) this.prepare();
+  }
+
+  /** Whether every key is made, so that a search costs only its tests. */
+  get prepared(): boolean {
+    return this.made === this.rows.length;
+  }
+
+  /** Makes the keys of the next `count` rows (all by default) that have none yet. */
+  prepare(count = this.rows.length): void {
+    const { rows, fields, keys } = this;
+    const end = Math.min(rows.length, this.made + count);
+    // Folded once a row, after joining: folding leaves the separator as it is, and the folded text is
+    // flat, so that no search first copies a chain of added-up pieces.
+    for (let r = this.made; r < end; r++) {
+      let key = '';
+      const texts = fields(rows[r]);
+      for (let f = 0; f < texts.length; f++) {
+        const text = fieldText(texts[f]);
+        key += (f === 0 ? '' : SEP) + (text.includes(SEP) ? text.replaceAll(SEP, '') : text);
+      }
+      keys[r] = koSearchFold(key);
     }
-    this.keys = keys;
+    this.made = end;
   }
 
   /** The positions of the matching rows, in list order. */
   indexes(typed: string): number[] {
-    const keys = this.keys;
     const query = this.trim ? typed.trim() : typed;
     const q = koSearchFold(query);
     // The keys' fields are kept without the separator, so a query holding it would only match across two;
@@ -68,10 +87,15 @@ export class KoSearchIndex<T> {
       return [];
     }
     const found: number[] = [];
-    const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
     if (q === '') {
-      for (let i = 0; i < keys.length; i++) found.push(i);
-    } else if (from) {
+      for (let i = 0; i < this.rows.length; i++) found.push(i);
+      this.last = { q, found };
+      return found.slice();
+    }
+    this.prepare();
+    const keys = this.keys;
+    const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
+    if (from) {
       for (const i of from) if (keys[i].includes(q)) found.push(i);
     } else {
       for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) found.push(i);

@@ -46,6 +46,9 @@ try {
       opens.push(await call('timeOpen'));
       // The whole list arrives after the first page: the keystrokes run over all of it.
       while ((await call('goodsHeld')) < GOODS) await page.waitForTimeout(100);
+      // and the page idle again: the picker makes its search keys once the whole list is drawn, as a
+      // cashier's first letter comes well after the screen opens.
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
       for (const q of QUERIES) {
         for (const k of await call('timeKeystrokes', q)) {
           const held = keys.get(k.text) ?? { ms: [], floorMs: [], rows: k.rows };

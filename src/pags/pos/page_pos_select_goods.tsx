@@ -26,7 +26,7 @@ import { PagePosAddSpecial } from './page_pos_add_special';
 import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
 import { PagePosPauseBills } from './page_pos_pause_bills';
 import { useLongPress } from './use_long_press';
-import { filterGoods, goodsSearchIndex, saleBarText } from './pos_screen_logic';
+import { filterGoods, goodsSearchIndex, prepareAfterFrame, saleBarText } from './pos_screen_logic';
 
 const ROW = 72;
 
@@ -80,7 +80,9 @@ export function PagePosSelectGoods() {
     if (totals != null && allGoods != null) DataCachePosDataHandler.instance.feed.expectCount(totals.rowCount);
   }, [totals, allGoods]);
 
-  const index = useMemo(() => goodsSearchIndex(allGoods ?? []), [allGoods]);
+  // The unfiltered rows need no keys: they are made once these rows are drawn.
+  const index = useMemo(() => goodsSearchIndex(allGoods ?? [], { lazy: true }), [allGoods]);
+  useEffect(() => prepareAfterFrame(index), [index]);
   const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
   const topTypes = useMemo(() => (types ?? []).filter((t) => t.parentId === 0), [types]);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GoodsInfo } from '../../bean/goods_info';
 import { GoodsType } from '../../bean/goods_type';
 import {
@@ -7,6 +7,8 @@ import {
   filterGoods,
   findChildTypes,
   goodsSearchIndex,
+  INDEX_SLICE,
+  prepareAfterFrame,
   pointsForPrice,
   readNumber,
   saleBarText,
@@ -123,5 +125,25 @@ describe('count changes of the sale list', () => {
     expect(delta).toBe(want);
     // The count the model then holds is exactly the typed one.
     if (delta != null) expect(current + delta).toBe(Number(text));
+  });
+});
+
+// The picker draws its rows first and makes the search keys in the tasks after, a slice each.
+describe('search keys made after the first frame', () => {
+  afterEach(() => vi.useRealTimers());
+  const many = Array.from({ length: INDEX_SLICE * 2 + 1 }, (_v, i) => goods(11 + i, 1, `g${i}`));
+
+  it.each<[string, boolean, boolean]>([
+    ['made in full when left to run', false, true],
+    ['stopped by the cancel (the screen closed)', true, false],
+  ])('%s', (_label, cancelled, prepared) => {
+    vi.useFakeTimers();
+    const index = goodsSearchIndex(many, { lazy: true });
+    const cancel = prepareAfterFrame(index);
+    expect(index.prepared).toBe(false);
+    if (cancelled) cancel();
+    vi.runAllTimers();
+    expect(index.prepared).toBe(prepared);
+    expect(names(filterGoods(index, null, 0, 'g8000'))).toEqual(['g8000']);
   });
 });

@@ -2,6 +2,7 @@ import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
 import { PREFERENTIAL_NEGATIVE } from '../../data/data_cache_pos_data_handler';
 import { countRefusal, MAX_COUNT } from '../../data/data_cache_pos_data_handler_line';
+import { afterNextPaint } from '../../platform/after_paint';
 import { KoSearchIndex } from '../../utility/ko_search_match';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -57,9 +58,30 @@ export function findChildTypes(types: readonly GoodsType[], id: number, seen = n
   return out;
 }
 
-/** The picker's search index over the goods' name, initials, goods number and barcode. */
-export function goodsSearchIndex(goods: readonly GoodsInfo[]): KoSearchIndex<GoodsInfo> {
-  return new KoSearchIndex(goods, (g) => [g.name, g.jp, g.goodsNo, g.barcode]);
+/**
+ * The picker's search index over the goods' name, initials, goods number and barcode; `lazy` as for
+ * `KoSearchIndex`.
+ */
+export function goodsSearchIndex(goods: readonly GoodsInfo[], { lazy = false } = {}): KoSearchIndex<GoodsInfo> {
+  return new KoSearchIndex(goods, (g) => [g.name, g.jp, g.goodsNo, g.barcode], { lazy });
+}
+
+/** Rows whose search keys are made in one task while the picker waits for the cashier. */
+export const INDEX_SLICE = 4000;
+
+/**
+ * Makes the index's keys after the next frame is drawn, a slice per task, so that the rows shown first
+ * are not held back by them and a tap between two slices is handled; a search before the end makes the
+ * rest at once. Gives the cancel.
+ */
+export function prepareAfterFrame<T>(index: KoSearchIndex<T>): () => void {
+  let cancel = () => {};
+  const slice = () => {
+    index.prepare(INDEX_SLICE);
+    if (!index.prepared) cancel = afterNextPaint(slice);
+  };
+  if (!index.prepared) cancel = afterNextPaint(slice);
+  return () => cancel();
 }
 
 /**
