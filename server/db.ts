@@ -74,6 +74,15 @@ export const CACHE_HIDDEN_COLUMNS: Readonly<Record<string, readonly string[]>> =
   member: [...(SECRET_COLUMNS.member ?? []), 'pswd'],
 };
 
+/**
+ * Tables whose cache answers carry only the columns named here, the others as null: the operation log
+ * is read by every device only to follow the deletions it names, while who did what, where and from
+ * which address is the log list's, which narrows it to the user's own entries.
+ */
+export const CACHE_ONLY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  log: ['id', 'operate_type', 'related_ids', 'update_time'],
+};
+
 /** Table names as the app caches them (27), in schema order. */
 export const CACHED_TABLES: readonly string[] = [...DataCacheSql.dictTableFields.keys()].filter(
   (t) => t !== 'config',
@@ -227,9 +236,10 @@ export class ServerDb {
     let text = this.selects.get(key);
     if (text == null) {
       const secret = CACHE_HIDDEN_COLUMNS[table] ?? [];
+      const only = CACHE_ONLY_COLUMNS[table];
       text = this.columns(table)
         .filter((c) => !secret.includes(c))
-        .map((c) => `${alias}.${q(c)}`)
+        .map((c) => (only == null || only.includes(c) ? `${alias}.${q(c)}` : `NULL AS ${q(c)}`))
         .join(', ');
       this.selects.set(key, text);
     }

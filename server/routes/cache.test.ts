@@ -109,3 +109,23 @@ describe('the bytes of a cache answer', () => {
     expect(odd.every((id) => id > 0)).toBe(true);
   });
 });
+
+describe("the operation log's cache answers", () => {
+  it('carry what a device needs to follow a deletion, and nothing of who did what from where', async () => {
+    const { db, accountId } = server;
+    const mark = (await WebCRUD.getCacheServerNow())!;
+    db.insert('log', accountId, {
+      operate_type: '删除会员',
+      operator: 'admin',
+      memo: '张三 13800000000',
+      ip: '10.0.0.8',
+      term_no: 'T-1',
+      warehouse_name: '总店',
+      related_ids: 'warehouseId=1,7',
+    });
+    const [row] = (await WebCRUD.getCacheList('log', mark, 0))!;
+    expect(row).toMatchObject({ operate_type: '删除会员', related_ids: 'warehouseId=1,7' });
+    expect(row.update_time).toBeGreaterThan(mark);
+    expect([row.operator, row.memo, row.ip, row.term_no, row.warehouse_name]).toEqual([null, null, null, null, null]);
+  });
+});
