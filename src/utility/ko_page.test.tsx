@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupAntdRender } from '../platform/react_setup';
-import { KoPage, type KoPageLoad } from './ko_page';
+import { KoPage, SPINNER_DELAY_MS, type KoPageLoad } from './ko_page';
 import { hostKo, settled } from './test_ko_host';
 
 const page = () => document.querySelector<HTMLElement>('.ko-page')!;
@@ -51,10 +51,39 @@ describe('the page frame', () => {
     );
     await settled();
     expect(screen.getByTestId(testId)).toBeTruthy();
+    // Unless asked to be late, the spinner is there at once.
+    if (state === 'loading') expect(document.querySelector('.ko-page-loading .adm-spin-loading')).not.toBeNull();
     expect(screen.queryByText('foot') != null).toBe(foot);
     if (state === 'failed') {
       act(() => void fireEvent.click(screen.getByTestId('ko-future-error')));
       expect(load.reload).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a late spinner shows only once a load has run a while, and none for a load that ends sooner', async () => {
+    vi.useFakeTimers();
+    try {
+      const spinner = () => document.querySelector('.ko-page-loading .adm-spin-loading');
+      const frame = (load: KoPageLoad<string>) => (
+        <KoPage title="单" className="one" load={load} lateSpinner>
+          {(v) => <p data-testid="loaded-body">{v}</p>}
+        </KoPage>
+      );
+      hostKo(frame(store('loading')));
+      act(() => void vi.advanceTimersByTime(SPINNER_DELAY_MS - 1));
+      expect(screen.getByTestId('ko-page-loading')).toBeTruthy();
+      expect(spinner()).toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(spinner()).not.toBeNull();
+      // A quicker load: loaded before the delay, never a spinner, and no timer left behind.
+      cleanup();
+      const quick = hostKo(frame(store('loading')));
+      act(() => void vi.advanceTimersByTime(SPINNER_DELAY_MS / 2));
+      quick.rebuild(frame(store('loaded', 'x')));
+      expect(screen.getByTestId('loaded-body')).toBeTruthy();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { usePage, usePageTitle } from '../platform/nav/page_context';
+import { platform } from '../platform/platform';
 import { KoAppBar } from './ko_app_bar';
 import type { KoLoad } from './ko_load';
 import { KoThemeStyle } from './ko_theme';
@@ -31,6 +32,11 @@ interface KoPageBaseProps {
   foot?: ReactNode;
   /** What floats above the body (the scroll-to-top button). */
   overlay?: ReactNode;
+  /**
+   * The spinner shows only once the load has run a while: for a local load that mostly ends sooner, whose
+   * spinner, animated frame by frame, would slow the very load it stands for on a slow phone.
+   */
+  lateSpinner?: boolean;
 }
 
 /** What the body is drawn by: a `useKoLoad`, or a store's snapshot of the same shape. */
@@ -42,11 +48,21 @@ export type KoPageProps<T> = KoPageBaseProps &
     | { load?: undefined; children: ReactNode }
   );
 
-/** The spinner while a page's data loads. */
-export function KoPageLoading() {
+/** How long a load runs before a late spinner shows. */
+export const SPINNER_DELAY_MS = 500;
+
+/** The spinner while a page's data loads; a late one shows only once the load has taken a while. */
+export function KoPageLoading({ late = false }: { late?: boolean }) {
+  const [shown, setShown] = useState(!late);
+  useEffect(() => {
+    if (!late) return;
+    const { clock } = platform();
+    const timer = clock.setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, [late]);
   return (
     <div className="ko-page-loading" data-testid="ko-page-loading">
-      <SpinLoading />
+      {shown && <SpinLoading />}
     </div>
   );
 }
@@ -57,13 +73,13 @@ export function KoPageLoading() {
  */
 export function KoPage<T>(props: KoPageProps<T>) {
   const page = usePage();
-  const { title, mark = '', className, testId, data, right, left, fixed = false, foot, overlay } = props;
+  const { title, mark = '', className, testId, data, right, left, fixed = false, foot, overlay, lateSpinner = false } = props;
   const onBack = props.onBack === undefined ? () => void page.nav.back() : props.onBack;
   usePageTitle(typeof title === 'string' ? `${title}${mark}` : null);
   let body: ReactNode;
   let loaded = true;
   if (props.load == null) body = props.children;
-  else if (props.load.state === 'loading') body = <KoPageLoading />;
+  else if (props.load.state === 'loading') body = <KoPageLoading late={lateSpinner} />;
   else if (props.load.state === 'failed') body = KoWidgets.buildFutureError(() => void props.load!.reload());
   else body = props.children(props.load.data as T);
   if (props.load != null && props.load.state !== 'loaded') loaded = false;

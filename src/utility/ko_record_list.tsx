@@ -252,6 +252,7 @@ export function KoRecordList<Row>(props: KoRecordListProps<Row>) {
       className={`ko-record-list-page ${deleting ? 'ko-record-list-deleting ' : ''}${props.className}`}
       fixed
       load={load}
+      lateSpinner
       right={
         menu.size > 0 && (
           <KoAppBarMenu entries={KoWidgets.queryPopMenu(menu)} onSelected={(text) => void onMenu(text)} testId="ko-record-list-menu" />

@@ -115,7 +115,7 @@ export function PagePosChart({ start = null }: { start?: KoEarlyLoad<Date, Sales
   };
 
   return (
-    <KoPage title="销售排行" className="page-pos-chart" testId="page-pos-chart" load={load} data={{ 'data-day': String(load.data?.day.getTime() ?? '') }}>
+    <KoPage title="销售排行" className="page-pos-chart" testId="page-pos-chart" load={load} lateSpinner data={{ 'data-day': String(load.data?.day.getTime() ?? '') }}>
       {(charts: SalesCharts) => <Body charts={charts} onPick={() => void pick()} />}
     </KoPage>
   );
