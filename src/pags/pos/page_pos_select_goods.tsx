@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh, SpinLoading, type SearchBarRef } from 'antd-mobile';
 import { AddOutline, FilterOutline, LeftOutline, MoreOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { GoodsInfo } from '../../bean/goods_info';
 import type { GoodsType } from '../../bean/goods_type';
 import type { PosInfo } from '../../bean/pos_info';
@@ -17,6 +17,7 @@ import { useSaleModel } from '../../utility/ko_sale_model_hook';
 import { koOpenScreen } from '../../utility/ko_screen';
 import { koOpenScreenLink } from '../../utility/ko_screen_links';
 import { KoSearchPanel, blurSearchOnTap } from '../../utility/ko_search_panel';
+import type { KoSearchIndex } from '../../utility/ko_search_match';
 import { KoScreensStyle } from '../../utility/ko_theme_screens';
 import { KoUtility } from '../../utility/ko_utility';
 import { KoPopMenu, KoWidgets } from '../../utility/ko_widgets';
@@ -46,10 +47,9 @@ export function PagePosSelectGoods() {
   // Null until the local copy has given the warehouse's goods: the picker shows its progress sign.
   const [allGoods, setAllGoods] = useState<GoodsInfo[] | null>(null);
   const [typeId, setTypeId] = useState(0);
-  const [query, setQuery] = useState('');
+  const [held] = useState(() => new SearchText());
   // A scan writes its code into the search field, which is drawn anew with it.
   const [scanned, setScanned] = useState(0);
-  const list = useRef<HTMLDivElement | null>(null);
   const search = useRef<SearchBarRef | null>(null);
 
   useEffect(() => {
@@ -83,16 +83,7 @@ export function PagePosSelectGoods() {
   // The unfiltered rows need no keys: they are made once these rows are drawn.
   const index = useMemo(() => goodsSearchIndex(allGoods ?? [], { lazy: true }), [allGoods]);
   useEffect(() => prepareAfterFrame(index), [index]);
-  const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
   const topTypes = useMemo(() => (types ?? []).filter((t) => t.parentId === 0), [types]);
-
-  const rows = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => ROW,
-    overscan: 6,
-    initialRect: { width: 290, height: 600 },
-  });
 
   const addGoods = useCallback((goods: GoodsInfo) => void PagePosAddGoods.show(page, goods), [page]);
 
@@ -100,7 +91,7 @@ export function PagePosSelectGoods() {
     const code = await KoUtility.scan(page);
     if (code == null) return;
     // The rows follow the search field: the code stands in it, and its clear icon shows every goods again.
-    setQuery(code);
+    held.set(code);
     setScanned((n) => n + 1);
     const found = filterGoods(index, types, typeId, code);
     if (found.length === 1) addGoods(found[0]);
@@ -136,7 +127,7 @@ export function PagePosSelectGoods() {
           <LeftOutline />
         </span>
         <div className="page-pos-select-goods-search">
-          <KoSearchPanel key={scanned} ref={search} hint="品名/简拼/编号/条码/货号" text={query} height={25} onChanged={setQuery} />
+          <KoSearchPanel key={scanned} ref={search} hint="品名/简拼/编号/条码/货号" text={held.value} height={25} onChanged={held.set} />
         </div>
         <span role="button" aria-label="点击扫码" title="点击扫码" onClick={() => void scan()} className="page-pos-select-goods-action">
           <img src={SCAN_IMAGE_URL} width={20} height={20} alt="" className="page-pos-select-goods-scan" />
@@ -178,27 +169,7 @@ export function PagePosSelectGoods() {
                 </div>
               ))}
             </div>
-            <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list">
-              <PullToRefresh
-                onRefresh={async () => {
-                  DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
-                }}
-              >
-                {shown.length === 0 &&
-                  KoWidgets.buildEmpty('暂无数据', () => DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] }))}
-                <div role="list" className="page-pos-select-goods-rows" style={{ height: rows.getTotalSize() }}>
-                  {rows.getVirtualItems().map((row) => (
-                    <GoodsRow
-                      key={row.key}
-                      goods={shown[row.index]}
-                      top={row.start}
-                      onPick={addGoods}
-                      context={page}
-                    />
-                  ))}
-                </div>
-              </PullToRefresh>
-            </div>
+            <GoodsList index={index} types={types} typeId={typeId} held={held} onPick={addGoods} context={page} />
             <div
               role="button"
               aria-label="临时商品"
@@ -219,6 +190,77 @@ export function PagePosSelectGoods() {
         </>
       )}
     </div>
+  );
+}
+
+/**
+ * The search text, held apart from the screen's state: a keystroke draws the rows again, not the bar,
+ * the type column and the pull-to-refresh frame around them.
+ */
+class SearchText {
+  value = '';
+  private readonly listeners = new Set<() => void>();
+
+  readonly set = (text: string): void => {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of this.listeners) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly read = (): string => this.value;
+}
+
+interface GoodsListProps {
+  index: KoSearchIndex<GoodsInfo>;
+  types: readonly GoodsType[] | null;
+  typeId: number;
+  held: SearchText;
+  onPick: (g: GoodsInfo) => void;
+  context: DialogContext;
+}
+
+const refreshGoods = () => DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
+
+const GoodsList = memo(function GoodsList(props: GoodsListProps) {
+  const list = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list">
+      <PullToRefresh
+        onRefresh={async () => {
+          refreshGoods();
+        }}
+      >
+        <GoodsRows {...props} list={list} />
+      </PullToRefresh>
+    </div>
+  );
+});
+
+/** The goods shown for the type and the search text, only those in view drawn. */
+function GoodsRows({ index, types, typeId, held, onPick, context, list }: GoodsListProps & { list: RefObject<HTMLDivElement | null> }) {
+  const query = useSyncExternalStore(held.subscribe, held.read, held.read);
+  const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
+  const rows = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW,
+    overscan: 6,
+    initialRect: { width: 290, height: 600 },
+  });
+  return (
+    <>
+      {shown.length === 0 && KoWidgets.buildEmpty('暂无数据', refreshGoods)}
+      <div role="list" className="page-pos-select-goods-rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => (
+          <GoodsRow key={row.key} goods={shown[row.index]} top={row.start} onPick={onPick} context={context} />
+        ))}
+      </div>
+    </>
   );
 }
 

@@ -136,13 +136,13 @@ describe('search keys made after the first frame', () => {
   it.each<[string, boolean, boolean]>([
     ['made in full when left to run', false, true],
     ['stopped by the cancel (the screen closed)', true, false],
-  ])('%s', (_label, cancelled, prepared) => {
+  ])('%s', async (_label, cancelled, prepared) => {
     vi.useFakeTimers();
     const index = goodsSearchIndex(many, { lazy: true });
     const cancel = prepareAfterFrame(index);
     expect(index.prepared).toBe(false);
     if (cancelled) cancel();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(index.prepared).toBe(prepared);
     expect(names(filterGoods(index, null, 0, 'g8000'))).toEqual(['g8000']);
   });

@@ -3,6 +3,7 @@ import type { GoodsType } from '../../bean/goods_type';
 import { PREFERENTIAL_NEGATIVE } from '../../data/data_cache_pos_data_handler';
 import { countRefusal, MAX_COUNT } from '../../data/data_cache_pos_data_handler_line';
 import { afterNextPaint } from '../../platform/after_paint';
+import { platform } from '../../platform/platform';
 import { KoSearchIndex } from '../../utility/ko_search_match';
 import { KoUtility } from '../../utility/ko_utility';
 
@@ -70,18 +71,23 @@ export function goodsSearchIndex(goods: readonly GoodsInfo[], { lazy = false } =
 export const INDEX_SLICE = 4000;
 
 /**
- * Makes the index's keys after the next frame is drawn, a slice per task, so that the rows shown first
- * are not held back by them and a tap between two slices is handled; a search before the end makes the
- * rest at once. Gives the cancel.
+ * Makes the index's keys once the next frame is drawn, a slice per task and the slices back to back,
+ * so that the rows shown first are not held back by them and a tap between two slices is handled; a
+ * search before the end makes the rest at once. Gives the cancel.
  */
 export function prepareAfterFrame<T>(index: KoSearchIndex<T>): () => void {
-  let cancel = () => {};
-  const slice = () => {
-    index.prepare(INDEX_SLICE);
-    if (!index.prepared) cancel = afterNextPaint(slice);
+  let cancelled = false;
+  const run = async () => {
+    while (!cancelled && !index.prepared) {
+      index.prepare(INDEX_SLICE);
+      await platform().clock.sleep(0);
+    }
   };
-  if (!index.prepared) cancel = afterNextPaint(slice);
-  return () => cancel();
+  const cancelFrame = index.prepared ? () => {} : afterNextPaint(() => void run());
+  return () => {
+    cancelled = true;
+    cancelFrame();
+  };
 }
 
 /**
