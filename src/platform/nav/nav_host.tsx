@@ -1,5 +1,5 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { ModalEntry, Navigator, PageEntry, Routes } from './navigator';
 import { PageContext, type PageHandle } from './page_context';
 
@@ -22,6 +22,8 @@ function PageSlot({ nav, entry, visible, inert }: { nav: Navigator; entry: PageE
     </PageContext.Provider>
   );
 }
+
+const NO_RING: CSSProperties = { outline: 'none' };
 
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"]),[contenteditable="true"]';
@@ -46,6 +48,7 @@ function ModalFocus({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => {
     const el = box.current;
     if (!shown || !el) return;
@@ -60,7 +63,7 @@ function ModalFocus({
       const title = el.querySelector<HTMLElement>(TITLE);
       if (label != null) el.setAttribute('aria-label', label);
       else if (title) {
-        title.id ||= `nav-modal-title-${Math.random().toString(36).slice(2)}`;
+        title.id ||= titleId;
         el.setAttribute('aria-labelledby', title.id);
       }
     }
@@ -72,7 +75,7 @@ function ModalFocus({
       const typing = before instanceof HTMLInputElement || before instanceof HTMLTextAreaElement;
       if (before && !typing && before.isConnected && !el.contains(before)) before.focus({ preventScroll: true });
     };
-  }, [shown, label]);
+  }, [shown, label, titleId]);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Tab' || !box.current) return;
     const all = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => n.offsetParent != null);
@@ -92,7 +95,8 @@ function ModalFocus({
     }
   };
   return (
-    <div ref={box} className="nav-modal" tabIndex={-1} inert={inert} onKeyDown={onKeyDown}>
+    // Focused only to hold the focus inside; a ring round the whole sheet would mark nothing.
+    <div ref={box} className="nav-modal" tabIndex={-1} inert={inert} onKeyDown={onKeyDown} style={NO_RING}>
       {children}
     </div>
   );
