@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupAntdRender } from '../platform/react_setup';
 import { KoSearchList } from './ko_search_list';
@@ -97,5 +98,36 @@ describe('KoSearchList', () => {
     expect(Math.max(...builder.mock.calls.map(([i]) => i))).toBeLessThan(40);
     type('可乐');
     expect(search).toHaveBeenCalledWith('可乐');
+  });
+
+  it('keyed by record, keeps the drawn row of a record a new search keeps, wherever it moves', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const drawn = vi.fn();
+    const Row = memo(function Row({ name }: { name: string }) {
+      drawn(name);
+      return <div>{name}</div>;
+    });
+    const list = (names: string[]) => (
+      <KoSearchList
+        itemBuilder={(i) => <Row name={names[i]} />}
+        itemKey={(i) => names[i]}
+        onSearch={() => {}}
+        onRefresh={() => {}}
+        itemCount={names.length}
+        totalCount={30}
+      />
+    );
+    const all = Array.from({ length: 30 }, (_, i) => `商品${i}`);
+    const host = hostKo(list(all));
+    const kept = screen.getByText('商品4').closest('[role=listitem]');
+    drawn.mockClear();
+    // The search drops the first four records: 商品4 moves to the top and 商品1 is gone.
+    host.rebuild(list(all.slice(4)));
+    const moved = screen.getByText('商品4').closest<HTMLElement>('[role=listitem]')!;
+    expect(moved).toBe(kept);
+    expect(moved.style.top).toBe('0px');
+    expect(screen.queryByText('商品1')).toBeNull();
+    expect(drawn.mock.calls.map(([n]) => n)).not.toContain('商品4');
   });
 });

@@ -1,6 +1,6 @@
 import { Button, type SearchBarRef } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type Key, type PointerEvent, type ReactNode } from 'react';
 import { KoScrollToTop } from './ko_floating_buttons';
 import { KoSearchPanel } from './ko_search_panel';
 import { KoTheme, KoThemeStyle } from './ko_theme';
@@ -10,6 +10,12 @@ export interface KoSearchListProps {
   actions?: ReactNode;
   /** Row `index` of the filtered list; called only for the rows in view. */
   itemBuilder: (index: number) => ReactNode;
+  /**
+   * The record's own key for row `index` (default: the index), so that a row whose record stays in the
+   * list after a search keeps its drawn row, and a memoised row need not be drawn again. Make a new one
+   * only when the rows change: each new one looks up every row's key again.
+   */
+  itemKey?: (index: number) => Key;
   onSearch: (text: string) => void;
   /** From the empty state's button. */
   onRefresh: () => void;
@@ -30,7 +36,7 @@ const OVERSCAN = 6;
  * down and comes back as soon as it scrolls up, a list of fixed-height rows that draws only the rows in
  * view, an empty state and a back-to-top button.
  */
-export function KoSearchList({ actions, itemBuilder, onSearch, onRefresh, itemCount, totalCount }: KoSearchListProps) {
+export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefresh, itemCount, totalCount }: KoSearchListProps) {
   const page = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const search = useRef<SearchBarRef | null>(null);
@@ -46,6 +52,7 @@ export function KoSearchList({ actions, itemBuilder, onSearch, onRefresh, itemCo
     overscan: OVERSCAN,
     scrollMargin: listTop,
     initialRect: { width: 390, height: 844 },
+    getItemKey: itemKey,
   });
 
   useLayoutEffect(() => {

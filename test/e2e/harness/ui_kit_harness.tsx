@@ -1,6 +1,6 @@
 import { Button, SwipeAction } from 'antd-mobile';
 import { AppstoreOutline, DeleteOutline, EditSOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UserInfo } from '../../../src/bean/user_info';
 import { WebCRUD } from '../../../src/data/web_crud';
@@ -41,7 +41,7 @@ import { ProgressChannel } from '../../../src/utility/progress_channel';
 import { SysCfg } from '../../../src/utility/sys_config';
 import { verifyAdminPassword } from '../../../src/utility/verify_admin_password';
 import { SCAN_IMAGE_URL } from '../../../src/utility/ko_line_barcode_press';
-import { sampleGoods } from './sample_goods';
+import { sampleGoods, type SampleGoods } from './sample_goods';
 import { RecordListSection } from './record_list_demo';
 import '../../../src/styles.css';
 
@@ -220,12 +220,55 @@ const units = new PosSearchItemDelegate(
   ]),
 );
 
+// A goods row drawn again only when its goods or its delete changes: a keystroke moves most rows that stay
+// in the list to another place, and antd's swipe row is dear to draw.
+const GoodsRow = memo(function GoodsRow({ goods: g, onDelete }: { goods: SampleGoods; onDelete: (g: SampleGoods) => void }) {
+  const actions = useMemo(
+    () => [{ key: 'delete', text: '删除', color: 'danger' as const, onClick: () => onDelete(g) }],
+    [g, onDelete],
+  );
+  return (
+    <SwipeAction rightActions={actions}>
+      <div
+        style={{ height: 60, boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 10px', background: '#fff', borderBottom: '0.5px solid #eee' }}
+        onClick={() => note(`pick:${g.name}`)}
+      >
+        {/* Every third goods has a picture, the first among them (ids start at 11). */}
+        {KoWidgets.buildGoodsImage(g.id % 3 === 2 ? SCAN_IMAGE_URL : null)}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="name" style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {g.name}
+          </div>
+          <div style={{ fontSize: 12, color: '#999' }}>
+            {g.barcode} · {g.goodsNo} · {g.artNo}
+          </div>
+        </div>
+        <div style={{ color: '#ff3141', fontSize: 15 }}>￥{KoUtility.truncateZero(g.price)}</div>
+      </div>
+    </SwipeAction>
+  );
+});
+
 function GoodsPicker() {
   const page = usePage();
   const [goods, setGoods] = useState(() => sampleGoods(50_000));
   const index = useMemo(() => new KoSearchIndex(goods, (g) => [g.name, g.jp, g.barcode, g.goodsNo, g.artNo]), [goods]);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => index.filter(query), [index, query]);
+  const onDelete = useCallback((g: SampleGoods) => {
+    note(`delete:${g.name}`);
+    setGoods((all) => all.filter((x) => x.id !== g.id));
+  }, []);
+  // The position's test id stays outside the memoised row, which a move would otherwise draw again.
+  const itemBuilder = useCallback(
+    (i: number) => (
+      <div data-testid={`goods-${i}`}>
+        <GoodsRow goods={shown[i]} onDelete={onDelete} />
+      </div>
+    ),
+    [shown, onDelete],
+  );
+  const itemKey = useCallback((i: number) => shown[i].id, [shown]);
   return (
     <KoSearchList
       actions={
@@ -233,41 +276,8 @@ function GoodsPicker() {
           完成
         </Button>
       }
-      itemBuilder={(i) => {
-        const g = shown[i];
-        return (
-          <SwipeAction
-            rightActions={[
-              {
-                key: 'delete',
-                text: '删除',
-                color: 'danger',
-                onClick: () => {
-                  note(`delete:${g.name}`);
-                  setGoods((all) => all.filter((x) => x.id !== g.id));
-                },
-              },
-            ]}
-          >
-            <div
-              data-testid={`goods-${i}`}
-              style={{ height: 60, boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 10px', background: '#fff', borderBottom: '0.5px solid #eee' }}
-              onClick={() => note(`pick:${g.name}`)}
-            >
-              {KoWidgets.buildGoodsImage(i % 3 === 0 ? SCAN_IMAGE_URL : null)}
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div data-testid="name" style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {g.name}
-                </div>
-                <div style={{ fontSize: 12, color: '#999' }}>
-                  {g.barcode} · {g.goodsNo} · {g.artNo}
-                </div>
-              </div>
-              <div style={{ color: '#ff3141', fontSize: 15 }}>￥{KoUtility.truncateZero(g.price)}</div>
-            </div>
-          </SwipeAction>
-        );
-      }}
+      itemBuilder={itemBuilder}
+      itemKey={itemKey}
       onSearch={(t) => {
         setQuery(t);
         note(`search:${t}`);
