@@ -1,7 +1,7 @@
 /**
  * The demo account written on first start, the same every time: two warehouses, the administrator
  * (user 1) and a cashier with fewer rights, goods types, the sale's reserved goods, catalogue goods with
- * EAN-13 barcodes and stock in both warehouses, members, suppliers, units, specifications, brands and
+ * EAN-13 barcodes and stock in both warehouses, members, suppliers, units, specs, brands and
  * sales guides. `goodsCount` above the hand-made goods adds generated ones, for benchmarks of a large
  * account.
  */

@@ -63,7 +63,7 @@ function integerParam(text: string): number | null {
 }
 
 /**
- * Goods types, basic items (units, specifications, brands, sales guides), goods and their stock per
+ * Goods types, basic items (units, specs, brands, sales guides), goods and their stock per
  * warehouse.
  */
 export async function goodsRoutes(api: FastifyInstance): Promise<void> {

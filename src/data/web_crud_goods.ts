@@ -179,7 +179,7 @@ export const goodsRequests = {
 
   /**
    * A new goods from the maker's barcode catalogue. The catalogue is an outside, unauthenticated source:
-   * it fills only the name, the specification, item number, unit and brand (texts the goods' columns hold)
+   * it fills only the name, the spec (规格), item number, unit and brand (texts the goods' columns hold)
    * and the two prices, never ids, stock, warehouse or supplier.
    * No catalogue host, no reply, blanks, or a reply that is no object with readable prices give null.
    */

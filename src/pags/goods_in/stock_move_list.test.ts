@@ -111,7 +111,7 @@ describe('the local queries', () => {
 
 describe('a row', () => {
   it.each([
-    ['with unit and specification', { unit: '瓶', spec: '500ml', goodsInPrice: 2.456, goodsInCount: 1.23456, goodsInMoney: 3.03 }, '￥2.46 x 1.2346/瓶', '00001/500ml'],
+    ['with unit and spec (规格)', { unit: '瓶', spec: '500ml', goodsInPrice: 2.456, goodsInCount: 1.23456, goodsInMoney: 3.03 }, '￥2.46 x 1.2346/瓶', '00001/500ml'],
     ['without', { unit: '', spec: null, goodsInPrice: 3, goodsInCount: 2, goodsInMoney: 6 }, '￥3 x 2', '00001'],
   ])('%s', (_n, values, priceCount, codes) => {
     const r = Object.assign(new GoodsInInfo(), { name: '可乐', goodsNo: '00001', operateDate: new Date(2025, 2, 5, 9, 7) }, values) as StockMove;

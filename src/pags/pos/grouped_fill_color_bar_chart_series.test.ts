@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { KoTheme } from '../../utility/ko_theme';
 import { chartConfig } from './grouped_fill_color_bar_chart';
 import { createDayData, createMonthData, OrdinalSales } from './grouped_fill_color_bar_chart_series';
 
 describe('bar chart series', () => {
   it.each([
-    ['day', createDayData, '#f44336', '#ef9a9a'],
-    ['month', createMonthData, '#2196f3', '#90caf9'],
+    ['day', createDayData, KoTheme.color.chartDay, KoTheme.color.chartDayFill],
+    ['month', createMonthData, KoTheme.color.chartMonth, KoTheme.color.chartMonthFill],
   ] as const)('the %s form holds one series "销售" in its colours, the rows in order', (_n, make, color, fill) => {
     const list = make([
       { date: '05-07', sales: 1200 },
