@@ -73,8 +73,8 @@ describe('the local record list and its filter form', () => {
   const rows = () => list().getByRole('listitem');
   const strip = () => page.locator('.ko-record-list-sum');
   const counts = () => page.evaluate(() => (window as never as { recordListDemo: { counts: number } }).recordListDemo.counts);
-  const slowQueries = (ms: number) =>
-    page.evaluate((d) => void ((window as never as { recordListDemo: { delayMs: number } }).recordListDemo.delayMs = d), ms);
+  const pages = (step: 'hold' | 'release') =>
+    page.evaluate((s) => (window as never as { recordListDemo: Record<typeof s, () => void> }).recordListDemo[s](), step);
   const toEnd = () => list().evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   /** Strokes up the list that stop short of its end, so that none of them pulls at the end. */
   const scrollNearEnd = async () => {
@@ -119,13 +119,14 @@ describe('the local record list and its filter form', () => {
     await shot(page, 'record-list');
 
     // Flicked to the end of the first page, then one more pull brings the second.
-    await slowQueries(400);
+    await pages('hold');
     await scrollNearEnd();
     expect(await lastIndex()).toBe(29);
     expect(await strip().getAttribute('aria-hidden')).toBe('true');
     await pullAtEnd();
     await list().getByText('加载中...').waitFor();
     await shot(page, 'record-list-more');
+    await pages('release');
     await list().getByText('加载中...').waitFor({ state: 'detached' });
     await scrollNearEnd();
     expect(await lastIndex()).toBe(59);
@@ -138,7 +139,6 @@ describe('the local record list and its filter form', () => {
     const before = await counts();
     await swipe(page, { x: 200, y: 200 }, { x: 200, y: 450 }, 12);
     await expect.poll(counts).toBe(before + 1);
-    await slowQueries(0);
 
     // Delete mode: nothing ticked says so; three ticked go in row order and leave the list.
     await menu('删除');

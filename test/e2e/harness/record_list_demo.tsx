@@ -48,12 +48,27 @@ export function demoBills(n: number, now: Date): DemoBill[] {
 export interface RecordListDemo {
   /** The bills the fake queries read; a deletion takes its rows out. */
   bills: DemoBill[];
-  /** The queries' reply time, so that "加载中..." can be seen. */
-  delayMs: number;
   counts: number;
+  /** Holds the page queries' replies until `release`, so that "加载中..." stays for as long as a test looks. */
+  hold: () => void;
+  release: () => void;
 }
 
-export const demo: RecordListDemo = { bills: [], delayMs: 0, counts: 0 };
+let held: { gate: Promise<void>; open: () => void } | null = null;
+
+export const demo: RecordListDemo = {
+  bills: [],
+  counts: 0,
+  hold: () => {
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    held = { gate, open };
+  },
+  release: () => {
+    held?.open();
+    held = null;
+  },
+};
 
 function matches(b: DemoBill, f: FilterMap): boolean {
   const start = KoUtility.utcToLocal(f.start as string | null);
@@ -66,12 +81,10 @@ function matches(b: DemoBill, f: FilterMap): boolean {
   return true;
 }
 
-const wait = () => platform().clock.sleep(demo.delayMs);
 const money = (n: number) => KoUtility.truncateZero(n);
 
 async function count(f: FilterMap) {
   demo.counts++;
-  await wait();
   const rows = demo.bills.filter((b) => matches(b, f));
   const sum = (key: 'retailCount' | 'receivables') => money(rows.reduce((s, b) => s + b[key], 0));
   return {
@@ -85,7 +98,7 @@ async function count(f: FilterMap) {
 }
 
 async function page(f: FilterMap, offset: number) {
-  await wait();
+  await held?.gate;
   return demo.bills.filter((b) => matches(b, f)).slice(offset, offset + 30);
 }
 
