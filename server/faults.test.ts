@@ -31,6 +31,27 @@ describe('the fault control and the request log', () => {
   });
 });
 
+describe('a held reply', () => {
+  const held = async () => (await server.app.inject({ method: 'GET', url: '/__test/faults/held' })).json<{ held: number }>().held;
+
+  it.each([
+    ['the release', 'POST', '/__test/faults/release'],
+    ['the faults cleared', 'DELETE', '/__test/faults'],
+  ] as const)('waits until %s lets it go, then answers as usual', async (_name, method, url) => {
+    await server.fault({ path: '/nologin/hello', hold: true, times: 1 });
+    let answered = false;
+    const reply = server.app.inject({ method: 'GET', url: `${API_BASE}/nologin/hello` }).then((r) => {
+      answered = true;
+      return r;
+    });
+    await expect.poll(held).toBe(1);
+    expect(answered).toBe(false);
+    await server.app.inject({ method, url });
+    expect((await reply).statusCode).toBe(200);
+    expect(await held()).toBe(0);
+  });
+});
+
 describe('a dropped connection', () => {
   const postSale = async (fault: Omit<Fault, 'path' | 'method'>) => {
     const flowNo = (await WebCRUD.getNewFlowNo('pos'))!;

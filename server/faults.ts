@@ -9,6 +9,12 @@ export interface Fault {
   method?: string;
   /** Hold the reply back this long before answering. */
   delayMs?: number;
+  /**
+   * Hold the reply back until the test lets it go (POST /__test/faults/release, or the faults
+   * cleared): a state that lasts while a request is out stays for as long as the test looks at it,
+   * however fast or slow the machine.
+   */
+  hold?: boolean;
   /** Close the connection without an answer, before the handler runs: nothing is stored. */
   drop?: boolean;
   /**
@@ -35,13 +41,21 @@ export interface SeenRequest {
 
 /**
  * The fault control and request log exist only when the server is started for tests.
- * POST /__test/faults adds a fault, DELETE /__test/faults clears them and the log,
- * GET /__test/requests lists what reached the API.
+ * POST /__test/faults adds a fault, DELETE /__test/faults clears them and the log (and lets the held
+ * replies go), POST /__test/faults/release lets the held replies go, GET /__test/faults/held counts
+ * them, GET /__test/requests lists what reached the API.
  */
 export function installFaults(app: FastifyInstance, basePath: string): void {
   let faults: Fault[] = [];
   let seen: SeenRequest[] = [];
+  let held: Array<() => void> = [];
   const dropAfterHandler = new WeakSet<FastifyRequest>();
+  const release = () => {
+    const waiting = held;
+    held = [];
+    for (const go of waiting) go();
+    return waiting.length;
+  };
 
   app.post('/__test/faults', async (req) => {
     faults.push(req.body as Fault);
@@ -50,8 +64,13 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
   app.delete('/__test/faults', async () => {
     faults = [];
     seen = [];
+    release();
     return { ok: true };
   });
+  app.post('/__test/faults/release', async () => ({ released: release() }));
+  // A reply still held when the server stops would keep it from closing.
+  app.addHook('onClose', async () => void release());
+  app.get('/__test/faults/held', async () => ({ held: held.length }));
   app.get('/__test/requests', async () => seen);
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -73,6 +92,7 @@ export function installFaults(app: FastifyInstance, basePath: string): void {
     );
     if (!fault) return;
     if (fault.times != null) fault.times -= 1;
+    if (fault.hold) await new Promise<void>((r) => held.push(r));
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.drop) {
       req.raw.socket.destroy();

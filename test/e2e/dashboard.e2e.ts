@@ -7,6 +7,8 @@ import {
   clearFaults,
   launchPhone,
   loginAsDemo,
+  releaseHeld,
+  requestHeld,
   screenshots,
   seenRequests,
   serverApi,
@@ -60,10 +62,18 @@ async function recordSale(warehouseId: number, amount: number): Promise<void> {
 const money = (n: number) => `￥${String(n)}`;
 const title = () => page.locator('.pos-dashboard .ko-app-bar .adm-nav-bar-title');
 const tab = (label: string) => page.locator('.adm-tab-bar-item').filter({ hasText: label });
-/** Holds one page of the goods back, so that the download's dialog is surely on the screen a while. */
-async function slowDownload(): Promise<void> {
+/**
+ * Holds one page of rows of a table back until `downloadGoesOn`, so that the download's dialog stands
+ * while the test looks: of the goods for a whole download, of the sales for a warehouse's documents.
+ */
+async function holdDownload(table: 'goods' | 'pos'): Promise<void> {
   await clearFaults();
-  await setFault({ path: '/common/cache/ids/data/goods/', method: 'POST', delayMs: 1500, times: 1 });
+  await setFault({ path: `/common/cache/ids/data/${table}/`, method: 'POST', hold: true, times: 1 });
+}
+/** Once the dialog has been seen: the held page is asked for, and goes. */
+async function downloadGoesOn(): Promise<void> {
+  await requestHeld();
+  await releaseHeld();
 }
 /** The requests that fetched rows: pages of a table and rows by id. */
 const downloadedPages = async () =>
@@ -80,7 +90,7 @@ beforeAll(async () => {
   await api('POST', '/nologin/login', demoLogin());
   phone = await launchPhone();
   page = phone.page;
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(20_000);
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
 });
 afterAll(async () => {
@@ -92,13 +102,14 @@ describe('dashboard', () => {
   it('downloads the demo account under the progress dialog on the first login, then shows the totals and chart', async () => {
     await recordSale(1, 23.5);
     const expected = await serverTotals(1);
-    await slowDownload();
+    await holdDownload('goods');
     await loginAsDemo(page);
     // Before the month rows come, a progress sign stands in the chart's place, not bare axes.
     await page.getByTestId('home-chart-loading').waitFor();
     expect(await page.getByTestId('home-chart').count()).toBe(0);
     await progress().waitFor({ timeout: 20_000 });
     await shot(page, 'first-download');
+    await downloadGoesOn();
     await startEnded();
     expect(await progress().count()).toBe(0);
     expect(await downloadedPages()).toBeGreaterThan(10);
@@ -174,7 +185,7 @@ describe('dashboard', () => {
     await startEnded();
     // A valid copy: the second login only compares the counts.
     expect(await downloadedPages()).toBe(0);
-    await slowDownload();
+    await holdDownload('pos');
     await openDrawer();
     expect(await page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/总店`);
     await shot(page, 'drawer');
@@ -187,6 +198,7 @@ describe('dashboard', () => {
     expect(await question.textContent()).toContain('这将要求执行新的数据下载');
     await question.getByRole('button', { name: '确定' }).tap();
     await progress().waitFor({ timeout: 20_000 });
+    await downloadGoesOn();
     await expect.poll(() => progress().count(), { timeout: 60_000 }).toBe(0);
     await expect.poll(() => page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/分店`);
     await page.goBack();
@@ -200,9 +212,10 @@ describe('dashboard', () => {
     await page.getByTestId('me-rebuild').getByRole('button', { name: '重建数据' }).tap();
     const ask = page.getByRole('alertdialog');
     expect(await ask.textContent()).toContain('此操作将会重新下载全部数据，时间可能稍长，是否继续？');
-    await slowDownload();
+    await holdDownload('goods');
     await ask.getByRole('button', { name: '确定' }).tap();
     await progress().waitFor({ timeout: 20_000 });
+    await downloadGoesOn();
     await expect.poll(() => progress().count(), { timeout: 60_000 }).toBe(0);
     expect(await downloadedPages()).toBeGreaterThan(10);
     await page.getByTestId('me-exit').getByRole('button', { name: '退出应用' }).tap();

@@ -9,6 +9,8 @@ import {
   cssRgb,
   launchPhone,
   loginAsDemo,
+  releaseHeld,
+  requestHeld,
   resetMaker,
   screenshots,
   serverUrl,
@@ -72,10 +74,13 @@ describe('from the start page to the dashboard', () => {
 
   it('shows the splash, then the login page, logs the demo administrator in and lands on "dashboard"', async () => {
     const { page } = phone;
-    await setFault({ path: '/nologin/hello', delayMs: 1500, times: 1 });
+    // The splash stands while the server's greeting is out: held until the test has seen it.
+    await setFault({ path: '/nologin/hello', hold: true, times: 1 });
     await page.goto(`${serverUrl()}/`);
     await page.getByText('加载数据中...').waitFor();
+    await requestHeld();
     await shot(page, 'splash');
+    await releaseHeld();
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
     await shot(page, 'login');
     await loginAsDemo(page);

@@ -28,8 +28,20 @@ export async function setFault(fault: Fault): Promise<void> {
   await control('POST', '/__test/faults', fault);
 }
 
+/** Clears the faults and the request log; the replies still held go. */
 export async function clearFaults(): Promise<void> {
   await control('DELETE', '/__test/faults');
+}
+
+/** Lets the replies held by a `hold` fault go; the faults stay. */
+export async function releaseHeld(): Promise<void> {
+  await control('POST', '/__test/faults/release');
+}
+
+/** Waits until a request has reached a `hold` fault and waits there. */
+export async function requestHeld(): Promise<void> {
+  const held = async () => ((await (await control('GET', '/__test/faults/held')).json()) as { held: number }).held;
+  await expect.poll(held, { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
 export async function seenRequests(): Promise<SeenRequest[]> {
