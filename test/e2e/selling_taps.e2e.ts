@@ -15,13 +15,32 @@ beforeAll(async () => {
 });
 afterAll(async () => phone?.close());
 
-/** Two taps on the same spot, as quick as a nervous finger, on a control that has been in view a moment. */
-async function doubleTap(target: Locator): Promise<void> {
+/**
+ * Two taps on the same spot, as quick as a nervous finger, on a control that has been in view a moment.
+ * Gives where each landed once both have: the test id of the nearest element that has one, and
+ * " button" when on a button.
+ */
+async function doubleTap(target: Locator): Promise<string[]> {
   await expect.poll(() => page.getByTestId('nav-tap-shield').count()).toBe(0);
   const at = await centre(target);
+  const clicks = await page.evaluateHandle(() => {
+    const seen: string[] = [];
+    const note = (e: Event) => {
+      const at = e.target as Element;
+      const id = at.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      seen.push(at.closest('button, [role="button"]') ? `${id} button` : id);
+    };
+    document.addEventListener('click', note, true);
+    return { seen, stop: () => document.removeEventListener('click', note, true) };
+  });
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(120);
   await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(() => clicks.evaluate((c) => c.seen.length)).toBe(2);
+  return clicks.evaluate((c) => {
+    c.stop();
+    return c.seen;
+  });
 }
 
 const picker = () => page.getByTestId('page-pos-select-goods');
@@ -34,9 +53,11 @@ describe('a double tap', () => {
     await picker().getByTestId('goods-row').first().tap();
     const sheet = page.getByTestId('page-pos-add-goods');
     await sheet.waitFor();
-    await doubleTap(sheet.getByText('确认', { exact: true }));
+    const [first, second] = await doubleTap(sheet.getByText('确认', { exact: true }));
+    // The second ends on "确认" again, or on the pane that stands where the sheet was: nothing under it.
+    expect(first).toMatch(/^page-pos-add-goods/);
+    expect([first, 'nav-tap-shield']).toContain(second);
     await expect.poll(() => sheet.count()).toBe(0);
-    await page.waitForTimeout(800);
     expect(await visiblePage(page).getByTestId('page-pos-select-goods').count()).toBe(1);
     await expect.poll(() => page.getByTestId('sale-bar').textContent()).toMatch(/^1\/￥/);
     await shot(page, 'after-confirm');
@@ -48,10 +69,11 @@ describe('a double tap', () => {
     await list.waitFor();
     const pay = list.getByRole('button', { name: '收款', exact: true });
     const where = (await pay.boundingBox())!;
-    await doubleTap(pay);
+    const [first, second] = await doubleTap(pay);
+    // The second ends on "收款" again, or on the sheet beside its buttons.
+    expect([first, 'pay-sheet']).toContain(second);
     const sheet = page.getByTestId('pay-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(800);
     expect(await sheet.isVisible()).toBe(true);
     expect(await page.getByText('确认要欠款结账吗？').count()).toBe(0);
     expect(await page.locator('.pos-pay-input').count()).toBe(0);

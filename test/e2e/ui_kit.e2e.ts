@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KoTheme } from '../../src/utility/ko_theme';
 import { cssRgb } from './support';
 import { centre, swipe, touchDown, touchUp } from './touch';
-import { field, log, openUiKitSample, page, popup, section, shot } from './ui_kit_sample';
+import { call, field, log, openUiKitSample, page, popup, section, shot } from './ui_kit_sample';
 
 // The UI kit's rows, pickers and buttons on its sample page, driven as a finger would; the dialogs are
 // in ui_kit_dialogs.e2e.ts, the lists in ui_kit_lists.e2e.ts.
@@ -69,13 +69,15 @@ describe('dropdown rows', () => {
     await sheet.getByText('签单').tap();
     await expect.poll(() => page.getByRole('combobox', { name: '付款类型' }).textContent()).toBe('签单');
 
+    // Each sheet's rows once it has opened.
+    const choices = () => sheet.locator('.adm-list-item-content-main').allTextContents();
     await page.getByRole('combobox', { name: '审核人员' }).tap();
-    expect(await sheet.locator('.adm-list-item-content-main').allTextContents()).toEqual(['全部', 'admin', '收银员', '仓管员']);
+    await expect.poll(choices).toEqual(['全部', 'admin', '收银员', '仓管员']);
     await sheet.getByText('取消').tap();
     await sheet.waitFor({ state: 'detached' });
 
     await page.getByRole('combobox', { name: '操作人员' }).tap();
-    expect(await sheet.locator('.adm-list-item-content-main').allTextContents()).toEqual(['收银员']);
+    await expect.poll(choices).toEqual(['收银员']);
     await sheet.getByText('收银员').tap();
     await sheet.waitFor({ state: 'detached' });
     expect(await log()).toEqual(['payType:签单']);
@@ -175,10 +177,20 @@ describe('date-range selector', () => {
 describe('bottom buttons and the action menu', () => {
   it('a double tap on 保存 saves once', async () => {
     const save = section('bottom').getByRole('button', { name: '保存' });
+    const saves = async () => (await log()).filter((l) => l === 'bottom:保存').length;
+    const taps = await save.evaluateHandle((el) => {
+      const seen = { n: 0 };
+      el.addEventListener('click', () => (seen.n += 1));
+      return seen;
+    });
+    // The first save works until the test ends it: the second tap has reached the button while it does.
     await save.tap();
+    await expect.poll(saves).toBe(1);
     await save.tap();
+    await expect.poll(() => taps.evaluate((seen) => seen.n)).toBe(2);
+    await call('finishSave');
     await expect.poll(() => section('bottom').textContent()).toContain('已保存 1 次');
-    expect((await log()).filter((l) => l === 'bottom:保存')).toHaveLength(1);
+    expect(await saves()).toBe(1);
     const [left, right] = await section('bottom').locator('.ko-bottom-buttons').first().locator('.adm-button').all();
     const lb = (await left.boundingBox())!;
     const rb = (await right.boundingBox())!;

@@ -9,7 +9,6 @@ import { installBrowserPlatform } from '../../../src/platform/browser_platform';
 import { NavHost } from '../../../src/platform/nav/nav_host';
 import { Navigator, type Routes } from '../../../src/platform/nav/navigator';
 import { usePage } from '../../../src/platform/nav/page_context';
-import { platform } from '../../../src/platform/platform';
 import { setupAntdRender } from '../../../src/platform/react_setup';
 import { PosSearchItemDelegate } from '../../../src/search_item';
 import { KoBottomButtons } from '../../../src/utility/ko_bottom_buttons';
@@ -401,6 +400,10 @@ function DialogSection() {
   );
 }
 
+// "保存" takes until the test lets it end (`finishSave`), so that a second tap surely comes while it works.
+let finishSave = () => {};
+const saveGate = () => new Promise<void>((r) => (finishSave = r));
+
 function SamplePage() {
   const [saves, setSaves] = useState(0);
   return (
@@ -419,7 +422,7 @@ function SamplePage() {
           onLeft={() => note('bottom:取消')}
           onRight={async () => {
             note('bottom:保存');
-            await platform().clock.sleep(400);
+            await saveGate();
             setSaves((n) => n + 1);
           }}
         />
@@ -439,6 +442,8 @@ export interface UiKitHarness {
   setMemberPassword(id: number, pswd: string): Promise<boolean>;
   useMemberPassword(on: boolean): void;
   scrollTopOfPicker(): number;
+  /** Ends the save that "保存" of the bottom buttons waits on. */
+  finishSave(): void;
   /**
    * Types each query into the open goods picker letter by letter. Per keystroke: ms from the input event
    * to the new rows laid out (React handles the typed letter at once, the layout is forced), and ms to
@@ -467,6 +472,9 @@ const harness: UiKitHarness = {
   },
   scrollTopOfPicker() {
     return document.querySelector('.ko-search-page')?.scrollTop ?? -1;
+  },
+  finishSave() {
+    finishSave();
   },
   async timeKeystrokes(queries) {
     const input = document.querySelector<HTMLInputElement>('[data-testid=ko-search-list] input')!;
