@@ -12,7 +12,11 @@ export default defineConfig({
     setupFiles: ['test/e2e/file_server.ts'],
     fileParallelism: true,
     maxWorkers: workers,
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // Bounds on a failure, not on the speed the tests expect: a loaded machine with its pages starved of
+    // the processor takes several times as long as an idle one (a whole test up to 40 s at four times
+    // slower), and expect.poll's own 1 s is less than one step of a screen may take there.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -22,7 +22,7 @@ let phone: Phone;
 beforeAll(async () => {
   phone = await launchPhone();
   // A control that is not there fails the step with its name, well before the test's own time-out.
-  phone.page.setDefaultTimeout(10_000);
+  phone.page.setDefaultTimeout(20_000);
 });
 
 afterAll(async () => {

@@ -74,7 +74,7 @@ beforeAll(async () => {
   await admin('POST', '/nologin/login', demoLogin());
   phone = await launchPhone();
   page = phone.page;
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(20_000);
 });
 afterAll(async () => phone?.close());
 

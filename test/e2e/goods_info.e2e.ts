@@ -77,7 +77,7 @@ beforeAll(async () => {
 afterAll(async () => phone?.close());
 
 describe('the goods record', () => {
-  it('opens by a long press in the goods picker, to be read, with the stock of the warehouse', { timeout: 60_000 }, async () => {
+  it('opens by a long press in the goods picker, to be read, with the stock of the warehouse', async () => {
     const before = (await goodsOnServer())!;
     await loginAsDemo(page);
     await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
@@ -95,7 +95,7 @@ describe('the goods record', () => {
     expect(await smallTargets(visiblePage(page).locator(TARGETS))).toEqual([]);
   });
 
-  it('is edited and saved: prices, dates, a custom field and its custom prices, sent once', { timeout: 60_000 }, async () => {
+  it('is edited and saved: prices, dates, a custom field and its custom prices, sent once', async () => {
     const before = (await goodsOnServer())!;
     await menu('修改');
     await expect.poll(title).toBe('商品信息*');
@@ -155,7 +155,7 @@ describe('the goods record', () => {
     expect([local(after.productionDate), local(after.expirationDate)]).toEqual([today, expiry]);
   });
 
-  it('shows what was saved, its stock per warehouse, and the back key of edit mode reads it again', { timeout: 60_000 }, async () => {
+  it('shows what was saved, its stock per warehouse, and the back key of edit mode reads it again', async () => {
     const stock = await api<{ name: string; stock_quantity: number }[]>('GET', `/goods/getStockQuantity/${WATER.id}`);
     // The picker's local copy follows the save once it is refreshed.
     await expect.poll(async () => {
@@ -183,7 +183,7 @@ describe('the goods record', () => {
     await expect.poll(title).toBe('商品信息');
   });
 
-  it('opens the custom field settings and the price level settings, each saved to the server', { timeout: 60_000 }, async () => {
+  it('opens the custom field settings and the price level settings, each saved to the server', async () => {
     await row('goods-custom-1').getByRole('button', { name: '产地' }).tap();
     const settings = page.getByTestId('page-custom-config');
     await settings.waitFor();
@@ -221,7 +221,7 @@ describe('the goods record', () => {
     await expect.poll(() => prices.count()).toBe(0);
   });
 
-  it('is deleted from its warehouse after the question and the red digits, and logged against it', { timeout: 60_000 }, async () => {
+  it('is deleted from its warehouse after the question and the red digits, and logged against it', async () => {
     await menu('删除');
     const question = page.getByRole('alertdialog').filter({ hasText: '一旦删除，不可恢复，真的要删除吗?' });
     await question.waitFor();
@@ -239,7 +239,7 @@ describe('the goods record', () => {
     expect(logs.map((l) => [l.memo, l.relatedIds])).toEqual([[WATER.goodsNo, `warehouseId=1,${WATER.id}`]]);
   });
 
-  it('opens from the quantity sheet\'s arrow and from the sale list\'s "详情" too', { timeout: 60_000 }, async () => {
+  it('opens from the quantity sheet\'s arrow and from the sale list\'s "详情" too', async () => {
     // The picker has dropped the goods deleted before, so the rows no longer move under the finger.
     await expect.poll(() => page.getByTestId('goods-row').filter({ hasText: '农夫山泉' }).count(), { timeout: 15_000 }).toBe(0);
     const goodsRow = page.getByTestId('goods-row').filter({ hasText: '雪碧' });

@@ -60,7 +60,7 @@ beforeAll(async () => {
 afterAll(async () => phone?.close());
 
 describe('a member', () => {
-  it('is created from the member list of the home square "会员", and listed', { timeout: 90_000 }, async () => {
+  it('is created from the member list of the home square "会员", and listed', async () => {
     await loginAsDemo(page);
     await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 30_000 });
     await page.getByText('会员', { exact: true }).first().tap();
@@ -89,7 +89,7 @@ describe('a member', () => {
     await shot(page, 'listed');
   });
 
-  it('is read and edited from its row: the phone changed, the password kept', { timeout: 60_000 }, async () => {
+  it('is read and edited from its row: the phone changed, the password kept', async () => {
     await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
     await expect.poll(title).toBe('会员信息');
     expect(await row('member-password').textContent()).toContain('***');
@@ -103,7 +103,7 @@ describe('a member', () => {
     expect(await memberOnServer()).toMatchObject({ pswd: '1234', balance: 20 });
   });
 
-  it('is recharged from its editor: the stored value on the server, in the editor and in the list', { timeout: 60_000 }, async () => {
+  it('is recharged from its editor: the stored value on the server, in the editor and in the list', async () => {
     await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
     await expect.poll(title).toBe('会员信息');
     await menu('充值');
@@ -132,7 +132,7 @@ describe('a member', () => {
     await home();
   });
 
-  it('pays a sale with its stored value: the balance goes down by what the card paid', { timeout: 90_000 }, async () => {
+  it('pays a sale with its stored value: the balance goes down by what the card paid', async () => {
     const before = (await memberOnServer())!.balance;
     await page.getByText('销售', { exact: true }).first().tap();
     await page.getByTestId('page-pos-select-goods').waitFor();
@@ -159,7 +159,7 @@ describe('a member', () => {
     await home();
   });
 
-  it('is edited after the recharge and the sale without undoing either', { timeout: 60_000 }, async () => {
+  it('is edited after the recharge and the sale without undoing either', async () => {
     await page.getByText('会员', { exact: true }).first().tap();
     await shown().getByTestId('member-list-row').filter({ hasText: CARD }).tap();
     await expect.poll(title).toBe('会员信息');
@@ -179,7 +179,7 @@ describe('the recharge history', () => {
   const history = () => shown().locator('.page-member-recharge-list-local');
   const ours = () => shown().getByTestId('recharge-row').filter({ hasText: CARD });
 
-  it('lists the recharge from the members tab with the stored value right after it, filtered by card', { timeout: 60_000 }, async () => {
+  it('lists the recharge from the members tab with the stored value right after it, filtered by card', async () => {
     await page.locator('.adm-tab-bar-item').filter({ hasText: '会员' }).tap();
     await page.getByText('充值统计', { exact: true }).tap();
     await history().waitFor();
@@ -198,7 +198,7 @@ describe('the recharge history', () => {
     expect(await shown().locator('.ko-record-list-sum').textContent()).toContain('记录: 1');
   });
 
-  it('opens a recharge from its row to be read, its number kept', { timeout: 60_000 }, async () => {
+  it('opens a recharge from its row to be read, its number kept', async () => {
     const flowNo = (await ours().textContent())!.match(/\d{13}/)![0];
     await ours().tap();
     await expect.poll(title).toBe('会员充值');
@@ -211,7 +211,7 @@ describe('the recharge history', () => {
 });
 
 describe('deleting the member', () => {
-  it('removes it with its recharges, on the server and in the local lists', { timeout: 60_000 }, async () => {
+  it('removes it with its recharges, on the server and in the local lists', async () => {
     const member = (await memberOnServer())!;
     const rechargeIds = (await api<{ id: number; member_id: number }[]>('GET', '/common/cache/data/member_recharge/0/null/null/0/500'))
       .filter((r) => r.member_id === member.id)

@@ -125,7 +125,7 @@ describe('paying a sale', () => {
     await sheet().getByRole('button', { name: '扫码' }).click();
     await page.getByText('扫码收款').waitFor({ timeout: 15000 });
     await expect
-      .poll(() => page.getByTestId('scan-status').textContent(), { timeout: 5000 })
+      .poll(() => page.getByTestId('scan-status').textContent())
       .toMatch(/^(收款中|等待付款) \d+$/);
     await shot(page, 'scan-waiting');
     await expect.poll(() => page.getByTestId('scan-status').textContent(), { timeout: 15000 }).toBe('成功');

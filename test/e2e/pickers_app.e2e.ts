@@ -51,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => phone?.close());
 
 describe('the pickers of the sale list', () => {
-  it('lists the local members, searches them literally, and puts the tapped one on the sale', { timeout: 60_000 }, async () => {
+  it('lists the local members, searches them literally, and puts the tapped one on the sale', async () => {
     await toSaleList();
     const members = await api<{ name: string; card_no: string; tel: string }[]>(
       'GET',

@@ -79,7 +79,7 @@ describe('the scan-to-pay setup page', () => {
     const preferences = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     for (const key of Object.values(KEYS)) expect(preferences).not.toContain(key);
     expect(errors).toEqual([]);
-  }, 60_000);
+  });
 
   it('the build the phone loads holds no signing key', () => {
     const dir = join(ROOT, 'dist', 'assets');

@@ -192,5 +192,5 @@ describe('selling at the phone', () => {
       [SCANNED, '康师傅冰红茶', '清风抽纸', '购物袋'].sort(),
     );
     expect(errors).toEqual([]);
-  }, 120_000);
+  });
 });

@@ -141,7 +141,7 @@ describe('the goods picker opened right after the login', () => {
     await page.getByRole('button', { name: '继续销售' }).tap();
     await expectGoodsListed(page, expected);
     expect(errors).toEqual([]);
-  }, 120_000);
+  });
 
   it('on a local copy already made, opened again after the next login, lists every goods it counts', async () => {
     const expected = await serverGoodsCount();
@@ -158,7 +158,7 @@ describe('the goods picker opened right after the login', () => {
     await page.goBack();
     await openPickerAtOnce(page);
     await expectGoodsListed(page, expected, 10_000);
-  }, 120_000);
+  });
 
   it('on a warehouse of 5 000 goods lists them once the download has stored them', async () => {
     const { app } = await buildServer({ dbFile: null, testMode: true, staticDir: resolve('dist'), seedSize: 5000 });
@@ -183,5 +183,5 @@ describe('the goods picker opened right after the login', () => {
       .poll(async () => (await rows(page).count()) > 0 && (await countShown(page)) === expected, { timeout: 60_000, interval: 200 })
       .toBe(true);
     await shot(page, 'picker-5000');
-  }, 120_000);
+  });
 });

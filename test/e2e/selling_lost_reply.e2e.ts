@@ -81,5 +81,5 @@ describe('a sale whose post was lost', () => {
     expect(id).toBeGreaterThan(0);
     expect(await stockOf(goods.id)).toBeCloseTo(stockBefore - 1, 4);
     expect(errors).toEqual([]);
-  }, 120_000);
+  });
 });

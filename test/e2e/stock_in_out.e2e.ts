@@ -107,7 +107,7 @@ beforeAll(async () => {
 afterAll(async () => phone?.close());
 
 describe('stock-in and stock-out', () => {
-  it('a scanned barcode that the catalogue knows makes a new goods with its stock', { timeout: 120_000 }, async () => {
+  it('a scanned barcode that the catalogue knows makes a new goods with its stock', async () => {
     await loginAsDemo(page);
     expect(await goodsOnServer(BISCUIT.barcode)).toBeNull();
     await homeSquare('入库');
@@ -130,7 +130,7 @@ describe('stock-in and stock-out', () => {
     await expect.poll(() => localStock(BISCUIT.name), { timeout: 30_000 }).toBe('12');
   });
 
-  it('a known goods typed by its goods number fills the form; its stock rises by the count', { timeout: 90_000 }, async () => {
+  it('a known goods typed by its goods number fills the form; its stock rises by the count', async () => {
     const before = await serverStock(api, COLA.id);
     await homeSquare('入库');
     await replaceText(input('move-goods-no'), COLA.goodsNo);
@@ -145,7 +145,7 @@ describe('stock-in and stock-out', () => {
     await expect.poll(() => localStock('可口可乐'), { timeout: 30_000 }).toBe(String(before + 5));
   });
 
-  it('a stock-out of a barcode that three goods carry takes the one picked', { timeout: 90_000 }, async () => {
+  it('a stock-out of a barcode that three goods carry takes the one picked', async () => {
     const second = (await goodsOnServer('SAN-2'))!;
     const before = await serverStock(api, second.goodsId);
     await homeSquare('出库');
@@ -168,7 +168,7 @@ describe('stock-in and stock-out', () => {
     await expect.poll(() => localStock('三码乙'), { timeout: 30_000 }).toBe(String(before - 2));
   });
 
-  it('the stock-in list filtered by goods name, and the record found deleted from it', { timeout: 90_000 }, async () => {
+  it('the stock-in list filtered by goods name, and the record found deleted from it', async () => {
     const biscuit = (await goodsOnServer(BISCUIT.barcode))!;
     await homeSquare('入库统计');
     await expect.poll(title).toBe('入库统计');
@@ -196,7 +196,7 @@ describe('stock-in and stock-out', () => {
     await expect.poll(() => localStock(BISCUIT.name), { timeout: 30_000 }).toBe('0');
   });
 
-  it('the stock-out list filtered by goods number, and the record found deleted from it', { timeout: 90_000 }, async () => {
+  it('the stock-out list filtered by goods number, and the record found deleted from it', async () => {
     const second = (await goodsOnServer('SAN-2'))!;
     const before = await serverStock(api, second.goodsId);
     await homeSquare('出库统计');

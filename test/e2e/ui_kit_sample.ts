@@ -15,7 +15,7 @@ export function openUiKitSample(): void {
     phone = await launchPhone();
     page = phone.page;
     // A step that waits in vain fails with its own locator, well inside the test's time.
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   });
   afterAll(async () => phone?.close());
