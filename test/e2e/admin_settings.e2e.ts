@@ -71,7 +71,7 @@ afterAll(async () => phone?.close());
 describe('suppliers', () => {
   const NAME = '西郊粮油批发';
 
-  it('are added from "供应商管理", and the list shows the new one', { timeout: 60_000 }, async () => {
+  it('are added from "供应商管理", and the list shows the new one', async () => {
     await loginAsDemo(page);
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     await page.getByText('供应商管理', { exact: true }).tap();
@@ -100,7 +100,7 @@ describe('suppliers', () => {
     await toDashboard();
   });
 
-  it('are chosen on the supplier row of a goods record, which stores it', { timeout: 60_000 }, async () => {
+  it('are chosen on the supplier row of a goods record, which stores it', async () => {
     const supplier = (await suppliersOnServer()).find((s) => s.name === NAME)!;
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     await page.locator('text="库存管理" >> visible=true').first().tap();
@@ -128,11 +128,13 @@ describe('suppliers', () => {
         timeout: 15_000,
       })
       .toBe(supplier.id);
+    // Stored, the record closes on the overview; a back key before that would be the editor's own.
+    await overview.waitFor();
     await page.goBack();
     await toDashboard();
   });
 
-  it('are chosen in a stock-in, which stores the supplier with it', { timeout: 60_000 }, async () => {
+  it('are chosen in a stock-in, which stores the supplier with it', async () => {
     const cola = demoGoods('可口可乐');
     await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
     await page.locator('text="入库" >> visible=true').first().tap();
@@ -172,7 +174,7 @@ describe('suppliers', () => {
 });
 
 describe('the custom payment types', () => {
-  it('are deleted keeping their slot, added, put in order, and the settings row shows them', { timeout: 90_000 }, async () => {
+  it('are deleted keeping their slot, added, put in order, and the settings row shows them', async () => {
     await openSettings();
     expect(await shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('微信 支付宝 银行卡');
     await shot(page, 'settings');
@@ -224,7 +226,7 @@ describe('the custom payment types', () => {
     await expect.poll(() => shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('银联卡 微信 银行卡');
   });
 
-  it('are offered at the checkout without the empty slot, and a sale paid with one books its slot', { timeout: 90_000 }, async () => {
+  it('are offered at the checkout without the empty slot, and a sale paid with one books its slot', async () => {
     await page.goBack();
     await toDashboard();
     await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
@@ -234,6 +236,7 @@ describe('the custom payment types', () => {
     await goodsPicker(page).getByRole('button', { name: '结账', exact: true }).tap();
     await page.getByRole('button', { name: '收款', exact: true }).tap();
     const sheet = page.getByTestId('pay-sheet');
+    await sheet.locator('.pos-pay-sheet-type').first().waitFor();
     const types = await sheet.locator('.pos-pay-sheet-type').allTextContents();
     // Cash first and debt last; the custom types between, in their order, the deleted one's slot skipped.
     expect(types.slice(types.indexOf('银联卡'), types.indexOf('银行卡') + 1)).toEqual(['银联卡', '微信', '银行卡']);
@@ -255,7 +258,7 @@ describe('the custom payment types', () => {
 });
 
 describe('the points-to-cash rate', () => {
-  it('is changed on the settings screen and read back from the server', { timeout: 60_000 }, async () => {
+  it('is changed on the settings screen and read back from the server', async () => {
     await page.getByRole('button', { name: '返回首页' }).tap();
     await toDashboard();
     await openSettings();

@@ -75,7 +75,6 @@ afterAll(async () => phone?.close());
 describe('the goods catalogue', () => {
   it(
     "lists the warehouse's goods under its totals, by type at any depth and by text",
-    { timeout: 60_000 },
     async () => {
       await loggedIn();
       const stock = (
@@ -147,7 +146,7 @@ describe('the goods catalogue', () => {
     },
   );
 
-  it('adds, renames and deletes a goods type with everything below it', { timeout: 60_000 }, async () => {
+  it('adds, renames and deletes a goods type with everything below it', async () => {
     await loggedIn();
     await call('openGoodsType');
     const picker = page.getByTestId('page-select-goods-type');
@@ -167,6 +166,8 @@ describe('the goods catalogue', () => {
     expect(added.parentId).toBe(0);
 
     await picker.getByRole('button', { name: '编辑' }).tap();
+    // Measured once edit mode has drawn its actions.
+    await picker.getByRole('button', { name: '修改文具' }).waitFor();
     expect(await smallTargets(picker.locator('.ko-picker-action, .ko-app-bar-action'))).toEqual([]);
     await shot(page, 'goods-type-edit');
     await picker.getByRole('button', { name: '修改文具' }).tap();
@@ -205,7 +206,6 @@ describe('the goods catalogue', () => {
 
   it(
     'offers the candidate goods of a code, searched literally, and gives the tapped one',
-    { timeout: 60_000 },
     async () => {
       await loggedIn();
       const count = await call('openCandidates', '690');
@@ -225,7 +225,7 @@ describe('the goods catalogue', () => {
     },
   );
 
-  it('offers the values of a column to pick one', { timeout: 60_000 }, async () => {
+  it('offers the values of a column to pick one', async () => {
     await loggedIn();
     const values = await api<string[]>('GET', '/common/distinct/member/type');
     await call('openMemberTypes');

@@ -113,7 +113,7 @@ describe('the sales reports of the demo shop', () => {
     await expect.poll(title).toBe('销售单查询');
     await shown().getByRole('combobox', { name: '付款类型' }).tap();
     const sheet = page.getByRole('dialog', { name: '付款类型' });
-    expect(await sheet.locator('.adm-list-item-content-main').allTextContents()).toEqual(['全部', '现金', '储值卡', '在线付', '其他', '联合结账', '签单']);
+    await expect.poll(() => sheet.locator('.adm-list-item-content-main').allTextContents()).toEqual(['全部', '现金', '储值卡', '在线付', '其他', '联合结账', '签单']);
     await sheet.getByText('现金', { exact: true }).tap();
     await expect.poll(() => shown().getByRole('combobox', { name: '付款类型' }).textContent()).toBe('现金');
     await shot(page, 'bill-query');

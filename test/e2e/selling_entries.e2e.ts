@@ -66,10 +66,15 @@ async function toastShown(text: string): Promise<void> {
   expect(await onTop()).toBe(true);
 }
 
-/** Waits for a toast and for it to go, so the next one is seen on its own. */
+/** Waits for the toasts to go, so the next one is seen on its own. */
+async function toastGone(): Promise<void> {
+  await expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** Waits for a toast and for it to go. */
 async function toastSeen(text: string): Promise<void> {
   await toast(text).waitFor();
-  await expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+  await toastGone();
 }
 
 async function searchAndOpen(jp: string): Promise<Locator> {
@@ -154,7 +159,7 @@ describe('counts', () => {
       await sheet.getByText('确认', { exact: true }).tap();
       await toastShown(message);
       if (typed === '-1') await shot(page, 'quantity-refused');
-      await toastSeen(message);
+      await toastGone();
       expect(await sheet.isVisible()).toBe(true);
     }
     // Letters never reach the count.
@@ -163,7 +168,7 @@ describe('counts', () => {
     expect(await count.inputValue()).toBe('2');
     await confirmSheet();
     await expect.poll(bar).toMatch(/^2\/￥/);
-  }, 60_000);
+  });
 
   it('"减" stops at 1; "修改数量" says a wrong entry is wrong, refuses 0, −1 and 1e9, and keeps the dialog', async () => {
     await start();
@@ -191,13 +196,13 @@ describe('counts', () => {
       await dialog.getByRole('button', { name: '确定' }).tap();
       await toastShown(message);
       if (typed === 'abc') await shot(page, 'count-dialog-refused');
-      await toastSeen(message);
+      await toastGone();
       expect(await dialog.isVisible()).toBe(true);
     }
     await field.fill('3');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => list().getByTestId('list-totals').textContent()).toMatch(/^数量:3金额:/);
-  }, 60_000);
+  });
 });
 
 describe('the preferential', () => {
@@ -221,7 +226,7 @@ describe('the preferential', () => {
     await field().fill('-5');
     await toast('对不起，优惠金额不能小于0！').waitFor();
     await expect.poll(() => field().inputValue()).toBe('20');
-    await toastSeen('对不起，优惠金额不能小于0！');
+    await toastGone();
 
     await field().fill('5.5');
     const due = Math.round((price - 5.5) * 100) / 100;
@@ -240,7 +245,7 @@ describe('the preferential', () => {
     await expect.poll(receivable).toBe('应收: ￥0');
     expect(await field().inputValue()).toBe('0');
     await shot(page, 'list-after-sale');
-  }, 60_000);
+  });
 });
 
 describe('the cash dialog', () => {
@@ -260,10 +265,10 @@ describe('the cash dialog', () => {
     await page.locator('.pos-pay-input').getByRole('button', { name: '确定' }).tap();
     await toastShown('对不起，收款金额不能大于1000000！');
     await shot(page, 'cash-refused');
-    await toastSeen('对不起，收款金额不能大于1000000！');
+    await toastGone();
     expect(await page.getByText('支付成功').count()).toBe(0);
     await page.locator('.pos-pay-input').getByRole('button', { name: '取消' }).tap();
-  }, 60_000);
+  });
 });
 
 describe('order discounts', () => {
@@ -287,7 +292,7 @@ describe('order discounts', () => {
       await dialog.getByRole('button', { name: '确定' }).tap();
       await toastShown(`折扣数值 ${typed} 错误，请输入大于0且不超过100的数字`);
       if (typed === '200') await shot(page, 'discount-refused');
-      await toastSeen(`折扣数值 ${typed} 错误`);
+      await toastGone();
       expect(await dialog.isVisible()).toBe(true);
     }
     await dialog.getByRole('button', { name: '取消' }).tap();
@@ -297,7 +302,7 @@ describe('order discounts', () => {
     const due = Math.round(drink.retailPrice * 90 + daily.retailPrice * 100) / 100;
     await expect.poll(() => list().getByTestId('receivable').textContent()).toBe(`应收: ￥${due}`);
     await shot(page, 'discounted');
-  }, 60_000);
+  });
 });
 
 describe('pending bills', () => {
@@ -316,7 +321,7 @@ describe('pending bills', () => {
     await toast('没有商品，无需挂单！').waitFor();
     expect(await parked()).toBe(before);
     expect(await list().isVisible()).toBe(true);
-  }, 60_000);
+  });
 
   it('a resumed bill comes back with its member as the server holds it, its guide and its memo', async () => {
     await start();
@@ -350,5 +355,5 @@ describe('pending bills', () => {
     expect(await list().getByTestId('row-guide').textContent()).toContain('张三');
     expect(await textbox(list(), '备注说明').inputValue()).toBe('下午来取');
     await shot(page, 'resumed');
-  }, 60_000);
+  });
 });

@@ -85,6 +85,9 @@ async function expectPhoneDialog(dialog: Locator, buttons: string[], options: { 
   return m;
 }
 
+/** The label of the field that has the focus. */
+const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
 describe('dialogs', () => {
   const open = async (button: string) => {
     await section('dialogs').getByRole('button', { name: button }).tap();
@@ -112,9 +115,9 @@ describe('dialogs', () => {
     await expectPhoneDialog(dialog, ['取消', '确定']);
     // The floating label and the icon belong to the field's target too.
     await dialog.locator('.ko-dialog-field-label', { hasText: '折扣' }).tap();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('折扣');
+    await expect.poll(focused).toBe('折扣');
     await dialog.locator('.ko-dialog-field-icon').first().tap();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('名称');
+    await expect.poll(focused).toBe('名称');
     await page.keyboard.type('会员日');
     await shot(page, 'dialog-input');
     await dialog.getByRole('button', { name: '确定' }).tap();
@@ -177,7 +180,7 @@ describe('dialogs', () => {
     const admin = page.getByRole('dialog', { name: '验证密码(admin)' });
     await expectPhoneDialog(admin, ['取消', '确定']);
     await admin.locator('.ko-dialog-field-icon').tap();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('请输入密码');
+    await expect.poll(focused).toBe('请输入密码');
     await shot(page, 'dialog-admin-password');
     await admin.getByRole('button', { name: '取消' }).tap();
     await expect.poll(log).toEqual(['progress:cancelled', 'permission:undefined', 'upgrade:true', 'admin:null']);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centre, swipe } from './touch';
+import { centre, swipe, touchDown, touchUp } from './touch';
 import { call, log, openUiKitSample, page, shot } from './ui_kit_sample';
 
 // The UI kit's lists on its sample page: the goods picker over fifty thousand rows, and the local
@@ -39,7 +39,7 @@ describe('search field and the goods picker', () => {
 
     // A tap on the list puts the keyboard away.
     await list.getByTestId('goods-1').tap();
-    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
 
     const at = await centre(first);
     await swipe(page, at, { x: at.x - 150, y: at.y });
@@ -121,15 +121,15 @@ describe('the local record list and its filter form', () => {
     // Flicked to the end of the first page, then one more pull brings the second.
     await pages('hold');
     await scrollNearEnd();
-    expect(await lastIndex()).toBe(29);
-    expect(await strip().getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(lastIndex).toBe(29);
+    await expect.poll(() => strip().getAttribute('aria-hidden')).toBe('true');
     await pullAtEnd();
     await list().getByText('加载中...').waitFor();
     await shot(page, 'record-list-more');
     await pages('release');
     await list().getByText('加载中...').waitFor({ state: 'detached' });
     await scrollNearEnd();
-    expect(await lastIndex()).toBe(59);
+    await expect.poll(lastIndex).toBe(59);
 
     // "回到顶部" runs back to the top, where the strip shows again; a pull down there queries afresh.
     await expectFingerSized(page.locator('.ko-record-list-page .ko-floating .adm-floating-bubble-button'));
@@ -176,7 +176,8 @@ describe('the local record list and its filter form', () => {
     await shot(page, 'filter-form');
     // A tap on a text row, off its thin field, types into the field.
     const row = (await form.locator('.ko-filter-form-text').first().boundingBox())!;
-    await page.touchscreen.tap(row.x + 20, row.y + 4);
+    await touchDown(page, { x: row.x + 20, y: row.y + 4 });
+    await touchUp(page);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('流水号');
     await page.keyboard.type('00012');
     await form.getByRole('button', { name: '查询', exact: true }).tap();
@@ -192,7 +193,7 @@ describe('the local record list and its filter form', () => {
     expect(await counts()).toBe(shown);
     await menu('查询');
     await form.getByTestId('ko-query-reset').tap();
-    expect(await form.getByRole('textbox', { name: '流水号' }).inputValue()).toBe('');
+    await expect.poll(() => form.getByRole('textbox', { name: '流水号' }).inputValue()).toBe('');
     await form.getByRole('button', { name: '查询', exact: true }).tap();
     await expect.poll(() => strip().textContent()).toMatch(/^记录: 297销售数量/);
   });
