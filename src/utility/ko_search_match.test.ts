@@ -103,3 +103,40 @@ describe('keys made later, a slice at a time', () => {
     expect(lazy.prepared).toBe(true);
   });
 });
+
+// The keys are searched as one joined text: a match must be told to the row that holds it, at either
+// end of the list, beside rows with empty keys, and never made of the end of one row and the start of
+// the next. Each answer, typed from scratch or narrowed from the last, is the one a test per row gives.
+describe('the joined keys answer as a test of each row', () => {
+  const rows: Goods[] = [
+    { name: 'ab', jp: '', barcode: null, no: 'x1' },
+    { name: '', jp: '', barcode: null, no: '' },
+    { name: '可乐', jp: 'KL', barcode: '690', no: '1ab' },
+    { name: 'b', jp: 'a', barcode: null, no: '' },
+    { name: '', jp: '', barcode: null, no: '' },
+    { name: 'Xab', jp: 'AB', barcode: '6901', no: 'ab' },
+  ];
+  const byRow = (q: string) => rows.flatMap((g, i) => (koMatchesAny(q, fields(g)) ? [i] : []));
+  it.each<[string, string[]]>([
+    ['at the first and the last row', ['ab', 'xab', 'x']],
+    ['across a row end is no match', ['1b', 'ba', '01a', 'x1可']],
+    ['narrowed to rows far apart, the middle ones dropped', ['a', 'ab', '1ab', 'b', 'xab']],
+    ['narrowed from rows none of which holds it', ['6', '69', '6901', '69012']],
+    ['what only the last row holds', ['6901', 'xab', '6901']],
+    ['a letter of every field', ['1', '1a', '可', '可乐', 'kl', 'k']],
+  ])('%s', (_label, steps) => {
+    const typed = new KoSearchIndex(rows, fields);
+    for (const q of steps) {
+      expect(typed.indexes(q), q).toEqual(byRow(q));
+      expect(new KoSearchIndex(rows, fields).indexes(q), q).toEqual(byRow(q));
+    }
+  });
+
+  it('answers for a list of one row and for none', () => {
+    expect(new KoSearchIndex([rows[0]], fields).indexes('b')).toEqual([0]);
+    expect(new KoSearchIndex([rows[1]], fields).indexes('b')).toEqual([]);
+    const none = new KoSearchIndex<Goods>([], fields, { lazy: true });
+    expect(none.prepared).toBe(true);
+    expect(none.indexes('a')).toEqual([]);
+  });
+});

@@ -27,13 +27,20 @@ const SEP = '\u0000';
 
 /**
  * A list prepared for filtering on every keystroke: each row's fields are folded once, into one key,
- * so a keystroke costs one substring test per row; a text that holds the last one searched tests only
- * the rows that matched it, since a key holding the longer text holds the shorter.
+ * and the keys are joined into one text, so that a search is a few scans of that text rather than a
+ * substring test per row (a short text that few rows hold costs one pass, however long the list). A
+ * text that holds the last one searched looks only at the rows that matched it, since a key holding
+ * the longer text holds the shorter.
  */
 export class KoSearchIndex<T> {
-  private readonly keys: string[];
+  /** The keys of the rows made so far, until every row has one: then they are joined into `text`. */
+  private keys: string[];
   /** How many rows, from the first, have their key made. */
   private made = 0;
+  /** Every key, in list order, a separator after each; null until every key is made. */
+  private text: string | null = null;
+  /** Where each row's key starts in `text`, and one more entry for the end. */
+  private starts: Int32Array | null = null;
   private readonly trim: boolean;
   /** The last folded query and its matches, in list order. */
   private last: { q: string; found: number[] } | null = null;
@@ -50,16 +57,17 @@ export class KoSearchIndex<T> {
   ) {
     this.trim = trim;
     this.keys = new Array<string>(rows.length);
-    if (!lazy) this.prepare();
+    if (!lazy || rows.length === 0) this.prepare();
   }
 
   /** Whether every key is made, so that a search costs only its tests. */
   get prepared(): boolean {
-    return this.made === this.rows.length;
+    return this.text != null;
   }
 
   /** Makes the keys of the next `count` rows (all by default) that have none yet. */
   prepare(count = this.rows.length): void {
+    if (this.text != null) return;
     const { rows, fields, keys } = this;
     const end = Math.min(rows.length, this.made + count);
     // Folded once a row, after joining: folding leaves the separator as it is, and the folded text is
@@ -74,10 +82,65 @@ export class KoSearchIndex<T> {
       keys[r] = koSearchFold(key);
     }
     this.made = end;
+    if (end < rows.length) return;
+    // Rows apart by the separator too: a query never holds it, so no match runs from one row into the next.
+    const starts = new Int32Array(rows.length + 1);
+    let at = 0;
+    for (let r = 0; r < rows.length; r++) {
+      starts[r] = at;
+      at += keys[r].length + 1;
+    }
+    starts[rows.length] = at;
+    // An empty last key puts the separator after the last row; joined, not added, so the text is flat.
+    keys.push('');
+    this.text = rows.length === 0 ? '' : keys.join(SEP);
+    this.starts = starts;
+    this.keys = [];
   }
 
-  /** The positions of the matching rows, in list order. */
-  indexes(typed: string): number[] {
+  /**
+   * The rows whose key holds `q`, in list order: of `from` (ascending positions) when given, else of
+   * all. Each scan of the text starts where the next row in question starts and finds the next place
+   * that holds `q`, which answers for every row in question up to it: the scans cover the text at most
+   * once, and a row without `q` costs no call of its own.
+   */
+  private scan(q: string, from: readonly number[] | null): number[] {
+    const text = this.text!;
+    const starts = this.starts!;
+    const rows = this.rows.length;
+    const found: number[] = [];
+    let next = -1;
+    let at = 0;
+    for (let k = 0; ; k++) {
+      let r: number;
+      if (from) {
+        if (k >= from.length) break;
+        r = from[k];
+      } else {
+        r = at;
+        if (r >= rows) break;
+      }
+      if (next < starts[r]) {
+        next = text.indexOf(q, starts[r]);
+        if (next < 0) break;
+      }
+      if (next >= starts[r + 1]) {
+        if (from) continue;
+        // The row that holds it: the rows in between have no match.
+        r += 1;
+        while (starts[r + 1] <= next) r += 1;
+      }
+      found.push(r);
+      at = r + 1;
+    }
+    return found;
+  }
+
+  /**
+   * The positions of the matching rows, in list order, as the index holds them until the next search:
+   * for a caller that only reads them at once.
+   */
+  positions(typed: string): readonly number[] {
     const query = this.trim ? typed.trim() : typed;
     const q = koSearchFold(query);
     // The keys' fields are kept without the separator, so a query holding it would only match across two;
@@ -86,23 +149,22 @@ export class KoSearchIndex<T> {
       this.last = null;
       return [];
     }
-    const found: number[] = [];
+    let found: number[];
     if (q === '') {
+      found = [];
       for (let i = 0; i < this.rows.length; i++) found.push(i);
-      this.last = { q, found };
-      return found.slice();
-    }
-    this.prepare();
-    const keys = this.keys;
-    const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
-    if (from) {
-      for (const i of from) if (keys[i].includes(q)) found.push(i);
     } else {
-      for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) found.push(i);
+      this.prepare();
+      const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
+      found = this.scan(q, from);
     }
     this.last = { q, found };
-    // A copy: the caller may keep or change what it gets.
-    return found.slice();
+    return found;
+  }
+
+  /** The positions of the matching rows, in list order; the caller may keep or change them. */
+  indexes(typed: string): number[] {
+    return this.positions(typed).slice();
   }
 
   filter(query: string): T[] {

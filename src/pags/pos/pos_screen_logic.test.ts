@@ -54,6 +54,28 @@ describe('the goods picker filter', () => {
     expect(names(filterGoods(index, TYPES, typeId, query))).toEqual(want);
   });
 
+  // The ids and types are read once an index: goods without them, and one index asked in turn for
+  // other types and texts, must give what each goods' own fields say.
+  it('reads each goods once for the whole of its index, absent ids and types included', () => {
+    const odd = [
+      goods(20, 2, 'a 雪糕'),
+      Object.assign(goods(21, 1, 'a 无编号'), { goodsId: null }),
+      Object.assign(goods(22, 1, 'a 无类型'), { goodsType: null }),
+      goods(10, 2, 'a 保留'),
+      goods(23, 4, 'a 饼'),
+    ];
+    const one = goodsSearchIndex(odd);
+    const steps: [number, string, string[]][] = [
+      [0, '', ['a 雪糕', 'a 无类型', 'a 饼']],
+      [2, 'a', ['a 雪糕', 'a 饼']],
+      [1, 'a', ['a 雪糕', 'a 饼']],
+      [5, '', []],
+      [0, '无', ['a 无类型']],
+      [4, '', ['a 饼']],
+    ];
+    for (const [typeId, query, want] of steps) expect(names(filterGoods(one, TYPES, typeId, query)), `${typeId} ${query}`).toEqual(want);
+  });
+
   it('finds a type subtree depth first, and survives a loop in the parents', () => {
     expect(findChildTypes(TYPES, 1)).toEqual([2, 4, 3]);
     expect(findChildTypes(TYPES, 4)).toEqual([]);

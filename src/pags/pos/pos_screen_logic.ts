@@ -101,14 +101,44 @@ export function filterGoods(
   query: string,
 ): GoodsInfo[] {
   const typeIds = typeId === 0 || types == null ? null : new Set([...findChildTypes(types, typeId), typeId]);
+  const { offered, goodsTypes } = goodsColumns(index);
+  const rows = index.rows;
   const out: GoodsInfo[] = [];
-  for (const i of index.indexes(query)) {
-    const g = index.rows[i];
-    if ((g.goodsId ?? 0) <= RESERVED_GOODS_MAX) continue;
-    if (typeIds && !typeIds.has(g.goodsType ?? -1)) continue;
-    out.push(g);
+  for (const i of index.positions(query)) {
+    if (offered[i] === 0) continue;
+    if (typeIds && !typeIds.has(goodsTypes[i])) continue;
+    out.push(rows[i]);
   }
   return out;
+}
+
+/** What the filter reads of each row of an index besides its key. */
+interface GoodsColumns {
+  /** 1 where the goods may be sold: not one of the reserved ids. */
+  offered: Uint8Array;
+  /** The goods' type, -1 for none. */
+  goodsTypes: number[];
+}
+
+// Read once an index, as its keys are (its rows are not changed in place): a keystroke that keeps
+// thousands of goods then reads no goods record, each of which lies apart in memory.
+const columnsOf = new WeakMap<KoSearchIndex<GoodsInfo>, GoodsColumns>();
+
+function goodsColumns(index: KoSearchIndex<GoodsInfo>): GoodsColumns {
+  let columns = columnsOf.get(index);
+  if (!columns) {
+    const rows = index.rows;
+    const offered = new Uint8Array(rows.length);
+    const goodsTypes = new Array<number>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const g = rows[i];
+      offered[i] = (g.goodsId ?? 0) <= RESERVED_GOODS_MAX ? 0 : 1;
+      goodsTypes[i] = g.goodsType ?? -1;
+    }
+    columns = { offered, goodsTypes };
+    columnsOf.set(index, columns);
+  }
+  return columns;
 }
 
 /** The picker's checkout bar: "3/￥25.5". */
