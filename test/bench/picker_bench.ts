@@ -1,12 +1,13 @@
 // The goods picker in Chromium on a large demo account, unslowed and with the page's CPU slowed four
 // times: ms from the tap on "销售" to the first goods rows drawn, each typed character's filter, and a
-// decoded code to its quantity sheet, each beside its floor measured in the same run (the same local
-// queries alone, the same in-memory filter alone, the indexed lookup of the code). Each figure is the
-// median of its rounds. Needs the end-to-end build (`npx vite build --mode e2e`).
+// decoded code to its quantity sheet and the indexed lookup of the code, each beside its floor measured
+// in the same run (the same local queries alone, the same in-memory filter alone, a trivial query's
+// round trip to the database worker at the same moment). Each figure is the median of its rounds.
+// Needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/picker_bench.ts [goods] [--rounds n]`. A report, not a test: exits 0.
 import { resolve } from 'node:path';
 import { demoGoods } from '../../server/seed';
-import type { SellingHarness } from '../e2e/harness/selling_harness';
+import type { ScanTimes, SellingHarness } from '../e2e/harness/selling_harness';
 import type { Phone } from '../phone';
 import { atCpuRates, cpuRateText, needHarnessBuild, openHarness } from './bench_harness';
 import { startBenchServer, stopServer } from './bench_server';
@@ -41,7 +42,7 @@ try {
     console.log(`\n${cpuRateText(rate)}, median of ${ROUNDS} rounds`);
     const opens: { ms: number; floorMs: number }[] = [];
     const keys = new Map<string, { ms: number[]; floorMs: number[]; rows: number }>();
-    const scans: { ms: number; filterMs: number; lookupMs: number }[] = [];
+    const scans: ScanTimes[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       opens.push(await call('timeOpen'));
       // The whole list arrives after the first page: the keystrokes run over all of it.
@@ -77,9 +78,15 @@ try {
       `keystrokes: median ${f(typical)} ms ${mark(typical, TARGET.keyMs, judged)}, worst of every round ${f(worst)} ms ${mark(worst, TARGET.keyWorstMs, judged)}`,
     );
     const scanMs = median(scans.map((s) => s.ms));
-    const lookupMs = median(scans.map((s) => s.lookupMs));
+    const at = (key: keyof ScanTimes) => median(scans.map((s) => s[key]));
     console.log(
-      `scan to quantity sheet      ${f(scanMs)} ms   floor (filter alone) ${f(median(scans.map((s) => s.filterMs)))} ms   ${mark(scanMs, TARGET.scanMs, judged)}   indexed lookup ${f(lookupMs)} ms   ${mark(lookupMs, TARGET.lookupMs, judged)}`,
+      `scan to quantity sheet      ${f(scanMs)} ms   floor (filter alone) ${f(at('filterMs'))} ms   ${mark(scanMs, TARGET.scanMs, judged)}`,
+    );
+    console.log(
+      `indexed lookup, sheet closing ${f(at('lookupMs'))} ms   floor (trivial query at the same moment) ${f(at('lookupFloorMs'))} ms   ${mark(at('lookupMs'), TARGET.lookupMs, judged)}`,
+    );
+    console.log(
+      `indexed lookup, page quiet    ${f(at('quietLookupMs'))} ms   floor (trivial query, page quiet) ${f(at('quietFloorMs'))} ms   ${mark(at('quietLookupMs'), TARGET.lookupMs, judged)}`,
     );
   });
 } finally {

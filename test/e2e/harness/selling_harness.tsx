@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DataCacheManager } from '../../../src/data/data_cache_manager';
 import { DataCachePosDataHandler } from '../../../src/data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../../src/data/data_crud';
+import { DbManage } from '../../../src/data/db_manage';
 import { WebCRUD } from '../../../src/data/web_crud';
 import { FIRST_PAGE } from '../../../src/data/data_cache_pos_data_handler_goods';
 import { PagePosSelectGoods } from '../../../src/pags/pos/page_pos_select_goods';
@@ -36,6 +37,15 @@ function Home() {
   );
 }
 
+export interface ScanTimes {
+  ms: number;
+  filterMs: number;
+  lookupMs: number;
+  lookupFloorMs: number;
+  quietLookupMs: number;
+  quietFloorMs: number;
+}
+
 export interface SellingHarness {
   login(body: Record<string, string>, account: string): Promise<boolean>;
   /** Gives the member a rate besides the member price, so that the goods' member prices apply. */
@@ -50,13 +60,23 @@ export interface SellingHarness {
   timeOpen(): Promise<{ ms: number; floorMs: number }>;
   /** For the benchmark: per typed character, ms to the new rows laid out, beside the same filter alone. */
   timeKeystrokes(query: string): Promise<{ text: string; ms: number; floorMs: number; rows: number }[]>;
-  /** For the benchmark: ms from a decoded code to its quantity sheet shown, beside the filter and the indexed lookup alone. */
-  timeScan(code: string): Promise<{ ms: number; filterMs: number; lookupMs: number }>;
+  /**
+   * For the benchmark: ms from a decoded code to its quantity sheet shown, beside the filter alone; the
+   * indexed lookup of the code as the sheet closes and again with the page quiet, each beside a trivial
+   * query's round trip to the database worker started at the same moment.
+   */
+  timeScan(code: string): Promise<ScanTimes>;
   /** Leaves the goods picker for the home page. */
   close(): Promise<void>;
 }
 
 const now = () => performance.now();
+/** The floors' filter as the picker holds it: its keys made and its unfiltered rows drawn with it. */
+function pickerIndex() {
+  const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
+  filterGoods(index, null, 0, '');
+  return index;
+}
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 async function until(test: () => boolean, ms = 10_000): Promise<void> {
   const end = now() + ms;
@@ -65,6 +85,9 @@ async function until(test: () => boolean, ms = 10_000): Promise<void> {
     await frame();
   }
 }
+const idle = () => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }));
+/** When the database worker's answer to a statement that reads nothing is back. */
+const roundTrip = () => new DbManage().rawQuery('select 1').then(() => now());
 const goodsRowsShown = () => document.querySelectorAll('[data-testid=goods-row]').length;
 
 const harness: SellingHarness = {
@@ -112,7 +135,7 @@ const harness: SellingHarness = {
   async timeKeystrokes(query) {
     const input = document.querySelector<HTMLInputElement>('[data-testid=page-pos-select-goods] input')!;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
+    const index = pickerIndex();
     const out: { text: string; ms: number; floorMs: number; rows: number }[] = [];
     for (let i = 1; i <= query.length; i++) {
       const text = query.slice(0, i);
@@ -141,13 +164,26 @@ const harness: SellingHarness = {
     await until(() => document.querySelector('[data-testid=page-pos-add-goods]') != null);
     const ms = now() - decoded;
     appNav.back();
-    const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
+    const index = pickerIndex();
     const f0 = now();
     filterGoods(index, null, 0, code);
     const filterMs = now() - f0;
+    // Both replies wait for what the page's main thread does first (the closed sheet drawn away); the
+    // trivial query goes first, so the gap between the two is the lookup's own.
     const l0 = now();
+    const floor = roundTrip().then((at) => at - l0);
     await DataCRUD.getGoodsOne(1, { barcode: code });
-    return { ms, filterMs, lookupMs: now() - l0 };
+    const lookupMs = now() - l0;
+    const lookupFloorMs = await floor;
+    // With nothing else to do; each after a pause, as a scan comes after one.
+    await idle();
+    const f1 = now();
+    const quietFloorMs = (await roundTrip()) - f1;
+    await idle();
+    const q0 = now();
+    await DataCRUD.getGoodsOne(1, { barcode: code });
+    const quietLookupMs = now() - q0;
+    return { ms, filterMs, lookupMs, lookupFloorMs, quietLookupMs, quietFloorMs };
   },
   async close() {
     appNav.back();
