@@ -51,6 +51,36 @@ describe('KoWidgets.buildTopSum', () => {
   });
 });
 
+describe('KoWidgets.buildGoodsImage', () => {
+  const spinners = (el: HTMLElement) => el.querySelectorAll('.ko-goods-image-spinner').length;
+
+  it('spins until the picture loads, drops the spinner once it has faded, and draws a shown picture at once', () => {
+    const url = '/images/goods-a.png';
+    hostKo(<div data-testid="first">{KoWidgets.buildGoodsImage(url)}</div>);
+    const first = screen.getByTestId('first');
+    expect(first.querySelector('.ko-goods-image-loaded')).toBeNull();
+    expect(spinners(first)).toBe(1);
+    fireEvent.load(first.querySelector('img')!);
+    expect(first.querySelector('.ko-goods-image-loaded')).not.toBeNull();
+    // Still there while it fades: a transition of something inside it is not its own.
+    fireEvent.transitionEnd(first.querySelector('.adm-spin-loading')!);
+    expect(spinners(first)).toBe(1);
+    fireEvent.transitionEnd(first.querySelector('.ko-goods-image-spinner')!);
+    expect(spinners(first)).toBe(0);
+
+    hostKo(<div data-testid="again">{KoWidgets.buildGoodsImage(url)}</div>);
+    const again = screen.getByTestId('again');
+    expect(again.querySelector('.ko-goods-image-loaded')).not.toBeNull();
+    expect(spinners(again)).toBe(0);
+    // Another picture spins again, and one that fails shows the broken-picture face.
+    hostKo(<div data-testid="other">{KoWidgets.buildGoodsImage('/images/goods-b.png')}</div>);
+    const other = screen.getByTestId('other');
+    expect(spinners(other)).toBe(1);
+    fireEvent.error(other.querySelector('img')!);
+    expect(other.querySelector('[aria-label=图片加载失败]')).not.toBeNull();
+  });
+});
+
 describe('KoWidgets.buildFutureError', () => {
   it.each<[NetErrorKind | null, string[]]>([
     ['connectTimeout', ['对不起，查询出错，请检查网络！']],

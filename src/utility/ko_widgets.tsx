@@ -1,5 +1,5 @@
 import { ErrorBlock, Popover, SpinLoading } from 'antd-mobile';
-import { PictureOutline, PictureWrongOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
+import { PictureWrongOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { WebCRUD } from '../data/web_crud';
 import { platform } from '../platform/platform';
@@ -7,6 +7,7 @@ import { dialogNavigator, type DialogContext } from './dialog_context';
 import { KoDialogCard, KoDialogMessage, koCancelAnd } from './ko_dialog_card';
 import { KoQueryReset, KoScrollToTop, type KoFloatingPlace } from './ko_floating_buttons';
 import { KoThemeStyle } from './ko_theme';
+import { KoScreensStyle } from './ko_theme_screens';
 import { verifyMemberPassword, type KoMemberToVerify } from './ko_verify_member_password';
 
 /** One entry of a row's popup menu: an action with its icon, or the divider between two. */
@@ -54,15 +55,21 @@ function EmptyFace({ text, onTap }: { text: string; onTap?: () => void }) {
   );
 }
 
+// Pictures already shown once on this page: the browser holds them, so they are drawn at once, with no
+// spinner to fade.
+const shownPictures = new Set<string>();
+
+type PictureState = 'loading' | 'fading' | 'shown' | 'failed';
+
 function GoodsImage({ url }: { url: string | null | undefined }) {
-  const [state, setState] = useState<{ url: string | null | undefined; shown: 'loading' | 'loaded' | 'failed' }>({ url, shown: 'loading' });
-  if (state.url !== url) setState({ url, shown: 'loading' });
-  const shown = state.url !== url ? 'loading' : state.shown;
+  const first = (u: string | null | undefined): PictureState => (u != null && shownPictures.has(u) ? 'shown' : 'loading');
+  const [state, setState] = useState<{ url: string | null | undefined; shown: PictureState }>(() => ({ url, shown: first(url) }));
+  if (state.url !== url) setState({ url, shown: first(url) });
+  const shown = state.url !== url ? first(url) : state.shown;
   if (url == null) {
     return (
-      <div className="ko-goods-image ko-goods-image-none" data-testid="ko-goods-image">
-        <KoThemeStyle />
-        <PictureOutline />
+      <div className="ko-goods-image ko-goods-image-none ko-goods-image-empty" data-testid="ko-goods-image">
+        <KoScreensStyle />
       </div>
     );
   }
@@ -75,18 +82,29 @@ function GoodsImage({ url }: { url: string | null | undefined }) {
     );
   }
   return (
-    <div className={shown === 'loaded' ? 'ko-goods-image ko-goods-image-loaded' : 'ko-goods-image'} data-testid="ko-goods-image">
+    <div className={shown === 'loading' ? 'ko-goods-image' : 'ko-goods-image ko-goods-image-loaded'} data-testid="ko-goods-image">
       <KoThemeStyle />
       <img
         src={url}
         alt=""
         draggable={false}
-        onLoad={() => setState({ url, shown: 'loaded' })}
+        onLoad={() => {
+          shownPictures.add(url);
+          setState((s) => (s.url === url && s.shown === 'loading' ? { url, shown: 'fading' } : s));
+        }}
         onError={() => setState({ url, shown: 'failed' })}
       />
-      <div className="ko-goods-image-spinner">
-        <SpinLoading style={{ '--size': '20px' }} />
-      </div>
+      {/* The spinner's animation runs on every frame while it is drawn: it goes once it has faded. */}
+      {shown === 'shown' ? null : (
+        <div
+          className="ko-goods-image-spinner"
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget) setState((s) => (s.url === url && s.shown === 'fading' ? { url, shown: 'shown' } : s));
+          }}
+        >
+          <SpinLoading style={{ '--size': '20px' }} />
+        </div>
+      )}
     </div>
   );
 }
