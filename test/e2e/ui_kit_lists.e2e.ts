@@ -41,12 +41,23 @@ describe('search field and the goods picker', () => {
     await list.getByTestId('goods-1').tap();
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
 
+    // The row is drawn at rest until a finger touches it: the first stroke wakes it and already swipes.
+    expect(await first.locator('.ko-swipe-still').count()).toBe(1);
     const at = await centre(first);
     await swipe(page, at, { x: at.x - 150, y: at.y });
     await list.getByText('删除').first().waitFor();
     await shot(page, 'goods-picker-swipe');
+    // Resting rows and the live, open one alike: list items, each with one named 删除.
+    expect(await rows.getByRole('button', { name: '删除' }).count()).toBe(await rows.count());
     await list.getByText('删除').first().tap();
     await expect.poll(log).toContain(`delete:${firstName}`);
+    // Without a finger: the focus on a resting row's 删除 opens the row, and the key presses it.
+    const third = list.getByTestId('goods-2');
+    const thirdName = (await third.getByTestId('name').textContent())!;
+    await third.getByRole('button', { name: '删除' }).focus();
+    await expect.poll(async () => (await third.getByRole('button', { name: '删除' }).boundingBox())!.x).toBeLessThan(390);
+    await page.keyboard.press('Enter');
+    await expect.poll(log).toContain(`delete:${thirdName}`);
 
     await list.locator('.adm-input-clear').tap();
     await expect.poll(async () => (await log()).at(-1)).toBe('search:');

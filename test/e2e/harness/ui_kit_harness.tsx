@@ -1,4 +1,4 @@
-import { Button, SwipeAction } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { AppstoreOutline, DeleteOutline, EditSOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -32,6 +32,7 @@ import { KoQueryDateBetween } from '../../../src/utility/ko_query_date_between';
 import { KoSearchIndex } from '../../../src/utility/ko_search_match';
 import { KoSearchList } from '../../../src/utility/ko_search_list';
 import { KoSearchPanel } from '../../../src/utility/ko_search_panel';
+import { KoSwipeAction } from '../../../src/utility/ko_swipe_action';
 import { useKoTextController } from '../../../src/utility/ko_text_controller';
 import { KoUpgradeDownload } from '../../../src/utility/ko_upgrade_download';
 import { KoUtility } from '../../../src/utility/ko_utility';
@@ -220,32 +221,36 @@ const units = new PosSearchItemDelegate(
 );
 
 // A goods row drawn again only when its goods or its delete changes: a keystroke moves most rows that stay
-// in the list to another place, and antd's swipe row is dear to draw.
+// in the list to another place. Its look is in classes, not in each row's own style: a keystroke can
+// bring in a screenful of new rows, and the swipe row is drawn at rest until a finger touches it.
+const GOODS_ROW_CSS = `.sample-goods-row{height:60px;box-sizing:border-box;display:flex;align-items:center;padding:0 10px;
+  background:#fff;border-bottom:0.5px solid #eee}
+.sample-goods-info{flex:1;min-width:0}
+.sample-goods-name{font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.sample-goods-codes{font-size:12px;color:#999}
+.sample-goods-price{color:#ff3141;font-size:15px}`;
+
 const GoodsRow = memo(function GoodsRow({ goods: g, onDelete }: { goods: SampleGoods; onDelete: (g: SampleGoods) => void }) {
   const actions = useMemo(
     () => [{ key: 'delete', text: '删除', color: 'danger' as const, onClick: () => onDelete(g) }],
     [g, onDelete],
   );
-  return (
-    <SwipeAction rightActions={actions}>
-      <div
-        style={{ height: 60, boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 10px', background: '#fff', borderBottom: '0.5px solid #eee' }}
-        onClick={() => note(`pick:${g.name}`)}
-      >
-        {/* Every third goods has a picture, the first among them (ids start at 11). */}
-        {KoWidgets.buildGoodsImage(g.id % 3 === 2 ? SCAN_IMAGE_URL : null)}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="name" style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {g.name}
-          </div>
-          <div style={{ fontSize: 12, color: '#999' }}>
-            {g.barcode} · {g.goodsNo} · {g.artNo}
-          </div>
+  const body = (
+    <div className="sample-goods-row" onClick={() => note(`pick:${g.name}`)}>
+      {/* Every third goods has a picture, the first among them (ids start at 11). */}
+      {KoWidgets.buildGoodsImage(g.id % 3 === 2 ? SCAN_IMAGE_URL : null)}
+      <div className="sample-goods-info">
+        <div data-testid="name" className="sample-goods-name">
+          {g.name}
         </div>
-        <div style={{ color: '#ff3141', fontSize: 15 }}>￥{KoUtility.truncateZero(g.price)}</div>
+        <div className="sample-goods-codes">
+          {g.barcode} · {g.goodsNo} · {g.artNo}
+        </div>
       </div>
-    </SwipeAction>
+      <div className="sample-goods-price">￥{KoUtility.truncateZero(g.price)}</div>
+    </div>
   );
+  return <KoSwipeAction rightActions={actions}>{body}</KoSwipeAction>;
 });
 
 function GoodsPicker() {
@@ -269,22 +274,27 @@ function GoodsPicker() {
   );
   const itemKey = useCallback((i: number) => shown[i].id, [shown]);
   return (
-    <KoSearchList
-      actions={
-        <Button fill="none" aria-label="返回" onClick={() => page.pop()}>
-          完成
-        </Button>
-      }
-      itemBuilder={itemBuilder}
-      itemKey={itemKey}
-      onSearch={(t) => {
-        setQuery(t);
-        note(`search:${t}`);
-      }}
-      onRefresh={() => note('refresh')}
-      itemCount={shown.length}
-      totalCount={goods.length}
-    />
+    <>
+      <style href="sample-goods-row" precedence="sample">
+        {GOODS_ROW_CSS}
+      </style>
+      <KoSearchList
+        actions={
+          <Button fill="none" aria-label="返回" onClick={() => page.pop()}>
+            完成
+          </Button>
+        }
+        itemBuilder={itemBuilder}
+        itemKey={itemKey}
+        onSearch={(t) => {
+          setQuery(t);
+          note(`search:${t}`);
+        }}
+        onRefresh={() => note('refresh')}
+        itemCount={shown.length}
+        totalCount={goods.length}
+      />
+    </>
   );
 }
 
