@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupAntdRender } from '../platform/react_setup';
@@ -100,30 +100,57 @@ describe('KoSearchList', () => {
     expect(search).toHaveBeenCalledWith('可乐');
   });
 
-  it('keyed by record, keeps the drawn row of a record a new search keeps, wherever it moves', () => {
+  const drawn = vi.fn();
+  const Row = memo(function Row({ name }: { name: string }) {
+    drawn(name);
+    return <div>{name}</div>;
+  });
+  const keyed = (names: string[]) => (
+    <KoSearchList
+      itemBuilder={(i) => <Row name={names[i]} />}
+      itemKey={(i) => names[i]}
+      onSearch={() => {}}
+      onRefresh={() => {}}
+      itemCount={names.length}
+      totalCount={names.length}
+    />
+  );
+  const names = (from: number) => Array.from({ length: 30 }, (_, i) => `商品${from + i}`);
+  // 844 high, 60 a row: 15 rows in view, and 6 beyond its edge once the first frame is drawn.
+  const phone = () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    const drawn = vi.fn();
-    const Row = memo(function Row({ name }: { name: string }) {
-      drawn(name);
-      return <div>{name}</div>;
-    });
-    const list = (names: string[]) => (
-      <KoSearchList
-        itemBuilder={(i) => <Row name={names[i]} />}
-        itemKey={(i) => names[i]}
-        onSearch={() => {}}
-        onRefresh={() => {}}
-        itemCount={names.length}
-        totalCount={30}
-      />
-    );
-    const all = Array.from({ length: 30 }, (_, i) => `商品${i}`);
-    const host = hostKo(list(all));
+  };
+
+  it('draws the rows in view first, those beyond its edge once that frame is drawn, and so after a new search', async () => {
+    phone();
+    const host = hostKo(keyed(names(0)));
+    expect(rows()).toHaveLength(15);
+    await waitFor(() => expect(rows()).toHaveLength(21));
+    host.rebuild(keyed(names(100)));
+    expect(rows()).toHaveLength(15);
+    expect(rows()[0].textContent).toBe('商品100');
+    await waitFor(() => expect(rows()).toHaveLength(21));
+  });
+
+  it('draws a record new to the view in the row of one that left it, not in a new one', async () => {
+    phone();
+    const host = hostKo(keyed(names(0)));
+    await waitFor(() => expect(rows()).toHaveLength(21));
+    const before = new Set(rows());
+    host.rebuild(keyed(names(100)));
+    expect(rows().map((r) => r.textContent)).toEqual(names(100).slice(0, 15));
+    expect(rows().every((r) => before.has(r))).toBe(true);
+  });
+
+  it('keyed by record, keeps the drawn row of a record a new search keeps, wherever it moves', () => {
+    phone();
+    const all = names(0);
+    const host = hostKo(keyed(all));
     const kept = screen.getByText('商品4').closest('[role=listitem]');
     drawn.mockClear();
     // The search drops the first four records: 商品4 moves to the top and 商品1 is gone.
-    host.rebuild(list(all.slice(4)));
+    host.rebuild(keyed(all.slice(4)));
     const moved = screen.getByText('商品4').closest<HTMLElement>('[role=listitem]')!;
     expect(moved).toBe(kept);
     expect(moved.style.top).toBe('0px');

@@ -1,6 +1,6 @@
 import { Button, type SearchBarRef } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type Key, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type PointerEvent, type ReactNode } from 'react';
+import { afterNextPaint } from '../platform/after_paint';
 import { KoScrollToTop } from './ko_floating_buttons';
 import { KoSearchPanel } from './ko_search_panel';
 import { KoTheme, KoThemeStyle } from './ko_theme';
@@ -12,8 +12,8 @@ export interface KoSearchListProps {
   itemBuilder: (index: number) => ReactNode;
   /**
    * The record's own key for row `index` (default: the index), so that a row whose record stays in the
-   * list after a search keeps its drawn row, and a memoised row need not be drawn again. Make a new one
-   * only when the rows change: each new one looks up every row's key again.
+   * list after a search keeps its drawn row, and a memoised row need not be drawn again; a record new to
+   * the view is drawn in the row of one that left it.
    */
   itemKey?: (index: number) => Key;
   onSearch: (text: string) => void;
@@ -30,6 +30,44 @@ const ROW = KoTheme.search.listRowHeight;
 const SCROLL_SLOP = 4;
 // Rows drawn beyond the screen's edges, so that a fast fling shows no blank rows.
 const OVERSCAN = 6;
+// The screen's height until the page is laid out.
+const FIRST_HEIGHT = 844;
+
+/**
+ * The rows [first, end) that a view `height` high shows of a list of `count` rows, from `top` into the
+ * list (below 0 while the view still shows what is above the list).
+ */
+function rowsInView(top: number, height: number, count: number, overscan: number): { first: number; end: number } {
+  const first = Math.max(0, Math.floor(top / ROW) - overscan);
+  const end = Math.max(0, Math.min(count, Math.ceil((top + height) / ROW) + overscan));
+  return { first: Math.min(first, end), end };
+}
+
+// Whether the view moved far enough to show another row: a scroll within one row draws nothing again.
+function rowsInViewChanged(v: { top: number; height: number }, top: number, height: number): boolean {
+  return Math.floor(v.top / ROW) !== Math.floor(top / ROW) || Math.ceil((v.top + v.height) / ROW) !== Math.ceil((top + height) / ROW);
+}
+
+/**
+ * The drawn row each of `keys` (the records now in view) goes into: a record that stays keeps its row,
+ * so a memoised row is not drawn again, and a new record takes the row of one that left, which is drawn
+ * again with it rather than mounted anew (a keystroke may replace every record in view).
+ */
+function placeRows(drawn: ReadonlyMap<Key, number>, keys: readonly Key[]): Map<Key, number> {
+  const places = new Map<Key, number>();
+  const taken = new Set<number>();
+  for (const k of keys) {
+    const at = drawn.get(k);
+    if (at !== undefined) {
+      places.set(k, at);
+      taken.add(at);
+    }
+  }
+  const free = [...drawn.values()].filter((at) => !taken.has(at));
+  let next = Math.max(-1, ...drawn.values()) + 1;
+  for (const k of keys) if (!places.has(k)) places.set(k, free.length > 0 ? free.shift()! : next++);
+  return places;
+}
 
 /**
  * The goods picker's page: a title bar with the search field that slides away while the list scrolls
@@ -43,23 +81,67 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
   const [barHidden, setBarHidden] = useState(false);
   const [listTop, setListTop] = useState(0);
   const lastScroll = useRef(0);
+  // The drawn rows: each record's key to the row it is drawn in.
+  const drawnPlaces = useRef<ReadonlyMap<Key, number>>(new Map());
   const count = totalCount === 0 ? 0 : itemCount;
 
-  const rows = useVirtualizer({
+  // The part of the list in view: what the page's scroll shows of it, from the list's top.
+  const [view, setView] = useState({ top: 0, height: FIRST_HEIGHT });
+  // Rows that are new to the screen (its first frame, a keystroke's new matches) are drawn only as far
+  // as the screen shows them; the rows beyond its edges follow once that frame is drawn, so that the
+  // frame mounts no more rows than it shows.
+  const [drawn, setDrawn] = useState<{ builder: KoSearchListProps['itemBuilder']; count: number; settled: boolean }>({
+    builder: itemBuilder,
     count,
-    getScrollElement: () => page.current,
-    estimateSize: () => ROW,
-    overscan: OVERSCAN,
-    scrollMargin: listTop,
-    initialRect: { width: 390, height: 844 },
-    getItemKey: itemKey,
+    settled: false,
   });
+  let settled = drawn.settled;
+  if (drawn.builder !== itemBuilder || drawn.count !== count) {
+    settled = false;
+    setDrawn({ builder: itemBuilder, count, settled });
+  }
+  useEffect(() => {
+    if (!settled) return afterNextPaint(() => setDrawn((d) => (d.settled ? d : { ...d, settled: true })));
+  }, [settled]);
 
+  const readView = () => {
+    const el = page.current;
+    if (!el) return;
+    const top = el.scrollTop - listTop;
+    const height = el.clientHeight || FIRST_HEIGHT;
+    setView((v) => (rowsInViewChanged(v, top, height) ? { top, height } : v));
+  };
   useLayoutEffect(() => {
     if (list.current) setListTop(list.current.offsetTop);
   }, [totalCount]);
+  useLayoutEffect(() => {
+    readView();
+    const el = page.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(readView);
+    observer.observe(el);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- readView reads only the page and listTop
+  }, [listTop]);
+
+  const { first, end } = rowsInView(view.top, view.height, count, settled ? OVERSCAN : 0);
+  const keys: Key[] = [];
+  for (let i = first; i < end; i++) keys.push(itemKey ? itemKey(i) : i);
+  const places = placeRows(drawnPlaces.current, keys);
+  useLayoutEffect(() => {
+    drawnPlaces.current = places;
+  });
+  const rows: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    rows.push(
+      <div key={places.get(keys[i - first])} role="listitem" className="ko-search-list-row" data-index={i} style={{ top: i * ROW, height: ROW }}>
+        {itemBuilder(i)}
+      </div>,
+    );
+  }
 
   const onScroll = () => {
+    readView();
     const top = page.current?.scrollTop ?? 0;
     const moved = top - lastScroll.current;
     if (Math.abs(moved) < SCROLL_SLOP) return;
@@ -91,18 +173,8 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
           </Button>
         </div>
       ) : (
-        <div ref={list} role="list" style={{ height: rows.getTotalSize(), position: 'relative' }}>
-          {rows.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              role="listitem"
-              className="ko-search-list-row"
-              data-index={row.index}
-              style={{ top: row.start - rows.options.scrollMargin, height: ROW }}
-            >
-              {itemBuilder(row.index)}
-            </div>
-          ))}
+        <div ref={list} role="list" style={{ height: count * ROW, position: 'relative' }}>
+          {rows}
         </div>
       )}
       <KoScrollToTop target={page} place="center" />
