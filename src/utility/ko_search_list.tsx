@@ -48,6 +48,12 @@ function rowsInViewChanged(v: { top: number; height: number }, top: number, heig
   return Math.floor(v.top / ROW) !== Math.floor(top / ROW) || Math.ceil((v.top + v.height) / ROW) !== Math.ceil((top + height) / ROW);
 }
 
+interface DrawnRow {
+  key: Key;
+  index: number;
+  node: ReactNode;
+}
+
 /**
  * The drawn row each of `keys` (the records now in view) goes into: a record that stays keeps its row,
  * so a memoised row is not drawn again, and a new record takes the row of one that left, which is drawn
@@ -81,8 +87,8 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
   const [barHidden, setBarHidden] = useState(false);
   const [listTop, setListTop] = useState(0);
   const lastScroll = useRef(0);
-  // The drawn rows: each record's key to the row it is drawn in.
-  const drawnPlaces = useRef<ReadonlyMap<Key, number>>(new Map());
+  // The drawn rows by their React key: the record each holds, where, and what it was drawn with.
+  const drawnRows = useRef<ReadonlyMap<number, DrawnRow>>(new Map());
   const count = totalCount === 0 ? 0 : itemCount;
 
   // The part of the list in view: what the page's scroll shows of it, from the list's top.
@@ -127,15 +133,28 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
   const { first, end } = rowsInView(view.top, view.height, count, settled ? OVERSCAN : 0);
   const keys: Key[] = [];
   for (let i = first; i < end; i++) keys.push(itemKey ? itemKey(i) : i);
-  const places = placeRows(drawnPlaces.current, keys);
+  const before = drawnRows.current;
+  const places = placeRows(new Map([...before].map(([row, d]) => [d.key, row])), keys);
+  const now = new Map<number, DrawnRow>();
+  for (let i = first; i < end; i++) now.set(places.get(keys[i - first])!, { key: keys[i - first], index: i, node: itemBuilder(i) });
+  // Until the frame is drawn, a row no longer needed stays as it was, out of sight: unmounting it is
+  // work the keystroke's frame need not do, and the rows beyond the screen's edges take it after.
+  const spare = settled ? [] : [...before].filter(([row]) => !now.has(row));
   useLayoutEffect(() => {
-    drawnPlaces.current = places;
+    drawnRows.current = new Map([...now, ...spare]);
   });
   const rows: ReactNode[] = [];
-  for (let i = first; i < end; i++) {
+  for (const [row, d] of now) {
     rows.push(
-      <div key={places.get(keys[i - first])} role="listitem" className="ko-search-list-row" data-index={i} style={{ top: i * ROW, height: ROW }}>
-        {itemBuilder(i)}
+      <div key={row} role="listitem" className="ko-search-list-row" data-index={d.index} style={{ top: d.index * ROW, height: ROW }}>
+        {d.node}
+      </div>,
+    );
+  }
+  for (const [row, d] of spare) {
+    rows.push(
+      <div key={row} className="ko-search-list-row" aria-hidden style={{ top: d.index * ROW, height: ROW, visibility: 'hidden' }}>
+        {d.node}
       </div>,
     );
   }
