@@ -121,6 +121,46 @@ describe('getGoodsOne', () => {
     expect(plan.some((step) => step.includes(`USING INDEX ${index}`)), plan.join('; ')).toBe(true);
   });
 
+  // An exact code is bound and its statement stays compiled between lookups. Each answer, as the goods
+  // change under it, must be the first goods of the statement that wrote the code in quotes.
+  it('follows the goods as they change, as the quoted code did', async () => {
+    const db = new DbManage();
+    const quoted = async (warehouseId: number, column: string, code: string) => {
+      const base =
+        warehouseId === 0
+          ? 'select A.id as goodsId from [goods] A'
+          : `select A.goods_id as goodsId from [warehouse_goods] A where +A.warehouse_id = ${warehouseId}`;
+      const rows = await db.rawQuery(DbManage.getStrSql(base, `A.${column} = '###'`, code));
+      return rows?.[0]?.goodsId ?? null;
+    };
+    const update = (sql: string) => () => DbManage._db!.execute(sql);
+    const steps: [string, (() => Promise<unknown>) | null, number, 'barcode' | 'goodsNo', string, number | null][] = [
+      ['a barcode', null, 1, 'barcode', '6901', 1],
+      ['another barcode', null, 1, 'barcode', '6903', 3],
+      ['a goods number', null, 1, 'goodsNo', 'G005', 5],
+      ['a code two goods share: the first in the table', update("update warehouse_goods set barcode = '6901' where id = 10"), 1, 'barcode', '6901', 1],
+      ['a row before it with the same code', () => insertRows('warehouse_goods', [{ ...stockGoodsRow(46), id: 1, goods_id: 46, warehouse_id: 1, barcode: '6901' }]), 1, 'barcode', '6901', 46],
+      ['that row gone again', update('delete from warehouse_goods where id = 1'), 1, 'barcode', '6901', 1],
+      ['the first goods given another code', update("update warehouse_goods set barcode = 'x' where id = 6"), 1, 'barcode', '6901', 5],
+      ['the old code on no goods', update("update warehouse_goods set barcode = 'y' where id = 10"), 1, 'barcode', '6901', null],
+      ['the new code', null, 1, 'barcode', 'x', 1],
+      ['a goods number changed', update("update warehouse_goods set goods_no = 'N5' where id = 10"), 1, 'goodsNo', 'N5', 5],
+      ['in the master', null, 0, 'barcode', '12', 2],
+      ['in another warehouse', null, 2, 'barcode', '12', 2],
+    ];
+    for (const [label, change, warehouseId, field, code, goodsId] of steps) {
+      await change?.();
+      const column = field === 'barcode' ? 'barcode' : 'goods_no';
+      expect((await DataCRUD.getGoodsOne(warehouseId, { [field]: code }))?.goodsId ?? null, label).toBe(goodsId);
+      expect(await quoted(warehouseId, column, code), label).toBe(goodsId);
+    }
+  });
+
+  it('refuses a code holding a NUL, as the quoted code was refused', async () => {
+    expect(await DataCRUD.getGoodsOne(1, { barcode: '6901\u0000' })).toBeNull();
+    expect(await DataCRUD.getGoodsMatches(1, { goodsNo: '\u000012', limit: 5 })).toBeNull();
+  });
+
   it('gives the first goods of the warehouse when no code is given', async () => {
     expect((await DataCRUD.getGoodsOne(2))?.goodsId).toBeTypeOf('number');
     expect(await DataCRUD.getGoodsOne(3)).toBeNull();

@@ -36,14 +36,26 @@ export interface GoodsOneOptions {
   fuzzy?: boolean;
 }
 
-function goodsOneSql(warehouseId: number, options: GoodsOneOptions): string | null {
+/** The statement of `getGoodsOne` and its arguments, or null when a code cannot be compared. */
+function goodsOneSql(warehouseId: number, options: GoodsOneOptions): { sql: string; args: string[] } | null {
   const { id = null, goodsNo = null, barcode = null, fuzzy = false } = options;
   try {
     let sql = goodsBase(warehouseId, { byWarehouseIndex: false });
     sql = DbManage.getIntSql(sql, warehouseId !== 0 ? 'A.goods_id = ###' : 'A.id = ###', id);
-    const code = (column: string) => (fuzzy ? `A.${column} like '%###%'` : `A.${column} = '###'`);
-    sql = DbManage.getStrSql(sql, code('goods_no'), goodsNo);
-    return DbManage.getStrSql(sql, code('barcode'), barcode);
+    if (fuzzy) {
+      sql = DbManage.getStrSql(sql, "A.goods_no like '%###%'", goodsNo);
+      return { sql: DbManage.getStrSql(sql, "A.barcode like '%###%'", barcode), args: [] };
+    }
+    // An exact code is bound, so that the statement is the same for every code and stays compiled
+    // between scans; what is compared is what the quoted text compared.
+    const args: string[] = [];
+    for (const [column, code] of [['goods_no', goodsNo], ['barcode', barcode]] as const) {
+      if (typeof code !== 'string' || code === '') continue;
+      if (code.includes('\u0000')) throw new TypeError('a compared text may not contain a NUL character');
+      sql = DbManage.concatWhere(sql, [`A.${column} = ?`]);
+      args.push(code);
+    }
+    return { sql, args };
   } catch (e) {
     KoLog.info(`refused: ${String(e)}`);
     return null;
@@ -88,9 +100,9 @@ export const goodsQueries = {
   async getGoodsOne(warehouseId: number, options: GoodsOneOptions = {}): Promise<GoodsInfo | null> {
     const { id = null, goodsNo = null, barcode = null } = options;
     KoLog.info(`id: ${id}, warehouseId: ${warehouseId}, goodsNo: ${goodsNo}, barcode: ${barcode}`);
-    const sql = goodsOneSql(warehouseId, options);
-    if (sql == null) return null;
-    const result = await new DbManage().rawQuery(sql);
+    const statement = goodsOneSql(warehouseId, options);
+    if (statement == null) return null;
+    const result = await new DbManage().rawQuery(statement.sql, statement.args);
     if (result == null || result.length === 0) return null;
     // Only the first is wanted: a fuzzy code can match much of a large catalogue.
     return toGoods(result.slice(0, 1))[0];
@@ -101,9 +113,9 @@ export const goodsQueries = {
    * a code that several goods share is told apart by the user. Null when the query failed.
    */
   async getGoodsMatches(warehouseId: number, options: GoodsOneOptions & { limit: number }): Promise<GoodsInfo[] | null> {
-    const sql = goodsOneSql(warehouseId, options);
-    if (sql == null) return null;
-    const result = await new DbManage().rawQuery(`${sql} limit ${intLiteral(options.limit)}`);
+    const statement = goodsOneSql(warehouseId, options);
+    if (statement == null) return null;
+    const result = await new DbManage().rawQuery(`${statement.sql} limit ${intLiteral(options.limit)}`, statement.args);
     return result == null ? null : toGoods(result);
   },
 

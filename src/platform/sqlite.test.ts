@@ -127,4 +127,60 @@ describe('sqlite service', () => {
     ]);
     expect(seen).toEqual(['insert', 'count 1', 'delete', 'count 0']);
   });
+
+  // A query with arguments stays compiled between calls: each answer must still be what the file
+  // holds at that moment, through writes, a changed schema, failures, more texts than are kept, and
+  // the file closed or deleted in between.
+  it('answers a query asked again with what the file holds now', async () => {
+    const sqlite = createNodeSqlite();
+    const make = async (d: SqliteDatabase) =>
+      d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, code TEXT); CREATE INDEX idx_t_code ON t(code)');
+    let db = await open(sqlite, make);
+    const find = (code: unknown) => db.rawQuery('select * from t where code = ? order by id', [code as string]);
+    await db.insert('t', { id: 1, code: 'a' });
+    await db.insert('t', { id: 2, code: 'b' });
+    const steps: [string, () => Promise<unknown>, string, unknown][] = [
+      ['first', async () => {}, 'a', [{ id: 1, code: 'a' }]],
+      ['another value', async () => {}, 'b', [{ id: 2, code: 'b' }]],
+      ['after an update', () => db.rawUpdate("update t set code = 'a' where id = 2"), 'a', [{ id: 1, code: 'a' }, { id: 2, code: 'a' }]],
+      ['after a delete', () => db.rawUpdate('delete from t where id = 1'), 'a', [{ id: 2, code: 'a' }]],
+      ['inside a rolled back transaction', () => db.execute("BEGIN; insert into t (id, code) values (3, 'a'); ROLLBACK"), 'a', [{ id: 2, code: 'a' }]],
+      [
+        'after the table is made anew with another column',
+        () => db.execute("DROP TABLE t; CREATE TABLE t (id INTEGER PRIMARY KEY, code TEXT, n INT); insert into t values (7, 'a', 1)"),
+        'a',
+        [{ id: 7, code: 'a', n: 1 }],
+      ],
+      [
+        'after more other queries than are kept',
+        () => Promise.all(Array.from({ length: 40 }, (_v, i) => db.rawQuery(`select ${i} as k, code from t where id = ?`, [i]))),
+        'a',
+        [{ id: 7, code: 'a', n: 1 }],
+      ],
+      ['after a call that could not bind', () => db.rawQuery('select * from t where code = ? order by id', ['a', 'b']).catch(() => null), 'a', [{ id: 7, code: 'a', n: 1 }]],
+      ['after a failing step', () => db.rawQuery('select * from t where id = ? and abs(-9223372036854775807 - 1) > 0', [7]).catch(() => null), 'a', [{ id: 7, code: 'a', n: 1 }]],
+      [
+        'after the file is closed and opened again',
+        async () => {
+          await db.close();
+          db = await open(sqlite, make);
+        },
+        'a',
+        [{ id: 7, code: 'a', n: 1 }],
+      ],
+      [
+        'after the file is deleted and made again',
+        async () => {
+          await sqlite.deleteDatabase('t-data');
+          db = await open(sqlite, make);
+        },
+        'a',
+        [],
+      ],
+    ];
+    for (const [label, change, code, rows] of steps) {
+      await change();
+      expect(await find(code), label).toEqual(rows);
+    }
+  });
 });

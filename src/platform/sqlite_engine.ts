@@ -7,6 +7,7 @@ import type {
   SqliteReply,
   SqliteRequest,
   SqlRow,
+  SqlValue,
   Statement,
   StatementKind,
 } from './sqlite';
@@ -30,6 +31,8 @@ export class SqliteEngine {
   private readonly handles = new Map<number, string>();
   private readonly connections = new Map<string, Database>();
   private readonly raw: RawStatements;
+  /** Queries with bound arguments kept compiled, by text, the least recently run first, per connection. */
+  private readonly compiled = new Map<Database, Map<string, PreparedStatement>>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -80,7 +83,7 @@ export class SqliteEngine {
     if (![...this.handles.values()].includes(name)) {
       const db = this.connections.get(name);
       this.connections.delete(name);
-      if (db) this.storage.disconnect(name, db);
+      if (db) this.disconnect(name, db);
     }
     return null;
   }
@@ -89,9 +92,15 @@ export class SqliteEngine {
     for (const [h, n] of this.handles) if (n === name) this.handles.delete(h);
     const db = this.connections.get(name);
     this.connections.delete(name);
-    if (db) this.storage.disconnect(name, db);
+    if (db) this.disconnect(name, db);
     this.storage.remove(name);
     return null;
+  }
+
+  private disconnect(name: string, db: Database): void {
+    for (const stmt of this.compiled.get(db)?.values() ?? []) stmt.finalize();
+    this.compiled.delete(db);
+    this.storage.disconnect(name, db);
   }
 
   private connection(handle: number): Database {
@@ -126,12 +135,47 @@ export class SqliteEngine {
       db.exec(s.sql);
       return null;
     }
+    if (s.kind === 'query' && s.args && s.args.length > 0) return this.runCompiled(db, s.sql, s.args);
     const stmt = db.prepare(s.sql);
     try {
       if (s.args && s.args.length > 0) this.raw.bind(stmt, s.args);
       return this.step(db, stmt, s.kind);
     } finally {
       stmt.finalize();
+    }
+  }
+
+  /**
+   * A query asked again with other values (a scanned code, a record by its id) skips parsing and
+   * planning, which cost more than the indexed search itself. A kept statement is reset after each run,
+   * so it holds no lock; SQLite compiles it again by itself when the schema has changed.
+   */
+  private runCompiled(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+    let kept = this.compiled.get(db);
+    if (!kept) {
+      kept = new Map();
+      this.compiled.set(db, kept);
+    }
+    let stmt = kept.get(sql);
+    if (stmt) kept.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (kept.size >= KEPT_QUERIES) {
+        const [oldest, old] = kept.entries().next().value!;
+        kept.delete(oldest);
+        old.finalize();
+      }
+    }
+    kept.set(sql, stmt);
+    try {
+      this.raw.bind(stmt, args);
+      return this.raw.rows(db, stmt);
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // reset repeats the statement's own error, which is already on its way out
+      }
     }
   }
 
@@ -178,6 +222,9 @@ export class SqliteEngine {
     return null;
   }
 }
+
+/** Compiled queries kept per connection: the lookups a screen repeats, not every query ever run. */
+const KEPT_QUERIES = 32;
 
 class EngineError extends Error {
   constructor(

@@ -171,11 +171,17 @@ export class RawStatements {
   rows(db: Database, stmt: PreparedStatement): SqlRow[] {
     const p = stmt.pointer as unknown as number;
     const raw = this.raw;
-    const count = raw.sqlite3_column_count(p);
-    const names = Array.from({ length: count }, (_v, i) => this.sqlite3.capi.sqlite3_column_name(p, i) ?? '');
+    // Read at the first row: a kept statement that the first step compiled again after a change of
+    // the schema may have other columns than before.
+    let count = -1;
+    let names: string[] = [];
     const rows: SqlRow[] = [];
     let rc: number;
     while ((rc = raw.sqlite3_step(p)) === SQLITE_ROW) {
+      if (count < 0) {
+        count = raw.sqlite3_column_count(p);
+        names = Array.from({ length: count }, (_v, i) => this.sqlite3.capi.sqlite3_column_name(p, i) ?? '');
+      }
       const row: SqlRow = {};
       for (let i = 0; i < count; i++) {
         switch (raw.sqlite3_column_type(p, i)) {
