@@ -137,8 +137,8 @@ export class KoSearchIndex<T> {
   }
 
   /**
-   * The positions of the matching rows, in list order, as the index holds them until the next search:
-   * for a caller that only reads them at once.
+   * The positions of the matching rows, in list order: the index's own array, kept to narrow the next
+   * search and never changed after, so a caller may keep it as long as it does not change it.
    */
   positions(typed: string): readonly number[] {
     const query = this.trim ? typed.trim() : typed;
@@ -168,6 +168,6 @@ export class KoSearchIndex<T> {
   }
 
   filter(query: string): T[] {
-    return this.indexes(query).map((i) => this.rows[i]);
+    return this.positions(query).map((i) => this.rows[i]);
   }
 }

@@ -258,7 +258,8 @@ function GoodsPicker() {
   const [goods, setGoods] = useState(() => sampleGoods(50_000));
   const index = useMemo(() => new KoSearchIndex(goods, (g) => [g.name, g.jp, g.barcode, g.goodsNo, g.artNo]), [goods]);
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => index.filter(query), [index, query]);
+  // The matches' positions in the goods: the rows in view look their goods up, the rest are never read.
+  const shown = useMemo(() => index.positions(query), [index, query]);
   const onDelete = useCallback((g: SampleGoods) => {
     note(`delete:${g.name}`);
     setGoods((all) => all.filter((x) => x.id !== g.id));
@@ -267,12 +268,12 @@ function GoodsPicker() {
   const itemBuilder = useCallback(
     (i: number) => (
       <div data-testid={`goods-${i}`}>
-        <GoodsRow goods={shown[i]} onDelete={onDelete} />
+        <GoodsRow goods={goods[shown[i]]} onDelete={onDelete} />
       </div>
     ),
-    [shown, onDelete],
+    [goods, shown, onDelete],
   );
-  const itemKey = useCallback((i: number) => shown[i].id, [shown]);
+  const itemKey = useCallback((i: number) => goods[shown[i]].id, [goods, shown]);
   return (
     <>
       <style href="sample-goods-row" precedence="sample">
