@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { menuRows, type MenuTab } from '../../src/pags/main_menu_rows';
 import { describeViolations, seriousViolations } from './axe_check';
 import {
+  backKey,
   clearFaults,
   goodsPicker,
   launchPhone,
@@ -34,7 +35,7 @@ async function backToDashboard(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await visiblePage(page).getAttribute('data-route')) !== 'dashboard'; i++) {
     const question = page.locator('[aria-modal="true"]').getByRole('button', { name: '确定' });
     if (await question.isVisible()) await question.tap();
-    else await page.goBack();
+    else await backKey(page);
   }
   await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('dashboard');
 }
@@ -87,7 +88,7 @@ describe('logged in', () => {
     await visiblePage(page).getByText('商品信息').first().waitFor();
     await expectNoSeriousViolations(page);
     for (let i = 0; i < 3 && (await visiblePage(page).getAttribute('data-route')) !== 'dashboard'; i++)
-      await page.goBack();
+      await backKey(page);
     await page.getByRole('tab', { name: '主页' }).tap();
   });
 
@@ -112,7 +113,7 @@ describe('logged in', () => {
     await page.getByRole('button', { name: '收款', exact: true }).tap();
     await page.getByTestId('pay-sheet').getByRole('button', { name: '现金' }).waitFor();
     await expectNoSeriousViolations(page);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => page.getByTestId('pay-sheet').count()).toBe(0);
   });
 

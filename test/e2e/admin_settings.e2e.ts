@@ -4,6 +4,7 @@ import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import {
   addGoodsBySearch,
+  backKey,
   goodsPicker,
   launchPhone,
   loginAsDemo,
@@ -12,6 +13,7 @@ import {
   seenRequests,
   serverApi,
   smallTargets,
+  startChainDone,
   visiblePage,
   type Phone,
 } from './support';
@@ -73,6 +75,7 @@ describe('suppliers', () => {
 
   it('are added from "供应商管理", and the list shows the new one', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     await page.getByText('供应商管理', { exact: true }).tap();
     await expect.poll(title).toBe('供应商管理');
@@ -96,7 +99,7 @@ describe('suppliers', () => {
     const stored = (await suppliersOnServer()).find((s) => s.name === NAME);
     expect(stored).toMatchObject({ name: NAME, jp: 'xjlypf', contact: '孙经理', phone: '13700137009', status: 1 });
     await shot(page, 'supplier-added');
-    await page.goBack();
+    await backKey(page);
     await toDashboard();
   });
 
@@ -130,7 +133,7 @@ describe('suppliers', () => {
       .toBe(supplier.id);
     // Stored, the record closes on the overview; a back key before that would be the editor's own.
     await overview.waitFor();
-    await page.goBack();
+    await backKey(page);
     await toDashboard();
   });
 
@@ -167,7 +170,7 @@ describe('suppliers', () => {
     await expect.poll(() => moves.filter({ hasText: '可口可乐' }).count(), { timeout: 30_000 }).toBe(1);
     expect(await moves.count()).toBe(1);
     for (const back of ['供应商', '供应商管理', '库存']) {
-      await page.goBack();
+      await backKey(page);
       await expect.poll(title).toBe(back);
     }
   });
@@ -221,13 +224,13 @@ describe('the custom payment types', () => {
     await shot(page, 'custom-pay');
     expect(await smallTargets(shown().locator(TARGETS))).toEqual([]);
 
-    await page.goBack();
+    await backKey(page);
     await expect.poll(title).toBe('设置');
     await expect.poll(() => shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('银联卡 微信 银行卡');
   });
 
   it('are offered at the checkout without the empty slot, and a sale paid with one books its slot', async () => {
-    await page.goBack();
+    await backKey(page);
     await toDashboard();
     await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
     await page.getByRole('button', { name: '销售', exact: true }).tap();
@@ -275,6 +278,7 @@ describe('the points-to-cash rate', () => {
     // A new login reads the settings from the server.
     await page.reload();
     await loginAsDemo(page);
+    await startChainDone(page);
     await openSettings();
     await expect.poll(() => shown().getByTestId('settings-point-to-cash').locator('.ko-line-fade').textContent()).toBe('积分12.35抵扣1元');
     expect(await shown().getByTestId('settings-custom-pays').locator('.ko-line-fade').textContent()).toBe('银联卡 微信 银行卡');

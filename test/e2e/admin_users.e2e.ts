@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, screenshots, serverApi, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, serverApi, startChainDone, visiblePage, type Phone } from './support';
 
 // The administrator keeps the users of the shop: a new clerk with a few rights, who then logs in
 // through the login screen and is refused, on the screen and by the server, what those rights lack.
@@ -66,7 +66,7 @@ async function grant(entry: '操作权限' | '仓库权限', boxes: string[]): P
   await shot(page, entry === '操作权限' ? 'permissions' : 'warehouses');
   await rights().getByTestId('permission-save').tap();
   await rights().getByTestId('permission-edit').waitFor();
-  await page.goBack();
+  await backKey(page);
   await editor().waitFor();
 }
 
@@ -81,6 +81,7 @@ afterAll(async () => phone?.close());
 describe('users and their rights', () => {
   it('the administrator adds a clerk, gives it the goods rights and the main shop', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     await openDrawerEntry('用户管理');
     await userList().waitFor();
     await expect.poll(() => userRow(DEMO.cashierName).count()).toBe(1);
@@ -111,7 +112,7 @@ describe('users and their rights', () => {
     expect((await storedUser(CLERK))?.permission?.split('#')).not.toContain('1');
     await grant('仓库权限', ['总店']);
     await expect.poll(async () => (await storedUser(CLERK))?.warehouse).toBe('1');
-    await page.goBack();
+    await backKey(page);
     await userList().waitFor();
     await expect.poll(() => userRow(CLERK).textContent()).toContain('仓库：总店');
     await shot(page, 'list-with-clerk');
@@ -120,11 +121,12 @@ describe('users and their rights', () => {
   it('the clerk logs in and is refused, on the screen and by the server, what its rights lack', async () => {
     await page.reload();
     await loginAsDemo(page, { userName: CLERK, password: CLERK_PASSWORD });
+    await startChainDone(page);
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     // Its goods rights open the goods overview.
     await page.locator('.ko-menu-line-title', { hasText: '库存管理' }).tap();
     await shown().locator('.page-stock-manage').waitFor();
-    await page.goBack();
+    await backKey(page);
     await page.locator('.ko-menu-line-title', { hasText: '仓库管理' }).tap();
     await toast('对不起，您没有操作此功能的权限！').waitFor();
     await openDrawerEntry('用户管理');
@@ -132,7 +134,7 @@ describe('users and their rights', () => {
     await shot(page, 'clerk-refused');
     expect(await shown().locator('.page-user-list').count()).toBe(0);
     // The drawer stays after the refusal; the back key closes it.
-    await page.goBack();
+    await backKey(page);
     await expect.poll(async () => (await page.getByTestId('drawer-account').boundingBox())?.x ?? -1).toBeLessThan(0);
 
     const clerk = serverApi();
@@ -173,7 +175,7 @@ describe('the password change', () => {
 
     await page.reload();
     await loginAsDemo(page, { userName: CLERK, password: CLERK_NEW_PASSWORD });
-    await page.locator('.pos-dashboard').waitFor();
+    await startChainDone(page);
   });
 });
 
@@ -213,6 +215,7 @@ describe('the operation log', () => {
   it('the administrator reads everyone\'s, filters them by type and deletes one after the red digits', async () => {
     await page.reload();
     await loginAsDemo(page);
+    await startChainDone(page);
     await openDrawerEntry('操作日志');
     await list().waitFor();
     await expect.poll(() => rows().filter({ hasText: CLERK }).count()).toBeGreaterThan(0);
@@ -260,7 +263,7 @@ describe('the operation log', () => {
 
 describe('deleting users', () => {
   it('the administrator deletes the clerk from the list; the administrator itself has no box', async () => {
-    await page.goBack();
+    await backKey(page);
     await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
     await openDrawerEntry('用户管理');
     await userList().waitFor();

@@ -4,6 +4,7 @@ import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { swipe } from './touch';
 import {
+  backKey,
   clearFaults,
   launchPhone,
   loginAsDemo,
@@ -162,7 +163,7 @@ describe('dashboard', () => {
       await shot(page, `tab-${i + 1}-${['stock', 'member', 'report', 'me'][i]}`);
     }
     expect(await page.getByText('仓库管理', { exact: true }).count()).toBeGreaterThan(0);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => title().textContent()).toBe('雁川收银');
     expect(seen).toHaveLength(4);
     // A finger swiping leftwards turns the pages one by one, up to "我的" with its settings action.
@@ -171,7 +172,7 @@ describe('dashboard', () => {
       await expect.poll(() => title().textContent()).toBe(expected);
     }
     expect(await page.getByRole('button', { name: '系统参数设置' }).count()).toBe(1);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => title().textContent()).toBe('雁川收银');
   });
 
@@ -201,7 +202,7 @@ describe('dashboard', () => {
     await downloadGoesOn();
     await expect.poll(() => progress().count(), { timeout: 60_000 }).toBe(0);
     await expect.poll(() => page.getByTestId('drawer-account').textContent()).toContain(`${DEMO.adminName}/分店`);
-    await page.goBack();
+    await backKey(page);
     const expected = await serverTotals(2);
     await page.getByTestId('home-today').tap();
     await expect.poll(() => page.getByTestId('home-today').textContent(), { timeout: 10_000 }).toBe(`本日销售${money(expected.today)}`);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueHarness } from './harness/catalogue_harness';
 import { demoLogin } from '../setup/live_server';
 import {
+  backKey,
   harnessCall,
   launchPhone,
   loginAsDemo,
@@ -141,7 +142,7 @@ describe('the goods catalogue', () => {
         .poll(() => screen.locator('.page-stock-manage-name').allTextContents())
         .toEqual(stock.filter((g) => g.name.includes('可乐')).map((g) => g.name));
       await shot(page, 'overview-search');
-      await page.goBack();
+      await backKey(page);
       await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
     },
   );
@@ -184,7 +185,7 @@ describe('the goods catalogue', () => {
     expect(await api('POST', '/goodstype/save', [{ id: null, parentId: pen.id, name: '铅笔', tag: 1 }])).toBe(
       true,
     );
-    await page.goBack();
+    await backKey(page);
     await expect.poll(picked).toBeNull();
     await call('openGoodsType');
     await picker.waitFor();

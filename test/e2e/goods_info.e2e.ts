@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, replaceText, screenshots, smallTargets, seenRequests, serverApi, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, replaceText, screenshots, seenRequests, serverApi, smallTargets, visiblePage, type Phone } from './support';
 import { centre, touchDown, touchUp } from './touch';
 
 // The goods record in the real app, reached by a long press in the goods picker: read, edited (prices,
@@ -161,14 +161,14 @@ describe('the goods record', () => {
     await expect.poll(async () => {
       await openByLongPress();
       const shown = await shownIn('goods-retail-price');
-      if (shown !== '2.35') await page.goBack();
+      if (shown !== '2.35') await backKey(page);
       return shown;
     }, { timeout: 15_000 }).toBe('2.35');
     expect(await shownIn('goods-custom-1')).toBe('浙江千岛湖');
 
     await menu('修改');
     await replaceText(row('goods-memo').locator('input'), '未保存');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(title).toBe('商品信息');
     expect(await shownIn('goods-memo')).toBe('避光保存');
 
@@ -178,7 +178,7 @@ describe('the goods record', () => {
     await expect.poll(() => list.getByTestId('stock-row').count()).toBe(stock.length);
     expect(await list.getByTestId('stock-row').allTextContents()).toEqual(stock.map((s) => `${s.name}${s.stock_quantity}`));
     await shot(page, 'stock');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => list.count()).toBe(0);
     await expect.poll(title).toBe('商品信息');
   });
@@ -217,7 +217,7 @@ describe('the goods record', () => {
     // The prices start over with the three levels.
     await expect.poll(() => prices.getByTestId('custom-price-row').count()).toBe(3);
     expect(await api('POST', '/config', 'CustomPriceField2_Name')).toBe('员工价');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => prices.count()).toBe(0);
   });
 
@@ -250,7 +250,7 @@ describe('the goods record', () => {
     await expect.poll(() => shownIn('goods-name')).toBe('雪碧');
     // Pushed over the sheet, which waits under it until the record is left.
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => record().count()).toBe(0);
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await sheet.getByText('确认', { exact: true }).tap();
@@ -261,7 +261,7 @@ describe('the goods record', () => {
     await line.getByRole('button', { name: '行菜单' }).tap();
     await page.getByRole('menuitem', { name: '详情' }).tap();
     await expect.poll(() => shownIn('goods-name')).toBe('雪碧');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => record().count()).toBe(0);
     await page.getByTestId('page-pos-item-list-checkout').waitFor();
   });

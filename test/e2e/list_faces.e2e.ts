@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, loginAsDemo, screenshots, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, startChainDone, visiblePage, type Phone } from './support';
 
 // What the lists of a sale show with nothing in them, and their "回到顶部", on a phone after a real
 // login: an empty face ("暂无数据") where nothing is listed, the button only once a list has run down.
@@ -20,6 +20,7 @@ const face = () => visiblePage(page).getByTestId('ko-empty-face');
 describe('the lists of a sale', () => {
   it('the member picker shows no "回到顶部" while its list stands at its top', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     await page.getByRole('button', { name: '销售', exact: true }).tap();
     await expect.poll(() => picker().getByTestId('goods-row').count(), { timeout: 20_000 }).toBeGreaterThan(3);
     await picker().getByTestId('goods-row').first().tap();
@@ -36,8 +37,8 @@ describe('the lists of a sale', () => {
 
   it('the goods picker and the pending bills show the empty face when nothing is listed', async () => {
     // Back from the member picker and the sale list.
-    await page.goBack();
-    await page.goBack();
+    await backKey(page);
+    await backKey(page);
     await picker().waitFor();
     expect(await face().count()).toBe(0);
     await picker().getByRole('searchbox').fill('没有这种商品');

@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
 import {
   addGoodsBySearch,
+  backKey,
   launchPhone,
   loginAsDemo,
   replaceText,
   screenshots,
-  smallTargets,
   serverApi,
+  smallTargets,
   visiblePage,
   type Phone,
 } from './support';
@@ -49,7 +50,7 @@ async function menu(entry: string): Promise<void> {
 }
 
 async function home(): Promise<void> {
-  while (!(await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').isVisible())) await page.goBack();
+  while (!(await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').isVisible())) await backKey(page);
 }
 
 beforeAll(async () => {
@@ -126,7 +127,7 @@ describe('a member', () => {
     await expect.poll(() => row('member-balance').locator('.ko-line-second-value').textContent()).toBe('130');
     expect(await memberOnServer()).toMatchObject({ balance: 130, initBalance: 20 });
     await shot(page, 'recharged');
-    await page.goBack();
+    await backKey(page);
     const listed = shown().getByTestId('member-list-row').filter({ hasText: CARD });
     await expect.poll(() => listed.textContent(), { timeout: 15_000 }).toContain('余额:￥130');
     await home();
@@ -144,7 +145,7 @@ describe('a member', () => {
     // The picker's "+" opens a new member's editor; the back key comes back to the picker.
     await shown().getByRole('button', { name: '新增会员' }).tap();
     await expect.poll(title).toBe('会员信息+');
-    await page.goBack();
+    await backKey(page);
     await page.getByTestId('page-member-select').waitFor();
     await page.getByTestId('member-row').filter({ hasText: NAME }).getByRole('button').first().tap();
     await expect.poll(() => list.getByTestId('member-bar').textContent()).toContain(NAME);
@@ -205,7 +206,7 @@ describe('the recharge history', () => {
     expect(await row('recharge-flow-no').textContent()).toContain(flowNo);
     expect(await row('recharge-money').textContent()).toContain('110');
     await shot(page, 'recharge-view');
-    await page.goBack();
+    await backKey(page);
     await history().waitFor();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { harnessCall, launchPhone, openHarness, textLines, type Phone } from './support';
+import { backKey, harnessCall, launchPhone, openHarness, textLines, type Phone } from './support';
 
 let phone: Phone;
 let page: Page;
@@ -11,7 +11,7 @@ const backsHandled = async () => Number(await page.locator('#backs-handled').tex
 /** The back key, done once the navigator has handled it. */
 const back = async () => {
   const before = await backsHandled();
-  await page.goBack();
+  await backKey(page);
   await expect.poll(backsHandled).toBe(before + 1);
 };
 

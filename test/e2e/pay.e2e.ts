@@ -4,6 +4,7 @@ import { DEMO } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
 import {
+  backKey,
   clearFaults,
   gatewayScenario,
   gatewayTrades,
@@ -105,7 +106,7 @@ describe('paying a sale', () => {
     await ok.click();
     await ok.click();
     await paidScreen('￥50', '储值卡付款');
-    await page.goBack();
+    await backKey(page);
     await startPayment(12.5);
     await sheet().getByRole('button', { name: '美团' }).click();
     await page.locator('.pos-pay-input').getByRole('button', { name: '收款', exact: true }).click();
@@ -179,7 +180,7 @@ describe('a stored sale', () => {
     // A line opens its own view; the back key comes back here.
     await page.getByTestId('pos-one-line').click();
     await page.getByText('销售明细', { exact: true }).waitFor();
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => view().isVisible()).toBe(true);
 
     await page.getByRole('button', { name: '退货' }).click();

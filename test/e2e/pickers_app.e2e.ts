@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, screenshots, serverApi, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, serverApi, type Phone } from './support';
 
 // The pickers of the sale list in the real app, after a login: the member picker and the guide's basic
 // item picker, driven by a finger at phone size. A screenshot of each is kept under test-results/.
@@ -112,7 +112,7 @@ describe('the pickers of the sale list', () => {
     await shot(page, 'guide');
     expect(await smallTargets(picker.locator('.adm-nav-bar-back, .ko-app-bar-action, [data-testid="basic-item"], .ko-picker-action'))).toEqual([]);
 
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => picker.count()).toBe(0);
     expect(await guideRow().textContent()).toBe(before);
 

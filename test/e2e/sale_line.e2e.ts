@@ -5,6 +5,7 @@ import { KoTheme } from '../../src/utility/ko_theme';
 import { demoLogin } from '../setup/live_server';
 import type { SaleLineHarness } from './harness/sale_line_harness';
 import {
+  backKey,
   clearFaults,
   cssRgb,
   harnessCall,
@@ -98,7 +99,7 @@ describe('one sale line', () => {
     await expect.poll(() => stockPage().locator('.adm-spin-loading').count(), { timeout: 20_000 }).toBe(0);
     expect(await stockRows().allTextContents()).toEqual([`总店${here}`, `分店${branch}`]);
     await clearFaults();
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => stockPage().count()).toBe(0);
 
     // The whole sale goes, with one log entry that other devices read to drop their copies.
@@ -140,7 +141,7 @@ describe('one sale line', () => {
     await shot(page, 'refund-alert');
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => page.getByText('只有销售单才能退货！').count()).toBe(0);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => line().count()).toBe(0);
     expect(await call('popped')).toBeUndefined();
   });

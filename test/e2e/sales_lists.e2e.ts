@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, visiblePage, type Phone } from './support';
 import { centre, swipe } from './touch';
 
 // The sales reports as a shop looks back on its day: sales of today and of a day last month stored on
@@ -59,7 +59,7 @@ async function postSale(goods: { id: number; goodsNo: string; barcode: string },
 
 /** Back to the dashboard from whatever stands above it. */
 async function home() {
-  while ((await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').count()) === 0) await page.goBack();
+  while ((await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').count()) === 0) await backKey(page);
 }
 
 async function reportRow(label: string) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, writeBarcodeVideo, type BarcodeImage } from './barcode_video';
 import {
+  backKey,
   launchPhone,
   openHarness,
   pageErrors,
@@ -76,7 +77,7 @@ describe('KoUtility.scan with the camera', () => {
 
     await page.getByText('扫码').click();
     await page.getByTestId('scanner-page').waitFor();
-    await page.goBack();
+    await backKey(page);
     await expect.poll(results).toEqual(['scan:null', 'scan:null']);
   });
 });

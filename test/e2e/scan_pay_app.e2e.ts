@@ -7,6 +7,7 @@ import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
 import {
   addGoodsBySearch,
+  backKey,
   gatewayScenario,
   gatewayTrades,
   goodsPicker,
@@ -67,7 +68,7 @@ async function setUpScanPay(page: Page): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await alert.getByText(/账号已保存到本机/).waitFor();
   await alert.getByRole('button', { name: '确定' }).tap();
-  await page.goBack();
+  await backKey(page);
   await page.locator('.adm-tab-bar-item').filter({ hasText: '主页' }).tap();
 }
 

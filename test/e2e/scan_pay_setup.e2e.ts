@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/seed';
-import { launchPhone, loginAsDemo, pageErrors, screenshots, type Phone } from './support';
+import { launchPhone, loginAsDemo, pageErrors, screenshots, startChainDone, type Phone } from './support';
 
 // The scan-to-pay setup in the real app, after the login screen: a device without the gateway's
 // settings says so; the administrator types them once into "网关设置", the signing keys into the
@@ -42,6 +42,7 @@ describe('the scan-to-pay setup page', () => {
   it('says the device is not set up; the administrator types the gateway settings once; then the check passes', async () => {
     for (const key of Object.values(KEYS)) expect(key).toMatch(/^[0-9A-F]{32}$/);
     await loginAsDemo(page);
+    await startChainDone(page);
     await page.locator('.adm-tab-bar-item').filter({ hasText: '我的' }).tap();
     await page.getByTestId('me-scan-pay').tap();
     await setup().waitFor();

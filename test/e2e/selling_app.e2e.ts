@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, loginAsDemo, screenshots, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, type Phone } from './support';
 
 // The real app: the home tab's "销售" opens the goods picker on the local copy the login made.
 let phone: Phone;
@@ -20,7 +20,7 @@ describe('selling from the home tab', () => {
     await expect.poll(() => page.getByTestId('goods-row').count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await expect.poll(() => page.getByTestId('sale-bar').textContent()).toBe('0/￥0');
     await shot(page, 'picker');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => page.getByTestId('page-pos-select-goods').count()).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import {
+  backKey,
   launchPhone,
   loginAsDemo,
   pageErrors,
@@ -100,7 +101,7 @@ async function sell(jp: string): Promise<void> {
 /** From whatever is open back to an empty sale in the goods picker. */
 async function emptyPicker(): Promise<void> {
   const onPicker = async () => (await visiblePage(page).getByTestId('page-pos-select-goods').count()) === 1;
-  for (let i = 0; i < 6 && !(await onPicker()); i++) await page.goBack();
+  for (let i = 0; i < 6 && !(await onPicker()); i++) await backKey(page);
   await expect.poll(onPicker).toBe(true);
   if ((await bar()) !== '0/￥0') {
     await page.getByText('结账', { exact: true }).tap();
@@ -240,7 +241,7 @@ describe('the preferential', () => {
 
     // Back from the paid screen to the sale list: the new, empty sale and nothing taken off it.
     const onList = async () => (await visiblePage(page).getByTestId('page-pos-item-list-checkout').count()) === 1;
-    for (let i = 0; i < 4 && !(await onList()); i++) await page.goBack();
+    for (let i = 0; i < 4 && !(await onList()); i++) await backKey(page);
     await expect.poll(onList).toBe(true);
     await expect.poll(receivable).toBe('应收: ￥0');
     expect(await field().inputValue()).toBe('0');

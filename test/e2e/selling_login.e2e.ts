@@ -6,6 +6,7 @@ import { buildServer } from '../../server/app';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import {
+  backKey,
   launchPhone,
   loginAsDemo,
   pageErrors,
@@ -155,7 +156,7 @@ describe('the goods picker opened right after the login', () => {
     await loginAsDemo(page);
     await openPickerAtOnce(page);
     await expectGoodsListed(page, expected);
-    await page.goBack();
+    await backKey(page);
     await openPickerAtOnce(page);
     await expectGoodsListed(page, expected, 10_000);
   });

@@ -3,6 +3,7 @@ import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import {
   addGoodsBySearch,
+  backKey,
   clearFaults,
   goodsPicker,
   launchPhone,
@@ -59,7 +60,7 @@ describe('a sale whose post was lost', () => {
         .map((r) => JSON.parse(r.body!) as { flowNo: string });
     const [first] = await posts();
     await clearFaults();
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => page.getByTestId('pay-sheet').count()).toBe(0);
 
     // Its count cannot change now.

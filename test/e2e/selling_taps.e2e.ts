@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, loginAsDemo, screenshots, visiblePage, type Phone } from './support';
+import { launchPhone, loginAsDemo, screenshots, startChainDone, visiblePage, type Phone } from './support';
 import { centre } from './touch';
 
 // A finger that taps twice where it meant once: the tap that closes a sheet or a dialog ends there, it
@@ -48,6 +48,7 @@ const picker = () => page.getByTestId('page-pos-select-goods');
 describe('a double tap', () => {
   it('on the quantity sheet\'s "确认" adds one line and stays on the picker', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     await page.getByRole('button', { name: '销售', exact: true }).tap();
     await expect.poll(() => picker().getByTestId('goods-row').count(), { timeout: 20_000 }).toBeGreaterThan(3);
     await picker().getByTestId('goods-row').first().tap();

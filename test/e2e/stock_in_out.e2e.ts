@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
-import { launchPhone, loginAsDemo, screenshots, serverApi, serverStock, tempFolder, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, serverApi, serverStock, startChainDone, tempFolder, visiblePage, type Phone } from './support';
 
 // Stock-in and stock-out in the real app, logged in through the login screen: a new goods made by a
 // scanned barcode that the online catalogue knows, a known goods by its goods number, a stock-out of a
@@ -59,7 +59,7 @@ async function localStock(name: string): Promise<string> {
   const rows = overview.getByTestId('stock-goods-row');
   await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
   const text = (await rows.locator('.page-stock-manage-stock').textContent()) ?? '';
-  await page.goBack();
+  await backKey(page);
   await expect.poll(onDashboard).toBe(1);
   return text.replace('库存：', '');
 }
@@ -109,6 +109,7 @@ afterAll(async () => phone?.close());
 describe('stock-in and stock-out', () => {
   it('a scanned barcode that the catalogue knows makes a new goods with its stock', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     expect(await goodsOnServer(BISCUIT.barcode)).toBeNull();
     await homeSquare('入库');
     await expect.poll(title).toBe('商品入库+');
@@ -181,7 +182,7 @@ describe('stock-in and stock-out', () => {
     await expect.poll(title).toBe('商品入库');
     expect(await row('move-count').locator('.ko-line-text').textContent()).toBe('12');
     await shot(page, 'stored');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(title).toBe('入库统计');
     await query('入库查询', 'move-query-name', '苏打');
     await expect.poll(() => rows.count()).toBe(1);
@@ -191,7 +192,7 @@ describe('stock-in and stock-out', () => {
     await deleteFirstRow();
     await expect.poll(() => serverStock(api, biscuit.goodsId), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(onDashboard).toBe(1);
     await expect.poll(() => localStock(BISCUIT.name), { timeout: 30_000 }).toBe('0');
   });
@@ -211,7 +212,7 @@ describe('stock-in and stock-out', () => {
     await deleteFirstRow();
     await expect.poll(() => serverStock(api, second.goodsId), { timeout: 10_000 }).toBe(before + 2);
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(onDashboard).toBe(1);
     await expect.poll(() => localStock('三码乙'), { timeout: 30_000 }).toBe(String(before + 2));
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../server/seed';
 import { demoLogin } from '../setup/live_server';
 import { fakeCameraArgs, writeBarcodeVideo } from './barcode_video';
-import { clearFaults, launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, serverStock, setFault, tempFolder, visiblePage, type Phone } from './support';
+import { backKey, clearFaults, launchPhone, loginAsDemo, pageErrors, screenshots, serverApi, serverStock, setFault, tempFolder, visiblePage, type Phone } from './support';
 
 // A stocktaking bill as a shop counts it, on a phone whose camera shows a demo goods' EAN-13: counted by
 // scan and by typed code, left (saved, paused), resumed from "盘点统计", ended, audited (the stock on the
@@ -70,7 +70,7 @@ async function openStoredBill(flowNo: string) {
 
 /** Back to the dashboard from whatever stands above it. */
 async function home() {
-  while ((await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').count()) === 0) await page.goBack();
+  while ((await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').count()) === 0) await backKey(page);
 }
 
 beforeAll(async () => {
@@ -114,7 +114,7 @@ describe('a stocktaking bill', () => {
     await counted.tap();
     await counted.fill('4');
     await shot(page, 'row');
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => row('可口可乐').textContent()).toContain('盘点数量:4');
     await billMenu('查询');
     await expect.poll(title).toBe('盘点商品查询');
@@ -123,7 +123,7 @@ describe('a stocktaking bill', () => {
     await editor().waitFor();
 
     // Leaving saves the bill, paused.
-    await page.goBack();
+    await backKey(page);
     await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
     await expect.poll(async () => (await bills()).length).toBe(1);
     const [bill] = await bills();
@@ -170,7 +170,7 @@ describe('a stocktaking bill', () => {
     await page.getByRole('menuitem', { name: '删除' }).tap();
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => rows().count()).toBe(0);
-    await page.goBack();
+    await backKey(page);
     await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
     expect(await bills()).toHaveLength(1);
 
@@ -182,7 +182,7 @@ describe('a stocktaking bill', () => {
     await expect.poll(title).toBe('盘点信息');
     await expect.poll(async () => (await bills())[0].status).toBe(0);
     expect(await Promise.all([serverStock(api, SCANNED.id), serverStock(api, TYPED.id)])).toEqual(stockBefore);
-    await page.goBack();
+    await backKey(page);
     await expect.poll(title).toBe('盘点统计');
     await expect.poll(() => shown().getByTestId('stocktaking-bill-row').filter({ hasText: bill.flow_no }).textContent()).toContain('结束');
     await shot(page, 'list');
@@ -211,7 +211,7 @@ describe('a stocktaking bill', () => {
     await expect.poll(() => row('雪碧').count()).toBe(1);
     expect(await rows().count()).toBe(2);
     await setFault({ path: '/stocktaking/multi-detail', method: 'POST', status: 500, times: 1 });
-    await page.goBack();
+    await backKey(page);
     await toast('对不起，保存失败，请检查网络！').waitFor();
     await page.getByText('对不起，保存失败，是否退出？').waitFor();
     await toastsGone();

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Locator, Page, PageScreenshotOptions } from 'playwright-core';
+import type { CDPSession, Locator, Page, PageScreenshotOptions } from 'playwright-core';
 import { afterAll, expect } from 'vitest';
 import type { Fault, SeenRequest } from '../../server/faults';
 import type { GatewayScenario, GatewayTrade } from '../../server/routes/gateway';
@@ -188,6 +188,28 @@ export function tempFolder(prefix: string): string {
 
 // ---- the app ----
 
+const histories = new WeakMap<Page, CDPSession>();
+
+/**
+ * The phone's back key, once the app can take it. The app catches each back step on a guard entry of
+ * the history and puts the guard back; until the browser has that entry again, a second back key right
+ * after the first would step out of the app to the page before it.
+ */
+export async function backKey(page: Page): Promise<void> {
+  let cdp = histories.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    histories.set(page, cdp);
+  }
+  const session = cdp;
+  const onGuard = async () => {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    return currentIndex > 0 && currentIndex === entries.length - 1;
+  };
+  await expect.poll(onGuard).toBe(true);
+  await page.goBack();
+}
+
 /** The app's pages: the visible one carries its route name ("dashboard"), a page without one "". */
 export function visiblePage(page: Page): Locator {
   return page.locator('.nav-page[aria-hidden="false"]');
@@ -235,6 +257,15 @@ export async function loginAsDemo(page: Page, login: DemoLogin = {}): Promise<vo
   await field.pressSequentially(password);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.locator('.nav-page[data-route="dashboard"][aria-hidden="false"]').waitFor();
+}
+
+/**
+ * Waits until the dashboard's start (the configuration, then the first download under its dialog) has
+ * let go of the screen: a back key before that may go to the download's dialog, not to the screen
+ * opened meanwhile.
+ */
+export async function startChainDone(page: Page): Promise<void> {
+  await page.locator('.pos-dashboard[data-start-chain="done"]').waitFor({ timeout: 60_000 });
 }
 
 // ---- selling, as a cashier's finger does it ----

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { backKey } from './support';
 import { centre, swipe, touchDown, touchUp } from './touch';
 import { call, log, openUiKitSample, page, shot } from './ui_kit_sample';
 
@@ -199,7 +200,7 @@ describe('the local record list and its filter form', () => {
     await form.getByRole('button', { name: '取消', exact: true }).tap();
     await menu('查询');
     await form.getByText('销售单查询').waitFor();
-    await page.goBack();
+    await backKey(page);
     await form.waitFor({ state: 'detached' });
     expect(await counts()).toBe(shown);
     await menu('查询');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../setup/live_server';
-import { launchPhone, loginAsDemo, screenshots, serverApi, visiblePage, type Phone } from './support';
+import { backKey, launchPhone, loginAsDemo, screenshots, serverApi, startChainDone, visiblePage, type Phone } from './support';
 
 // "仓库管理" of the stock tab as the administrator uses it: a row opens its warehouse, the editor
 // bounds the name by its column with a message, and the list shows what was stored.
@@ -33,6 +33,7 @@ afterAll(async () => phone?.close());
 describe('the warehouse manager', () => {
   it('opens the tapped warehouse in its editor and stays open when it closes', async () => {
     await loginAsDemo(page);
+    await startChainDone(page);
     await page.locator('.adm-tab-bar-item').filter({ hasText: '库存' }).tap();
     await page.getByText('仓库管理', { exact: true }).tap();
     await manager().waitFor();
@@ -41,7 +42,7 @@ describe('the warehouse manager', () => {
     await row('分店').locator('.ko-picker-row-main').tap();
     await editor().waitFor();
     expect(await editor().getByText('分店', { exact: true }).count()).toBeGreaterThan(0);
-    await page.goBack();
+    await backKey(page);
     await manager().waitFor();
     expect(await manager().isVisible()).toBe(true);
   });
@@ -64,7 +65,7 @@ describe('the warehouse manager', () => {
     await editor().getByRole('button', { name: '保存' }).tap();
     await expect.poll(async () => (await stored(branch.id)).name, { timeout: 10_000 }).toBe(fitting);
     await expect.poll(() => editor().getByRole('button', { name: '修改' }).count()).toBe(1);
-    await page.goBack();
+    await backKey(page);
     await manager().waitFor();
     await expect.poll(() => row(fitting).count()).toBe(1);
     await shot(page, 'renamed');
