@@ -34,3 +34,57 @@ describe('BrowserHttp headers', () => {
     expect(fetch.mock.calls[0][1].headers).toEqual(sent);
   });
 });
+
+describe('BrowserHttp receive time-out', () => {
+  const LIMIT = 1000;
+  /** A fetch whose headers come after `headersMs` and whose body after `bodyMs` more; null never comes. */
+  const slowFetch = (headersMs: number | null, bodyMs: number | null) =>
+    vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          const signal = init.signal!;
+          signal.addEventListener('abort', () => reject(signal.reason));
+          if (headersMs == null) return;
+          setTimeout(() => {
+            const body = new ReadableStream<Uint8Array>({
+              start(stream) {
+                signal.addEventListener('abort', () => stream.error(signal.reason));
+                if (bodyMs == null) return;
+                setTimeout(() => {
+                  stream.enqueue(new TextEncoder().encode('ok'));
+                  stream.close();
+                }, bodyMs);
+              },
+            });
+            resolve(new Response(body));
+          }, headersMs);
+        }),
+    );
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no headers', null, null, 'receiveTimeout', LIMIT],
+    ['headers but no body', 800, null, 'receiveTimeout', 800 + LIMIT],
+    // Each wait within the limit, both together over it: the headers start the body's own wait.
+    ['a slow body after slow headers', 800, 800, 'ok', 1600],
+    ['a body over the limit after the headers', 300, 1100, 'receiveTimeout', 300 + LIMIT],
+  ])('%s', async (_what, headersMs, bodyMs, outcome, endsAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.stubGlobal('fetch', slowFetch(headersMs, bodyMs));
+    const start = performance.now();
+    let ended: number | null = null;
+    const sent = new BrowserHttp()
+      .send({ method: 'GET', url: 'http://127.0.0.1:1/x', connectTimeoutMs: LIMIT, receiveTimeoutMs: LIMIT })
+      .finally(() => (ended = performance.now() - start));
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    const reply = await sent;
+    expect(ended).toBe(endsAt);
+    if (outcome === 'ok') expect(reply).toMatchObject({ ok: true, body: 'ok' });
+    else expect(reply).toMatchObject({ ok: false, kind: outcome });
+  });
+});

@@ -29,16 +29,21 @@ export class BrowserHttp implements Http {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
-    const arm = () => {
-      globalThis.clearTimeout(timer);
-      timer = globalThis.setTimeout(() => {
-        timedOut = true;
-        controller.abort(new ReceiveTimeout(`no reply within ${request.receiveTimeoutMs} ms`));
-      }, request.receiveTimeoutMs);
+    // One timer for the headers and the body: the headers move its deadline on, and a timer that fires
+    // early sleeps again for what is left. A download's worker sends thousands of requests, and setting
+    // and clearing a timer twice more for each cost it more than the check.
+    let deadline = performance.now() + request.receiveTimeoutMs;
+    const expire = () => {
+      const left = deadline - performance.now();
+      if (left > 0) {
+        timer = globalThis.setTimeout(expire, left);
+        return;
+      }
+      timedOut = true;
+      controller.abort(new ReceiveTimeout(`no reply within ${request.receiveTimeoutMs} ms`));
     };
+    let timer = globalThis.setTimeout(expire, request.receiveTimeoutMs);
     try {
-      arm();
       const reply = await globalThis.fetch(request.url, {
         method: request.method,
         credentials: 'include',
@@ -48,7 +53,7 @@ export class BrowserHttp implements Http {
         body: request.body ?? undefined,
         signal: controller.signal,
       });
-      arm();
+      deadline = performance.now() + request.receiveTimeoutMs;
       if (request.bytes) {
         const bytes = new Uint8Array(await reply.arrayBuffer());
         return { ok: true, status: reply.status, body: '', bytes };

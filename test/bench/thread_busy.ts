@@ -17,12 +17,11 @@ export async function traceThreads<T>(
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-      ],
+      // The top-level tasks alone give each thread's busy time; the timeline's own events, recorded for
+      // a breakdown only, slow the traced work down.
+      includedCategories: process.env.BENCH_TRACE
+        ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute']
+        : ['toplevel'],
       recordMode: 'recordContinuously',
     },
   });
