@@ -10,7 +10,7 @@ import { chromium, devices, type BrowserContext, type Page } from 'playwright-co
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
 import { startBenchServer, stopServer } from './bench_server';
-import { serverAlone, loginCookie, type ServerAlone } from './server_alone';
+import { cpuOf, serverAlone, loginCookie, type ServerAlone } from './server_alone';
 import { traceThreads, type ThreadBusy } from './thread_busy';
 import { WORKER_PAGES_IN_FLIGHT } from '../../src/data/data_cache_pages';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
@@ -149,13 +149,17 @@ async function downloadSection(): Promise<void> {
     mainBusy: number;
     threads: ThreadBusy[];
     seen: SeenRequest[];
+    /** The server process's CPU time over the download. */
+    serverCpuMs: number | null;
   };
   const rounds: Round[] = [];
   let plain: Awaited<ReturnType<BenchHarness['floorDownload']>> | null = null;
   let alone: ServerAlone | null = null;
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
     await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+    const cpu0 = cpuOf(server.pid);
     const traced = await traceThreads(page, () => call('download'));
+    const cpu1 = cpuOf(server.pid);
     const seen = (await (await fetch(`${url}/__test/requests`)).json()) as SeenRequest[];
     const main = traced.threads.find((t) => t.name === 'CrRendererMain')?.busyMs ?? 0;
     rounds.push({
@@ -164,6 +168,7 @@ async function downloadSection(): Promise<void> {
       mainBusy: main,
       threads: traced.threads,
       seen,
+      serverCpuMs: cpu0 == null || cpu1 == null ? null : cpu1 - cpu0,
     });
     const pages = seen
       .filter((r) => r.method === 'GET' && r.path.startsWith('/common/cache/data/'))
@@ -177,7 +182,7 @@ async function downloadSection(): Promise<void> {
   }
   const byMs = [...rounds].sort((a, b) => a.ms - b.ms);
   const mid = byMs[Math.floor(byMs.length / 2)];
-  const { download, seen } = mid;
+  const { download, seen, serverCpuMs } = mid;
   plain = plain!;
   alone = alone!;
   const kinds = new Map<string, number>();
@@ -226,6 +231,13 @@ async function downloadSection(): Promise<void> {
     `     on the page's thread: requests ${(ph.httpMs / 1000).toFixed(1)} s (${ph.requests}), the writer's stores ${(ph.storeMs / 1000).toFixed(1)} s` +
       ` (${ph.stores}), waiting for the writer ${(ph.waitMs / 1000).toFixed(1)} s`,
   );
+  // Beside the server alone's CPU: more here is the server slowed by the browser's work beside it, a
+  // share well under the whole download the server left waiting for requests.
+  if (serverCpuMs != null)
+    say(
+      `     the server's CPU ${(serverCpuMs / 1000).toFixed(1)} s, ${share(serverCpuMs, mid.ms)} of the download` +
+        (alone.cpuMs != null ? ` (alone ${(alone.cpuMs / 1000).toFixed(1)} s for the same pages)` : ''),
+    );
   for (const t of mid.threads.slice(0, 5))
     say(
       `     thread ${t.name.padEnd(24)} busy ${(t.busyMs / 1000).toFixed(1)} s, ${share(t.busyMs, mid.ms)} of the download`,

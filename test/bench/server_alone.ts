@@ -41,7 +41,7 @@ export async function downloadPages(url: string, cookie: string): Promise<string
 }
 
 /** CPU time of a process so far, in ms (Linux only). */
-function cpuOf(pid: number | undefined): number | null {
+export function cpuOf(pid: number | undefined): number | null {
   if (pid == null) return null;
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
