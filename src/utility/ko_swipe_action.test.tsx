@@ -64,4 +64,30 @@ describe('KoSwipeAction', () => {
     expect(still()).toHaveLength(0);
     expect(live()).toHaveLength(1);
   });
+
+  // A list draws another record in a row that left the view: nothing the last record's row was doing
+  // may carry over to it, where a key or a tap would act on a record no one chose.
+  it('drawn for another record, is at rest again: no open swipe, no focus on its button', () => {
+    const row = (name: string, onDelete: () => void) => (
+      <KoSwipeAction rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: onDelete }]}>
+        <div>{name}</div>
+      </KoSwipeAction>
+    );
+    const deleteA = vi.fn();
+    const deleteB = vi.fn();
+    const { rerender } = render(row('可口可乐', deleteA));
+    act(() => screen.getByRole('button', { name: '删除' }).focus());
+    expect(live()).toHaveLength(1);
+    rerender(row('百事可乐', deleteB));
+    expect(live()).toHaveLength(0);
+    expect(still()).toHaveLength(1);
+    expect(still()[0].textContent).toContain('百事可乐');
+    expect(document.activeElement?.closest('.adm-swipe-action')).toBeNull();
+    // The row wakes again as any resting row does.
+    act(() => screen.getByRole('button', { name: '删除' }).focus());
+    expect(live()).toHaveLength(1);
+    fireEvent.click(document.activeElement!);
+    expect(deleteB).toHaveBeenCalledTimes(1);
+    expect(deleteA).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,5 @@
-import { SwipeAction, type SwipeActionProps, type SwipeActionRef } from 'antd-mobile';
+import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
 import {
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -13,6 +12,7 @@ import {
 
 type Action = NonNullable<SwipeActionProps['rightActions']>[number];
 
+/** The actions keep their identity while the row shows one record: new actions put the row back at rest. */
 export interface KoSwipeActionProps extends Pick<
   SwipeActionProps,
   'leftActions' | 'rightActions' | 'closeOnAction' | 'closeOnTouchOutside'
@@ -50,12 +50,17 @@ export function KoSwipeAction({ children, ...props }: KoSwipeActionProps) {
   // The still markup is kept, hidden, while the finger that woke the row is down.
   const [holding, setHolding] = useState(false);
   const handover = useRef<Handover | null>(null);
-  const swipe = useRef<SwipeActionRef | null>(null);
-  // A list may draw another record in this row: its actions are new, and the row is shown closed.
+  // A list may draw another record in this row: its actions are new, and the row goes back to rest at
+  // once. Closing the live row would show the record open until its spring settled, and leave the focus
+  // on a button that now acts on a record no one chose.
   const { leftActions, rightActions } = props;
-  useEffect(() => {
-    swipe.current?.close();
-  }, [leftActions, rightActions]);
+  const [actionsShown, setActionsShown] = useState({ leftActions, rightActions });
+  if (actionsShown.leftActions !== leftActions || actionsShown.rightActions !== rightActions) {
+    setActionsShown({ leftActions, rightActions });
+    handover.current = null;
+    setLive(false);
+    setHolding(false);
+  }
 
   useLayoutEffect(() => {
     const h = handover.current;
@@ -137,7 +142,7 @@ export function KoSwipeAction({ children, ...props }: KoSwipeActionProps) {
         </StillSwipeAction>
       )}
       {live && (
-        <SwipeAction key="live" ref={swipe} {...props}>
+        <SwipeAction key="live" {...props}>
           {children}
         </SwipeAction>
       )}
