@@ -79,6 +79,22 @@ describe('KoWidgets.buildGoodsImage', () => {
     fireEvent.error(other.querySelector('img')!);
     expect(other.querySelector('[aria-label=图片加载失败]')).not.toBeNull();
   });
+
+  // A list draws another goods in the row of one that left the view. A browser keeps drawing a picture
+  // element's last picture until its new one has come, so the old goods' picture would stand beside the
+  // new goods' name, fading out over the fade-in time: the new picture is another element.
+  it('drawn for another goods, never shows the last goods picture while the new one loads', () => {
+    const host = hostKo(<div data-testid="row">{KoWidgets.buildGoodsImage('/images/goods-c.png')}</div>);
+    const row = screen.getByTestId('row');
+    const before = row.querySelector('img')!;
+    fireEvent.load(before);
+    host.rebuild(<div data-testid="row">{KoWidgets.buildGoodsImage('/images/goods-d.png')}</div>);
+    const after = row.querySelector('img')!;
+    expect(after.getAttribute('src')).toBe('/images/goods-d.png');
+    expect(after).not.toBe(before);
+    expect(row.querySelector('.ko-goods-image-loaded')).toBeNull();
+    expect(spinners(row)).toBe(1);
+  });
 });
 
 describe('KoWidgets.buildFutureError', () => {

@@ -84,7 +84,10 @@ function GoodsImage({ url }: { url: string | null | undefined }) {
   return (
     <div className={shown === 'loading' ? 'ko-goods-image' : 'ko-goods-image ko-goods-image-loaded'} data-testid="ko-goods-image">
       <KoThemeStyle />
+      {/* One element a picture: a browser draws an element's last picture until its next one has come,
+          which in a row drawn again for other goods is the other goods' picture. */}
       <img
+        key={url}
         src={url}
         alt=""
         draggable={false}
