@@ -133,6 +133,28 @@ describe('KoSearchList', () => {
     await waitFor(() => expect(rows()).toHaveLength(21));
   });
 
+  // The frame of one keystroke is drawn and the next keystroke comes before the rows beyond the edge
+  // follow (a scanner types faster than frames are drawn): the rows must still follow, after the last.
+  it('draws the rows beyond the edge after a keystroke that came as the last frame was drawn', async () => {
+    phone();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const host = hostKo(keyed(names(0)));
+      expect(rows()).toHaveLength(15);
+      act(() => {
+        vi.runAllTimers();
+        host.rebuild(keyed(names(100)));
+      });
+      expect(rows()).toHaveLength(15);
+      act(() => vi.runAllTimers());
+      expect(rows()).toHaveLength(21);
+      // And the rows the keystroke no longer needed are gone.
+      expect(document.querySelectorAll('.ko-search-list-row')).toHaveLength(21);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws a record new to the view in the row of one that left it, not in a new one', async () => {
     phone();
     const host = hostKo(keyed(names(0)));

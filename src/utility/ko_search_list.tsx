@@ -106,9 +106,11 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
     settled = false;
     setDrawn({ builder: itemBuilder, count, settled });
   }
+  // Keyed by the state, not by `settled`: a keystroke whose update lands with the last frame's, which
+  // then counts for nothing, leaves `settled` false as it was, and must still be followed.
   useEffect(() => {
-    if (!settled) return afterNextPaint(() => setDrawn((d) => (d.settled ? d : { ...d, settled: true })));
-  }, [settled]);
+    if (!drawn.settled) return afterNextPaint(() => setDrawn((d) => (d.settled ? d : { ...d, settled: true })));
+  }, [drawn]);
 
   const readView = () => {
     const el = page.current;
@@ -129,6 +131,13 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
     return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- readView reads only the page and listTop
   }, [listTop]);
+
+  // A list that shrank under the view moves the page's scroll back within it: read it before the frame
+  // is drawn, rather than from the scroll event that follows.
+  useLayoutEffect(() => {
+    readView();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- readView reads only the page and listTop
+  }, [count]);
 
   const { first, end } = rowsInView(view.top, view.height, count, settled ? OVERSCAN : 0);
   const keys: Key[] = [];
@@ -151,9 +160,11 @@ export function KoSearchList({ actions, itemBuilder, itemKey, onSearch, onRefres
       </div>,
     );
   }
+  // Kept at the list's top: where they were drawn, a list that shrank would still reach down to them,
+  // and the page would keep its scroll there, past the end of the new rows, which it would not draw.
   for (const [row, d] of spare) {
     rows.push(
-      <div key={row} className="ko-search-list-row" aria-hidden style={{ top: d.index * ROW, height: ROW, visibility: 'hidden' }}>
+      <div key={row} className="ko-search-list-row" aria-hidden style={{ top: 0, height: ROW, visibility: 'hidden' }}>
         {d.node}
       </div>,
     );

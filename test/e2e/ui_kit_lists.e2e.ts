@@ -76,6 +76,41 @@ describe('search field and the goods picker', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(async () => (await log()).at(-1)).toBe('picker:closed');
   });
+
+  // Far down the list, a search that leaves a few goods: the list shrinks under the view, and the
+  // keystroke's own frame must show them, not the empty space where the list was.
+  it('shows the few matches of a search typed far down the list in the frame of its keystroke', async () => {
+    await page.getByRole('button', { name: '选择商品' }).tap();
+    const list = page.getByTestId('ko-search-list');
+    const rows = list.getByRole('listitem');
+    await list.getByText('选择商品').waitFor();
+    await page.evaluate(() => {
+      document.querySelector('.ko-search-page')!.scrollTop = 300_000;
+    });
+    await expect.poll(async () => Number(await rows.first().getAttribute('data-index'))).toBeGreaterThan(1000);
+    // Per keystroke, the rows drawn in the frame that follows it.
+    await page.evaluate(() => {
+      const seen: [string, number][] = [];
+      (window as unknown as { framesAfterKeys: typeof seen }).framesAfterKeys = seen;
+      const input = document.querySelector<HTMLInputElement>('.ko-search-page .ko-search-panel input')!;
+      input.addEventListener('input', () => {
+        const value = input.value;
+        requestAnimationFrame(() => seen.push([value, document.querySelectorAll('[role=listitem]').length]));
+      });
+    });
+    await list.locator('.ko-search-panel input').focus();
+    await page.keyboard.type('a-12.5');
+    await expect.poll(async () => (await log()).at(-1)).toBe('search:a-12.5');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { framesAfterKeys: unknown[] }).framesAfterKeys.length)).toBe(6);
+    const found = await rows.count();
+    expect(found).toBeGreaterThan(0);
+    expect(found).toBeLessThan(15);
+    const frames = await page.evaluate(() => (window as unknown as { framesAfterKeys: [string, number][] }).framesAfterKeys);
+    expect(frames.at(-1)).toEqual(['a-12.5', found]);
+    expect(await call('scrollTopOfPicker')).toBe(0);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(async () => (await log()).at(-1)).toBe('picker:closed');
+  });
 });
 
 // ---- The local record list and its filter form, over the sample page's few hundred bills in memory ----
