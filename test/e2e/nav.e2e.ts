@@ -47,6 +47,22 @@ describe('navigator', () => {
     await expect.poll(results).toEqual(['push2:undefined', 'push1:undefined']);
   });
 
+  it('counts two back presses that land before the page has put its guard back, and stays in the app', async () => {
+    const url = page.url();
+    await page.getByText('打开子页面').click();
+    await page.getByText('再进一层').click();
+    await page.getByTestId('child-2').waitFor();
+    // Both steps taken before the page runs again, as on a busy phone.
+    await page.evaluate(() => window.history.go(-2));
+    await page.getByTestId('home').waitFor({ state: 'visible' });
+    await expect.poll(results).toEqual(['push2:undefined', 'push1:undefined']);
+    expect(page.url()).toBe(url);
+    // The guards are back: the key works on as before.
+    await page.getByText('打开子页面').click();
+    await back();
+    await expect.poll(results).toEqual(['push2:undefined', 'push1:undefined', 'push1:undefined']);
+  });
+
   it('stays on a page whose back handler keeps it', async () => {
     await page.getByText('打开子页面').click();
     await page.getByText('保留此页').click();

@@ -182,20 +182,33 @@ function TapShield({ shown }: { shown: string }) {
 }
 
 /**
- * The phone's back button arrives as a history step back. One guard entry stands above the page the app
- * was opened on: each back step is caught, the guard is put back, and the navigator decides. Moving
+ * The phone's back button arrives as a history step back. Guard entries stand above the page the app
+ * was opened on: each back step is caught, the guards are put back, and the navigator decides. Moving
  * the history in step with every push and pop would need history.go calls that land later and can
- * cross each other; this way the stack alone is the truth.
+ * cross each other; this way the stack alone is the truth. Two guards, because a second back press
+ * can land before a busy page has put the first one back: with one, it would leave the app.
  */
+const BACK_GUARDS = 2;
+
+/** How many guard entries stand at and below the current one (0: the app's own entry). */
+function guardDepth(): number {
+  const mark = (window.history.state as { posGuard?: unknown } | null)?.posGuard;
+  if (typeof mark === 'number') return mark;
+  return mark === true ? 1 : 0;
+}
+
 function useBrowserBackKey(nav: Navigator, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return;
-    const isGuard = () => (window.history.state as { posGuard?: boolean } | null)?.posGuard === true;
-    if (!isGuard()) window.history.pushState({ posGuard: true }, '');
+    const restore = (from: number) => {
+      for (let d = from + 1; d <= BACK_GUARDS; d++) window.history.pushState({ posGuard: d }, '');
+    };
+    restore(guardDepth());
     const onPop = () => {
-      if (isGuard()) return;
-      window.history.pushState({ posGuard: true }, '');
-      void nav.back();
+      const depth = guardDepth();
+      if (depth >= BACK_GUARDS) return;
+      restore(depth);
+      for (let i = depth; i < BACK_GUARDS; i++) void nav.back();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
