@@ -4,15 +4,14 @@
 // times. Starts the development server in memory and Debian's chromium at phone size; needs the
 // end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/search_bench.ts [goods]`. A report, not a test: exits 0.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import type { KeystrokeTimes, SearchBench } from '../e2e/harness/search_bench_harness';
 import type { UiKitHarness } from '../e2e/harness/ui_kit_harness';
 import { launchPhone, type Phone } from '../phone';
 import { atCpuRates, cpuRateText } from './bench_harness';
+import { startBenchServer, stopServer } from './bench_server';
 
 const goodsCount = Number(process.argv[2] ?? 50_000);
 const TARGET_MS = 30;
@@ -25,45 +24,6 @@ const QUERIES = ['可口可乐', 'kkkl', '6901000158380', 'a-12.5', 'SP0001', '(
 if (!existsSync(join(staticDir, 'test/e2e/harness/search_bench.html'))) {
   console.error('no harness page in dist: run `npx vite build --mode e2e` first');
   process.exit(1);
-}
-
-function startServer(): Promise<{ server: ChildProcess; url: string }> {
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--memory',
-      '--test',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--static',
-      staticDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error('development server did not start')), 60_000);
-    server.on('exit', (code) => reject(new Error(`development server exited with ${code}`)));
-    createInterface({ input: server.stdout! }).on('line', (line) => {
-      const m = /^POS_SERVER_READY (\S+)/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolveStart({ server, url: m[1] });
-      }
-    });
-  });
-}
-
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.exitCode != null) return;
-  const exited = new Promise((r) => server.once('exit', r));
-  server.kill('SIGTERM');
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-  if (server.exitCode == null) server.kill('SIGKILL');
 }
 
 let page: Page;
@@ -101,7 +61,7 @@ function table(title: string, times: KeystrokeTimes[]): number {
   return worst;
 }
 
-const { server, url } = await startServer();
+const { server, url } = await startBenchServer({ staticDir });
 let phone: Phone | null = null;
 try {
   phone = await launchPhone();

@@ -18,6 +18,7 @@ import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { KoUtility } from '../../../src/utility/ko_utility';
 import '../../../src/styles.css';
 import { harnessLogin } from './harness_login';
+import { frame, now, until as waitUntil } from './frames';
 
 // The sales reports for their benchmark: a logged-in administrator of warehouse 1 with the account's
 // local copy, many sales written into it, and a button for each report where the dashboard's rows go.
@@ -57,15 +58,7 @@ export interface SalesListsBenchHarness {
   close(): Promise<void>;
 }
 
-const now = () => performance.now();
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-async function until(test: () => boolean, ms = 120_000): Promise<void> {
-  const end = now() + ms;
-  while (!test()) {
-    if (now() > end) throw new Error('not shown in time');
-    await frame();
-  }
-}
+const until = (test: () => boolean, ms = 120_000) => waitUntil(test, ms);
 const count = (selector: string) => document.querySelectorAll(selector).length;
 const visible = (selector: string) => document.querySelector(`.nav-page[aria-hidden="false"] ${selector}`) != null;
 /** What each report shows once its first screen is in: the totals and rows, or the drawn cards. */

@@ -19,6 +19,7 @@ import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
 import { harnessLogin } from './harness_login';
+import { frame, now, until as waitUntil } from './frames';
 
 // The selling screens in the browser until the shell's home tab opens them: a logged-in administrator
 // of warehouse 1 with the account's local copy, and a "销售" button where the home tab's shortcut goes.
@@ -70,21 +71,13 @@ export interface SellingHarness {
   close(): Promise<void>;
 }
 
-const now = () => performance.now();
 /** The floors' filter as the picker holds it: its keys made and its unfiltered rows drawn with it. */
 function pickerIndex() {
   const index = goodsSearchIndex(DataCachePosDataHandler.instance.listGoods ?? []);
   filterGoods(index, null, 0, '');
   return index;
 }
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
-  const end = now() + ms;
-  while (!test()) {
-    if (now() > end) throw new Error('not shown in time');
-    await frame();
-  }
-}
+const until = (test: () => boolean, ms = 10_000) => waitUntil(test, ms);
 const idle = () => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }));
 /** When the database worker's answer to a statement that reads nothing is back. */
 const roundTrip = () => new DbManage().rawQuery('select 1').then(() => now());

@@ -13,6 +13,7 @@ import { setupAntdRender } from '../../../src/platform/react_setup';
 import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import '../../../src/styles.css';
 import { harnessLogin } from './harness_login';
+import { frame, now, until as waitUntil } from './frames';
 
 // The goods overview for its benchmark: a logged-in administrator of warehouse 1 with the account's
 // local copy, and a "库存管理" button where the home square goes.
@@ -44,15 +45,7 @@ export interface StockManageBenchHarness {
   close(): Promise<void>;
 }
 
-const now = () => performance.now();
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-async function until(test: () => boolean, ms = 60_000): Promise<void> {
-  const end = now() + ms;
-  while (!test()) {
-    if (now() > end) throw new Error('not shown in time');
-    await frame();
-  }
-}
+const until = (test: () => boolean, ms = 60_000) => waitUntil(test, ms);
 const overview = () => document.querySelector<HTMLElement>('[data-testid=page-stock-manage]');
 const rowsShown = () => document.querySelectorAll('[data-testid=stock-goods-row]').length;
 

@@ -14,6 +14,7 @@ import { installKoDialogKit } from '../../../src/utility/ko_dialog_kit';
 import { SysCfg } from '../../../src/utility/sys_config';
 import '../../../src/styles.css';
 import { harnessLogin } from './harness_login';
+import { frame, now, until as waitUntil } from './frames';
 
 // The stocktaking bill editor for its benchmark: a logged-in administrator of warehouse 1 with the
 // account's local copy, a stored bill of many counted rows, and a camera whose decoded code is handed
@@ -36,15 +37,7 @@ export interface StocktakingBenchHarness {
   close(): Promise<void>;
 }
 
-const now = () => performance.now();
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-async function until(test: () => boolean, ms = 120_000): Promise<void> {
-  const end = now() + ms;
-  while (!test()) {
-    if (now() > end) throw new Error('not shown in time');
-    await frame();
-  }
-}
+const until = (test: () => boolean, ms = 120_000) => waitUntil(test, ms);
 const editor = () => document.querySelector<HTMLElement>('[data-testid=page-stocktaking-bill]');
 
 let decodedAt = 0;
