@@ -22,6 +22,9 @@ const SWITCH_QUESTION =
   '如果不下载，可能会导致新仓的入库、出库、销售数据不完整！\n' +
   '但是，新数据下载可能需要较长时间，是否继续？';
 
+/** Tables brought in step side by side by the full download. */
+const TABLES_AT_ONCE = 3;
+
 const DOWNLOAD_FAILED = '数据下载未完成，下次登录时将重新下载';
 
 /** The tables of the local copy that come from the server. */
@@ -213,19 +216,37 @@ export class DataCacheManager {
     KoLog.line(`_onInitCacheData newWarehouseId: ${warehouseId}`);
     let complete = true;
     const told: Promise<void>[] = [];
-    for (const table of cachedTables()) {
-      const w = DataCacheStrategy.getUpdateWarehouse(table, warehouseId);
-      KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
-      if ((await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress)) < 0) complete = false;
-      // Each table is told once its rows are stored, while the next ones download: a screen shows the
-      // goods without waiting for the sales and members.
-      told.push(
-        DataCacheSaver.instance.drained().then(() => {
-          DataCacheManager.unstored.delete(table);
-          return DataCacheInformer.instance.inform([table]);
-        }),
-      );
-    }
+    const tables = cachedTables();
+    let next = 0;
+    let broken = false;
+    // A few tables at once: most are small, and one after another each left the server idle for its
+    // round trips while the large ones waited their turn. Each table's own stores keep their order.
+    const lane = async () => {
+      while (next < tables.length && !broken) {
+        const table = tables[next++];
+        const w = DataCacheStrategy.getUpdateWarehouse(table, warehouseId);
+        KoLog.line(`newWarehouseId currWarehouseId: ${table} ${warehouseId} ${w}`);
+        let r: number;
+        try {
+          r = await DataCacheTableRefresh.updateOneTable(table, w, this.controller, progress);
+        } catch (e) {
+          broken = true;
+          throw e;
+        }
+        if (r < 0) complete = false;
+        // Each table is told once its rows are stored, while the next ones download: a screen shows the
+        // goods without waiting for the sales and members.
+        told.push(
+          DataCacheSaver.instance.drained().then(() => {
+            DataCacheManager.unstored.delete(table);
+            return DataCacheInformer.instance.inform([table]);
+          }),
+        );
+      }
+    };
+    // Every lane has ended before a failure goes on: none is left storing behind the caller's back.
+    const ends = await Promise.allSettled(Array.from({ length: TABLES_AT_ONCE }, lane));
+    for (const end of ends) if (end.status === 'rejected') throw end.reason;
     // The account mark says the rows are there: the writer must have stored them first, all of them.
     await DataCacheTableRefresh.waitForSaver();
     // The download ends once every table has been told.

@@ -1,5 +1,6 @@
 import type { HttpSettings } from '../platform/http';
 import { platform } from '../platform/platform';
+import type { SqliteDatabase } from '../platform/sqlite';
 import { installWorkerPlatform } from '../platform/worker_platform';
 import { AppConst } from '../utility/app_const';
 import { KoLog } from '../utility/ko_log';
@@ -36,6 +37,31 @@ const PROGRESS_EVERY_MS = 50;
 const post = (reply: PageWorkerReply) => self.postMessage(reply);
 const controllers = new Map<number, DataCacheController>();
 
+let shared: { db: Promise<SqliteDatabase>; users: number } | null = null;
+
+/** The worker's one handle of the local database, for every loop that runs at once. */
+function openShared(): Promise<SqliteDatabase> {
+  if (!shared) {
+    const opened = { db: platform().sqlite.open(DbManage.dbName, { version: DbManage.dbVersion }), users: 0 };
+    shared = opened;
+    // One that could not open is not kept: the next loop tries again.
+    opened.db.then(
+      (db) => (DbManage._db = db),
+      () => {
+        if (shared === opened) shared = null;
+      },
+    );
+  }
+  shared.users += 1;
+  return shared.db;
+}
+
+async function closeShared(db: SqliteDatabase): Promise<void> {
+  if (!shared || --shared.users > 0) return;
+  shared = null;
+  await db.close().catch(() => undefined);
+}
+
 async function run(job: PageJob): Promise<void> {
   AppConst.domain = job.domain;
   KoLog.debug = job.debug;
@@ -51,9 +77,16 @@ async function run(job: PageJob): Promise<void> {
       post({ id: job.id, progress: p });
     },
   };
-  // Opened for each loop: the page may have deleted and made the file again in between.
-  const db = await platform().sqlite.open(DbManage.dbName, { version: DbManage.dbVersion });
-  DbManage._db = db;
+  // Open while a loop runs, closed once none does: the page may have deleted and made the file again
+  // before the next.
+  let db: SqliteDatabase;
+  try {
+    db = await openShared();
+  } catch (e) {
+    controllers.delete(job.id);
+    post({ id: job.id, error: e instanceof Error ? e.message : String(e) });
+    return;
+  }
   const saver = DataCacheSaver.instance;
   try {
     const result = await queuePagesAfter(job.table, job.localMax, job.warehouse, controller, progress, {
@@ -68,7 +101,7 @@ async function run(job: PageJob): Promise<void> {
     post({ id: job.id, error: e instanceof Error ? e.message : String(e) });
   } finally {
     controllers.delete(job.id);
-    await db.close().catch(() => undefined);
+    await closeShared(db);
   }
 }
 

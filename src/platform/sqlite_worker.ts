@@ -18,13 +18,18 @@ type Started = { engine: SqliteEngine } | { refusal: SqliteReply };
 class PoolStorage implements SqliteStorage {
   constructor(private readonly pool: SAHPoolUtil) {}
   connect(_sqlite3: Sqlite3Static, name: string): Database {
-    return new this.pool.OpfsSAHPoolDb(`/${name}`);
+    const db = new this.pool.OpfsSAHPoolDb(`/${name}`);
+    // The journal kept between commits, its header cleared: deleted at each commit, as by default,
+    // the pool wrote and flushed its slot twice more per transaction.
+    db.exec('PRAGMA journal_mode = PERSIST');
+    return db;
   }
   disconnect(_name: string, db: Database): void {
     db.close();
   }
   remove(name: string): void {
     this.pool.unlink(`/${name}`);
+    this.pool.unlink(`/${name}-journal`);
   }
 }
 

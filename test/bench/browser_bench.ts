@@ -259,6 +259,19 @@ async function downloadSection(): Promise<void> {
   say(
     `   download / server alone ${(download.ms / alone.ms).toFixed(2)}×; target ≤ ${SERVER_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= SERVER_TARGET_RATIO * alone.ms)}`,
   );
+  // Where the server waited for the app: the longest gaps between one request and the next.
+  const idle = seen
+    .slice(0, -1)
+    .map((r, i) => ({ ms: seen[i + 1].at - r.at, after: r.path.split('/').slice(2, 5).join('/'), before: seen[i + 1].path.split('/').slice(2, 5).join('/') }))
+    .filter((g) => g.ms >= 20);
+  say(
+    `     gaps of 20 ms or more between requests: ${(idle.reduce((a, g) => a + g.ms, 0) / 1000).toFixed(2)} s in ${idle.length}; the longest ` +
+      [...idle]
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 5)
+        .map((g) => `${g.ms} ms (${g.after} → ${g.before})`)
+        .join(', '),
+  );
   const busiest = Math.max(...rounds.map((r) => r.mainBusy / r.ms));
   say(
     `   the page's main thread busy ${rounds.map((r) => share(r.mainBusy, r.ms)).join(', ')} of each download; target < ${MAIN_BUSY_TARGET * 100} %: ${verdict(busiest < MAIN_BUSY_TARGET)}`,
