@@ -104,7 +104,7 @@ export class KoSearchIndex<T> {
    * that holds `q`, which answers for every row in question up to it: the scans cover the text at most
    * once, and a row without `q` costs no call of its own.
    */
-  private scan(q: string, from: readonly number[] | null): number[] {
+  private scan(q: string, from: readonly number[] | null, limit = Infinity): number[] {
     const text = this.text!;
     const starts = this.starts!;
     const rows = this.rows.length;
@@ -131,6 +131,7 @@ export class KoSearchIndex<T> {
         while (starts[r + 1] <= next) r += 1;
       }
       found.push(r);
+      if (found.length >= limit) break;
       at = r + 1;
     }
     return found;
@@ -149,17 +150,38 @@ export class KoSearchIndex<T> {
       this.last = null;
       return [];
     }
+    return this.search(q, Infinity).found;
+  }
+
+  /**
+   * The first `limit` positions of `positions`, and whether they are all there are: for the frame of a
+   * keystroke, which shows only the first rows, when most rows hold the text.
+   */
+  firstPositions(typed: string, limit: number): { found: readonly number[]; complete: boolean } {
+    const query = this.trim ? typed.trim() : typed;
+    const q = koSearchFold(query);
+    if (q.includes(SEP)) return { found: [], complete: true };
+    return this.search(q, limit);
+  }
+
+  private search(q: string, limit: number): { found: readonly number[]; complete: boolean } {
+    if (this.last?.q === q) return { found: this.last.found, complete: true };
     let found: number[];
     if (q === '') {
       found = [];
-      for (let i = 0; i < this.rows.length; i++) found.push(i);
+      const end = Math.min(this.rows.length, limit);
+      for (let i = 0; i < end; i++) found.push(i);
     } else {
       this.prepare();
       const from = this.last != null && q.includes(this.last.q) ? this.last.found : null;
-      found = this.scan(q, from);
+      found = this.scan(q, from, limit);
     }
-    this.last = { q, found };
-    return found;
+    // Only a whole answer narrows the next search.
+    if (found.length < limit) {
+      this.last = { q, found };
+      return { found, complete: true };
+    }
+    return { found, complete: false };
   }
 
   /** The positions of the matching rows, in list order; the caller may keep or change them. */

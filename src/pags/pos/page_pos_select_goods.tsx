@@ -8,6 +8,7 @@ import type { PosInfo } from '../../bean/pos_info';
 import { DataCacheManager } from '../../data/data_cache_manager';
 import { DataCachePosDataHandler, NOTHING_TO_PAY } from '../../data/data_cache_pos_data_handler';
 import { DataCRUD } from '../../data/data_crud';
+import { afterNextPaint } from '../../platform/after_paint';
 import { usePage } from '../../platform/nav/page_context';
 import { platform } from '../../platform/platform';
 import type { DialogContext } from '../../utility/dialog_context';
@@ -27,9 +28,13 @@ import { PagePosAddSpecial } from './page_pos_add_special';
 import { PagePosItemListCheckout } from './page_pos_item_list_checkout';
 import { PagePosPauseBills } from './page_pos_pause_bills';
 import { useLongPress } from './use_long_press';
-import { filterGoods, goodsSearchIndex, prepareAfterFrame, saleBarText } from './pos_screen_logic';
+import { filterFirstGoods, filterGoods, goodsSearchIndex, prepareAfterFrame, saleBarText, type FirstGoods } from './pos_screen_logic';
 
 const ROW = 72;
+/** Rows drawn beyond the list's edges, so that a fling shows no blank rows. */
+const OVERSCAN = 6;
+/** Rows found for a keystroke's frame: more than a phone's list shows. */
+const FIRST_ROWS = 20;
 
 interface Totals {
   stockQuantity: number;
@@ -244,12 +249,24 @@ const GoodsList = memo(function GoodsList(props: GoodsListProps) {
 /** The goods shown for the type and the search text, only those in view drawn. */
 function GoodsRows({ index, types, typeId, held, onPick, context, list }: GoodsListProps & { list: RefObject<HTMLDivElement | null> }) {
   const query = useSyncExternalStore(held.subscribe, held.read, held.read);
-  const shown = useMemo(() => filterGoods(index, types, typeId, query), [index, types, typeId, query]);
+  // The frame of a keystroke (and the first one) finds and draws only the rows the list shows; the
+  // other matches, and the rows beyond the list's edges that are there for a fling, follow once that
+  // frame is drawn.
+  const first = useMemo(() => filterFirstGoods(index, types, typeId, query, FIRST_ROWS), [index, types, typeId, query]);
+  const [settled, setSettled] = useState<{ first: FirstGoods; goods: GoodsInfo[] } | null>(null);
+  useEffect(() => {
+    if (settled?.first === first) return;
+    return afterNextPaint(() =>
+      setSettled({ first, goods: first.complete ? first.goods : filterGoods(index, types, typeId, query) }),
+    );
+  }, [first, settled, index, types, typeId, query]);
+  const done = settled?.first === first;
+  const shown = done ? settled.goods : first.goods;
   const rows = useVirtualizer({
     count: shown.length,
     getScrollElement: () => list.current,
     estimateSize: () => ROW,
-    overscan: 6,
+    overscan: done ? OVERSCAN : 0,
     initialRect: { width: 290, height: 600 },
   });
   return (

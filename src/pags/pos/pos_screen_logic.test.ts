@@ -4,6 +4,7 @@ import { GoodsType } from '../../bean/goods_type';
 import {
   countChangeToast,
   countTotalText,
+  filterFirstGoods,
   filterGoods,
   findChildTypes,
   goodsSearchIndex,
@@ -147,6 +148,40 @@ describe('count changes of the sale list', () => {
     expect(delta).toBe(want);
     // The count the model then holds is exactly the typed one.
     if (delta != null) expect(current + delta).toBe(Number(text));
+  });
+});
+
+// A keystroke's frame finds only the first rows; the rest, and every later search, must be as whole.
+describe('the first rows of a keystroke', () => {
+  // Every barcode holds "69"; one goods in ten is of type 5, every fifth reserved (ids up to 10).
+  const many = Array.from({ length: 500 }, (_v, i) =>
+    goods(i % 5 === 0 ? 1 + (i % 10) : 100 + i, i % 10 === 3 ? 5 : 1, `g${i}`, { barcode: `69${String(i).padStart(4, '0')}` }),
+  );
+  it.each<[string, number, string, boolean]>([
+    ['a text every row holds', 0, '69', false],
+    ['a text of a few rows', 0, '69001', true],
+    ['no text', 0, '', false],
+    // Too few of the first positions are of the type: the whole answer.
+    ['a type that few goods are of', 5, '69', true],
+    ['a text no row holds', 0, 'zz', true],
+  ])('%s: a prefix of the whole answer', (_label, typeId, query, complete) => {
+    const index = goodsSearchIndex(many);
+    const whole = names(filterGoods(goodsSearchIndex(many), TYPES, typeId, query));
+    const first = filterFirstGoods(index, TYPES, typeId, query, 20);
+    expect(first.complete).toBe(complete);
+    if (complete) expect(names(first.goods)).toEqual(whole);
+    else {
+      expect(first.goods.length).toBeGreaterThanOrEqual(Math.min(20, whole.length));
+      expect(names(first.goods)).toEqual(whole.slice(0, first.goods.length));
+    }
+  });
+
+  it('leaves nothing partial to narrow the next search from', () => {
+    const index = goodsSearchIndex(many);
+    const fresh = goodsSearchIndex(many);
+    filterFirstGoods(index, TYPES, 0, '6', 20);
+    for (const query of ['69', '690', '6904', '69049'])
+      expect(names(filterGoods(index, TYPES, 0, query)), query).toEqual(names(filterGoods(fresh, TYPES, 0, query)));
   });
 });
 

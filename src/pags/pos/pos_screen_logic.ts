@@ -100,11 +100,44 @@ export function filterGoods(
   typeId: number,
   query: string,
 ): GoodsInfo[] {
+  return offeredOf(index, types, typeId, index.positions(query));
+}
+
+/** Goods of the filter's first rows, and whether they are all of its rows. */
+export interface FirstGoods {
+  goods: GoodsInfo[];
+  complete: boolean;
+}
+
+/**
+ * At least the first `count` rows of `filterGoods`, in its order (all of them when there are no more):
+ * a text that most goods hold is looked for only as far as the rows a frame shows.
+ */
+export function filterFirstGoods(
+  index: KoSearchIndex<GoodsInfo>,
+  types: readonly GoodsType[] | null,
+  typeId: number,
+  query: string,
+  count: number,
+): FirstGoods {
+  // A few times more positions than rows, for the goods that are not offered or of another type.
+  const { found, complete } = index.firstPositions(query, count * 4);
+  const goods = offeredOf(index, types, typeId, found);
+  if (complete || goods.length >= count) return { goods, complete };
+  return { goods: filterGoods(index, types, typeId, query), complete: true };
+}
+
+function offeredOf(
+  index: KoSearchIndex<GoodsInfo>,
+  types: readonly GoodsType[] | null,
+  typeId: number,
+  positions: readonly number[],
+): GoodsInfo[] {
   const typeIds = typeId === 0 || types == null ? null : new Set([...findChildTypes(types, typeId), typeId]);
   const { offered, goodsTypes } = goodsColumns(index);
   const rows = index.rows;
   const out: GoodsInfo[] = [];
-  for (const i of index.positions(query)) {
+  for (const i of positions) {
     if (offered[i] === 0) continue;
     if (typeIds && !typeIds.has(goodsTypes[i])) continue;
     out.push(rows[i]);
