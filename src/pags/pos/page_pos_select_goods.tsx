@@ -202,7 +202,7 @@ export function PagePosSelectGoods() {
  * The search text, held apart from the screen's state: a keystroke draws the rows again, not the bar,
  * the type column and the pull-to-refresh frame around them.
  */
-class SearchText {
+export class SearchText {
   value = '';
   private readonly listeners = new Set<() => void>();
 
@@ -231,7 +231,7 @@ interface GoodsListProps {
 
 const refreshGoods = () => DataCacheManager.forcePartialRefresh({ tables: ['warehouse_goods'] });
 
-const GoodsList = memo(function GoodsList(props: GoodsListProps) {
+export const GoodsList = memo(function GoodsList(props: GoodsListProps) {
   const list = useRef<HTMLDivElement | null>(null);
   return (
     <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list">
@@ -246,13 +246,23 @@ const GoodsList = memo(function GoodsList(props: GoodsListProps) {
   );
 });
 
+/** How many rows the list shows from its first down to its bottom edge, as it is scrolled now. */
+function rowsToBottom(list: HTMLDivElement | null): number {
+  return list ? Math.ceil((list.scrollTop + list.clientHeight) / ROW) : 0;
+}
+
 /** The goods shown for the type and the search text, only those in view drawn. */
 function GoodsRows({ index, types, typeId, held, onPick, context, list }: GoodsListProps & { list: RefObject<HTMLDivElement | null> }) {
   const query = useSyncExternalStore(held.subscribe, held.read, held.read);
   // The frame of a keystroke (and the first one) finds and draws only the rows the list shows; the
   // other matches, and the rows beyond the list's edges that are there for a fling, follow once that
   // frame is drawn.
-  const first = useMemo(() => filterFirstGoods(index, types, typeId, query, FIRST_ROWS), [index, types, typeId, query]);
+  // At least the rows down to the list's bottom edge: a shorter list would cut the scroll back to its
+  // end, and the whole answer would then open at that place instead of where the cashier was.
+  const first = useMemo(
+    () => filterFirstGoods(index, types, typeId, query, Math.max(FIRST_ROWS, rowsToBottom(list.current))),
+    [index, types, typeId, query, list],
+  );
   const [settled, setSettled] = useState<{ first: FirstGoods; goods: GoodsInfo[] } | null>(null);
   useEffect(() => {
     if (settled?.first === first) return;
