@@ -16,11 +16,11 @@ const SERVER_PAGE = 50;
 export const PAGES_IN_FLIGHT = 3;
 /**
  * Page requests the download's worker keeps in flight: a browser's request waits on its network
- * process longer than the server takes to answer it, and the worker reads every reply itself. Twice
- * the browser's six connections to a server: the network process holds the rest and sends each the
- * moment a connection is free, without waiting for the worker's thread.
+ * process longer than the server takes to answer it, and the worker reads every reply itself. No more
+ * than the browser's six connections to a server: a request queued behind them spends its receive
+ * time-out waiting, on a slow line the whole of it, and twelve measured no faster.
  */
-export const WORKER_PAGES_IN_FLIGHT = 12;
+export const WORKER_PAGES_IN_FLIGHT = 6;
 
 /**
  * The results of `fetch(0)` … `fetch(count − 1)` in order, with up to `depth` requests in flight: the
