@@ -142,15 +142,7 @@ export class KoSearchIndex<T> {
    * search and never changed after, so a caller may keep it as long as it does not change it.
    */
   positions(typed: string): readonly number[] {
-    const query = this.trim ? typed.trim() : typed;
-    const q = koSearchFold(query);
-    // The keys' fields are kept without the separator, so a query holding it would only match across two;
-    // it leaves nothing to narrow from either.
-    if (q.includes(SEP)) {
-      this.last = null;
-      return [];
-    }
-    return this.search(q, Infinity).found;
+    return this.firstPositions(typed, Infinity).found;
   }
 
   /**
@@ -160,7 +152,12 @@ export class KoSearchIndex<T> {
   firstPositions(typed: string, limit: number): { found: readonly number[]; complete: boolean } {
     const query = this.trim ? typed.trim() : typed;
     const q = koSearchFold(query);
-    if (q.includes(SEP)) return { found: [], complete: true };
+    // The keys' fields are kept without the separator, so a query holding it would only match across two;
+    // it leaves nothing to narrow from either.
+    if (q.includes(SEP)) {
+      this.last = null;
+      return { found: [], complete: true };
+    }
     return this.search(q, limit);
   }
 
