@@ -57,7 +57,7 @@ describe('DataCacheSaver', () => {
     ]);
   });
 
-  it('joins only stores of one table queued right behind each other, up to 1000 rows', async () => {
+  it('joins stores of one table up to 1000 rows, passing over other tables\' stores but never a deletion', async () => {
     const save = vi.spyOn(DataCRUD, 'saveTable');
     const del = vi.spyOn(DataCRUD, 'deleteByIds');
     saver.addData('goods', [{ id: 1 }]);
@@ -69,14 +69,48 @@ describe('DataCacheSaver', () => {
       saver.addData('goods', Array.from({ length: 50 }, (_, i) => ({ id: 100 + page * 50 + i })));
     await drain();
     expect(save.mock.calls.map((c) => [c[0], (c[1] as unknown[]).length])).toEqual([
-      ['goods', 1],
+      ['goods', 2],
       ['member', 1],
-      ['goods', 1],
       ['goods', 951],
       ['goods', 300],
     ]);
     expect(del).toHaveBeenCalledTimes(1);
-    expect((await goodsIds()).length).toBe(2 + 1250);
+    expect((await goodsIds()).length).toBe(1 + 1251);
+  });
+
+  it('stores two tables downloading side by side in full transactions, each in its own order', async () => {
+    const save = vi.spyOn(DataCRUD, 'saveTable');
+    const page = (first: number) => Array.from({ length: 50 }, (_, i) => ({ id: first + i }));
+    // Their pages arrive interleaved, a few milliseconds apart, as two page loops deliver them.
+    for (let n = 0; n < 40; n++) {
+      saver.addData('goods', page(1 + n * 50));
+      saver.addData('warehouse_goods', page(1 + n * 50));
+      await vi.advanceTimersByTimeAsync(2);
+    }
+    await drain();
+    const calls = save.mock.calls.map((c) => [c[0], (c[1] as { id: number }[]).map((r) => r.id)] as const);
+    expect(calls.map(([table, ids]) => [table, ids.length])).toEqual([
+      ['goods', 1000],
+      ['warehouse_goods', 1000],
+      ['goods', 1000],
+      ['warehouse_goods', 1000],
+    ]);
+    for (const table of ['goods', 'warehouse_goods'])
+      expect(calls.filter(([t]) => t === table).flatMap(([, ids]) => ids)).toEqual(
+        Array.from({ length: 2000 }, (_, i) => i + 1),
+      );
+  });
+
+  it('stores the last page of a table soon while another table\'s pages keep arriving', async () => {
+    const save = vi.spyOn(DataCRUD, 'saveTable');
+    saver.addData('member', [{ id: 1 }]);
+    // Another table's pages every 2 ms: the writer's wait for more member pages ends all the same.
+    for (let n = 0; n < 10; n++) {
+      saver.addData('goods', [{ id: n + 1 }]);
+      await vi.advanceTimersByTimeAsync(2);
+    }
+    expect(save.mock.calls.map((c) => c[0])).toContain('member');
+    await drain();
   });
 
   it.each([

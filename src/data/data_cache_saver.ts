@@ -21,6 +21,9 @@ export class SaveItem {
   ) {}
 }
 
+/** Whether a store may share a transaction with others of its table, or be passed over by them. */
+const joinable = (item: SaveItem) => item.type === SaveType.add && item.checkDuplicate;
+
 /** Rows of one table that the writer stores in one transaction at most. */
 const MERGE_ROWS = 1000;
 /** How long the writer waits for the next page of a download before it stores what it has. */
@@ -60,8 +63,8 @@ export class DataCacheSaver {
    * refresh compares every id and stamp.
    */
   private readonly lostWrites = new Set<string>();
-  /** When the last rows were queued, on the monotonic clock. */
-  private lastAddAt = -Infinity;
+  /** When each table's last rows were queued, on the monotonic clock. */
+  private readonly lastAddAt = new Map<string, number>();
   /** Ends the idle wait early when an item is queued. */
   private wake: (() => void) | null = null;
   private drainWaiters: (() => void)[] = [];
@@ -75,7 +78,7 @@ export class DataCacheSaver {
     if (KoLog.debug) KoLog.info(`table: ${table} data: ${JSON.stringify(data ?? null)}`);
     if (!data || data.length === 0) return false;
     this.queue.push(new SaveItem(table, [...data], true, SaveType.add));
-    this.lastAddAt = platform().clock.monotonic();
+    this.lastAddAt.set(table, platform().clock.monotonic());
     this.startSave();
     return true;
   }
@@ -116,10 +119,10 @@ export class DataCacheSaver {
           await this.gather();
           const { item, taken } = this.nextWrite();
           // A joined store that fails is stored again item by item, so only the bad item is dropped.
-          if (!(await this.write(item, taken === 1)) && taken > 1) {
-            for (const single of this.queue.slice(0, taken)) await this.write(single, true);
+          if (!(await this.write(item, taken.length === 1)) && taken.length > 1) {
+            for (const at of taken) await this.write(this.queue[at], true);
           }
-          this.queue.splice(0, taken);
+          for (let i = taken.length - 1; i >= 0; i--) this.queue.splice(taken[i], 1);
           continue;
         }
         this.settleDrained();
@@ -147,52 +150,58 @@ export class DataCacheSaver {
   }
 
   /**
-   * While pages are still arriving (the last one came less than `GATHER_MS` ago), waits for more of
-   * them, up to `MERGE_ROWS` rows: a download's pages then share a transaction instead of each paying a
-   * commit. A page that comes alone waits `GATHER_MS` at most.
+   * While pages of the head's table are still arriving (its last one came less than `GATHER_MS` ago),
+   * waits for more of them, up to `MERGE_ROWS` rows: a download's pages then share a transaction instead
+   * of each paying a commit. A page that comes alone waits `GATHER_MS` at most.
    */
   private async gather(): Promise<void> {
     const clock = platform().clock;
     for (;;) {
       const head = this.queue[0];
-      if (head.type !== SaveType.add || !head.checkDuplicate) return;
-      let rows = 0;
-      let run = 0;
-      for (const item of this.queue) {
-        if (item.type !== SaveType.add || !item.checkDuplicate || item.table !== head.table) break;
-        rows += item.data.length;
-        run += 1;
-      }
-      // Something else queued behind the run closes it: nothing more can join.
-      if (run < this.queue.length) return;
-      const quiet = clock.monotonic() - this.lastAddAt;
-      if (rows >= MERGE_ROWS || quiet >= GATHER_MS) return;
+      if (!joinable(head)) return;
+      const { rows, closed } = this.run();
+      if (closed || rows >= MERGE_ROWS) return;
+      const quiet = clock.monotonic() - (this.lastAddAt.get(head.table) ?? -Infinity);
+      if (quiet >= GATHER_MS) return;
       await this.idle(GATHER_MS - quiet);
     }
   }
 
   /**
-   * The head of the queue, joined with the stores of the same table queued right behind it (up to
-   * `MERGE_ROWS` rows): one transaction instead of one a page, since each commit costs the browser's file
-   * a few milliseconds. A row queued twice is stored once, as it was queued last.
+   * The stores of the head's table that one transaction takes: the head and those queued behind it up
+   * to `MERGE_ROWS` rows, passing over other tables' stores (tables downloading side by side interleave
+   * their pages, and stores of different tables do not depend on each other's order). Anything else
+   * closes the run, and so does a store that would not fit: nothing behind it may join.
    */
-  private nextWrite(): { item: SaveItem; taken: number } {
+  private run(): { taken: number[]; rows: number; closed: boolean } {
     const head = this.queue[0];
-    if (head.type !== SaveType.add || !head.checkDuplicate) return { item: head, taken: 1 };
-    let taken = 1;
+    const taken = [0];
     let rows = head.data.length;
-    while (taken < this.queue.length) {
-      const next = this.queue[taken];
-      if (next.type !== SaveType.add || !next.checkDuplicate || next.table !== head.table) break;
-      if (rows + next.data.length > MERGE_ROWS) break;
-      rows += next.data.length;
-      taken += 1;
+    for (let at = 1; at < this.queue.length; at++) {
+      const item = this.queue[at];
+      if (!joinable(item)) return { taken, rows, closed: true };
+      if (item.table !== head.table) continue;
+      if (rows + item.data.length > MERGE_ROWS) return { taken, rows, closed: true };
+      rows += item.data.length;
+      taken.push(at);
     }
-    if (taken === 1) return { item: head, taken };
+    return { taken, rows, closed: false };
+  }
+
+  /**
+   * The next write and the positions in the queue of the items it stands for: the head alone, or joined
+   * with its run into one transaction, since each commit costs the browser's file a few milliseconds. A
+   * row queued twice is stored once, as it was queued last.
+   */
+  private nextWrite(): { item: SaveItem; taken: number[] } {
+    const head = this.queue[0];
+    if (!joinable(head)) return { item: head, taken: [0] };
+    const { taken } = this.run();
+    if (taken.length === 1) return { item: head, taken };
     const byId = new Map<unknown, CacheRow>();
     const unkeyed: CacheRow[] = [];
-    for (const item of this.queue.slice(0, taken)) {
-      for (const row of item.data) {
+    for (const at of taken) {
+      for (const row of this.queue[at].data) {
         if (Number.isInteger(row.id)) byId.set(row.id, row);
         else unkeyed.push(row);
       }
