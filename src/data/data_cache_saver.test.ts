@@ -101,6 +101,21 @@ describe('DataCacheSaver', () => {
       );
   });
 
+  it('never lets a table\'s later store pass one that did not fit: the row queued last is kept', async () => {
+    const save = vi.spyOn(DataCRUD, 'saveTable');
+    saver.addData('goods', Array.from({ length: 990 }, (_, i) => ({ id: 1000 + i })));
+    saver.addData('member', [{ id: 1 }]);
+    saver.addData('goods', Array.from({ length: 50 }, (_, i) => ({ id: i + 1, name: i === 0 ? 'v1' : '' })));
+    saver.addData('goods', [{ id: 1, name: 'v2' }]);
+    await drain();
+    expect(save.mock.calls.map((c) => [c[0], (c[1] as unknown[]).length])).toEqual([
+      ['goods', 990],
+      ['member', 1],
+      ['goods', 50],
+    ]);
+    expect(await new DbManage().rawQuery('select name from goods where id = 1')).toEqual([{ name: 'v2' }]);
+  });
+
   it('stores the last page of a table soon while another table\'s pages keep arriving', async () => {
     const save = vi.spyOn(DataCRUD, 'saveTable');
     saver.addData('member', [{ id: 1 }]);
@@ -160,9 +175,12 @@ describe('DataCacheSaver', () => {
 
   it('drops a write that fails and goes on with the rest', async () => {
     saver.addData('goods', [{ id: 1, no_such_column: 1 }]);
+    saver.addData('member', [{ id: 1 }]);
     saver.addData('goods', [{ id: 2 }]);
+    saver.addData('member', [{ id: 2 }]);
     await drain();
     expect(await goodsIds()).toEqual([2]);
+    expect(await new DbManage().rawQuery('select id from member order by id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(logs().some((l) => l.startsWith('save failed, dropped: table: goods'))).toBe(true);
     // Only the joined store was tried again item by item: the bad item once alone, not twice.
     expect(logs().filter((l) => l.startsWith('save failed, dropped'))).toHaveLength(1);

@@ -10,7 +10,7 @@ import { chromium, devices, type BrowserContext, type Page } from 'playwright-co
 import type { SeenRequest } from '../../server/faults';
 import { chromiumPath } from '../../scripts/ensure.mjs';
 import { startBenchServer, stopServer } from './bench_server';
-import { cpuOf, serverAlone, loginCookie, type ServerAlone } from './server_alone';
+import { cpuOf, downloadPages, serverAlone, loginCookie, type ServerAlone } from './server_alone';
 import { traceThreads, type ThreadBusy } from './thread_busy';
 import { WORKER_PAGES_IN_FLIGHT } from '../../src/data/data_cache_pages';
 import type { BenchHarness, QueryTime } from '../e2e/harness/bench_harness';
@@ -155,6 +155,20 @@ async function downloadSection(): Promise<void> {
   const rounds: Round[] = [];
   let plain: Awaited<ReturnType<BenchHarness['floorDownload']>> | null = null;
   let alone: ServerAlone | null = null;
+  // The server alone also before the first round, so that every download has a run of it on either side:
+  // the machine's speed drifts within minutes, and the pair beside a download measures the same moment.
+  // That first run asks the pages table by table, the later ones in the order the download asked them.
+  const aloneMs: number[] = [];
+  {
+    const a = await serverAlone(
+      url,
+      cookie,
+      await downloadPages(url, cookie),
+      WORKER_PAGES_IN_FLIGHT,
+      server.pid,
+    );
+    aloneMs.push(a.ms);
+  }
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
     await fetch(`${url}/__test/faults`, { method: 'DELETE' });
     const cpu0 = cpuOf(server.pid);
@@ -178,6 +192,7 @@ async function downloadSection(): Promise<void> {
     if (!plain || p.fetchMs < plain.fetchMs) plain = p;
     plain.insertMs = insertMs;
     const a = await serverAlone(url, cookie, pages, WORKER_PAGES_IN_FLIGHT, server.pid);
+    aloneMs.push(a.ms);
     if (!alone || a.ms < alone.ms) alone = a;
   }
   const byMs = [...rounds].sort((a, b) => a.ms - b.ms);
@@ -257,12 +272,23 @@ async function downloadSection(): Promise<void> {
       ` target ≤ ${DOWNLOAD_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= DOWNLOAD_TARGET_RATIO * floorDownloadMs)}`,
   );
   say(
-    `   download / server alone ${(download.ms / alone.ms).toFixed(2)}×; target ≤ ${SERVER_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= SERVER_TARGET_RATIO * alone.ms)}`,
+    `   download / server alone ${(download.ms / alone.ms).toFixed(2)}× (its fastest run); target ≤ ${SERVER_TARGET_RATIO}×: ${verdict(download.ok && download.ms <= SERVER_TARGET_RATIO * alone.ms)}`,
+  );
+  const paired = rounds.map((r, i) => r.ms / ((aloneMs[i] + aloneMs[i + 1]) / 2));
+  const pairedMid = [...paired].sort((a, b) => a - b)[Math.floor(paired.length / 2)];
+  say(
+    `     each download beside the server alone just before and after it: ${paired.map((x) => `${x.toFixed(2)}×`).join(', ')}` +
+      ` (median ${pairedMid.toFixed(2)}×: ${verdict(rounds.every((r) => r.download.ok) && pairedMid <= SERVER_TARGET_RATIO)});` +
+      ` the server alone ${aloneMs.map((ms) => secs(ms).trim()).join(', ')}`,
   );
   // Where the server waited for the app: the longest gaps between one request and the next.
   const idle = seen
     .slice(0, -1)
-    .map((r, i) => ({ ms: seen[i + 1].at - r.at, after: r.path.split('/').slice(2, 5).join('/'), before: seen[i + 1].path.split('/').slice(2, 5).join('/') }))
+    .map((r, i) => ({
+      ms: seen[i + 1].at - r.at,
+      after: r.path.split('/').slice(2, 5).join('/'),
+      before: seen[i + 1].path.split('/').slice(2, 5).join('/'),
+    }))
     .filter((g) => g.ms >= 20);
   say(
     `     gaps of 20 ms or more between requests: ${(idle.reduce((a, g) => a + g.ms, 0) / 1000).toFixed(2)} s in ${idle.length}; the longest ` +
