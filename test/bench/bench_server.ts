@@ -2,11 +2,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-export function startBenchServer(options: { seedSize?: number; staticDir: string }): Promise<{ server: ChildProcess; url: string }> {
-  // One process (no npx or tsx wrapper), so that a signal reaches the server itself.
+export function startBenchServer(options: {
+  seedSize?: number;
+  staticDir: string;
+  /** The CPUs the server may run on (a `taskset` list), when it should not share the browser's. */
+  cpus?: string;
+}): Promise<{ server: ChildProcess; url: string }> {
+  // One process (no npx or tsx wrapper; taskset becomes the server), so that a signal reaches the server itself.
   const server = spawn(
-    process.execPath,
+    options.cpus ? 'taskset' : process.execPath,
     [
+      ...(options.cpus ? ['-c', options.cpus, process.execPath] : []),
       '--import',
       'tsx',
       'server/main.ts',
@@ -42,4 +48,3 @@ export async function stopServer(server: ChildProcess): Promise<void> {
   await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
   if (server.exitCode == null) server.kill('SIGKILL');
 }
-

@@ -3,12 +3,12 @@
 // queries of the screens on it. Starts the development server in memory with the large seed and
 // Debian's chromium; needs the end-to-end build (`npx vite build --mode e2e`).
 // `npx tsx test/bench/browser_bench.ts [goods] [--static <dir>] [--only 1,2,3]`. A report, not a test: exits 0.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
 import type { SeenRequest } from '../../server/faults';
-import { chromiumPath } from '../../scripts/ensure.mjs';
+import { launchBarePage, openBare, type BarePage } from './bare_chromium';
 import { startBenchServer, stopServer } from './bench_server';
 import { cpuOf, downloadPages, serverAlone, loginCookie, type ServerAlone } from './server_alone';
 import { traceThreads, type ThreadBusy } from './thread_busy';
@@ -40,19 +40,25 @@ if (!existsSync(join(staticDir, 'test/e2e/harness/bench.html'))) {
   process.exit(1);
 }
 
-const startServer = () => startBenchServer({ seedSize: goodsCount, staticDir });
+// The server on CPUs of its own, the browser and this script on the others, where the machine has enough
+// and taskset is there: a shop's server does not share the phone's cores and caches, and beside the
+// browser on shared ones its thread ran the very same pages 10–50 % slower than alone. Both the
+// download and the server alone meet the same pinned server.
+const cpuCount = availableParallelism();
+const pinned = cpuCount >= 8 && spawnSync('taskset', ['-p', String(process.pid)]).status === 0;
+const serverCpus = pinned ? `0-${Math.floor(cpuCount / 4) - 1}` : undefined;
+const browserCpus = pinned ? `${Math.floor(cpuCount / 4)}-${cpuCount - 1}` : undefined;
+if (browserCpus) spawnSync('taskset', ['-a', '-p', '-c', browserCpus, String(process.pid)]);
+const startServer = () => startBenchServer({ seedSize: goodsCount, staticDir, cpus: serverCpus });
 
-let page: Page;
+let page: BarePage;
 /** The floors' fastest way of binding, as measured by the writer's section. */
 let floorBind: BindMode = 'packed';
 function call<K extends keyof BenchHarness>(
   name: K,
   ...args: Parameters<BenchHarness[K]>
 ): Promise<Awaited<ReturnType<BenchHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as never as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<BenchHarness[K]>>>;
+  return page.evaluate(`window.bench[${JSON.stringify(name)}](...${JSON.stringify(args)})`);
 }
 
 const n0 = (v: number) => Math.round(v).toLocaleString('en-US').replace(/,/g, ' ');
@@ -66,30 +72,28 @@ console.log(
   `server ${url} with ${goodsCount} goods, ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
 );
 const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-let context: BrowserContext | null = null;
+let browser: BarePage | null = null;
 try {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    ...devices['iPhone 13'],
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+  // Driven over a bare DevTools connection: the test driver's network events for every request would
+  // weigh on the download (see bare_chromium.ts).
+  page = browser = await launchBarePage(profile, { timezoneId: 'Asia/Shanghai', cpus: browserCpus });
+  await page.send('Runtime.enable');
+  page.on('Runtime.exceptionThrown', (e) => {
+    const d = e.exceptionDetails as { exception?: { description?: string }; text: string };
+    console.error(`page error: ${d.exception?.description ?? d.text}`);
   });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(`${url}/test/e2e/harness/bench.html`);
-  await page.locator('#ready', { hasText: 'ready' }).waitFor();
-  const chromeVersion = context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent));
+  await openBare(
+    page,
+    `${url}/test/e2e/harness/bench.html`,
+    `document.querySelector('#ready')?.textContent === 'ready'`,
+  );
   say(
-    `browser: ${chromeVersion}; floors on an OPFS pool of their own (opfs-sahpool, not the app's), in a second worker`,
+    `browser: ${page.version}; floors on an OPFS pool of their own (opfs-sahpool, not the app's), in a second worker`,
+  );
+  say(
+    pinned
+      ? `the server on CPUs ${serverCpus}, the browser and the benchmark on ${browserCpus}`
+      : 'the server and the browser share every CPU (fewer than 8, or no taskset)',
   );
 
   if (sections.has(1)) await writerSection();
@@ -98,9 +102,10 @@ try {
   if (sections.has(3)) await querySection();
   await call('dropFloor');
 } finally {
-  await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  // The server first: a browser's helper processes still writing into the profile must not leave it running.
   await stopServer(server);
+  await browser?.close();
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 process.exit(0);
 

@@ -1,19 +1,18 @@
 // How busy each thread of the page was over a stretch: a Chromium trace over the page's CDP session,
 // the tasks each thread ran summed. The page's main thread is "CrRendererMain"; workers are
 // "DedicatedWorker thread".
-import type { Page } from 'playwright-core';
+import type { Cdp } from './bare_chromium';
 
 export interface ThreadBusy {
   name: string;
   busyMs: number;
 }
 
-/** Runs `body` under a trace; gives its result and each thread's busy time, busiest first. */
+/** Runs `body` under a trace of the page's session; gives its result and each thread's busy time, busiest first. */
 export async function traceThreads<T>(
-  page: Page,
+  cdp: Cdp,
   body: () => Promise<T>,
 ): Promise<{ value: T; threads: ThreadBusy[]; ms: number }> {
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -29,18 +28,20 @@ export async function traceThreads<T>(
   const value = await body();
   const ms = performance.now() - t0;
   const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)),
   );
   await cdp.send('Tracing.end');
   const stream = await done;
   let text = '';
   for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 22 });
+    const chunk = await cdp.send<{ data: string; base64Encoded?: boolean; eof?: boolean }>('IO.read', {
+      handle: stream,
+      size: 1 << 22,
+    });
     text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
-  await cdp.detach();
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   return { value, threads: busyByThread(events), ms };
