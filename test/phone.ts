@@ -13,6 +13,16 @@ export interface Phone {
   close(options?: { removeProfile?: boolean }): Promise<void>;
 }
 
+/** Chromium's switches for a browser on a closed loopback machine: nothing it starts by itself. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /**
  * A phone-sized Chromium with touch, in Chinese and the shop's time zone. Passing the profile folder of
  * an earlier phone starts the same browser again, with its storage; `args` adds Chromium switches (a
@@ -27,15 +37,7 @@ export async function launchPhone(userDataDir?: string, options: { args?: string
     ...devices['iPhone 13'],
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.args ?? []),
-    ],
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { devices } from 'playwright-core';
 import { WebSocket } from 'undici';
 import { chromiumPath } from '../../scripts/ensure.mjs';
+import { CHROMIUM_ARGS } from '../phone';
 
 /** What a trace needs of a DevTools session. */
 export interface Cdp {
@@ -45,12 +46,7 @@ export async function launchBarePage(
     [
       ...(options.cpus ? ['-c', options.cpus, executablePath] : []),
       '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
