@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GoodsInfo } from '../../bean/goods_info';
 import { setupAntdRender } from '../../platform/react_setup';
@@ -37,6 +37,8 @@ describe('the goods picker scrolled down when its rows change', () => {
     const scrolled = 300 * ROW;
     expect(parseFloat(rows().style.height)).toBeGreaterThan(scrolled);
     list.scrollTop = scrolled;
+    // The browser tells the scroll before the next frame.
+    fireEvent.scroll(list);
     // The frame of the change, before the whole answer follows.
     act(() => change(held, () => rerender(view(catalogue()))));
     expect(parseFloat(rows().style.height)).toBeGreaterThanOrEqual(scrolled + list.clientHeight);

@@ -233,26 +233,49 @@ const refreshGoods = () => DataCacheManager.forcePartialRefresh({ tables: ['ware
 
 export const GoodsList = memo(function GoodsList(props: GoodsListProps) {
   const list = useRef<HTMLDivElement | null>(null);
+  // Where the list's bottom edge stood at its last scroll, taken as it scrolls: read in a keystroke's
+  // frame, the list's layout would be worked out there once more (7 ms of it slowed four times).
+  const bottom = useRef(0);
   return (
-    <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list">
+    <div
+      ref={list}
+      data-testid="goods-list"
+      tabIndex={0}
+      className="page-pos-select-goods-list"
+      onScroll={(e) => {
+        bottom.current = e.currentTarget.scrollTop + e.currentTarget.clientHeight;
+      }}
+    >
       <PullToRefresh
         onRefresh={async () => {
           refreshGoods();
         }}
       >
-        <GoodsRows {...props} list={list} />
+        <GoodsRows {...props} list={list} bottom={bottom} />
       </PullToRefresh>
     </div>
   );
 });
 
-/** How many rows the list shows from its first down to its bottom edge, as it is scrolled now. */
-function rowsToBottom(list: HTMLDivElement | null): number {
-  return list ? Math.ceil((list.scrollTop + list.clientHeight) / ROW) : 0;
+/**
+ * How many rows the list shows from its first down to its bottom edge as it was last scrolled, and the
+ * rows a frame's scroll may have moved it on since.
+ */
+function rowsToBottom(bottom: RefObject<number>): number {
+  return bottom.current > 0 ? Math.ceil(bottom.current / ROW) + OVERSCAN : 0;
 }
 
 /** The goods shown for the type and the search text, only those in view drawn. */
-function GoodsRows({ index, types, typeId, held, onPick, context, list }: GoodsListProps & { list: RefObject<HTMLDivElement | null> }) {
+function GoodsRows({
+  index,
+  types,
+  typeId,
+  held,
+  onPick,
+  context,
+  list,
+  bottom,
+}: GoodsListProps & { list: RefObject<HTMLDivElement | null>; bottom: RefObject<number> }) {
   const query = useSyncExternalStore(held.subscribe, held.read, held.read);
   // The frame of a keystroke (and the first one) finds and draws only the rows the list shows; the
   // other matches, and the rows beyond the list's edges that are there for a fling, follow once that
@@ -260,8 +283,8 @@ function GoodsRows({ index, types, typeId, held, onPick, context, list }: GoodsL
   // At least the rows down to the list's bottom edge: a shorter list would cut the scroll back to its
   // end, and the whole answer would then open at that place instead of where the cashier was.
   const first = useMemo(
-    () => filterFirstGoods(index, types, typeId, query, Math.max(FIRST_ROWS, rowsToBottom(list.current))),
-    [index, types, typeId, query, list],
+    () => filterFirstGoods(index, types, typeId, query, Math.max(FIRST_ROWS, rowsToBottom(bottom))),
+    [index, types, typeId, query, bottom],
   );
   const [settled, setSettled] = useState<{ first: FirstGoods; goods: GoodsInfo[] } | null>(null);
   useEffect(() => {
