@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GoodsInfo } from '../../bean/goods_info';
+import { GoodsType } from '../../bean/goods_type';
 import { setupAntdRender } from '../../platform/react_setup';
 import type { DialogContext } from '../../utility/dialog_context';
 import { GoodsList, SearchText } from './page_pos_select_goods';
@@ -44,5 +45,43 @@ describe('the goods picker scrolled down when its rows change', () => {
     expect(parseFloat(rows().style.height)).toBeGreaterThanOrEqual(scrolled + list.clientHeight);
     await waitForPaint();
     expect(parseFloat(rows().style.height)).toBe(500 * ROW);
+  });
+
+  it('after the list grew taller without a scroll', async () => {
+    // The browser tells a list's new size through its observers, not through a scroll event.
+    const observed: [Element, (entries: unknown[]) => void][] = [];
+    const Observer = class {
+      constructor(readonly tell: (entries: unknown[]) => void) {}
+      observe(target: Element) {
+        observed.push([target, this.tell]);
+      }
+      unobserve() {}
+      disconnect() {}
+    };
+    vi.stubGlobal('ResizeObserver', Observer);
+    try {
+      const held = new SearchText();
+      // One goods in four of the chosen type: the first matches hold few of its rows.
+      const goods = Array.from({ length: 2000 }, (_v, i) =>
+        Object.assign(new GoodsInfo(), { id: 100 + i, goodsId: 100 + i, goodsType: 1 + (i % 4), name: `g${i}`, barcode: `69${String(i).padStart(4, '0')}` }),
+      );
+      const types = [1, 2, 3, 4].map((id) => Object.assign(new GoodsType(), { id, parentId: 0, name: `t${id}` }));
+      render(<GoodsList index={goodsSearchIndex(goods)} types={types} typeId={1} held={held} onPick={() => {}} context={noContext} />);
+      await waitForPaint();
+      const list = screen.getByTestId('goods-list');
+      const rows = () => screen.getByRole('list');
+      const scrolled = 300 * ROW;
+      Object.defineProperty(list, 'clientHeight', { configurable: true, value: 590 });
+      list.scrollTop = scrolled;
+      fireEvent.scroll(list);
+      Object.defineProperty(list, 'clientHeight', { configurable: true, value: 1290 });
+      for (const [target, tell] of observed)
+        if (target === list)
+          tell([{ target, contentRect: { width: 290, height: 1290 }, borderBoxSize: [{ inlineSize: 290, blockSize: 1290 }] }]);
+      act(() => held.set('69'));
+      expect(parseFloat(rows().style.height)).toBeGreaterThanOrEqual(scrolled + list.clientHeight);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -233,19 +233,23 @@ const refreshGoods = () => DataCacheManager.forcePartialRefresh({ tables: ['ware
 
 export const GoodsList = memo(function GoodsList(props: GoodsListProps) {
   const list = useRef<HTMLDivElement | null>(null);
-  // Where the list's bottom edge stood at its last scroll, taken as it scrolls: read in a keystroke's
-  // frame, the list's layout would be worked out there once more (7 ms of it slowed four times).
+  // Where the list's bottom edge stood when it last scrolled or changed its size (a turned phone, the
+  // keyboard put away), taken then: read in a keystroke's frame, the list's layout would be worked out
+  // there once more (7 ms of it slowed four times).
   const bottom = useRef(0);
+  const takeBottom = useCallback(() => {
+    const el = list.current;
+    if (el) bottom.current = el.scrollTop + el.clientHeight;
+  }, []);
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(takeBottom);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [takeBottom]);
   return (
-    <div
-      ref={list}
-      data-testid="goods-list"
-      tabIndex={0}
-      className="page-pos-select-goods-list"
-      onScroll={(e) => {
-        bottom.current = e.currentTarget.scrollTop + e.currentTarget.clientHeight;
-      }}
-    >
+    <div ref={list} data-testid="goods-list" tabIndex={0} className="page-pos-select-goods-list" onScroll={takeBottom}>
       <PullToRefresh
         onRefresh={async () => {
           refreshGoods();
