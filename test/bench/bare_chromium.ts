@@ -84,6 +84,12 @@ export async function launchBarePage(
     });
     let nextId = 1;
     const pending = new Map<number, { resolve: (r: Reply) => void }>();
+    // A browser that crashed or closed answers nothing more: every call waiting fails rather than hangs.
+    ws.addEventListener('close', () => {
+      for (const { resolve } of pending.values())
+        resolve({ error: { message: 'the browser closed the connection' } });
+      pending.clear();
+    });
     type Listener = (params: Record<string, unknown>) => void;
     const listeners = new Map<string, Listener[]>();
     const always = new Map<string, Listener[]>();
@@ -100,6 +106,8 @@ export async function launchBarePage(
     const send = async <T>(method: string, params: Record<string, unknown> = {}): Promise<T> => {
       const id = nextId++;
       const reply = await new Promise<Reply>((resolve) => {
+        if (ws.readyState !== WebSocket.OPEN)
+          return resolve({ error: { message: 'no connection to the browser' } });
         pending.set(id, { resolve });
         ws.send(JSON.stringify({ id, method, params }));
       });
