@@ -21,7 +21,13 @@ class PoolStorage implements SqliteStorage {
     const db = new this.pool.OpfsSAHPoolDb(`/${name}`);
     // The journal kept between commits, its header cleared: deleted at each commit, as by default,
     // the pool wrote and flushed its slot twice more per transaction.
-    db.exec('PRAGMA journal_mode = PERSIST');
+    try {
+      db.exec('PRAGMA journal_mode = PERSIST');
+    } catch (e) {
+      // Not left open behind a failed connect: the pool's slot stays free for the next try.
+      db.close();
+      throw e;
+    }
     return db;
   }
   disconnect(_name: string, db: Database): void {
